@@ -1,0 +1,64 @@
+// Builds the app against a free local port, then starts the local services on that port,
+// serving the built app, the demo content, the audio, the images and the core API.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+const root = resolve(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const outDir = join(root, 'dist-e2e');
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_ENDPOINT: `${base}/api`,
+      VITE_AUDIO_HOST_URL: `${base}/audio/`,
+      VITE_OLVANE_CORE_API_URL: `${base}/core`,
+      VITE_CANONICAL_SITE_URL: base,
+    },
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'olvane-e2e-'));
+  const { buildServer } = await import('../server/app.ts');
+  const app = await buildServer({
+    publicBase: base,
+    contentDir: join(root, 'content'),
+    distDir: outDir,
+    dbFile: join(dataDir, 'signups.sqlite'),
+    testControls: true,
+    logger: false,
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  project.provide('baseUrl', base);
+  project.provide('dataDir', dataDir);
+
+  return async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+  }
+}

@@ -1,0 +1,71 @@
+// Shared browser for a test file, a fresh context for every test.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export const PHONE = { width: 375, height: 740 };
+export const DESKTOP = { width: 1280, height: 900 };
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+/** Call once at the top of a test file. */
+export function useBrowser() {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Local keys to write before the app starts (a returning user). */
+  localKeys?: Record<string, string>;
+  /** Console lines of the page, collected for assertions. */
+  consoleLines?: string[];
+}
+
+/** A new context and page; `path` is the address after the origin, such as "/" or "/#/en-gb". */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<Page> {
+  if (!browser) throw new Error('useBrowser() must be called in the test file');
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
+  contexts.push(context);
+  if (options.localKeys) {
+    await context.addInitScript((keys: Record<string, string>) => {
+      if (sessionStorage.getItem('__keysSeeded')) return;
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__keysSeeded', '1');
+    }, options.localKeys);
+  }
+  const page = await context.newPage();
+  if (options.consoleLines) {
+    const lines = options.consoleLines;
+    page.on('console', (msg) => lines.push(msg.text()));
+  }
+  await page.goto(baseUrl() + path);
+  return page;
+}
+
+export type { Page };

@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Olvane Vorrin</p>, document.body);

@@ -1,0 +1,26 @@
+import type { BookList } from '../book/model';
+import { BOOK_LIST_FAILED, type StoreInterface } from './types';
+
+/** A fresh initial state; every action and screen relies on these values. */
+export function initialState(): StoreInterface {
+  return {
+    languages: [],
+    bookCodes: [],
+    content: {},
+    infoContent: {},
+    books: {},
+    bookList: {},
+    activeMarket: {},
+    currentBook: {},
+    bookCode: '',
+    setOfflineError: false,
+    minHeaderFooter: false,
+    urlDestination: '',
+  };
+}
+
+/** The book list of a code, or nothing; while the failure marker stands, no code has a list. */
+export function bookListFor(bookList: StoreInterface['bookList'], code: string | null | undefined): BookList | undefined {
+  if (!code || bookList === BOOK_LIST_FAILED || typeof bookList !== 'object' || bookList === null) return undefined;
+  return Object.prototype.hasOwnProperty.call(bookList, code) ? bookList[code] : undefined;
+}

@@ -1,0 +1,57 @@
+import type { PageContent, PictureRecord } from '../components/contentTypes';
+import type { BookEntry, BookList, CurrentBook } from '../book/model';
+
+/** One entry of a market's URL table. */
+export interface UrlEntry {
+  url: string;
+  pageType: string;
+  isGateFree?: boolean;
+}
+
+/** A market (language) of the languages index. */
+export interface Market {
+  code: string;
+  name: string;
+  icon: PictureRecord;
+  urls: UrlEntry[];
+}
+
+/** The active market before any is set: no `code`, no `urls`. */
+export type ActiveMarket = Market | Partial<Market>;
+
+export interface BookCodeRecord {
+  code: string;
+}
+
+/** Info document of one language. */
+export interface InfoItem {
+  type?: string;
+  text?: string;
+  alt?: string;
+  source?: PictureRecord['source'];
+}
+export interface InfoPage {
+  pageName?: string;
+  data?: InfoItem[];
+}
+export interface InfoDocument {
+  data?: InfoPage[];
+}
+
+/** The marker that a failed online book-list load leaves in place of the whole map. */
+export const BOOK_LIST_FAILED = 'hasnt worked';
+
+export interface StoreInterface {
+  languages: Market[];
+  bookCodes: BookCodeRecord[];
+  content: Record<string, PageContent>;
+  infoContent: Record<string, InfoDocument>;
+  books: Record<string, Record<string, BookEntry>>;
+  bookList: Record<string, BookList> | typeof BOOK_LIST_FAILED;
+  activeMarket: ActiveMarket;
+  currentBook: CurrentBook;
+  bookCode: string;
+  setOfflineError: boolean;
+  minHeaderFooter: boolean;
+  urlDestination: string;
+}
