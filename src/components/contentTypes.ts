@@ -58,3 +58,13 @@ export interface Page {
 
 /** One market's page content: an ordered list of pages. */
 export type PageContent = Page[];
+
+/** A media name of the picture rules; any name but the four screen classes matches every width. */
+export type MediaName = 'desktop' | 'tabletLarge' | 'tabletSmall' | 'mobile' | 'all';
+
+/** One (media name, box) pair of a dimension set; the order of the pairs decides which wins. */
+export interface DimensionPair {
+  media: MediaName;
+  w?: number;
+  h?: number;
+}
