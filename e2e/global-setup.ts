@@ -24,7 +24,8 @@ function freePort(): Promise<number> {
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const outDir = join(root, 'dist-e2e');
+  // One folder per run, so that runs side by side do not overwrite each other's build.
+  const outDir = join(root, 'dist-e2e', String(process.pid));
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -53,6 +54,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
 
