@@ -1,0 +1,118 @@
+// The week search: type a week's number and go to it. A week with several days opens the search's
+// own day picker, a week with one day opens that day at once.
+import { useState } from 'preact/hooks';
+import InvalidMessage from '../components/InvalidMessage';
+import { route } from '../routes/router';
+import { dayPosition, findWeekByText } from './dayPosition';
+import type { BookEntry, Week } from './model';
+import SelectDayModal from './SelectDayModal';
+import styles from './SearchComponent.module.css';
+
+export interface SearchComponentProps {
+  /** The label in front of the field, also the field's and the submit button's name. */
+  text: string;
+  /** The message shown when no week matches. */
+  invalidText: string;
+  audiobook: BookEntry;
+  lang: string;
+  /** Below 48rem the box takes the full width and the field half of it. */
+  mobileFullWidth?: boolean;
+}
+
+interface WeekColour {
+  main: string;
+  dark: string;
+}
+
+const GREY: WeekColour = { main: '#b7b7b7', dark: '#616161' };
+
+let nextId = 0;
+
+/** The week that the live colour follows: its number must equal the whole text. */
+function liveWeek(weeks: readonly Week[], value: string): Week | undefined {
+  return findWeekByText(weeks, value);
+}
+
+/** The week that a submit finds: the text before the first full stop, in upper case. */
+function submittedWeek(weeks: readonly Week[], value: string): Week | undefined {
+  return findWeekByText(weeks, value.split('.')[0].toUpperCase());
+}
+
+export default function SearchComponent({ text, invalidText, audiobook, lang, mobileFullWidth }: SearchComponentProps) {
+  const [inputValue, setInputValue] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [showModal, setShowModal] = useState(false);
+  const [selectedWeek, setSelectedWeek] = useState<Week | Partial<Week>>({});
+  const [weekColour, setWeekColour] = useState<WeekColour>(GREY);
+  const [fieldId] = useState(() => `week-search-${++nextId}`);
+
+  const weeks = audiobook.data?.ref?.weeks ?? [];
+
+  const handleInput = (event: Event) => {
+    const value = (event.currentTarget as HTMLInputElement).value;
+    setInputValue(value);
+    const week = liveWeek(weeks, value);
+    setWeekColour(week ? { main: week.baseColour, dark: week.baseColour } : GREY);
+  };
+
+  const handleSubmit = (event: Event) => {
+    event.preventDefault();
+    const week = submittedWeek(weeks, inputValue);
+    if (week && week.days.length > 1) {
+      setSelectedWeek(week);
+      setShowModal(true);
+    } else if (week && week.days.length === 1) {
+      route(`/${lang}/${audiobook.data.route}/${dayPosition(week.index, 1)}`, true);
+    } else {
+      setInvalid(true);
+    }
+    setInputValue('');
+    setWeekColour(GREY);
+  };
+
+  const closeInvalid = (event: Event) => {
+    event.preventDefault();
+    setInvalid(false);
+  };
+
+  return (
+    <div class={`${styles.search} ${mobileFullWidth ? styles.mobileFullWidth : ''}`}>
+      <div class={styles.box}>
+        <label class={styles.label} for={fieldId}>
+          {text}
+        </label>
+        <form class={styles.form} style={{ borderColor: weekColour.main }} onSubmit={handleSubmit} noValidate>
+          <input
+            id={fieldId}
+            class={styles.field}
+            type="text"
+            name="chapter"
+            required
+            autocomplete="off"
+            placeholder="XX"
+            value={inputValue}
+            onInput={handleInput}
+          />
+          <button
+            class={styles.submit}
+            type="submit"
+            name={text}
+            value={text}
+            aria-label={text}
+            style={{ backgroundColor: weekColour.dark }}
+          >
+            <img class={styles.arrow} src="assets/svgs/arrow.svg" alt="arrow" />
+          </button>
+        </form>
+      </div>
+      <InvalidMessage display={invalid} name="error" message={invalidText} below smaller closeInvalid={closeInvalid} />
+      <SelectDayModal
+        lang={lang}
+        showModal={showModal}
+        book={audiobook.data}
+        week={selectedWeek}
+        closeModal={() => setShowModal(false)}
+      />
+    </div>
+  );
+}
