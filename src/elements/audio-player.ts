@@ -1,0 +1,294 @@
+// A .d.ts beside a .ts of the same name is left out of the program unless referenced.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./audio-player.d.ts" />
+// <olvane-audio-player>: one clip's round play/pause button with its progress ring and replay bar.
+// The host tells the player what to do through three on/off attributes; the player tells the host
+// what the user did through three bubbling events that cross the private tree's boundary.
+
+export const AUDIO_PLAYER_TAG = 'olvane-audio-player';
+
+const SRC = 'src';
+const BASE_COLOUR = 'base-colour';
+const IS_PLAYING = 'is-playing';
+const IS_PLAY_ALL = 'is-play-all';
+const CURRENT_PAUSE = 'current-pause';
+const STYLE_SRC = 'style-src';
+
+const PRISTINE = 'pristine';
+const SHOW_REPLAY = 'showReplay';
+
+export interface AudioPlayDetail {
+  isPlaying: boolean;
+  playingSrc: string;
+}
+
+declare global {
+  interface DocumentEventMap {
+    playAudio: CustomEvent<AudioPlayDetail>;
+    pauseAudio: CustomEvent<AudioPlayDetail>;
+    endAudio: CustomEvent<null>;
+  }
+  interface HTMLElementTagNameMap {
+    'olvane-audio-player': AudioPlayerElement;
+  }
+}
+
+// The ring: a circle whose circumference is 100 units, drawn clockwise from the top as two half arcs,
+// so that a dash length is a percentage of the whole circle.
+const RING_PATH = 'M18 2.0845 a 15.9155 15.9155 0 0 1 0 31.831 a 15.9155 15.9155 0 0 1 0 -31.831';
+
+// The element's own rules. The style sheet's rules for the wrapper and the caption are more specific
+// and show them, so a player shows nothing until its sheet has loaded. Colours come in as custom
+// properties set on the section, never as text in the rules.
+const OWN_RULES =
+  ':host{display:block}' +
+  '.audio__wrapper{display:none;background:var(--audio-ring-back)}' +
+  '.audio__btn__wrapper{background:var(--audio-base)}' +
+  '.svgCircle{stroke:var(--audio-ring)}' +
+  '.audio__caption{display:none}';
+
+// Parsed once; every drawing of every player clones it.
+let template: HTMLTemplateElement | undefined;
+
+function sharedTemplate(): HTMLTemplateElement {
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML =
+      '<style></style>' +
+      '<section>' +
+      '<audio id="audio" preload="metadata">' +
+      'Your browser does not support the <code>audio</code>element.</audio>' +
+      '<div class="audio__wrapper">' +
+      '<div class="background"></div>' +
+      `<div class="audio__btn__wrapper ${PRISTINE}">` +
+      '<button id="playPause" type="button"><slot name="playPause">Play</slot></button>' +
+      '<button id="replay" type="button"><slot name="replay">Replay</slot></button>' +
+      '</div>' +
+      '<svg class="audio__ring" viewBox="0 0 36 36" aria-hidden="true" focusable="false">' +
+      `<path class="svgCircle" d="${RING_PATH}" fill="none" stroke-width="4.2" stroke-dasharray="0, 100"></path>` +
+      '</svg>' +
+      '</div>' +
+      '<div class="audio__caption"><slot name="caption"></slot></div>' +
+      '</section>';
+  }
+  return template;
+}
+
+/** A CSS string holding `value`, with quotes, backslashes and line breaks escaped. */
+function cssString(value: string): string {
+  return '"' + value.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '"';
+}
+
+/** The base colour made translucent, when it is in the "rgb(" form; any other form stays as it is. */
+function translucent(colour: string, alpha: string): string {
+  return colour.replace('rgb(', 'rgba(').replace(')', `,${alpha})`);
+}
+
+function isOn(value: string | null): boolean {
+  return value !== null && value !== '';
+}
+
+export class AudioPlayerElement extends HTMLElement {
+  static get observedAttributes(): string[] {
+    return [SRC, IS_PLAYING, IS_PLAY_ALL, CURRENT_PAUSE];
+  }
+
+  /** The clip's length in seconds as the media last reported it, and the played share in per cent. */
+  state = { duration: 0, currentTime: 0 };
+
+  /** The address the private tree was last drawn with; the events report it. */
+  private drawnSrc = '';
+
+  constructor() {
+    super();
+    this.attachShadow({ mode: 'open' });
+  }
+
+  get src(): string {
+    return this.getAttribute(SRC) ?? '';
+  }
+  set src(value: string) {
+    this.setAttribute(SRC, value);
+  }
+
+  get colour(): string {
+    return this.getAttribute(BASE_COLOUR) ?? '';
+  }
+  set colour(value: string) {
+    this.setAttribute(BASE_COLOUR, value);
+  }
+
+  get styleSrc(): string {
+    return this.getAttribute(STYLE_SRC) ?? '';
+  }
+  set styleSrc(value: string) {
+    this.setAttribute(STYLE_SRC, value);
+  }
+
+  get isPlaying(): boolean {
+    return isOn(this.getAttribute(IS_PLAYING));
+  }
+  set isPlaying(on: boolean) {
+    this.toggleFlag(IS_PLAYING, on);
+  }
+
+  get playInPlayAll(): boolean {
+    return isOn(this.getAttribute(IS_PLAY_ALL));
+  }
+  set playInPlayAll(on: boolean) {
+    this.toggleFlag(IS_PLAY_ALL, on);
+  }
+
+  get currentPause(): boolean {
+    return isOn(this.getAttribute(CURRENT_PAUSE));
+  }
+  set currentPause(on: boolean) {
+    this.toggleFlag(CURRENT_PAUSE, on);
+  }
+
+  connectedCallback(): void {
+    this.render();
+  }
+
+  disconnectedCallback(): void {
+    this.audioPause();
+  }
+
+  attributeChangedCallback(name: string, oldValue: string | null, newValue: string | null): void {
+    if (oldValue === newValue) return;
+    const was = isOn(oldValue);
+    const now = isOn(newValue);
+    switch (name) {
+      case SRC:
+        // A first address given before attachment is drawn by the attachment itself.
+        if (oldValue !== null || this.media()) this.render();
+        break;
+      case IS_PLAYING:
+        if (now && !was) {
+          this.buttonWrapper()?.classList.remove(PRISTINE);
+          this.audioPlay();
+        } else if (!now && was) {
+          this.audioPause();
+        }
+        break;
+      case IS_PLAY_ALL:
+        if (now && !was && !this.currentPause) this.restartAudio();
+        break;
+      case CURRENT_PAUSE:
+        if (now && oldValue === null && this.playInPlayAll) this.restartAudio();
+        break;
+    }
+  }
+
+  audioPlay(): void {
+    const audio = this.media();
+    if (!audio) return;
+    // A clip that cannot load or play stays silent: no event, no message.
+    const started = audio.play() as Promise<void> | undefined;
+    started?.catch(() => undefined);
+  }
+
+  audioPause(): void {
+    this.media()?.pause();
+  }
+
+  restartAudio(): void {
+    const audio = this.media();
+    if (!audio) return;
+    audio.currentTime = 0;
+    this.audioPlay();
+  }
+
+  /** The import of the style sheet, or nothing when there is none. */
+  getStyle(): string {
+    const href = this.styleSrc;
+    return href === '' ? '' : `@import url(${cssString(href)});`;
+  }
+
+  render(): void {
+    const root = this.shadowRoot;
+    if (!root) return;
+    const colour = this.colour;
+    const tree = sharedTemplate().content.cloneNode(true) as DocumentFragment;
+
+    const style = tree.querySelector('style') as HTMLStyleElement;
+    style.textContent = this.getStyle() + OWN_RULES;
+
+    const section = tree.querySelector('section') as HTMLElement;
+    section.style.setProperty('--audio-base', colour);
+    section.style.setProperty('--audio-ring', translucent(colour, '.5'));
+    section.style.setProperty('--audio-ring-back', translucent(colour, '.2'));
+
+    const audio = tree.querySelector('audio') as HTMLAudioElement;
+    const source = document.createElement('source');
+    this.drawnSrc = this.src;
+    source.setAttribute('src', this.drawnSrc);
+    source.setAttribute('type', 'audio/mpeg');
+    audio.prepend(source);
+
+    const buttons = tree.querySelector('.audio__btn__wrapper') as HTMLElement;
+    const ring = tree.querySelector('.svgCircle') as SVGPathElement;
+    const playPause = tree.querySelector('#playPause') as HTMLButtonElement;
+    const replay = tree.querySelector('#replay') as HTMLButtonElement;
+
+    playPause.addEventListener('click', () => {
+      buttons.classList.remove(PRISTINE);
+      if (this.isPlaying) {
+        this.audioPause();
+        this.raise('pauseAudio', { isPlaying: false, playingSrc: this.drawnSrc });
+      } else {
+        this.audioPlay();
+        this.raise('playAudio', { isPlaying: true, playingSrc: this.drawnSrc });
+      }
+    });
+    replay.addEventListener('click', () => {
+      if (!this.isPlaying) this.raise('playAudio', { isPlaying: true, playingSrc: this.drawnSrc });
+      this.restartAudio();
+    });
+    audio.addEventListener('durationchange', () => {
+      this.state.duration = audio.duration;
+    });
+    audio.addEventListener('timeupdate', () => {
+      const position = audio.currentTime;
+      if (position === 0) {
+        ring.style.transition = 'none';
+      } else {
+        ring.style.transition = 'stroke-dasharray 0.25s linear';
+        buttons.classList.add(SHOW_REPLAY);
+      }
+      const share = (position / (this.state.duration || 1)) * 100;
+      this.state.currentTime = share;
+      ring.style.strokeDasharray = `${share}, 100`;
+    });
+    audio.addEventListener('ended', () => {
+      this.audioPause();
+      buttons.classList.remove(SHOW_REPLAY);
+      this.raise('endAudio', null);
+    });
+
+    // The old media (if any) leaves with the old tree; stop it first so that it cannot play on.
+    this.audioPause();
+    root.replaceChildren(tree);
+  }
+
+  private media(): HTMLAudioElement | null {
+    return (this.shadowRoot?.getElementById('audio') as HTMLAudioElement | null) ?? null;
+  }
+
+  private buttonWrapper(): HTMLElement | null {
+    return this.shadowRoot?.querySelector<HTMLElement>('.audio__btn__wrapper') ?? null;
+  }
+
+  private toggleFlag(name: string, on: boolean): void {
+    if (on) this.setAttribute(name, name);
+    else this.removeAttribute(name);
+  }
+
+  private raise(type: 'playAudio' | 'pauseAudio' | 'endAudio', detail: AudioPlayDetail | null): void {
+    this.dispatchEvent(new CustomEvent(type, { bubbles: true, composed: true, detail }));
+  }
+}
+
+if (typeof customElements !== 'undefined' && !customElements.get(AUDIO_PLAYER_TAG)) {
+  customElements.define(AUDIO_PLAYER_TAG, AudioPlayerElement);
+}
