@@ -31,7 +31,7 @@ describe('picture addresses', () => {
   });
 });
 
-function sourcesOf(container: HTMLElement) {
+function sourcesOf(container: Element) {
   return [...container.querySelectorAll('source')].map((s) => [s.getAttribute('media'), s.getAttribute('srcset')]);
 }
 

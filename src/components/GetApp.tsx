@@ -1,0 +1,52 @@
+// The section that advertises the phone app, with its logo and the two store badges.
+import type { PageContent } from './contentTypes';
+import { PictureComponent } from './PictureComponent';
+import { retrieveContent } from './retrieveContent';
+import type { DimensionPair } from './contentTypes';
+import styles from './GetApp.module.css';
+
+export interface GetAppProps {
+  contentData: PageContent;
+  /** "gray" selects a light grey background; anything else is white. */
+  background: string;
+  /** An inner shadow round the section. */
+  shadow?: boolean;
+}
+
+const LOGO_SIZES: DimensionPair[] = [
+  { media: 'tabletLarge', w: 222, h: 222 },
+  { media: 'tabletSmall', w: 170, h: 170 },
+  { media: 'mobile', w: 170, h: 170 },
+];
+const BADGE_SIZES: DimensionPair[] = [
+  { media: 'tabletSmall', w: 163, h: 50 },
+  { media: 'mobile', w: 163, h: 50 },
+];
+
+export function GetApp({ contentData, background, shadow }: GetAppProps) {
+  const text = (field: string) => retrieveContent(contentData, 'text', 'generic', [field]);
+  const link = (field: string) => retrieveContent(contentData, 'link', 'generic', [field]);
+  const image = (field: string) => retrieveContent(contentData, 'image', 'generic', [field]);
+  const classes = [styles.getApp, background === 'gray' ? styles.gray : styles.white, shadow ? styles.shadow : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <section class={classes}>
+      <PictureComponent class={styles.logo} image={image('appLogo')} dimensions={LOGO_SIZES} lazyLoad />
+      <div class={styles.body}>
+        <h2 class={`${styles.head} title-text`}>{text('getAppHead')}</h2>
+        <p class={styles.sub}>{text('getAppSub')}</p>
+        <div class={styles.badges}>
+          <a class={styles.badge} href={link('appStore')}>
+            <PictureComponent image={image('appStore')} dimensions={BADGE_SIZES} lazyLoad />
+          </a>
+          <a class={styles.badge} href={link('playStore')}>
+            <PictureComponent image={image('playStore')} dimensions={BADGE_SIZES} lazyLoad />
+          </a>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export default GetApp;

@@ -1,0 +1,42 @@
+// The speech-bubble message that forms show next to a control. Always present so that it can fade in;
+// the caller hides it by passing `display` false. Its container (the element holding the control)
+// must be positioned (`position: relative`), since the bubble is placed against it.
+import type { TargetedMouseEvent } from 'preact';
+import styles from './InvalidMessage.module.css';
+
+export interface InvalidMessageProps {
+  display: boolean;
+  message: string;
+  closeInvalid: (event: TargetedMouseEvent<HTMLButtonElement>, name: string) => void;
+  /** Names the message to `closeInvalid`. */
+  name: string;
+  /** Placed below the control rather than above it. */
+  below?: boolean;
+  /** The small variant, without the warning sign, placed under the whole container. */
+  smaller?: boolean;
+}
+
+export function InvalidMessage({ display, message, closeInvalid, name, below, smaller }: InvalidMessageProps) {
+  const classes = [
+    styles.bubble,
+    display ? styles.shown : styles.hidden,
+    smaller ? styles.smaller : below ? styles.below : styles.above,
+  ].join(' ');
+  return (
+    <div class={classes} role="alert" aria-hidden={display ? undefined : 'true'} data-name={name}>
+      {!smaller && <span class={styles.warning} aria-hidden="true" />}
+      <p class={styles.message}>{message}</p>
+      <button
+        type="button"
+        class={styles.close}
+        aria-label="Close"
+        tabIndex={display ? undefined : -1}
+        onClick={(event) => closeInvalid(event, name)}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+export default InvalidMessage;
