@@ -14,7 +14,12 @@ function week(index: number, days: number, title = `Week ${index} title`): Week 
 // Weeks 1 to 3 with five days, week 4 with one day (a "unit" week).
 const entry: BookEntry = {
   downloaded: 0,
-  data: { title: 'Book', route: 'book', dayColours: [], ref: { weeks: [week(1, 5), week(2, 5), week(3, 5), week(4, 1)] } },
+  data: {
+    title: 'Book',
+    route: 'book',
+    dayColours: [],
+    ref: { weeks: [week(1, 5), week(2, 5), week(3, 5), week(4, 1)] },
+  },
 };
 
 describe('findNextPage', () => {
@@ -73,7 +78,11 @@ describe('the shown day', () => {
   });
 
   it('compares the parts with the indexes as text', () => {
-    expect(findShownDay(entry, '3', '2')).toMatchObject({ week: { index: 3 }, day: { index: 2 }, position: 1 });
+    expect(findShownDay(entry, '3', '2')).toMatchObject({
+      week: { index: 3 },
+      day: { index: 2 },
+      position: 1,
+    });
     // "03" is not week 3 here, and a day the week lacks is no day
     expect(findShownDay(entry, '03', '2')).toEqual({ week: undefined, day: undefined, position: -1 });
     expect(findShownDay(entry, '4', '5')).toMatchObject({ week: { index: 4 }, day: undefined, position: -1 });

@@ -33,7 +33,11 @@ describe('audio player tree', () => {
   });
 
   it('draws the media, the buttons, the ring and the caption with derived colours', () => {
-    const el = player({ src: 'http://host/audio/a.mp3', 'base-colour': 'rgb(10, 20, 30)', 'style-src': 'assets/styles/audio-player' });
+    const el = player({
+      src: 'http://host/audio/a.mp3',
+      'base-colour': 'rgb(10, 20, 30)',
+      'style-src': 'assets/styles/audio-player',
+    });
     const source = part<HTMLSourceElement>(el, 'audio#audio source');
     expect(source.getAttribute('src')).toBe('http://host/audio/a.mp3');
     expect(source.getAttribute('type')).toBe('audio/mpeg');
@@ -44,7 +48,9 @@ describe('audio player tree', () => {
     expect(part(el, '#replay slot[name="replay"]').textContent).toBe('Replay');
     expect(part(el, '.audio__caption slot[name="caption"]')).not.toBeNull();
     expect(part(el, 'svg').getAttribute('viewBox')).toBe('0 0 36 36');
-    expect(part(el, '.svgCircle').getAttribute('d')).toMatch(/^M18 2\.0845 a 15\.9155 15\.9155 0 0 1 0 31\.831/);
+    expect(part(el, '.svgCircle').getAttribute('d')).toMatch(
+      /^M18 2\.0845 a 15\.9155 15\.9155 0 0 1 0 31\.831/,
+    );
 
     const section = part<HTMLElement>(el, 'section');
     expect(section.style.getPropertyValue('--audio-base')).toBe('rgb(10, 20, 30)');
@@ -55,13 +61,19 @@ describe('audio player tree', () => {
 
   it('keeps addresses, colours and the style address as values, never as markup', () => {
     const hostile = '"><img src=x onerror=alert(1)>';
-    const el = player({ src: hostile, 'base-colour': 'red;}</style><b>x</b>', 'style-src': 'a");@import url("evil' });
+    const el = player({
+      src: hostile,
+      'base-colour': 'red;}</style><b>x</b>',
+      'style-src': 'a");@import url("evil',
+    });
     expect(el.shadowRoot!.querySelector('img, b')).toBeNull();
     expect(part(el, 'source').getAttribute('src')).toBe(hostile);
     // the quote is escaped inside the CSS string, so only one import stands
     expect(part(el, 'style').textContent).toMatch(/^@import url\("a\\22 \);@import url\(\\22 evil"\);:host/);
     // a colour in another form is not made translucent
-    expect(part<HTMLElement>(el, 'section').style.getPropertyValue('--audio-ring')).toBe('red;}</style><b>x</b>');
+    expect(part<HTMLElement>(el, 'section').style.getPropertyValue('--audio-ring')).toBe(
+      'red;}</style><b>x</b>',
+    );
   });
 
   it('imports nothing without a style address', () => {
@@ -100,12 +112,20 @@ describe('audio player events and attribute effects', () => {
     part<HTMLButtonElement>(el, '#playPause').click();
     expect(part(el, '.audio__btn__wrapper').classList.contains('pristine')).toBe(false);
     expect(play).toHaveBeenCalledTimes(1);
-    expect(seen.at(-1)).toEqual({ type: 'playAudio', detail: { isPlaying: true, playingSrc: 'a.mp3' }, target: el });
+    expect(seen.at(-1)).toEqual({
+      type: 'playAudio',
+      detail: { isPlaying: true, playingSrc: 'a.mp3' },
+      target: el,
+    });
 
     el.setAttribute('is-playing', 'is-playing');
     expect(play).toHaveBeenCalledTimes(2); // the host's answer repeats the play
     part<HTMLButtonElement>(el, '#playPause').click();
-    expect(seen.at(-1)).toEqual({ type: 'pauseAudio', detail: { isPlaying: false, playingSrc: 'a.mp3' }, target: el });
+    expect(seen.at(-1)).toEqual({
+      type: 'pauseAudio',
+      detail: { isPlaying: false, playingSrc: 'a.mp3' },
+      target: el,
+    });
   });
 
   it('replay reports a play only while the host counts the clip as stopped, and always restarts', () => {

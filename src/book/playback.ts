@@ -1,0 +1,273 @@
+// One playback state for all players of a day page, so that only one clip plays at a time and a
+// group's "play all" plays its clips in turn, 250 ms apart.
+//
+// The transitions are pure functions of the state; `PagePlayback` is the page's glue: it holds the
+// state, runs the pending start's timer, scrolls, and listens for the players' events.
+import type { AudioPlayDetail } from '../elements/audio-player';
+
+/** The pause between two clips of a play-all. */
+export const PLAY_ALL_PAUSE_MS = 250;
+
+/** Where a play-all clip comes to rest below the top of the view when the page scrolls to it. */
+export const SCROLL_OFFSET_PX = 100;
+
+/** The next clip of a play-all, to be started once the pause after the previous one has passed. */
+export interface PendingStart {
+  src: string;
+  scroll: boolean;
+}
+
+export interface Playback {
+  /** The page counts a clip as playing. */
+  playing: boolean;
+  /** The clip last started or paused; empty after a clip has ended. */
+  playingSrc: string;
+  /** The clips of the play-all under way that have not ended yet, the current clip first. */
+  playlist: string[];
+  /** A play-all is under way: playing, paused, or waiting between two clips. */
+  isPlayAll: boolean;
+  /** The play-all clip that the user paused. */
+  lastPaused: string;
+  /** The group whose play-all is under way. */
+  playAllGroup: number | null;
+  /** Scroll to each play-all clip when it starts. */
+  autoScroll: boolean;
+  /** The start waiting for the pause between two play-all clips to pass. */
+  pending: PendingStart | null;
+}
+
+export const emptyPlayback: Playback = Object.freeze({
+  playing: false,
+  playingSrc: '',
+  playlist: [],
+  isPlayAll: false,
+  lastPaused: '',
+  playAllGroup: null,
+  autoScroll: false,
+  pending: null,
+}) as Playback;
+
+/** A new state, and the player to scroll to, if any. */
+export interface Step {
+  state: Playback;
+  scrollTo?: string;
+}
+
+/**
+ * A clip was started or paused, by its own buttons (`isPlaylist` false) or by play-all.
+ * Any start or press supersedes a pending start: a clip the user chose is never paused by it.
+ */
+export function setPlaying(
+  state: Playback,
+  isPlaying: boolean,
+  src: string,
+  isPlaylist: boolean,
+  scroll = false,
+): Step {
+  const inPlayAll = isPlaylist || (state.playlist.length > 0 && src === state.playlist[0]);
+  if (inPlayAll) {
+    return {
+      state: {
+        ...state,
+        playing: isPlaying,
+        playingSrc: src,
+        isPlayAll: true,
+        lastPaused: isPlaying ? '' : src,
+        autoScroll: scroll,
+        pending: null,
+      },
+      scrollTo: scroll ? src : undefined,
+    };
+  }
+  return {
+    state: {
+      ...state,
+      playing: isPlaying,
+      playingSrc: src,
+      isPlayAll: false,
+      playAllGroup: null,
+      playlist: [],
+      autoScroll: false,
+      pending: null,
+    },
+  };
+}
+
+/** A player reported the end of its clip: the play-all, if any, moves on to its next clip after the pause. */
+export function endPlaying(state: Playback): Playback {
+  const { isPlayAll, playlist, autoScroll } = state;
+  const next: Playback = { ...state, playing: false, playingSrc: '' };
+  if (!isPlayAll) return next;
+  if (playlist.length > 1) {
+    const rest = playlist.slice(1);
+    return { ...next, playlist: rest, pending: { src: rest[0], scroll: autoScroll } };
+  }
+  return { ...next, playlist: [], playAllGroup: null, isPlayAll: false, autoScroll: false, pending: null };
+}
+
+/** The pause after a play-all clip has passed: its next clip starts from the beginning. */
+export function startPending(state: Playback): Step {
+  if (!state.pending) return { state };
+  const { src, scroll } = state.pending;
+  return setPlaying(state, true, src, true, scroll);
+}
+
+/**
+ * A press of the play-all button of group `group`, whose clips are `clips`.
+ * Another group (or none) under way: start this group. This group playing: pause it. Paused: resume.
+ */
+export function handlePlayAll(state: Playback, group: number, clips: string[], severalGroups: boolean): Step {
+  if (!state.isPlayAll || state.playAllGroup !== group) {
+    if (clips.length === 0) return { state };
+    const started: Playback = { ...state, playlist: [...clips], playAllGroup: group, lastPaused: '' };
+    return setPlaying(started, true, clips[0], true, severalGroups);
+  }
+  if (state.playing) {
+    return { state: { ...state, playing: false, lastPaused: state.playlist[0] ?? '' } };
+  }
+  // Between two clips a resume starts the next clip at once.
+  if (state.pending) return startPending(state);
+  return { state: { ...state, playing: true, lastPaused: '' } };
+}
+
+/** The on/off attributes of the player of the clip `src`. */
+export function playerFlags(
+  state: Playback,
+  src: string,
+): { isPlaying: boolean; isPlayAll: boolean; currentPause: boolean } {
+  return {
+    isPlaying: state.playing && src === state.playingSrc,
+    isPlayAll: state.playing && state.playlist.length > 0 && src === state.playlist[0],
+    currentPause: state.lastPaused !== '' && src === state.lastPaused,
+  };
+}
+
+/** The play-all button of `group` shows pause while its play-all plays or waits between clips. */
+export function isPlayAllActive(state: Playback, group: number): boolean {
+  return state.lastPaused === '' && state.isPlayAll && state.playAllGroup === group;
+}
+
+// Player attributes in the order in which a changed player must see them: a resumed play-all clip
+// gets "is-playing" (plays on), then "is-play-all" (no restart while "current-pause" is still on),
+// then "current-pause" goes.
+const FLAG_ATTRIBUTES = [
+  ['is-playing', 'isPlaying'],
+  ['is-play-all', 'isPlayAll'],
+  ['current-pause', 'currentPause'],
+] as const;
+
+/** Writes the playback attributes of each player, changed ones only, in their fixed order. */
+export function applyPlayerFlags(state: Playback, players: Iterable<Element>): void {
+  for (const player of players) {
+    const flags = playerFlags(state, player.getAttribute('src') ?? '');
+    for (const [attribute, flag] of FLAG_ATTRIBUTES) {
+      const on = flags[flag];
+      if (on === player.hasAttribute(attribute)) continue;
+      if (on) player.setAttribute(attribute, attribute);
+      else player.removeAttribute(attribute);
+    }
+  }
+}
+
+/** Scrolls the window smoothly so that the player of `src` rests just below the top of the view. */
+export function scrollToPlayer(src: string): void {
+  const player = Array.from(document.querySelectorAll('olvane-audio-player')).find(
+    (el) => el.getAttribute('src') === src,
+  );
+  if (!player) return;
+  const top = window.scrollY + player.getBoundingClientRect().top - SCROLL_OFFSET_PX;
+  window.scrollTo({ left: 0, top, behavior: 'smooth' });
+}
+
+let smoothScrollChecked = false;
+
+/** Installs a smooth-scrolling fallback, once, where the web view lacks smooth scrolling. */
+export function ensureSmoothScroll(): void {
+  if (smoothScrollChecked || typeof document === 'undefined') return;
+  smoothScrollChecked = true;
+  if ('scrollBehavior' in document.documentElement.style) return;
+  void import('smoothscroll-polyfill').then(
+    (module) => module.polyfill(),
+    () => undefined,
+  );
+}
+
+/**
+ * The day page's playback: the state, the timer of a pending start and the document listeners.
+ * `stop` ends all of it with the page; nothing it started reaches the page afterwards.
+ */
+export class PagePlayback {
+  state: Playback = emptyPlayback;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+  private stopped = false;
+
+  constructor(
+    private readonly onChange: (state: Playback) => void,
+    private readonly scroll: (src: string) => void = scrollToPlayer,
+  ) {}
+
+  play = (src: string): void => this.commit(setPlaying(this.state, true, src, false));
+  pause = (src: string): void => this.commit(setPlaying(this.state, false, src, false));
+  end = (): void => this.commit({ state: endPlaying(this.state) });
+  playAll = (group: number, clips: string[], severalGroups: boolean): void =>
+    this.commit(handlePlayAll(this.state, group, clips, severalGroups));
+  /** Another day: nothing plays, no play-all is under way and no start is pending. */
+  reset = (): void => this.commit({ state: emptyPlayback });
+
+  /** Listens for the players' events on the whole document until `stop`. */
+  listen(): void {
+    if (this.listening || this.stopped) return;
+    this.listening = true;
+    document.addEventListener('playAudio', this.onPlayAudio);
+    document.addEventListener('pauseAudio', this.onPauseAudio);
+    document.addEventListener('endAudio', this.onEndAudio);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.clearTimer();
+    if (!this.listening) return;
+    this.listening = false;
+    document.removeEventListener('playAudio', this.onPlayAudio);
+    document.removeEventListener('pauseAudio', this.onPauseAudio);
+    document.removeEventListener('endAudio', this.onEndAudio);
+  }
+
+  private onPlayAudio = (event: CustomEvent<AudioPlayDetail>): void => {
+    event.stopPropagation();
+    this.play(event.detail?.playingSrc ?? '');
+  };
+
+  private onPauseAudio = (event: CustomEvent<AudioPlayDetail>): void => {
+    event.stopPropagation();
+    this.pause(event.detail?.playingSrc ?? '');
+  };
+
+  private onEndAudio = (event: Event): void => {
+    event.stopPropagation();
+    this.end();
+  };
+
+  private commit(step: Step): void {
+    if (this.stopped) return;
+    const before = this.state.pending;
+    this.state = step.state;
+    if (this.state.pending !== before) {
+      this.clearTimer();
+      if (this.state.pending) {
+        this.timer = setTimeout(() => {
+          this.timer = undefined;
+          this.commit(startPending(this.state));
+        }, PLAY_ALL_PAUSE_MS);
+      }
+    }
+    if (step.scrollTo) this.scroll(step.scrollTo);
+    this.onChange(this.state);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
