@@ -1,0 +1,53 @@
+// A market's URL table becomes routes; page types are looked up in the active market's table.
+import { store } from '../store/index';
+import type { UrlEntry } from '../store/types';
+import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
+
+// One chunk per screen, loaded the first time a route shows it.
+export const screens = {
+  welcome: lazyScreen(() => import('../screens/WelcomeComponent')),
+  ageGate: lazyScreen(() => import('../screens/AgeGate')),
+  newsletter: lazyScreen(() => import('../screens/Newsletter')),
+  buyBook: lazyScreen(() => import('../screens/BuyBookComponent')),
+  bookSelection: lazyScreen(() => import('../screens/SelectBookComponent')),
+  info: lazyScreen(() => import('../screens/InfoComponent')),
+  bookPage: lazyScreen(() => import('../book/BookComponent')),
+  chapterPage: lazyScreen(() => import('../book/ChapterComponent')),
+  languageSelection: lazyScreen(() => import('../screens/LanguageSelectComponent')),
+  homepage: lazyScreen(() => import('../screens/HomeComponent')),
+} satisfies Record<string, LazyScreen>;
+
+const FIXED_URL_TYPES = ['welcome', 'ageGate', 'newsletter', 'buyBook', 'bookSelection', 'languageSelection'] as const;
+type FixedUrlType = (typeof FIXED_URL_TYPES)[number];
+
+function isFixedUrlType(pageType: string): pageType is FixedUrlType {
+  return (FIXED_URL_TYPES as readonly string[]).includes(pageType);
+}
+
+/**
+ * The route of one URL table entry of the market `lang`. Book and day pages, and the home screen
+ * (any page type not otherwise known), take their values from the URL and ignore the entry's `url`.
+ * An entry that needs its `url` and has none gives no route.
+ */
+export function buildRoutes(entry: UrlEntry, lang: string): RouteEntry | undefined {
+  const pageType = entry.pageType;
+  const url = typeof entry.url === 'string' && entry.url.charAt(0) === '/' ? entry.url : undefined;
+  if (pageType === 'bookPage') return { path: '/:lang/:book', screen: screens.bookPage, props: {} };
+  if (pageType === 'chapterPage') return { path: '/:lang/:book/:chapter', screen: screens.chapterPage, props: {} };
+  if (pageType === 'info') {
+    if (url === undefined) return undefined;
+    return { path: url, screen: screens.info, props: { lang, info: url.slice(url.lastIndexOf('/') + 1) } };
+  }
+  if (isFixedUrlType(pageType)) {
+    if (url === undefined) return undefined;
+    return { path: url, screen: screens[pageType], props: { lang } };
+  }
+  return { path: '/:lang', screen: screens.homepage, props: {} };
+}
+
+/** The `url` of the active market's first entry of the page type, read at the moment of the call. */
+export function getUrlByPageType(pageType: string): string | undefined {
+  const urls = store.getState().activeMarket.urls;
+  if (!Array.isArray(urls)) return undefined;
+  return urls.find((entry) => entry && entry.pageType === pageType)?.url;
+}
