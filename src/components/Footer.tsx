@@ -1,0 +1,67 @@
+// The bar below every screen: the market's help links, the logo and the trademark line.
+import { connect } from '../store/connect';
+import type { StoreInterface } from '../store/types';
+import type { DimensionPair } from './contentTypes';
+import { isInAppLink } from './headerItems';
+import { activeMarketContent } from './marketContent';
+import { PictureComponent } from './PictureComponent';
+import { retrieveContent } from './retrieveContent';
+import styles from './Footer.module.css';
+
+export interface FooterProps {
+  content: StoreInterface['content'];
+  activeMarket: StoreInterface['activeMarket'];
+  minHeaderFooter: boolean;
+}
+
+const LOGO_SIZES: DimensionPair[] = [{ media: 'all', w: 122, h: 41 }];
+
+export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) {
+  const pages = activeMarketContent(content, activeMarket);
+  if (!pages) return <footer class={`${styles.footer} ${styles.placeholder}`} />;
+
+  const help = retrieveContent(pages, 'list', 'footer', ['help']);
+  return (
+    <footer class={styles.footer}>
+      {!minHeaderFooter && (
+        <>
+          {Array.isArray(help) && (
+            <nav class={styles.help} aria-labelledby="footer-help">
+              <h2 id="footer-help" class={styles.helpHeading}>
+                {retrieveContent(pages, 'text', 'footer', ['help'])}
+              </h2>
+              <ul class={styles.helpList}>
+                {help.map((item, i) =>
+                  item && isInAppLink(item.link) ? (
+                    <li key={i}>
+                      <a class={styles.helpLink} href={item.link}>
+                        {item.text}
+                      </a>
+                      {i < help.length - 1 && <span class={styles.divider} aria-hidden="true" />}
+                    </li>
+                  ) : null,
+                )}
+              </ul>
+            </nav>
+          )}
+          <hr class={styles.separator} />
+        </>
+      )}
+      <div class={styles.bottom}>
+        <PictureComponent
+          class={styles.logo}
+          image={retrieveContent(pages, 'image', 'generic', ['main'])}
+          dimensions={LOGO_SIZES}
+          lazyLoad
+        />
+        <p class={styles.trademark}>{retrieveContent(pages, 'text', 'footer', ['trademark'])}</p>
+      </div>
+    </footer>
+  );
+}
+
+export default connect<StoreInterface, object, 'content' | 'activeMarket' | 'minHeaderFooter'>([
+  'content',
+  'activeMarket',
+  'minHeaderFooter',
+])(Footer);

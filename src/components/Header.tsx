@@ -1,0 +1,168 @@
+// The bar above every screen: the maker's logo, the market's header image as a link home, and the
+// market's navigation, as a row from 1024 px and as a drop-down menu with a courses submenu below.
+import type { TargetedPointerEvent } from 'preact';
+import { useState } from 'preact/hooks';
+import { readObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { StoreInterface } from '../store/types';
+import type { Course, DimensionPair, ListItem } from './contentTypes';
+import { isInAppLink, orderHeaderItems } from './headerItems';
+import { activeMarketContent, marketHomePath } from './marketContent';
+import { PictureComponent } from './PictureComponent';
+import { retrieveContent } from './retrieveContent';
+import styles from './Header.module.css';
+
+export interface HeaderProps {
+  content: StoreInterface['content'];
+  activeMarket: StoreInterface['activeMarket'];
+  minHeaderFooter: boolean;
+}
+
+const HEADER_IMAGE_SIZES: DimensionPair[] = [
+  { media: 'tabletLarge', h: 46 },
+  { media: 'all', h: 34 },
+];
+const COURSE_ICON_SIZES: DimensionPair[] = [{ media: 'all', w: 22 }];
+
+const MENU_ID = 'header-menu';
+const COURSES_ID = 'header-courses';
+
+export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [courseMenuOpen, setCourseMenuOpen] = useState(false);
+
+  const pages = activeMarketContent(content, activeMarket);
+  const list = pages ? retrieveContent(pages, 'list', 'header', ['header']) : undefined;
+  if (!pages || !activeMarket.code || !Array.isArray(list)) {
+    return <header class={`${styles.header} ${styles.placeholder}`} />;
+  }
+
+  const code = activeMarket.code;
+  const items = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
+
+  const toggleMenu = () => {
+    if (menuOpen) setCourseMenuOpen(false);
+    setMenuOpen(!menuOpen);
+  };
+  // The courses button answers on press, not on release; keyboard presses arrive as clicks.
+  const toggleCourses = () => setCourseMenuOpen((open) => !open);
+  const onCoursesPointerDown = (event: TargetedPointerEvent<HTMLButtonElement>) => {
+    if ((event.button ?? 0) === 0) toggleCourses();
+  };
+  const onCoursesClick = (event: MouseEvent) => {
+    if (event.detail === 0) toggleCourses();
+  };
+
+  const headerClass = [styles.header, menuOpen ? styles.menuOpen : ''].filter(Boolean).join(' ');
+  return (
+    <header class={headerClass}>
+      <div class={styles.bar}>
+        <div class={styles.brand}>
+          <img class={styles.logo} src="assets/svgs/olvane-logo.svg" alt="Olvane" />
+          {!minHeaderFooter && (
+            <a class={styles.home} href={marketHomePath(code, readObject('pimraAgeGate'))}>
+              <PictureComponent
+                image={retrieveContent(pages, 'image', 'generic', ['headerImage'])}
+                dimensions={HEADER_IMAGE_SIZES}
+              />
+            </a>
+          )}
+        </div>
+        {!minHeaderFooter && (
+          <>
+            <nav class={styles.row} aria-label="Main">
+              {items
+                .filter((item) => item.field !== 'otherSites')
+                .map((item, i) => (
+                  <a key={i} class={styles.rowLink} href={item.link}>
+                    {item.text}
+                  </a>
+                ))}
+            </nav>
+            <button
+              type="button"
+              class={styles.menuButton}
+              aria-label="Menu"
+              aria-expanded={menuOpen}
+              aria-controls={MENU_ID}
+              onClick={toggleMenu}
+            >
+              <img src={menuOpen ? 'assets/svgs/close.svg' : 'assets/svgs/menu.svg'} alt="" />
+            </button>
+          </>
+        )}
+      </div>
+      {!minHeaderFooter && (
+        <nav
+          id={MENU_ID}
+          class={`${styles.dropdown} ${menuOpen ? styles.open : ''}`}
+          aria-label="Menu"
+          inert={!menuOpen}
+        >
+          <ul class={styles.menuList}>
+            {items.map((item, i) =>
+              item.field === 'otherSites' ? (
+                <li key={i} class={`${styles.menuRow} ${courseMenuOpen ? styles.coursesOpen : ''}`}>
+                  <button
+                    type="button"
+                    class={styles.coursesButton}
+                    aria-label={item.text}
+                    aria-expanded={courseMenuOpen}
+                    aria-controls={COURSES_ID}
+                    onPointerDown={onCoursesPointerDown}
+                    onClick={onCoursesClick}
+                  >
+                    <span class={styles.coursesLabel}>{item.text}</span>
+                    <img class={styles.dropdownArrow} src="assets/svgs/dropdown.svg" alt="dropdown arrow" />
+                  </button>
+                  <CourseList id={COURSES_ID} courses={item.courses} open={courseMenuOpen} />
+                </li>
+              ) : (
+                <li key={i} class={styles.menuRow}>
+                  <MenuLink item={item} />
+                </li>
+              ),
+            )}
+          </ul>
+        </nav>
+      )}
+    </header>
+  );
+}
+
+function MenuLink({ item }: { item: ListItem }) {
+  const icon = item.icon?.source?.src;
+  return (
+    <a class={styles.menuLink} href={item.link}>
+      {typeof icon === 'string' && icon !== '' && <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} />}
+      <span>{item.text}</span>
+    </a>
+  );
+}
+
+function CourseList({ id, courses, open }: { id: string; courses: Course[] | undefined; open: boolean }) {
+  const list = Array.isArray(courses) ? courses : [];
+  return (
+    <div id={id} class={`${styles.courses} ${open ? styles.open : ''}`} inert={!open}>
+      <ul class={styles.courseList}>
+        {list.map((course, i) => (
+          <li key={i}>
+            <a class={styles.courseLink} href={course.link}>
+              <PictureComponent class={styles.courseIcon} image={course.icon} dimensions={COURSE_ICON_SIZES} />
+              <span>{course.text}</span>
+              {typeof course.new === 'string' && course.new !== '' && (
+                <span class={styles.badge}>{course.new.toUpperCase()}</span>
+              )}
+            </a>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export default connect<StoreInterface, object, 'content' | 'activeMarket' | 'minHeaderFooter'>([
+  'content',
+  'activeMarket',
+  'minHeaderFooter',
+])(Header);

@@ -1,0 +1,65 @@
+// Shown over every screen when a content load fails while offline. Any press on it closes it and
+// leads to the market's home, in place of the current route.
+import { useEffect, useRef } from 'preact/hooks';
+import '../elements/inline-svg';
+import { route } from '../routes/router';
+import { readObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { StoreInterface } from '../store/types';
+import { marketHomePath } from './marketContent';
+import styles from './NotConnectedModal.module.css';
+
+export const NOT_CONNECTED_HEADING = 'There seems to be a problem.';
+export const NOT_CONNECTED_TEXT =
+  'It looks like you are not connected to the internet. You cannot make this action whilst offline. ' +
+  'Please connect either via Wifi or your network and try again.';
+
+export interface NotConnectedModalProps {
+  activeMarket: StoreInterface['activeMarket'];
+  resetOfflineError: (flag: boolean) => unknown;
+}
+
+export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnectedModalProps) {
+  const closeButton = useRef<HTMLButtonElement>(null);
+
+  const close = () => {
+    console.log('closeNotConnectedModal()');
+    resetOfflineError(false);
+    route(marketHomePath(activeMarket.code ?? '', readObject('pimraAgeGate')), true);
+  };
+  const latestClose = useRef(close);
+  latestClose.current = close;
+
+  useEffect(() => {
+    // Keyboard and screen reader users land in the dialog, and Escape closes it like a press.
+    closeButton.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latestClose.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div class={styles.overlay} onClick={close}>
+      <div class={styles.box} role="dialog" aria-modal="true" aria-labelledby="not-connected-heading">
+        <button type="button" class={styles.corner} aria-label="Close modal">
+          <olvane-inline-svg src="assets/svgs/close.svg" style-src="assets/svg-styles/close" colour="rgb(0,0,0)" />
+        </button>
+        <h2 id="not-connected-heading" class={`${styles.heading} title-text`}>
+          {NOT_CONNECTED_HEADING}
+        </h2>
+        <p class={styles.text}>{NOT_CONNECTED_TEXT}</p>
+        <img class={styles.image} src="assets/svgs/not-connected.svg" alt="Olvane" />
+        <button type="button" ref={closeButton} class={styles.button} aria-label="close">
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default connect<StoreInterface, { resetOfflineError: (flag: boolean) => unknown }, 'activeMarket'>(
+  ['activeMarket'],
+  true,
+)(NotConnectedModal);
