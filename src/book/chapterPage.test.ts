@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findNextPage, findPrevPage, findShownDay, getColour, splitDayPosition } from './chapterPage';
+import { findNextPage, findPrevPage, findShownDay, getColour } from './chapterPage';
 import type { BookEntry, Week } from './model';
 
 function week(index: number, days: number, title = `Week ${index} title`): Week {
@@ -71,12 +71,6 @@ describe('getColour', () => {
 });
 
 describe('the shown day', () => {
-  it('splits a day position at its hyphens', () => {
-    expect(splitDayPosition('3-2')).toEqual({ week: '3', day: '2' });
-    expect(splitDayPosition('3-2-9')).toEqual({ week: '3', day: '2' });
-    expect(splitDayPosition('7')).toEqual({ week: '7', day: '' });
-  });
-
   it('compares the parts with the indexes as text', () => {
     expect(findShownDay(entry, '3', '2')).toMatchObject({
       week: { index: 3 },

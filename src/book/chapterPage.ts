@@ -1,4 +1,5 @@
 // Pure rules of the day page: its neighbouring days, the day it shows and the lighter week colour.
+import { findDayByText, findWeekByText, leadingNumbers } from './dayPosition';
 import type { BookEntry, Day, Week } from './model';
 
 /** Where a previous or next link leads; `chapter` and `name` are absent when there is no link. */
@@ -8,11 +9,6 @@ export interface PageDestination {
   name?: string;
 }
 
-/** The leading whole number of a text ("3" and "3b" give 3; "x" gives NaN). */
-function leadingNumber(text: string): number {
-  return parseInt(text, 10);
-}
-
 function weeksOf(entry: BookEntry | undefined): Week[] {
   const weeks = entry?.data?.ref?.weeks;
   return Array.isArray(weeks) ? weeks : [];
@@ -20,8 +16,7 @@ function weeksOf(entry: BookEntry | undefined): Week[] {
 
 /** The day after `week`-`day`: the next day of the week, or day 1 of the next week after its last day. */
 export function findNextPage(week: string, day: string, entry: BookEntry | undefined): PageDestination {
-  const w = leadingNumber(week);
-  const d = leadingNumber(day);
+  const { week: w, day: d } = leadingNumbers(week, day);
   const weeks = weeksOf(entry);
   const next = weeks.find((x) => x.index === w + 1);
   const current = weeks.find((x) => x.index === w);
@@ -33,8 +28,7 @@ export function findNextPage(week: string, day: string, entry: BookEntry | undef
 
 /** The day before `week`-`day`: the previous day of the week, or the last day of the previous week. */
 export function findPrevPage(week: string, day: string, entry: BookEntry | undefined): PageDestination {
-  const w = leadingNumber(week);
-  const d = leadingNumber(day);
+  const { week: w, day: d } = leadingNumbers(week, day);
   if (d !== 1) return { chapter: w, unit: d - 1, name: 'Day ' + (d - 1) };
   const previous = weeksOf(entry).find((x) => x.index === w - 1);
   if (!previous) return {};
@@ -58,12 +52,6 @@ export function getColour(colour: string, opacity: number): string {
   return colour;
 }
 
-/** The week and day texts of a day position: "3-2" gives "3" and "2"; "3-2-x" gives "3" and "2". */
-export function splitDayPosition(position: string): { week: string; day: string } {
-  const [week = '', day = ''] = String(position ?? '').split('-');
-  return { week, day };
-}
-
 export interface ShownDay {
   week?: Week;
   day?: Day;
@@ -73,8 +61,7 @@ export interface ShownDay {
 
 /** The week and day the page shows: the first whose `index`, written as text, equals the position's parts. */
 export function findShownDay(entry: BookEntry | undefined, week: string, day: string): ShownDay {
-  const shownWeek = weeksOf(entry).find((x) => String(x.index) === week);
-  const days = Array.isArray(shownWeek?.days) ? shownWeek.days : [];
-  const position = days.findIndex((x) => String(x.index) === day);
-  return { week: shownWeek, day: position >= 0 ? days[position] : undefined, position };
+  const shownWeek = findWeekByText(weeksOf(entry), week);
+  const found = shownWeek && Array.isArray(shownWeek.days) ? findDayByText(shownWeek, day) : undefined;
+  return { week: shownWeek, day: found?.day, position: found ? found.position : -1 };
 }
