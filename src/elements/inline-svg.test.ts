@@ -79,6 +79,17 @@ describe('olvane-inline-svg', () => {
     expect(svg.localName).toBe('svg');
     expect(svg.childNodes).toHaveLength(0);
   });
+
+  it('treats an answer that is not a drawing (an error page) as a failed fetch', async () => {
+    const { pending } = controlledFetch();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const el = make({ src: 'gone.svg' });
+    document.body.append(el);
+    pending[0].resolve('<!doctype html><p>Not here</p>');
+    await settle();
+    expect(error.mock.calls).toEqual([['Failed to fetch image : Error: not an SVG drawing']]);
+    expect(el.shadowRoot!.querySelector('svg')!.childNodes).toHaveLength(0);
+  });
 });
 
 describe('style text', () => {

@@ -11,11 +11,13 @@ const SRC = 'src';
 const STYLE_SRC = 'style-src';
 const COLOUR = 'colour';
 
-const EMPTY_DRAWING = '<svg></svg>';
-
 /** A CSS string literal for any text: quotes, backslashes and line breaks are escaped. */
 function cssString(value: string): string {
-  return '"' + value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '"';
+  return (
+    '"' +
+    value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') +
+    '"'
+  );
 }
 
 /** A colour text that can stand as a declaration value: nothing that closes the rule or the sheet. */
@@ -90,30 +92,34 @@ export class OlvaneInlineSvg extends HTMLElement {
     style.textContent = styleText(this.styleSrc, this.colour);
     const src = this.src;
 
-    let markup = EMPTY_DRAWING;
+    // No address yet (a colour given before the file): an empty drawing, nothing fetched.
+    let drawing = emptyDrawing();
     if (src !== '') {
       try {
         const response = await fetch(src, { signal: controller.signal });
         if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
-        markup = await response.text();
+        drawing = parseDrawing(await response.text());
       } catch (error) {
         if (id !== this.#latest) return;
         console.error('Failed to fetch image : ' + String(error));
-        markup = EMPTY_DRAWING;
       }
     }
     if (id !== this.#latest) return;
     this.#inFlight = undefined;
-    this.#root.replaceChildren(style, parseDrawing(markup));
+    this.#root.replaceChildren(style, drawing);
   }
 }
 
-/** The drawing of an SVG file, or an empty one when the text is not an SVG document. */
+function emptyDrawing(): Element {
+  return document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+}
+
+/** The drawing of an SVG file; a text that is not one (an error page, say) counts as a failed fetch. */
 function parseDrawing(markup: string): Element {
   const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
   const root = doc.documentElement;
   if (root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) {
-    return document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    throw new Error('not an SVG drawing');
   }
   return document.importNode(root, true);
 }
