@@ -1,0 +1,25 @@
+// The title font "Blueprint" of every heading. The body gets the class "title-font-loaded" once
+// the face is ready, so that styles can tell the fallback from the real face.
+export const TITLE_FONT_FAMILY = 'Blueprint';
+export const TITLE_FONT_URL = 'assets/fonts/JuliusPrimaryBlack.woff2';
+export const TITLE_FONT_LOADED_CLASS = 'title-font-loaded';
+
+export function loadTitleFont(doc: Document = document): void {
+  const view = doc.defaultView;
+  if (view && typeof view.FontFace === 'function' && doc.fonts) {
+    const face = new view.FontFace(TITLE_FONT_FAMILY, `url(${TITLE_FONT_URL}) format('woff2')`, { style: 'normal' });
+    doc.fonts.add(face);
+    face.load().then(
+      () => doc.body.classList.add(TITLE_FONT_LOADED_CLASS),
+      () => console.error('Current status', face.status),
+    );
+    return;
+  }
+  // Without font loading, text shows in a fallback face until the rule's face is ready.
+  const rule = doc.createElement('style');
+  rule.textContent =
+    `@font-face { font-family: '${TITLE_FONT_FAMILY}'; font-style: normal; font-display: swap; ` +
+    `src: local('${TITLE_FONT_FAMILY}'), url('${TITLE_FONT_URL}') format('woff2'); }`;
+  doc.head.appendChild(rule);
+  doc.body.classList.add(TITLE_FONT_LOADED_CLASS);
+}
