@@ -9,6 +9,13 @@ export const LINK_DEFAULT = '/';
 export const HTML_DEFAULT = '<p></p>';
 export const METADATA_DEFAULT = 'Olvane Tessaly';
 
+/** A member the record itself holds; names such as "constructor" never reach inherited members. */
+function own(record: object, name: string | undefined): unknown {
+  return name !== undefined && Object.prototype.hasOwnProperty.call(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
 function findPage(data: unknown, name: string): Page | undefined {
   if (!Array.isArray(data)) return undefined;
   return (data as unknown[]).find(
@@ -55,14 +62,14 @@ export function retrieveContent(data: unknown, type: string, page: string, field
       let value: unknown = entry;
       for (const step of path) {
         if (typeof value !== 'object' || value === null) return undefined;
-        value = (value as Record<string, unknown>)[step];
+        value = own(value, step);
       }
       return value;
     }
     case 'metadata': {
       const meta = found.metadata;
       if (typeof meta !== 'object' || meta === null) return METADATA_DEFAULT;
-      return meta[field];
+      return own(meta, field);
     }
     default:
       console.log('Error: ' + type + ' is an unknown type of content');
