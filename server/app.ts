@@ -1,0 +1,91 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { join, resolve } from 'node:path';
+import { contentService } from './content.ts';
+import { audioHost } from './audio.ts';
+import { AudioFaults } from './audioFaults.ts';
+import { imageService } from './images.ts';
+import { coreApi } from './core.ts';
+import { webApp } from './webApp.ts';
+import { errorBody, sendError } from './httpErrors.ts';
+
+export const DEV_CORE_API_KEY = 'olvane-local-dev-key';
+
+export interface ServerOptions {
+  /** The address at which clients reach this server; documents' audio and image URLs start with it. */
+  publicBase: string;
+  /** The demo content: `api/` documents, `audio/` clips, `images/` sources. */
+  contentDir: string;
+  /** The built app, served at "/" when the folder exists. */
+  distDir?: string;
+  /** The SQLite file of kept sign-ups, made on first start. */
+  dbFile: string;
+  /** The x-api-key that the core API accepts. */
+  apiKey?: string;
+  /** Adds the audio fault controls under /__test/. Never in a deployment. */
+  testControls?: boolean;
+  logger?: boolean;
+  /** Bytes of produced image variants kept in memory. */
+  imageCacheBytes?: number;
+  /** Sign-ups accepted per client address and minute. */
+  signupsPerMinute?: number;
+}
+
+export function defaultOptions(root = resolve(import.meta.dirname, '..')): ServerOptions {
+  return {
+    publicBase: 'http://localhost:8080',
+    contentDir: join(root, 'content'),
+    distDir: join(root, 'dist'),
+    dbFile: join(root, 'server', 'data', 'signups.sqlite'),
+    apiKey: DEV_CORE_API_KEY,
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const publicBase = options.publicBase.replace(/\/+$/, '');
+  const app = Fastify({ logger: options.logger ?? false });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply
+      .code(status)
+      .send(errorBody(status, status >= 500 ? 'Something went wrong on the server' : error.message));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`),
+  );
+
+  // The app may be served from another origin (a phone's web view, the dev server).
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['content-type', 'x-api-key', 'range', 'if-none-match'],
+    exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag'],
+    maxAge: 600,
+  });
+
+  const faults = options.testControls ? new AudioFaults(join(options.contentDir, 'audio')) : undefined;
+
+  await app.register(contentService, { prefix: '/api', contentDir: options.contentDir, publicBase });
+  await app.register(audioHost, { prefix: '/audio', contentDir: options.contentDir, faults });
+  await app.register(imageService, {
+    prefix: '/img',
+    contentDir: options.contentDir,
+    cacheBytes: options.imageCacheBytes,
+  });
+  await app.register(coreApi, {
+    prefix: '/core',
+    dbFile: options.dbFile,
+    apiKey: options.apiKey ?? DEV_CORE_API_KEY,
+    signupsPerMinute: options.signupsPerMinute,
+  });
+  if (faults) {
+    await app.register(async (scope) => faults.routes(scope));
+    app.addHook('preClose', async () => faults.releaseAll());
+  }
+  if (options.distDir)
+    await app.register(async (scope) => void (await webApp(scope, options.distDir as string)));
+  return app;
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
+import type { AudioFaults } from './audioFaults.ts';
+
+export interface AudioOptions {
+  contentDir: string;
+  faults?: AudioFaults;
+}
+
+/** The audio host: the MP3 clips under `<contentDir>/audio`, with ranges and ETags. */
+export async function audioHost(app: FastifyInstance, options: AudioOptions) {
+  if (options.faults) app.addHook('onRequest', options.faults.hook);
+  await app.register(fastifyStatic, {
+    root: join(options.contentDir, 'audio'),
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    etag: true,
+    acceptRanges: true,
+    setHeaders(reply, path) {
+      if (path.endsWith('.mp3')) reply.header('content-type', 'audio/mpeg');
+    },
+  });
+}

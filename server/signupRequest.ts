@@ -1,0 +1,62 @@
+// The newsletter sign-up as the app posts it to /core/addToAdestra.
+
+export interface SignupRequest {
+  tableId: string;
+  adestraId: string;
+  dedupe: 'email';
+  interests: string[];
+  email: string;
+  newsletter: boolean;
+  privacy_policy: true;
+  language: string;
+}
+
+export type Validation = { ok: true; value: SignupRequest } | { ok: false; member: string; message: string };
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,63}$/;
+const LANGUAGE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/;
+const ID = /^[0-9]{1,12}$/;
+
+function fail(member: string, message: string): Validation {
+  return { ok: false, member, message: `${member} ${message}` };
+}
+
+/** Checks every member the mailing list needs; members beyond them are ignored. */
+export function validateSignup(body: unknown): Validation {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, member: 'body', message: 'the body must be a JSON object' };
+  }
+  const b = body as Record<string, unknown>;
+  for (const id of ['tableId', 'adestraId'] as const) {
+    if (typeof b[id] !== 'string' || !ID.test(b[id])) return fail(id, 'must be a text of digits');
+  }
+  if (b.dedupe !== 'email') return fail('dedupe', 'must be "email"');
+  if (
+    !Array.isArray(b.interests) ||
+    b.interests.length > 50 ||
+    !b.interests.every((i) => typeof i === 'string' && i.length <= 100)
+  ) {
+    return fail('interests', 'must be a list of at most 50 short texts');
+  }
+  if (typeof b.email !== 'string' || b.email.length > 254 || !EMAIL.test(b.email)) {
+    return fail('email', 'must be an e-mail address');
+  }
+  if (typeof b.newsletter !== 'boolean') return fail('newsletter', 'must be true or false');
+  if (b.privacy_policy !== true) return fail('privacy_policy', 'must be true: the terms have to be accepted');
+  if (typeof b.language !== 'string' || !LANGUAGE.test(b.language)) {
+    return fail('language', 'must be a language code such as "en-gb"');
+  }
+  return {
+    ok: true,
+    value: {
+      tableId: b.tableId as string,
+      adestraId: b.adestraId as string,
+      dedupe: 'email',
+      interests: b.interests as string[],
+      email: b.email.toLowerCase(),
+      newsletter: b.newsletter,
+      privacy_policy: true,
+      language: b.language,
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { extname, relative, sep } from 'node:path';
+
+/** Folders whose files have no extension and are style sheets that the app imports. */
+const SHEET_FOLDERS = ['assets/styles/', 'assets/svg-styles/'];
+
+export function isExtensionlessSheet(distDir: string, file: string): boolean {
+  const path = relative(distDir, file).split(sep).join('/');
+  return extname(path) === '' && SHEET_FOLDERS.some((folder) => path.startsWith(folder));
+}
+
+/** The built app at "/". Gives false when there is no build to serve. */
+export async function webApp(app: FastifyInstance, distDir: string): Promise<boolean> {
+  if (!existsSync(distDir)) return false;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    list: false,
+    setHeaders(reply, path) {
+      if (isExtensionlessSheet(distDir, path)) reply.header('content-type', 'text/css; charset=utf-8');
+    },
+  });
+  return true;
+}
