@@ -1,8 +1,52 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The web edition's service worker keeps the app itself (shell, every screen's chunk, fonts,
+// icons, style sheets, manifest) so that the page starts without a network after one visit.
+// It never keeps the content documents, pictures or audio: those stay the app's own device
+// copies and downloads, read through the storage service.
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  // A new version installs in the background and waits; it takes over when the app is next
+  // started, so a running page never mixes chunks of two versions.
+  registerType: 'prompt',
+  // Registered by src/app/registerServiceWorker.ts (only on the web, never in the phone shell).
+  injectRegister: false,
+  // public/manifest.json is the app's manifest, linked from index.html.
+  manifest: false,
+  filename: 'sw.js',
+  devOptions: { enabled: false },
+  workbox: {
+    globPatterns: [
+      'index.html',
+      'manifest.json',
+      'assets/*.{js,css}',
+      'assets/fonts/**/*.{woff2,woff,ttf,otf}',
+      'assets/favicon/**/*.{png,ico,svg}',
+      'assets/svgs/**/*.svg',
+      // The icon and player sheets have no extension; the patterns name their folders whole.
+      'assets/styles/**/*',
+      'assets/svg-styles/**/*',
+    ],
+    globIgnores: ['**/*.map', '**/*.{txt,md}', '**/LICENSE*', '**/OFL*'],
+    // Only the bundler's hashed files may skip the revision check; the files copied from
+    // public/assets keep their names from version to version.
+    dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.(?:js|css)$/,
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // Every start address (with "?source=pwa" or any other query) opens the one page; the
+    // services that may share the origin are left to the network.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/(?:api|audio|img|core|__test)(?:\/|$)/],
+    runtimeCaching: [],
+  },
+});
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), offlineShell],
   // The phone web view loads the bundle from its own files, so every address is relative.
   base: './',
   build: { target: 'es2020', sourcemap: false },

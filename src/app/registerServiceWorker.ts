@@ -1,0 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Lets the web edition start without a network after its first visit: registers the service
+ * worker that keeps the app's own files. The phone shell carries the bundle on the device, so it
+ * gets none, and neither does the development server.
+ *
+ * A new version found later installs in the background and waits until the app is started
+ * again; nothing here asks it to take over a running page.
+ */
+export function registerServiceWorker(): void {
+  if (import.meta.env.DEV || Capacitor.isNativePlatform()) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+
+  const register = () => {
+    navigator.serviceWorker
+      // Beside index.html, whatever folder the app is served from; its scope is that folder.
+      .register('sw.js')
+      .catch(() => console.error('Offline start not available'));
+  };
+  // The first screen gets the network first; the app's files are kept once the page has loaded.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
