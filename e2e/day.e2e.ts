@@ -1,0 +1,369 @@
+// The day page in Chromium with real MP3 playback from the local audio host: presses, one clip at a
+// time, play-all with its pause and scrolling, the saved reading position and offline copies.
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+const KEYS = (code: string) => ({
+  pimraLanguage: '"en-gb"',
+  pimraAgeGate: '"junior"',
+  pimraAcceptCookies: 'true',
+  pimraBookCode: JSON.stringify(code),
+});
+
+const WIDTHS = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const;
+
+interface PlayerView {
+  src: string;
+  isPlaying: boolean;
+  isPlayAll: boolean;
+  currentPause: boolean;
+  paused: boolean;
+  time: number;
+}
+
+interface MediaRecord {
+  player: number;
+  type: string;
+  at: number;
+  position: number;
+}
+
+/** Opens a day page of a book and waits until its players stand. */
+async function openDay(
+  path: string,
+  options: { viewport?: { width: number; height: number }; code?: string } = {},
+) {
+  const consoleLines: string[] = [];
+  const page = await openApp(`/#/en-gb/${path}`, {
+    viewport: options.viewport ?? PHONE,
+    localKeys: KEYS(options.code ?? 'ab'),
+    consoleLines,
+  });
+  await page.locator('olvane-audio-player').first().waitFor();
+  await recordEvents(page);
+  return { page, consoleLines };
+}
+
+/** Records the players' events as the document sees them, before the page's own listeners. */
+async function recordEvents(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __events: { type: string; src?: string }[] };
+    w.__events = [];
+    for (const type of ['playAudio', 'pauseAudio', 'endAudio']) {
+      document.addEventListener(
+        type,
+        (e) => {
+          const detail = (e as CustomEvent<{ playingSrc?: string } | null>).detail;
+          w.__events.push({ type, src: detail?.playingSrc });
+        },
+        true,
+      );
+    }
+  });
+}
+
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __events: { type: string; src?: string }[] }).__events);
+
+/** Records each player's media events with the time they came and the playing position. */
+async function recordMedia(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __media: MediaRecord[] };
+    w.__media = [];
+    document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
+      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
+      for (const type of ['playing', 'pause', 'ended']) {
+        audio.addEventListener(type, () =>
+          w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
+        );
+      }
+    });
+  });
+}
+
+const media = (page: Page) => page.evaluate(() => (window as unknown as { __media: MediaRecord[] }).__media);
+
+const players = (page: Page): Promise<PlayerView[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('olvane-audio-player')).map((el) => {
+      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
+      return {
+        src: el.getAttribute('src') ?? '',
+        isPlaying: el.hasAttribute('is-playing'),
+        isPlayAll: el.hasAttribute('is-play-all'),
+        currentPause: el.hasAttribute('current-pause'),
+        paused: audio.paused,
+        time: audio.currentTime,
+      };
+    }),
+  );
+
+const player = (page: Page, i: number) => page.locator('olvane-audio-player').nth(i);
+const pressPlay = (page: Page, i: number) => player(page, i).locator('#playPause').click();
+
+/** Waits until the clip of player `i` has played past `seconds`. */
+async function playedPast(page: Page, i: number, seconds: number) {
+  await expect.poll(async () => (await players(page))[i].time, { timeout: 10_000 }).toBeGreaterThan(seconds);
+}
+
+describe.each(WIDTHS)('day page at %s width', (_name, viewport) => {
+  it('a press plays and a second pauses, and only one clip plays at a time', async () => {
+    const { page } = await openDay('first-steps/1-2', { viewport });
+    const [first, second] = await players(page);
+    expect(first.src).toMatch(/\/audio\/first-steps\/w1d2-1\.mp3$/);
+
+    // The style sheet has loaded and the player shows at its size for the width.
+    const ring = await player(page, 0).locator('.audio__wrapper').boundingBox();
+    expect(ring?.width).toBe(viewport === PHONE ? 130 : 160);
+
+    await pressPlay(page, 0);
+    await playedPast(page, 0, 0.2);
+    expect((await players(page))[0]).toMatchObject({ isPlaying: true, paused: false });
+    expect(await player(page, 0).locator('img[slot="playPause"]').getAttribute('alt')).toBe('pause');
+    expect(await events(page)).toEqual([{ type: 'playAudio', src: first.src }]);
+
+    await pressPlay(page, 0);
+    const paused = (await players(page))[0];
+    expect(paused).toMatchObject({ isPlaying: false, paused: true });
+    expect(await events(page)).toEqual([
+      { type: 'playAudio', src: first.src },
+      { type: 'pauseAudio', src: first.src },
+    ]);
+
+    // The first clip plays again, then the second is pressed: the first stops.
+    await pressPlay(page, 0);
+    await playedPast(page, 0, paused.time + 0.1);
+    await pressPlay(page, 1);
+    await playedPast(page, 1, 0.1);
+    const [a, b] = await players(page);
+    expect(a).toMatchObject({ isPlaying: false, paused: true });
+    expect(b).toMatchObject({ isPlaying: true, paused: false, src: second.src });
+  });
+
+  it('on a day with several groups, play-all scrolls each clip to rest 100 px below the top', async () => {
+    // Day 2 of week 3: three groups of two clips.
+    const { page } = await openDay('first-steps/3-2', { viewport });
+    await expect.poll(() => page.locator('button[name="Play all"]').count()).toBe(3);
+    await expect(page.getByText('Well done! You have finished this week.').isVisible()).resolves.toBe(true);
+    await recordMedia(page);
+
+    await page.locator('button[name="Play all"]').nth(1).click();
+    const restsAt = async (i: number) =>
+      expect
+        .poll(() => player(page, i).evaluate((el) => Math.round(el.getBoundingClientRect().top)), {
+          timeout: 5_000,
+        })
+        .toBe(100);
+    await restsAt(2);
+    // Scroll away: the next clip of the play-all brings its player back into view.
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    await expect.poll(async () => (await players(page))[3].isPlaying, { timeout: 10_000 }).toBe(true);
+    await restsAt(3);
+  });
+});
+
+describe('play-all', () => {
+  it('plays a group of three clips in order from their starts, 250 ms apart, then shows play again', async () => {
+    // Day 3 of week 1: one group of three clips, its play-all above them.
+    const { page } = await openDay('first-steps/1-3', { viewport: DESKTOP });
+    const button = page.locator('button[name="Play all"]');
+    expect(await button.count()).toBe(1);
+    const top = await button.boundingBox();
+    const firstPlayer = await player(page, 0).boundingBox();
+    expect(top!.y).toBeLessThan(firstPlayer!.y);
+    await recordMedia(page);
+    const scrollBefore = await page.evaluate(() => window.scrollY);
+
+    await button.click();
+    await expect.poll(() => button.textContent()).toContain('Pause all');
+    await expect
+      .poll(async () => (await media(page)).filter((r) => r.type === 'ended').length, { timeout: 20_000 })
+      .toBe(3);
+    await expect.poll(() => button.textContent()).toContain('Play all');
+    expect(await button.locator('img').getAttribute('alt')).toBe('play');
+
+    const log = await media(page);
+    const starts = log.filter((r) => r.type === 'playing');
+    const ends = log.filter((r) => r.type === 'ended');
+    expect(starts.map((r) => r.player)).toEqual([0, 1, 2]);
+    expect(ends.map((r) => r.player)).toEqual([0, 1, 2]);
+    for (const start of starts) expect(start.position).toBeLessThan(0.2);
+    for (const k of [1, 2]) {
+      const gap = starts[k].at - ends[k - 1].at;
+      expect(gap).toBeGreaterThanOrEqual(240);
+      expect(gap).toBeLessThan(1500);
+    }
+    const after = await players(page);
+    expect(after.some((p) => p.isPlaying || p.isPlayAll || p.currentPause)).toBe(false);
+    // One group: no scrolling.
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
+  });
+
+  it('pauses and resumes through its button, the clip going on from where it stopped', async () => {
+    const { page } = await openDay('first-steps/1-3');
+    const button = page.locator('button[name="Play all"]');
+    await button.click();
+    await playedPast(page, 0, 0.4);
+    await button.click();
+    await expect.poll(() => button.textContent()).toContain('Play all');
+    const stopped = (await players(page))[0];
+    expect(stopped).toMatchObject({ paused: true, isPlaying: false, currentPause: true });
+
+    await button.click();
+    await expect.poll(() => button.textContent()).toContain('Pause all');
+    const resumed = (await players(page))[0];
+    expect(resumed).toMatchObject({ paused: false, isPlaying: true, isPlayAll: true, currentPause: false });
+    expect(resumed.time).toBeGreaterThanOrEqual(stopped.time - 0.05);
+  });
+
+  it('a press on another clip ends the play-all, and nothing of it comes back', async () => {
+    const { page } = await openDay('first-steps/1-3');
+    const button = page.locator('button[name="Play all"]');
+    await recordMedia(page);
+    await button.click();
+    // Between the end of the first clip and the start of the second, press the third.
+    await expect
+      .poll(async () => (await media(page)).some((r) => r.type === 'ended'), { timeout: 10_000 })
+      .toBe(true);
+    await pressPlay(page, 2);
+    await playedPast(page, 2, 0.3);
+    await page.waitForTimeout(400);
+    const view = await players(page);
+    expect(view.map((p) => p.isPlaying)).toEqual([false, false, true]);
+    expect(view[1].paused).toBe(true);
+    expect(await button.textContent()).toContain('Play all');
+  });
+});
+
+describe('the day page between days', () => {
+  it('saves the reading position, keeps the page from day to day and offers the day to continue', async () => {
+    const { page, consoleLines } = await openDay('first-steps/3-2');
+    const progress = () => page.evaluate(() => localStorage.getItem('first-steps-progress'));
+    await expect.poll(progress).toBe('"3-2"');
+    expect(consoleLines).toContain('componentDidMount()');
+    expect(consoleLines).toContain('book: first-steps');
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Week 3: Colours');
+
+    // Mark the page and a player: the page must stay, the players must be new.
+    await page.evaluate(() => {
+      (document.querySelector('main') as unknown as { __kept: boolean }).__kept = true;
+      (document.querySelector('olvane-audio-player') as unknown as { __old: boolean }).__old = true;
+    });
+    await pressPlay(page, 0);
+    await playedPast(page, 0, 0.1);
+
+    const [nextLink] = await page.locator('nav a', { hasText: 'Day 3' }).all();
+    await nextLink.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps/3-3');
+    await expect.poll(progress).toBe('"3-3"');
+    await expect.poll(() => page.locator('nav').first().textContent()).toContain('Day 3');
+    const kept = await page.evaluate(() => ({
+      page: (document.querySelector('main') as unknown as { __kept?: boolean }).__kept === true,
+      player:
+        (document.querySelector('olvane-audio-player') as unknown as { __old?: boolean }).__old === true,
+    }));
+    expect(kept).toEqual({ page: true, player: false });
+    // Nothing of the old day plays on the new one.
+    expect((await players(page)).some((p) => p.isPlaying || !p.paused)).toBe(false);
+
+    await page.locator('a', { hasText: 'All weeks' }).first().click();
+    const continueButton = page.getByRole('button', { name: /Week 3: Colours: Day 3/ });
+    await continueButton.waitFor();
+    await continueButton.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps/3-3');
+    await page.locator('olvane-audio-player').first().waitFor();
+  });
+
+  it('labels a single-day week "Unit" and shows a short message for a day the book lacks', async () => {
+    const { page } = await openDay('first-steps/7-1');
+    await expect.poll(() => page.locator('nav').first().textContent()).toContain('Unit 1');
+    // Previous: the last day of week 6; next: day 1 of week 8.
+    expect(
+      await page
+        .locator('nav')
+        .first()
+        .locator('a')
+        .evaluateAll((as) => as.map((a) => a.getAttribute('href'))),
+    ).toEqual(['/en-gb/first-steps/6-5', '/en-gb/first-steps/8-1']);
+
+    await page.evaluate(() => (location.hash = '#/en-gb/first-steps/7-5'));
+    await page.getByText('This day is not in the book.').waitFor();
+    expect(await page.locator('olvane-audio-player').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('first-steps-progress'))).toBe('"7-5"');
+    await page.getByRole('link', { name: "Go to the book's weeks" }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps');
+  });
+});
+
+describe('the audio player', () => {
+  it('replays a paused clip from its start, reports its end once, and stays hidden without its sheet', async () => {
+    const { page } = await openDay('first-steps/1-2');
+    await pressPlay(page, 0);
+    await playedPast(page, 0, 0.5);
+    await pressPlay(page, 0);
+    const wrapper = player(page, 0).locator('.audio__btn__wrapper');
+    await expect.poll(() => wrapper.getAttribute('class')).toContain('showReplay');
+
+    await player(page, 0).locator('#replay').click();
+    const [after] = await players(page);
+    expect(after.time).toBeLessThan(0.3);
+    expect((await events(page)).map((e) => e.type)).toEqual(['playAudio', 'pauseAudio', 'playAudio']);
+    await expect
+      .poll(async () => (await events(page)).filter((e) => e.type === 'endAudio').length, { timeout: 10_000 })
+      .toBe(1);
+    expect(await wrapper.getAttribute('class')).not.toContain('showReplay');
+    expect(
+      await player(page, 0)
+        .locator('.svgCircle')
+        .evaluate((p) => (p as SVGPathElement).style.strokeDasharray),
+    ).toBe('100, 100');
+    expect((await players(page))[0]).toMatchObject({ isPlaying: false, paused: true });
+
+    const sizes = await page.evaluate(async (src) => {
+      const make = (styleSrc?: string) => {
+        const el = document.createElement('olvane-audio-player');
+        el.setAttribute('src', src);
+        if (styleSrc) el.setAttribute('style-src', styleSrc);
+        document.body.append(el);
+        return el;
+      };
+      const none = make();
+      const missing = make('assets/styles/no-such-sheet');
+      await new Promise((r) => setTimeout(r, 500));
+      return [none, missing].map((el) => el.getBoundingClientRect().height);
+    }, after.src);
+    expect(sizes).toEqual([0, 0]);
+  });
+});
+
+describe('a downloaded book', () => {
+  it('plays its days from the device copies while the audio host is unreachable', async () => {
+    const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
+    const download = page.getByRole('button', { name: 'Download audio' });
+    await download.click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('cd-story-time-downloaded')), { timeout: 30_000 })
+      .toBe('true');
+
+    // From here on no request reaches the audio host.
+    await page.context().route('**/audio/**', (r) => r.abort());
+    await page.evaluate(() => (location.hash = '#/en-gb/story-time/1-2'));
+    const localSources = async () => (await players(page)).map((p) => p.src.slice(0, 5));
+    await page.locator('olvane-audio-player').first().waitFor();
+    await expect.poll(localSources).toEqual(['blob:', 'blob:']);
+    await pressPlay(page, 1);
+    await playedPast(page, 1, 0.3);
+
+    // A move to another day of the downloaded book looks its copies up too.
+    await page.locator('nav a', { hasText: 'Day 3' }).first().click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/story-time/1-3');
+    await expect.poll(localSources).toEqual(['blob:', 'blob:']);
+    await pressPlay(page, 0);
+    await playedPast(page, 0, 0.3);
+  });
+});
