@@ -1,0 +1,64 @@
+// The page's text fonts by language, and the language code a page path begins with.
+const FONT_DIR = 'assets/fonts/';
+
+const LATIN_RANGE =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, ' +
+  'U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+const CYRILLIC_RANGE = 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116';
+
+export const LATIN_TEXT_FAMILY = 'Olvane Text Latin';
+export const CYRILLIC_TEXT_FAMILY = 'Olvane Text Cyrillic';
+const FALLBACK = "system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
+
+// Languages whose markets write in Cyrillic letters (by the first part of the market code).
+const CYRILLIC_LANGUAGES = new Set(['ru', 'uk', 'be', 'bg', 'mk', 'sr', 'kk', 'ky', 'tg', 'mn', 'ba', 'tt', 'cv']);
+
+function face(family: string, file: string, weight: number, range: string): string {
+  return (
+    `@font-face { font-family: '${family}'; font-style: normal; font-weight: ${weight}; font-display: swap; ` +
+    `src: url('${FONT_DIR}${file}') format('woff2'); unicode-range: ${range}; }`
+  );
+}
+
+// A face is fetched only once text uses its family and needs its letters, so declaring all is free.
+const FACES = [
+  face(LATIN_TEXT_FAMILY, 'SourceSans3-Regular-latin.woff2', 400, LATIN_RANGE),
+  face(LATIN_TEXT_FAMILY, 'SourceSans3-Bold-latin.woff2', 700, LATIN_RANGE),
+  face(CYRILLIC_TEXT_FAMILY, 'PTSans-Regular-cyrillic.woff2', 400, CYRILLIC_RANGE),
+  face(CYRILLIC_TEXT_FAMILY, 'PTSans-Bold-cyrillic.woff2', 700, CYRILLIC_RANGE),
+  face(CYRILLIC_TEXT_FAMILY, 'PTSans-Regular-latin.woff2', 400, LATIN_RANGE),
+  face(CYRILLIC_TEXT_FAMILY, 'PTSans-Bold-latin.woff2', 700, LATIN_RANGE),
+].join('\n');
+
+const FACES_ID = 'olvane-text-fonts';
+
+export function isCyrillicLanguage(code: string): boolean {
+  return CYRILLIC_LANGUAGES.has(code.toLowerCase().split('-')[0]);
+}
+
+/**
+ * Switches the page's text font to the one that suits the language: Cyrillic markets get the
+ * Cyrillic face, every other language (and none) the Latin one. `use` names the text it applies
+ * to; "main" is the whole page. The font files load in the background.
+ */
+export function updateFonts(lang: string, use: 'main' = 'main', doc: Document = document): void {
+  if (use !== 'main') return;
+  if (!doc.getElementById(FACES_ID)) {
+    const style = doc.createElement('style');
+    style.id = FACES_ID;
+    style.textContent = FACES;
+    doc.head.appendChild(style);
+  }
+  const family = isCyrillicLanguage(lang) ? CYRILLIC_TEXT_FAMILY : LATIN_TEXT_FAMILY;
+  const stack = `'${family}', ${FALLBACK}`;
+  doc.documentElement.style.setProperty('--font-text', stack);
+  doc.body.style.fontFamily = stack;
+  // Screen readers pronounce the page in its market's language.
+  if (lang) doc.documentElement.lang = lang;
+}
+
+/** The market code a path begins with ("/en-gb/welcome" gives "en-gb"), or "" when it names none. */
+export function getCountryFromPath(path: string): string {
+  const found = /^\/*([a-z]{2,3}-[a-z]{2,4})(?:[/?#]|$)/i.exec(path);
+  return found ? found[1].toLowerCase() : '';
+}
