@@ -25,7 +25,7 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
   const close = () => {
     console.log('closeNotConnectedModal()');
     resetOfflineError(false);
-    route(marketHomePath(activeMarket.code ?? '', readObject('pimraAgeGate')), true);
+    route(marketHomePath(activeMarket.code, readObject('pimraAgeGate')), true);
   };
   const latestClose = useRef(close);
   latestClose.current = close;

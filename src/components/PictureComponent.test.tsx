@@ -1,8 +1,10 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DimensionPair } from './contentTypes';
 import { PictureComponent } from './PictureComponent';
 import { candidateList, pictureUrl } from './pictureSources';
+
+afterEach(cleanup);
 
 const source = { location: 'https://img.test/img/', filename: '/cover.png' };
 const image = { alt: 'Cover', field: 'main', source: { ...source, src: 'https://img.test/img/plain/cover.png' } };

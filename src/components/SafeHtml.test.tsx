@@ -1,6 +1,8 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SafeHtml } from './SafeHtml';
+
+afterEach(cleanup);
 
 describe('SafeHtml', () => {
   it('drops scripts and event handlers and keeps links working', () => {

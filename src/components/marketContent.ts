@@ -13,7 +13,8 @@ export function activeMarketContent(
   return Array.isArray(pages) && pages.length > 0 ? pages : undefined;
 }
 
-/** The market's home: its welcome screen until the age gate has an answer. */
-export function marketHomePath(code: string, ageGateAnswer: unknown): string {
+/** The market's home: its welcome screen until the age gate has an answer; the root without a market. */
+export function marketHomePath(code: string | undefined, ageGateAnswer: unknown): string {
+  if (!code) return '/';
   return ageGateAnswer ? `/${code}` : `/${code}/welcome`;
 }

@@ -1,0 +1,325 @@
+// Pictures, the inline SVG element, the header menu, the offline modal and the cookie banner in Chromium.
+import { describe, expect, it } from 'vitest';
+import { baseUrl, DESKTOP, openApp, PHONE, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+/** A returning user who has accepted cookies: the root goes straight to the market's home. */
+const RETURNING = { pimraLanguage: '"en-gb"', pimraAgeGate: '"junior"', pimraAcceptCookies: 'true' };
+
+async function appReady(page: Page) {
+  await page.locator('header nav').first().waitFor({ state: 'attached' });
+}
+
+type Box = { media: string; w?: number; h?: number };
+const CONDITIONS: Record<string, string> = {
+  desktop: '(min-width: 1280px)',
+  tabletLarge: '(min-width: 1024px)',
+  tabletSmall: '(min-width: 768px)',
+  mobile: '(max-width: 767px)',
+};
+
+/** The image-service address of the header image for one box at one density. */
+function imageUrl(box: Box, k: number): string {
+  const size = (box.w ? `,w_${box.w * k}` : '') + (box.h ? `,h_${box.h * k}` : '');
+  return `${baseUrl()}/img/q_75,c_limit,f_auto${size}/header-image.png`;
+}
+
+describe('responsive picture', () => {
+  // Which pair wins at each width; "fallback" when no source matches and the 1x image of the first pair shows.
+  const SETS: { name: string; dims: Box[]; pick: Record<number, number | 'fallback'> }[] = [
+    {
+      name: 'header image',
+      dims: [
+        { media: 'tabletLarge', h: 46 },
+        { media: 'all', h: 34 },
+      ],
+      pick: { 375: 1, 800: 1, 1100: 0, 1400: 0 },
+    },
+    {
+      name: 'main image',
+      dims: [
+        { media: 'tabletLarge', w: 480 },
+        { media: 'tabletSmall', w: 388 },
+        { media: 'mobile', w: 179, h: 93 },
+      ],
+      pick: { 375: 2, 800: 1, 1100: 0, 1400: 0 },
+    },
+    {
+      name: 'welcome image',
+      dims: [{ media: 'tabletSmall', w: 680 }],
+      pick: { 375: 'fallback', 800: 0, 1100: 0, 1400: 0 },
+    },
+    {
+      name: 'desktop and mobile only',
+      dims: [
+        { media: 'desktop', w: 600 },
+        { media: 'mobile', w: 179 },
+      ],
+      pick: { 375: 1, 800: 'fallback', 1100: 'fallback', 1400: 0 },
+    },
+  ];
+  function markup(dims: Box[]): string {
+    const sources = dims
+      .map((box) => {
+        const media = CONDITIONS[box.media] ? `media="${CONDITIONS[box.media]}" ` : '';
+        return `<source ${media}srcset="${imageUrl(box, 1)} 1x, ${imageUrl(box, 2)} 2x, ${imageUrl(box, 3)} 3x">`;
+      })
+      .join('');
+    return `<picture>${sources}<img src="${imageUrl(dims[0], 1)}" alt=""></picture>`;
+  }
+
+  for (const width of [375, 800, 1100, 1400]) {
+    for (const scale of [1, 3]) {
+      it(`chooses the candidate for ${width} px at ${scale}x`, async () => {
+        const page = await openApp('/', {
+          viewport: { width, height: 800 },
+          deviceScaleFactor: scale,
+          localKeys: RETURNING,
+        });
+        await appReady(page);
+        await page.evaluate(
+          (pictures: string[]) => {
+            const probe = document.createElement('div');
+            probe.id = 'probe';
+            probe.innerHTML = pictures.join('');
+            document.body.append(probe);
+          },
+          SETS.map((s) => markup(s.dims)),
+        );
+        await page.waitForFunction(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('#probe img')).every((i) => i.complete),
+        );
+        const chosen = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('#probe img')).map((i) => i.currentSrc),
+        );
+        const expected = SETS.map(({ dims, pick }) => {
+          const p = pick[width];
+          return p === 'fallback' ? imageUrl(dims[0], 1) : imageUrl(dims[p], scale);
+        });
+        expect(chosen).toEqual(expected);
+
+        // The app's own header image, drawn by the header from the market content.
+        const header = page.locator('header a picture img');
+        await header.waitFor();
+        await page.waitForFunction(
+          () => (document.querySelector('header a picture img') as HTMLImageElement).complete,
+        );
+        expect(await header.evaluate((i: HTMLImageElement) => i.currentSrc)).toBe(
+          imageUrl(SETS[0].dims[SETS[0].pick[width] as number], scale),
+        );
+      });
+    }
+  }
+});
+
+describe('olvane-inline-svg', () => {
+  async function pageWithElements(consoleLines?: string[]) {
+    const page = await openApp('/', { localKeys: RETURNING, consoleLines });
+    await page.waitForFunction(() => customElements.get('olvane-inline-svg') !== undefined);
+    return page;
+  }
+
+  function addIcon(page: Page, id: string, attrs: Record<string, string>) {
+    return page.evaluate(
+      ({ id, attrs }: { id: string; attrs: Record<string, string> }) => {
+        const el = document.createElement('olvane-inline-svg');
+        el.id = id;
+        for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+        document.body.append(el);
+      },
+      { id, attrs },
+    );
+  }
+
+  const drawingOf = (page: Page, id: string) =>
+    page.evaluate((id: string) => {
+      const svg = document.getElementById(id)?.shadowRoot?.querySelector('style + svg');
+      if (!svg) return undefined;
+      const path = svg.querySelector('path');
+      return {
+        id: svg.id,
+        shapes: svg.childElementCount,
+        opacity: getComputedStyle(svg).opacity,
+        height: getComputedStyle(svg).height,
+        fill: path ? getComputedStyle(path).fill : undefined,
+      };
+    }, id);
+
+  it('draws the icon visible at its size, in the colour given, and re-colours it', async () => {
+    const page = await pageWithElements();
+    await addIcon(page, 'close', {
+      src: 'assets/svgs/close.svg',
+      'style-src': 'assets/svg-styles/close',
+      colour: 'rgb(0,0,0)',
+    });
+    await page.waitForFunction(() => {
+      const svg = document.getElementById('close')?.shadowRoot?.querySelector('svg');
+      return svg !== null && svg !== undefined && getComputedStyle(svg).opacity === '1';
+    });
+    expect(await drawingOf(page, 'close')).toMatchObject({
+      opacity: '1',
+      height: '18px',
+      fill: 'rgb(0, 0, 0)',
+    });
+
+    await page.evaluate(() => document.getElementById('close')!.setAttribute('colour', 'rgb(200, 30, 30)'));
+    await expect.poll(async () => (await drawingOf(page, 'close'))?.fill).toBe('rgb(200, 30, 30)');
+
+    // Without a style sheet the drawing is there but stays invisible.
+    await addIcon(page, 'bare', { src: 'assets/svgs/close.svg', colour: 'rgb(0,0,0)' });
+    await expect.poll(async () => (await drawingOf(page, 'bare'))?.shapes).toBe(1);
+    expect((await drawingOf(page, 'bare'))?.opacity).toBe('0');
+  });
+
+  it('leaves an empty drawing and one error line per render when the file cannot be fetched', async () => {
+    const lines: string[] = [];
+    const page = await pageWithElements(lines);
+    const failures = () => lines.filter((l) => l.startsWith('Failed to fetch image : '));
+    await addIcon(page, 'broken', {
+      src: 'http://127.0.0.1:9/none.svg',
+      'style-src': 'assets/svg-styles/close',
+    });
+    await expect.poll(() => failures().length).toBe(1);
+    expect(await drawingOf(page, 'broken')).toMatchObject({ shapes: 0 });
+
+    await page.evaluate(() => document.getElementById('broken')!.setAttribute('colour', 'rgb(0,0,0)'));
+    await expect.poll(() => failures().length).toBe(2);
+  });
+
+  it('ends with the drawing and colour of the newest attributes when an older fetch ends late', async () => {
+    const page = await pageWithElements();
+    const svg = (id: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" viewBox="0 0 4 4"><path d="M0 0h4v4H0z"/></svg>`;
+    let releaseSlow: () => void = () => {};
+    const slowAnswered = new Promise<void>((resolve) => {
+      void page.route('**/slow.svg', async (route) => {
+        await new Promise<void>((r) => (releaseSlow = r));
+        await route.fulfill({ contentType: 'image/svg+xml', body: svg('slow') }).catch(() => {});
+        resolve();
+      });
+    });
+    await page.route('**/fast.svg', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: svg('fast') }),
+    );
+
+    await addIcon(page, 'racing', {
+      src: 'slow.svg',
+      'style-src': 'assets/svg-styles/close',
+      colour: 'rgb(255, 0, 0)',
+    });
+    await page.evaluate(() => {
+      const el = document.getElementById('racing')!;
+      el.setAttribute('src', 'fast.svg');
+      el.setAttribute('colour', 'rgb(0, 0, 255)');
+    });
+    await expect.poll(async () => (await drawingOf(page, 'racing'))?.id).toBe('fast');
+    releaseSlow();
+    await slowAnswered;
+    await page.waitForTimeout(200);
+    expect(await drawingOf(page, 'racing')).toMatchObject({ id: 'fast', fill: 'rgb(0, 0, 255)' });
+  });
+});
+
+describe('header menu under 1024 px', () => {
+  it('opens the drop-down, then the courses, and the menu button closes both', async () => {
+    const page = await openApp('/', { viewport: PHONE, localKeys: RETURNING });
+    await appReady(page);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const row = page.locator('header nav[aria-label="Main"]');
+    const books = page.locator('#header-menu').getByRole('link', { name: 'My books' });
+    const courses = page.getByRole('button', { name: 'Other courses' });
+    const reading = page.getByRole('link', { name: /Olvane Tessaly Reading/ });
+
+    await expect.poll(() => row.isVisible()).toBe(false);
+    await expect.poll(() => books.isVisible()).toBe(false);
+
+    await menuButton.click();
+    await books.waitFor({ state: 'visible' });
+    expect(await menuButton.getAttribute('aria-expanded')).toBe('true');
+    // The get-the-app item is written first in the content and shown last.
+    const rows = await page.locator('#header-menu > ul > li').allTextContents();
+    expect(rows.at(-1)).toBe('Get the app');
+    expect(rows).not.toContain('Our website');
+
+    await courses.click();
+    await reading.waitFor({ state: 'visible' });
+    expect(await reading.textContent()).toContain('NEW');
+    expect(await page.getByRole('link', { name: 'Olvane Tessaly Numbers' }).textContent()).not.toContain(
+      'NEW',
+    );
+
+    // Choosing an entry does not close the menu; the submenu closes on its own from the keyboard.
+    await courses.focus();
+    await page.keyboard.press('Enter');
+    await reading.waitFor({ state: 'hidden' });
+    await books.waitFor({ state: 'visible' });
+
+    await page.keyboard.press('Enter');
+    await reading.waitFor({ state: 'visible' });
+    await menuButton.click();
+    await books.waitFor({ state: 'hidden' });
+    expect(await courses.getAttribute('aria-expanded')).toBe('false');
+    // The header stays fixed at the top of the view while the page scrolls.
+    const header = page.locator('header');
+    expect(await header.evaluate((h: HTMLElement) => getComputedStyle(h).position)).toBe('fixed');
+    expect(await header.evaluate((h: HTMLElement) => h.getBoundingClientRect().top)).toBe(0);
+  });
+
+  it('shows the row and no menu button from 1024 px', async () => {
+    const page = await openApp('/', { viewport: DESKTOP, localKeys: RETURNING });
+    await appReady(page);
+    const row = page.locator('header nav[aria-label="Main"]');
+    await row.waitFor({ state: 'visible' });
+    const links = await row.getByRole('link').allTextContents();
+    expect(links.at(-1)).toBe('Get the app');
+    expect(links).not.toContain('Other courses');
+    expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(false);
+  });
+});
+
+describe('offline modal', () => {
+  it('closes on a press inside its box and replaces the route by the market home', async () => {
+    const lines: string[] = [];
+    const page = await openApp('/', { localKeys: RETURNING, consoleLines: lines });
+    await appReady(page);
+    await page.waitForFunction(() => location.hash === '#/en-gb');
+    await page.context().setOffline(true);
+    await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
+
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('There seems to be a problem.');
+    expect(await dialog.getByRole('button', { name: 'Close modal' }).isVisible()).toBe(true);
+    expect(await dialog.getByRole('img', { name: 'Olvane' }).isVisible()).toBe(true);
+
+    await dialog.getByText('It looks like you are not connected').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(lines.filter((l) => l === 'closeNotConnectedModal()')).toHaveLength(1);
+    await page.waitForFunction(() => location.hash === '#/en-gb');
+    // The info page's entry was replaced, so going back does not return to it.
+    await page.goBack();
+    expect(await page.evaluate(() => location.hash)).not.toBe('#/en-gb/info/qa');
+  });
+});
+
+describe('cookie banner', () => {
+  it('is accepted and stays away after a reload', async () => {
+    const page = await openApp('/', { localKeys: { pimraLanguage: '"en-gb"', pimraAgeGate: '"junior"' } });
+    const banner = page.getByRole('region', { name: 'Cookies' });
+    await banner.waitFor();
+    const link = banner.getByRole('link', { name: 'Find out more' });
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await banner.evaluate((b: HTMLElement) => getComputedStyle(b).position)).toBe('fixed');
+
+    await banner.getByRole('button', { name: 'Accept cookies' }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('pimraAcceptCookies'))).toBe('true');
+
+    await page.reload();
+    await appReady(page);
+    await page.locator('footer picture').waitFor({ state: 'attached' });
+    expect(await banner.count()).toBe(0);
+  });
+});

@@ -1,0 +1,133 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { route } from '../routes/router';
+import { writeObject } from '../services/storage';
+import { Button } from './Button';
+import { CookieBanner } from './CookieBanner';
+import { InvalidMessage } from './InvalidMessage';
+import { NotConnectedModal } from './NotConnectedModal';
+import { Splash } from './Splash';
+import type { PageContent } from './contentTypes';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
+
+const market = { code: 'en-gb', name: 'English', icon: {}, urls: [] };
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.mocked(route).mockClear();
+  // The modal's close icon fetches its drawing.
+  vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h1v1z"/></svg>'));
+});
+
+describe('NotConnectedModal', () => {
+  it.each([
+    ['without an age gate answer', undefined, '/en-gb/welcome'],
+    ['after the age gate', 'junior', '/en-gb'],
+  ])('closes on a press on its text and goes home %s', (_name, answer, home) => {
+    if (answer) writeObject('pimraAgeGate', answer);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const resetOfflineError = vi.fn();
+    render(<NotConnectedModal activeMarket={market} resetOfflineError={resetOfflineError} />);
+    fireEvent.click(screen.getByText(/not connected to the internet/));
+    expect(log.mock.calls).toEqual([['closeNotConnectedModal()']]);
+    expect(resetOfflineError).toHaveBeenCalledWith(false);
+    expect(route).toHaveBeenCalledWith(home, true);
+  });
+
+  it('closes once from either button and from Escape', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const resetOfflineError = vi.fn();
+    render(<NotConnectedModal activeMarket={market} resetOfflineError={resetOfflineError} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close modal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(resetOfflineError).toHaveBeenCalledTimes(3);
+    expect(route).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CookieBanner', () => {
+  it.each([
+    ['no content', {}],
+    ['empty market content', { 'en-gb': [] }],
+  ])('renders nothing with %s', (_name, content) => {
+    const { container } = render(<CookieBanner content={content} activeMarket={market} acceptCookies={() => {}} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('shows the message with an outside link and accepts on the close button', () => {
+    const pages: PageContent = [
+      {
+        page: 'generic',
+        data: [
+          { type: 'text', data: [{ field: 'cookieMessage', text: 'We use cookies.' }, { field: 'cookieLinkMessage', text: 'More' }] },
+          { type: 'links', data: [{ field: 'cookieLink', link: 'https://cookies.test/' }] },
+        ],
+      },
+    ];
+    const acceptCookies = vi.fn();
+    render(<CookieBanner content={{ 'en-gb': pages }} activeMarket={market} acceptCookies={acceptCookies} />);
+    const link = screen.getByRole('link', { name: 'More' });
+    expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+      'https://cookies.test/',
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Accept cookies' }));
+    expect(acceptCookies).toHaveBeenCalledWith();
+  });
+});
+
+describe('InvalidMessage', () => {
+  it('is present while hidden, out of reach, and reports its name when closed', () => {
+    const closeInvalid = vi.fn();
+    const props = { message: 'Check the date', closeInvalid, name: 'date' };
+    const { rerender } = render(<InvalidMessage display={false} {...props} />);
+    expect(screen.getByText('Check the date')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    rerender(<InvalidMessage display {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(closeInvalid).toHaveBeenCalledWith(expect.objectContaining({ type: 'click' }), 'date');
+  });
+});
+
+describe('Splash', () => {
+  const corner = (field: string, src: string) => ({ field, alt: field, source: { src } });
+  const pages: PageContent = [
+    { page: 'generic', data: [{ type: 'images', data: [corner('bottomLeftImage', ''), corner('bottomRightImage', '/r.png')] }] },
+  ];
+
+  it('shows corner images with an address unless removed, after the content', () => {
+    const { container, rerender } = render(
+      <Splash contentData={pages}>
+        <h1>Hello</h1>
+      </Splash>,
+    );
+    const section = container.querySelector('section')!;
+    expect([...section.children].map((e) => e.getAttribute('alt') ?? e.localName)).toEqual(['h1', 'bottomRightImage']);
+    rerender(
+      <Splash contentData={pages} removeRighthandImages>
+        <h1>Hello</h1>
+      </Splash>,
+    );
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+  });
+});
+
+describe('Button', () => {
+  it('uses the colour unchanged, is named by its text and calls back with no arguments', () => {
+    const clickEvent = vi.fn();
+    render(<Button colour="rgb(240, 128, 60)" text="Week 3" clickEvent={clickEvent} />);
+    const button = screen.getByRole('button', { name: 'Week 3' });
+    expect(button.style.backgroundColor).toBe('rgb(240, 128, 60)');
+    fireEvent.click(button);
+    expect(clickEvent).toHaveBeenCalledWith();
+  });
+});
