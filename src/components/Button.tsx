@@ -10,7 +10,13 @@ export interface ButtonProps {
 
 export function Button({ colour, text, clickEvent }: ButtonProps) {
   return (
-    <button type="button" class={styles.button} style={{ backgroundColor: colour }} aria-label={text} onClick={() => clickEvent()}>
+    <button
+      type="button"
+      class={styles.button}
+      style={{ backgroundColor: colour }}
+      aria-label={text}
+      onClick={() => clickEvent()}
+    >
       <span class={styles.text}>{text}</span>
       <span class={styles.badge} aria-hidden="true">
         <img class={styles.arrow} src="assets/svgs/arrow.svg" alt="arrow" />

@@ -19,13 +19,24 @@ export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBan
     <div class={styles.banner} role="region" aria-label="Cookies">
       <p class={styles.message}>
         {text('cookieMessage')}{' '}
-        <a href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])} target="_blank" rel="noopener noreferrer">
+        <a
+          href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
           {text('cookieLinkMessage')}
         </a>
       </p>
-      <button type="button" class={styles.close} aria-label="Accept cookies" onClick={() => acceptCookies()} />
+      <button
+        type="button"
+        class={styles.close}
+        aria-label="Accept cookies"
+        onClick={() => acceptCookies()}
+      />
     </div>
   );
 }
 
-export default connect<StoreInterface, object, 'content' | 'activeMarket'>(['content', 'activeMarket'])(CookieBanner);
+export default connect<StoreInterface, object, 'content' | 'activeMarket'>(['content', 'activeMarket'])(
+  CookieBanner,
+);

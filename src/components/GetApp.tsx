@@ -27,7 +27,11 @@ export function GetApp({ contentData, background, shadow }: GetAppProps) {
   const text = (field: string) => retrieveContent(contentData, 'text', 'generic', [field]);
   const link = (field: string) => retrieveContent(contentData, 'link', 'generic', [field]);
   const image = (field: string) => retrieveContent(contentData, 'image', 'generic', [field]);
-  const classes = [styles.getApp, background === 'gray' ? styles.gray : styles.white, shadow ? styles.shadow : '']
+  const classes = [
+    styles.getApp,
+    background === 'gray' ? styles.gray : styles.white,
+    shadow ? styles.shadow : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -134,7 +134,9 @@ function MenuLink({ item }: { item: ListItem }) {
   const icon = item.icon?.source?.src;
   return (
     <a class={styles.menuLink} href={item.link}>
-      {typeof icon === 'string' && icon !== '' && <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} />}
+      {typeof icon === 'string' && icon !== '' && (
+        <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} />
+      )}
       <span>{item.text}</span>
     </a>
   );
@@ -148,7 +150,11 @@ function CourseList({ id, courses, open }: { id: string; courses: Course[] | und
         {list.map((course, i) => (
           <li key={i}>
             <a class={styles.courseLink} href={course.link}>
-              <PictureComponent class={styles.courseIcon} image={course.icon} dimensions={COURSE_ICON_SIZES} />
+              <PictureComponent
+                class={styles.courseIcon}
+                image={course.icon}
+                dimensions={COURSE_ICON_SIZES}
+              />
               <span>{course.text}</span>
               {typeof course.new === 'string' && course.new !== '' && (
                 <span class={styles.badge}>{course.new.toUpperCase()}</span>

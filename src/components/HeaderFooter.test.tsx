@@ -14,11 +14,26 @@ afterEach(cleanup);
 
 const img = (file: string) => ({
   alt: file,
-  source: { location: 'https://img.test/img/', filename: `/${file}.png`, src: `https://img.test/img/plain/${file}.png` },
+  source: {
+    location: 'https://img.test/img/',
+    filename: `/${file}.png`,
+    src: `https://img.test/img/plain/${file}.png`,
+  },
 });
 
 const pages: PageContent = [
-  { page: 'generic', data: [{ type: 'images', data: [{ field: 'headerImage', ...img('header') }, { field: 'main', ...img('main') }] }] },
+  {
+    page: 'generic',
+    data: [
+      {
+        type: 'images',
+        data: [
+          { field: 'headerImage', ...img('header') },
+          { field: 'main', ...img('main') },
+        ],
+      },
+    ],
+  },
   {
     page: 'header',
     data: [
@@ -51,7 +66,13 @@ const pages: PageContent = [
   {
     page: 'footer',
     data: [
-      { type: 'text', data: [{ field: 'help', text: 'Need help?' }, { field: 'trademark', text: '© Olvane' }] },
+      {
+        type: 'text',
+        data: [
+          { field: 'help', text: 'Need help?' },
+          { field: 'trademark', text: '© Olvane' },
+        ],
+      },
       {
         type: 'list',
         data: [
@@ -73,10 +94,20 @@ const market = { code: 'en-gb', name: 'English', icon: {}, urls: [] };
 
 function renderFrame(ui: ComponentChild, state: Partial<StoreInterface>) {
   const store = createStore<StoreInterface>({ ...initialState(), ...state });
-  return { store, ...render(<StoreProvider store={store} actions={{}}>{ui as never}</StoreProvider>) };
+  return {
+    store,
+    ...render(
+      <StoreProvider store={store} actions={{}}>
+        {ui as never}
+      </StoreProvider>,
+    ),
+  };
 }
 
-const linkTexts = (root: HTMLElement) => within(root).queryAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')]);
+const linkTexts = (root: HTMLElement) =>
+  within(root)
+    .queryAllByRole('link')
+    .map((a) => [a.textContent, a.getAttribute('href')]);
 
 beforeEach(() => localStorage.clear());
 
@@ -85,7 +116,10 @@ describe('Header', () => {
     ['no content yet', { activeMarket: market }],
     ['no active market', { content: { 'en-gb': pages } }],
     ['empty market content', { content: { 'en-gb': [] }, activeMarket: market }],
-    ['no header page', { content: { 'en-gb': pages.filter((p) => p.page !== 'header') }, activeMarket: market }],
+    [
+      'no header page',
+      { content: { 'en-gb': pages.filter((p) => p.page !== 'header') }, activeMarket: market },
+    ],
   ])('is an empty bar with %s', (_name, state) => {
     const { container } = renderFrame(<Header />, state);
     const header = container.querySelector('header')!;
@@ -101,9 +135,13 @@ describe('Header', () => {
       ['Questions', '/en-gb/info/qa'],
       ['Get the app', '/en-gb/get-app'],
     ]);
-    const rows = [...menu.querySelectorAll(':scope > ul > li')].map((li) => li.firstElementChild!.textContent);
+    const rows = [...menu.querySelectorAll(':scope > ul > li')].map(
+      (li) => li.firstElementChild!.textContent,
+    );
     expect(rows).toEqual(['Books', 'Other courses', 'Questions', 'Get the app']);
-    expect(menu.querySelector('a[href="/en-gb/book-selection"] img')!.getAttribute('src')).toBe('https://img.test/img/plain/books.png');
+    expect(menu.querySelector('a[href="/en-gb/book-selection"] img')!.getAttribute('src')).toBe(
+      'https://img.test/img/plain/books.png',
+    );
   });
 
   it('links the header image to welcome until the age gate has an answer', () => {
@@ -148,9 +186,9 @@ describe('Header', () => {
       minHeaderFooter: true,
     });
     const header = container.querySelector('header')!;
-    expect([...header.querySelectorAll('img, a, button, nav')].map((e) => e.getAttribute('alt') ?? e.localName)).toEqual([
-      'Olvane',
-    ]);
+    expect(
+      [...header.querySelectorAll('img, a, button, nav')].map((e) => e.getAttribute('alt') ?? e.localName),
+    ).toEqual(['Olvane']);
     store.setState({ minHeaderFooter: false });
     await screen.findByRole('button', { name: 'Menu' });
   });
@@ -197,4 +235,3 @@ describe('Footer', () => {
     expect(before.container.querySelector('footer')!.childNodes).toHaveLength(0);
   });
 });
-

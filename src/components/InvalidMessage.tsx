@@ -16,7 +16,14 @@ export interface InvalidMessageProps {
   smaller?: boolean;
 }
 
-export function InvalidMessage({ display, message, closeInvalid, name, below, smaller }: InvalidMessageProps) {
+export function InvalidMessage({
+  display,
+  message,
+  closeInvalid,
+  name,
+  below,
+  smaller,
+}: InvalidMessageProps) {
   const classes = [
     styles.bubble,
     display ? styles.shown : styles.hidden,

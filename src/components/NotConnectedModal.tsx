@@ -44,7 +44,11 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
     <div class={styles.overlay} onClick={close}>
       <div class={styles.box} role="dialog" aria-modal="true" aria-labelledby="not-connected-heading">
         <button type="button" class={styles.corner} aria-label="Close modal">
-          <olvane-inline-svg src="assets/svgs/close.svg" style-src="assets/svg-styles/close" colour="rgb(0,0,0)" />
+          <olvane-inline-svg
+            src="assets/svgs/close.svg"
+            style-src="assets/svg-styles/close"
+            colour="rgb(0,0,0)"
+          />
         </button>
         <h2 id="not-connected-heading" class={`${styles.heading} title-text`}>
           {NOT_CONNECTED_HEADING}

@@ -7,16 +7,40 @@ import { candidateList, pictureUrl } from './pictureSources';
 afterEach(cleanup);
 
 const source = { location: 'https://img.test/img/', filename: '/cover.png' };
-const image = { alt: 'Cover', field: 'main', source: { ...source, src: 'https://img.test/img/plain/cover.png' } };
+const image = {
+  alt: 'Cover',
+  field: 'main',
+  source: { ...source, src: 'https://img.test/img/plain/cover.png' },
+};
 
 describe('picture addresses', () => {
   it.each<[string, DimensionPair, number, string]>([
     ['width only', { media: 'all', w: 223 }, 1, 'https://img.test/img/q_75,c_limit,f_auto,w_223/cover.png'],
-    ['width only, 3x', { media: 'all', w: 223 }, 3, 'https://img.test/img/q_75,c_limit,f_auto,w_669/cover.png'],
+    [
+      'width only, 3x',
+      { media: 'all', w: 223 },
+      3,
+      'https://img.test/img/q_75,c_limit,f_auto,w_669/cover.png',
+    ],
     ['height only', { media: 'all', h: 34 }, 2, 'https://img.test/img/q_75,c_limit,f_auto,h_68/cover.png'],
-    ['width then height', { media: 'mobile', w: 179, h: 93 }, 3, 'https://img.test/img/q_75,c_limit,f_auto,w_537,h_279/cover.png'],
-    ['height written first', { media: 'mobile', h: 93, w: 179 }, 2, 'https://img.test/img/q_75,c_limit,f_auto,w_358,h_186/cover.png'],
-    ['zero sizes count as absent', { media: 'all', w: 0, h: 50 }, 1, 'https://img.test/img/q_75,c_limit,f_auto,h_50/cover.png'],
+    [
+      'width then height',
+      { media: 'mobile', w: 179, h: 93 },
+      3,
+      'https://img.test/img/q_75,c_limit,f_auto,w_537,h_279/cover.png',
+    ],
+    [
+      'height written first',
+      { media: 'mobile', h: 93, w: 179 },
+      2,
+      'https://img.test/img/q_75,c_limit,f_auto,w_358,h_186/cover.png',
+    ],
+    [
+      'zero sizes count as absent',
+      { media: 'all', w: 0, h: 50 },
+      1,
+      'https://img.test/img/q_75,c_limit,f_auto,h_50/cover.png',
+    ],
     ['no size at all', { media: 'all' }, 2, 'https://img.test/img/q_75,c_limit,f_auto/cover.png'],
   ])('%s', (_name, box, k, expected) => {
     expect(pictureUrl(source, box, k)).toBe(expected);
@@ -24,7 +48,9 @@ describe('picture addresses', () => {
 
   it('writes location and file name exactly as given, without encoding', () => {
     const odd = { location: 'https://img.test/a b/', filename: '/é?x=1' };
-    expect(pictureUrl(odd, { media: 'all', w: 10 }, 1)).toBe('https://img.test/a b/q_75,c_limit,f_auto,w_10/é?x=1');
+    expect(pictureUrl(odd, { media: 'all', w: 10 }, 1)).toBe(
+      'https://img.test/a b/q_75,c_limit,f_auto,w_10/é?x=1',
+    );
   });
 
   it('lists the three densities with nothing after the last', () => {
@@ -34,7 +60,10 @@ describe('picture addresses', () => {
 });
 
 function sourcesOf(container: Element) {
-  return [...container.querySelectorAll('source')].map((s) => [s.getAttribute('media'), s.getAttribute('srcset')]);
+  return [...container.querySelectorAll('source')].map((s) => [
+    s.getAttribute('media'),
+    s.getAttribute('srcset'),
+  ]);
 }
 
 describe('PictureComponent', () => {
@@ -62,7 +91,12 @@ describe('PictureComponent', () => {
 
   it('loads lazily when asked and falls back to the first pair at 1x', () => {
     const { container } = render(
-      <PictureComponent image={image} dimensions={[{ media: 'tabletSmall', w: 680 }]} lazyLoad class="hero" />,
+      <PictureComponent
+        image={image}
+        dimensions={[{ media: 'tabletSmall', w: 680 }]}
+        lazyLoad
+        class="hero"
+      />,
     );
     const img = container.querySelector('picture.hero > img')!;
     expect(img.getAttribute('loading')).toBe('lazy');

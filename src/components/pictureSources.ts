@@ -62,7 +62,10 @@ export function servedSource(image: unknown): ServedSource | undefined {
 }
 
 /** One source per pair, in the order the screen wrote them; the first that matches wins. */
-export function pictureSources(source: ServedSource, dimensions: readonly DimensionPair[]): PictureSourceSet[] {
+export function pictureSources(
+  source: ServedSource,
+  dimensions: readonly DimensionPair[],
+): PictureSourceSet[] {
   return dimensions.map((pair) => ({
     media: mediaCondition(pair.media),
     srcset: candidateList(source, pair),

@@ -22,7 +22,10 @@ beforeEach(() => {
   localStorage.clear();
   vi.mocked(route).mockClear();
   // The modal's close icon fetches its drawing.
-  vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h1v1z"/></svg>'));
+  vi.stubGlobal(
+    'fetch',
+    async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0h1v1z"/></svg>'),
+  );
 });
 
 describe('NotConnectedModal', () => {
@@ -58,7 +61,9 @@ describe('CookieBanner', () => {
     ['no content', {}],
     ['empty market content', { 'en-gb': [] }],
   ])('renders nothing with %s', (_name, content) => {
-    const { container } = render(<CookieBanner content={content} activeMarket={market} acceptCookies={() => {}} />);
+    const { container } = render(
+      <CookieBanner content={content} activeMarket={market} acceptCookies={() => {}} />,
+    );
     expect(container.innerHTML).toBe('');
   });
 
@@ -67,7 +72,13 @@ describe('CookieBanner', () => {
       {
         page: 'generic',
         data: [
-          { type: 'text', data: [{ field: 'cookieMessage', text: 'We use cookies.' }, { field: 'cookieLinkMessage', text: 'More' }] },
+          {
+            type: 'text',
+            data: [
+              { field: 'cookieMessage', text: 'We use cookies.' },
+              { field: 'cookieLinkMessage', text: 'More' },
+            ],
+          },
           { type: 'links', data: [{ field: 'cookieLink', link: 'https://cookies.test/' }] },
         ],
       },
@@ -101,7 +112,10 @@ describe('InvalidMessage', () => {
 describe('Splash', () => {
   const corner = (field: string, src: string) => ({ field, alt: field, source: { src } });
   const pages: PageContent = [
-    { page: 'generic', data: [{ type: 'images', data: [corner('bottomLeftImage', ''), corner('bottomRightImage', '/r.png')] }] },
+    {
+      page: 'generic',
+      data: [{ type: 'images', data: [corner('bottomLeftImage', ''), corner('bottomRightImage', '/r.png')] }],
+    },
   ];
 
   it('shows corner images with an address unless removed, after the content', () => {
@@ -111,7 +125,10 @@ describe('Splash', () => {
       </Splash>,
     );
     const section = container.querySelector('section')!;
-    expect([...section.children].map((e) => e.getAttribute('alt') ?? e.localName)).toEqual(['h1', 'bottomRightImage']);
+    expect([...section.children].map((e) => e.getAttribute('alt') ?? e.localName)).toEqual([
+      'h1',
+      'bottomRightImage',
+    ]);
     rerender(
       <Splash contentData={pages} removeRighthandImages>
         <h1>Hello</h1>

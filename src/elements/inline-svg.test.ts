@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INLINE_SVG_TAG, OlvaneInlineSvg, styleText } from './inline-svg';
 
-const drawing = (id: string) => `<svg xmlns="http://www.w3.org/2000/svg" id="${id}"><path d="M0 0h1v1z"/></svg>`;
+const drawing = (id: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" id="${id}"><path d="M0 0h1v1z"/></svg>`;
 
 /** A fetch whose answers the test releases one by one. */
 function controlledFetch() {
   const pending: { url: string; resolve: (body: string) => void; reject: (e: unknown) => void }[] = [];
-  const fetchMock = vi.fn((url: string) =>
-    new Promise<Response>((resolve, reject) => {
-      pending.push({ url, resolve: (body) => resolve(new Response(body, { status: 200 })), reject });
-    }),
+  const fetchMock = vi.fn(
+    (url: string) =>
+      new Promise<Response>((resolve, reject) => {
+        pending.push({ url, resolve: (body) => resolve(new Response(body, { status: 200 })), reject });
+      }),
   );
   vi.stubGlobal('fetch', fetchMock);
   return { fetchMock, pending };
