@@ -42,6 +42,8 @@ export async function coreApi(app: FastifyInstance, options: CoreOptions) {
     }
   });
 
+  // Runs after the rate limit (an onRequest hook), so that guessing keys is limited too,
+  // and before the body is read.
   async function checkKey(request: FastifyRequest, reply: FastifyReply) {
     const key = request.headers['x-api-key'];
     if (typeof key !== 'string' || !sameKey(key, options.apiKey)) {
@@ -54,7 +56,10 @@ export async function coreApi(app: FastifyInstance, options: CoreOptions) {
     {
       bodyLimit: BODY_LIMIT,
       config: { rateLimit: { max: options.signupsPerMinute ?? 30, timeWindow: 60_000 } },
-      onRequest: checkKey,
+      preParsing: async (request, reply, payload) => {
+        await checkKey(request, reply);
+        return payload;
+      },
     },
     async (request, reply) => {
       const checked = validateSignup(request.body);

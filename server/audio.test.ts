@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+
+const CLIP = '/audio/first-steps/w3d2-4.mp3';
+const bytes = readFileSync(join(CONTENT_DIR, 'audio', 'first-steps', 'w3d2-4.mp3'));
+const tmp = tempDir();
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+});
+afterAll(async () => {
+  await app.close();
+  tmp.remove();
+});
+
+describe('audio host', () => {
+  it('serves a clip whole as audio/mpeg with an ETag, ignoring a query', async () => {
+    const res = await app.inject(`${CLIP}?fresh`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+    const again = await app.inject({ url: CLIP, headers: { 'if-none-match': res.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('answers a byte range with 206 and just those bytes', async () => {
+    const res = await app.inject({ url: CLIP, headers: { range: 'bytes=100-199' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 100-199/${bytes.length}`);
+    expect(res.rawPayload.equals(bytes.subarray(100, 200))).toBe(true);
+    const tail = await app.inject({ url: CLIP, headers: { range: 'bytes=-10' } });
+    expect(tail.rawPayload.equals(bytes.subarray(bytes.length - 10))).toBe(true);
+  });
+
+  it.each(['/audio/first-steps/w99d1-1.mp3', '/audio/..%2fapi%2flanguages%2findex.json'])(
+    'gives 404 for %s',
+    async (url) => {
+      expect((await app.inject(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('has no fault controls unless asked for', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/audio-faults',
+      payload: { rules: [{ match: 'w', fault: '404' }] },
+    });
+    expect(res.statusCode).toBe(404);
+    expect((await app.inject(CLIP)).statusCode).toBe(200);
+  });
+});
+
+describe('audio fault controls', () => {
+  let faulty: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    faulty = await testServer({ dbFile: `${tmp.dir}/faults.sqlite`, testControls: true });
+    base = await faulty.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await faulty.close();
+  });
+  const setRules = (rules: unknown[]) =>
+    fetch(`${base}/__test/audio-faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules }),
+    });
+
+  it('fails chosen clips as asked, for a number of times or until cleared', async () => {
+    expect(
+      (
+        await setRules([
+          { match: 'w3d2-4', fault: '404', times: 1 },
+          { match: 'w3d2-5', fault: '500' },
+        ])
+      ).status,
+    ).toBe(200);
+    expect((await fetch(`${base}${CLIP}?fresh`)).status).toBe(404);
+    expect((await fetch(`${base}${CLIP}`)).status).toBe(200);
+    expect((await fetch(`${base}/audio/first-steps/w3d2-5.mp3`)).status).toBe(500);
+    await fetch(`${base}/__test/audio-faults`, { method: 'DELETE' });
+    expect((await fetch(`${base}/audio/first-steps/w3d2-5.mp3`)).status).toBe(200);
+  });
+
+  it('drops the connection, cuts the body short, or never answers', async () => {
+    await setRules([
+      { match: 'w1d1-1', fault: 'reset' },
+      { match: 'w1d1-2', fault: 'short' },
+      { match: 'w1d1-3', fault: 'hang' },
+    ]);
+    await expect(fetch(`${base}/audio/first-steps/w1d1-1.mp3`)).rejects.toThrow();
+    const short = await fetch(`${base}/audio/first-steps/w1d1-2.mp3`);
+    expect(short.status).toBe(200);
+    await expect(short.arrayBuffer()).rejects.toThrow();
+    await expect(
+      fetch(`${base}/audio/first-steps/w1d1-3.mp3`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    await fetch(`${base}/__test/audio-faults`, { method: 'DELETE' });
+  });
+
+  it('refuses rules it does not know', async () => {
+    const res = await setRules([{ match: 'w1', fault: 'explode' }]);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toContain('fault must be one of');
+  });
+});

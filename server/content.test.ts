@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { BASE, tempDir, testServer } from './testing.ts';
+
+let app: FastifyInstance;
+const tmp = tempDir();
+beforeAll(async () => {
+  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+});
+afterAll(async () => {
+  await app.close();
+  tmp.remove();
+});
+
+describe('content service', () => {
+  it.each([
+    '/api/languages/index.json',
+    '/api/bookCodes/index.json',
+    '/api/content/en-gb/index.json',
+    '/api/content/ru-ru/index.json',
+    '/api/content/en-us/info/index.json',
+    '/api/books/ab/index.json',
+    '/api/books/ab/first-steps/index.json',
+    '/api/books/cd/little-songs/index.json',
+  ])('serves %s as JSON with the public base filled in', async (url) => {
+    const res = await app.inject({ url, headers: { origin: 'http://elsewhere.test' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers.etag).toMatch(/^".+"$/);
+    expect(res.body).not.toContain('{{');
+    expect(() => res.json()).not.toThrow();
+  });
+
+  it('writes absolute image and audio addresses from the public base', async () => {
+    const languages = (await app.inject('/api/languages/index.json')).json();
+    expect(languages[0].icon.source).toEqual({
+      location: `${BASE}/img/`,
+      filename: '/market-gb.png',
+      src: `${BASE}/img/plain/market-gb.png`,
+    });
+    const book = (await app.inject('/api/books/ab/first-steps/index.json')).json();
+    expect(book.data.ref.weeks[2].days[1].groups[0].audio[0].file.mp3).toBe(
+      `${BASE}/audio/first-steps/w3d2-1.mp3`,
+    );
+  });
+
+  it('answers a repeated request with 304 when the ETag still matches', async () => {
+    const first = await app.inject('/api/books/cd/index.json');
+    const again = await app.inject({
+      url: '/api/books/cd/index.json',
+      headers: { 'if-none-match': first.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each([
+    '/api/content/xx-xx/index.json',
+    '/api/books/zz/index.json',
+    '/api/languages/',
+    '/api/languages/index.json/extra',
+    '/api/..%2f..%2fpackage.json',
+    '/api/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/api/content/..%5c..%5cpackage.json',
+    '/api/languages%00/index.json',
+  ])('gives a JSON 404 for %s', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+  });
+});

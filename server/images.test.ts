@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+
+let app: FastifyInstance;
+const tmp = tempDir();
+beforeAll(async () => {
+  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+});
+afterAll(async () => {
+  await app.close();
+  tmp.remove();
+});
+
+const AVIF = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+const WEBP = 'image/webp,*/*';
+
+// Sources: olvane-tessaly.png is 1440 x 750, app-logo.png 666 x 666, book-code.jpg 1098 x 585.
+describe('image service', () => {
+  it.each([
+    ['q_75,c_limit,f_auto,w_480', 'olvane-tessaly.png', AVIF, 'image/avif', 480, 250],
+    ['q_75,c_limit,f_auto,w_480', 'olvane-tessaly.png', WEBP, 'image/webp', 480, 250],
+    ['q_75,c_limit,f_auto,w_480', 'olvane-tessaly.png', 'image/avif;q=0,image/webp', 'image/webp', 480, 250],
+    ['q_75,c_limit,f_auto,w_480', 'olvane-tessaly.png', 'image/png,*/*', 'image/png', 480, 250],
+    ['q_75,c_limit,f_auto,w_366,h_195', 'book-code.jpg', undefined, 'image/jpeg', 366, 195],
+    ['q_75,c_limit,f_auto,w_2000', 'olvane-tessaly.png', WEBP, 'image/webp', 1440, 750], // never enlarged
+    ['q_75,c_limit,f_auto,w_100,h_50', 'app-logo.png', WEBP, 'image/webp', 50, 50], // fits the box
+    ['q_75,c_limit,f_auto,h_50,w_100', 'app-logo.png', WEBP, 'image/webp', 50, 50], // order does not matter
+    ['q_75,c_limit,f_auto,h_34', 'olvane-tessaly.png', WEBP, 'image/webp', 65, 34],
+    ['q_75,w_100,h_50', 'app-logo.png', AVIF, 'image/png', 100, 50], // without c_limit: scaled to the box
+    ['plain', 'book-code.jpg', AVIF, 'image/jpeg', 1098, 585],
+  ])('%s of %s for Accept %s gives %s at %i x %i', async (list, file, accept, type, width, height) => {
+    const res = await app.inject({ url: `/img/${list}/${file}`, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
+    expect(res.headers.vary).toBe(list.includes('f_auto') ? 'Accept' : undefined);
+    if (list === 'plain')
+      expect(res.rawPayload.equals(readFileSync(join(CONTENT_DIR, 'images', file)))).toBe(true);
+  });
+
+  it('makes a variant once and answers repeats from the cache, whatever the order of width and height', async () => {
+    const url = (list: string) => ({ url: `/img/${list}/corner-right.png`, headers: { accept: WEBP } });
+    const first = await app.inject(url('q_60,c_limit,f_auto,w_90,h_120'));
+    const second = await app.inject(url('q_60,c_limit,f_auto,w_90,h_120'));
+    const swapped = await app.inject(url('h_120,f_auto,c_limit,w_90,q_60'));
+    expect([first.headers['x-cache'], second.headers['x-cache'], swapped.headers['x-cache']]).toEqual([
+      'MISS',
+      'HIT',
+      'HIT',
+    ]);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    const revalidated = await app.inject({
+      ...url('q_60,c_limit,f_auto,w_90,h_120'),
+      headers: { accept: WEBP, 'if-none-match': first.headers.etag as string },
+    });
+    expect(revalidated.statusCode).toBe(304);
+  });
+
+  it('shares one decode between requests for a variant that is still being made', async () => {
+    const req = () =>
+      app.inject({ url: '/img/q_70,c_limit,f_auto,w_300/welcome.jpg', headers: { accept: AVIF } });
+    const [a, b] = await Promise.all([req(), req()]);
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
+    expect((await req()).headers['x-cache']).toBe('HIT');
+  });
+
+  it.each([
+    ['x_1', 'unknown transformation "x_1"'],
+    ['q_75,c_crop,w_10', 'unknown transformation "c_crop"'],
+    ['q_75,,w_10', 'unknown transformation ""'],
+    ['w_0', 'width must be a positive whole number'],
+    ['w_-5', 'width must be a positive whole number'],
+    ['w_1.5', 'width must be a positive whole number'],
+    ['w_abc', 'width must be a positive whole number'],
+    ['w_', 'width must be a positive whole number'],
+    ['h_0', 'height must be a positive whole number'],
+    ['w_4097', 'width must be at most 4096'],
+    ['h_99999', 'height must be at most 4096'],
+    ['q_0', 'quality must be a whole number from 1 to 100'],
+    ['q_101', 'quality must be a whole number from 1 to 100'],
+    ['w_10,w_20', 'given twice'],
+  ])('refuses %s with a 400 that says why', async (list, message) => {
+    const res = await app.inject(`/img/${list}/app-logo.png`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+  });
+
+  it.each([
+    '/img/plain/missing.png',
+    '/img/plain/..%2f..%2fpackage.json',
+    '/img/plain/..%2fapi%2flanguages%2findex.json',
+    '/img/q_75,w_10/%2e%2e%2f%2e%2e%2fscripts%2fdemo%2fdrawings.mjs',
+    '/img/q_75,w_10/..%2faudio%2ffirst-steps%2fw1d1-1.mp3',
+    '/img/plain/%2fetc%2fpasswd',
+    '/img/plain/..%5capp.ts',
+    '/img/plain',
+    '/img/app-logo.png',
+  ])('gives 404 for %s', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().statusCode).toBe(404);
+  });
+});

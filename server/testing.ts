@@ -1,0 +1,17 @@
+// Builds the server over the demo content for tests, with its own database file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer, type ServerOptions } from './app.ts';
+
+export const CONTENT_DIR = resolve(import.meta.dirname, '..', 'content');
+export const BASE = 'http://demo.test:9999';
+
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'olvane-server-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function testServer(options: Partial<ServerOptions> & { dbFile: string }) {
+  return buildServer({ publicBase: BASE, contentDir: CONTENT_DIR, logger: false, ...options });
+}
