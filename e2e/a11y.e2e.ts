@@ -1,0 +1,272 @@
+// Accessibility of every screen of the demo: an automatic audit at a phone and a desktop width,
+// and the typical road walked with the keyboard alone.
+import { AxeBuilder } from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+type Locator = ReturnType<Page['locator']>;
+
+const RETURNING = {
+  pimraLanguage: '"en-gb"',
+  pimraAgeGate: '"junior"',
+  pimraAcceptCookies: 'true',
+  pimraBookCode: '"cd"',
+};
+const ADULT = { ...RETURNING, pimraAgeGate: '"adult"' };
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+interface Screen {
+  name: string;
+  path: string;
+  keys?: Record<string, string>;
+  /** Waits until the screen shows its content, and opens what the audit must see. */
+  ready: (page: Page) => Promise<unknown>;
+}
+
+const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name }).first().waitFor();
+
+const SCREENS: Screen[] = [
+  {
+    name: 'language selection with the cookie banner',
+    path: '/',
+    keys: {},
+    ready: async (page) => {
+      await heading(page, 'Choose your country and language');
+      await page.getByText('We use cookies to make this site work').waitFor();
+    },
+  },
+  {
+    name: 'book code entry',
+    path: '/#/en-gb',
+    ready: (page) => heading(page, 'Enter the code from your book'),
+  },
+  {
+    name: 'book code entry with an invalid code',
+    path: '/#/en-gb',
+    ready: async (page) => {
+      const field = page.getByRole('textbox', { name: 'Book code' });
+      await field.fill('zz');
+      await field.press('Enter');
+      await page.getByText('That code does not match a book.').waitFor();
+    },
+  },
+  {
+    name: 'book selection',
+    path: '/#/en-gb/book-selection',
+    ready: (page) => heading(page, 'Choose your book'),
+  },
+  {
+    name: 'book page',
+    path: '/#/en-gb/little-songs',
+    ready: (page) => page.getByRole('heading', { name: 'Little Songs', level: 1 }).waitFor(),
+  },
+  {
+    name: 'book page with the week search message',
+    path: '/#/en-gb/little-songs',
+    ready: async (page) => {
+      const field = page.getByRole('textbox', { name: /chapter|go/i }).first();
+      await field.fill('9');
+      await field.press('Enter');
+      await page.getByText('There is no such week').first().waitFor();
+    },
+  },
+  {
+    name: 'day picker',
+    path: '/#/en-gb/little-songs',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Week 1: Morning songs' }).click();
+      await page.getByRole('link', { name: 'Day 2' }).waitFor();
+    },
+  },
+  {
+    name: 'day page',
+    path: '/#/en-gb/little-songs/1-2',
+    ready: (page) => page.locator('olvane-audio-player').first().waitFor(),
+  },
+  {
+    name: 'single-day week',
+    path: '/#/en-gb/story-time/2-1',
+    ready: (page) => page.locator('olvane-audio-player').first().waitFor(),
+  },
+  {
+    name: 'welcome',
+    path: '/#/en-gb/welcome',
+    ready: (page) => page.getByRole('link', { name: 'Get started' }).waitFor(),
+  },
+  {
+    name: 'age gate',
+    path: '/#/en-gb/age-gate',
+    ready: (page) => heading(page, 'Please enter your date of birth'),
+  },
+  {
+    name: 'newsletter',
+    path: '/#/en-gb/newsletter',
+    keys: ADULT,
+    ready: (page) => heading(page, 'Sign up to our newsletter'),
+  },
+  {
+    name: 'buy the book',
+    path: '/#/en-gb/buy-book',
+    keys: ADULT,
+    ready: (page) => heading(page, 'Buy the book'),
+  },
+  {
+    name: 'questions and answers',
+    path: '/#/en-gb/info/qa',
+    ready: (page) => heading(page, 'Questions and answers'),
+  },
+  { name: 'terms', path: '/#/en-gb/info/terms', ready: (page) => heading(page, 'Terms and conditions') },
+  {
+    name: 'offline message',
+    path: '/#/en-gb',
+    ready: async (page) => {
+      await heading(page, 'Enter the code from your book');
+      await page.context().setOffline(true);
+      await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
+      await heading(page, 'There seems to be a problem.');
+    },
+  },
+  {
+    name: 'Cyrillic market',
+    path: '/#/ru-ru',
+    keys: { ...RETURNING, pimraLanguage: '"ru-ru"' },
+    ready: (page) => page.getByRole('textbox').first().waitFor(),
+  },
+];
+
+/** Serious and critical findings of the audit, one line each, for a readable failure. */
+async function audit(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary ?? v.help}`),
+    );
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const)('audit at %s width', (_width, viewport) => {
+  it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
+    const page = await openApp(screen.path, { viewport, localKeys: screen.keys ?? RETURNING });
+    await screen.ready(page);
+    expect(await audit(page)).toEqual([]);
+  });
+});
+
+/** Whether the element (inside a shadow tree too) has the keyboard focus. */
+const isFocused = (target: Locator) => target.evaluate((el) => el.matches(':focus')).catch(() => false);
+
+/** Presses Tab until `target` has the focus; fails when it is not reached within `max` presses. */
+async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
+  await target.first().waitFor();
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(target.first())) {
+      const outline = await target.first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        return `${style.outlineWidth} ${style.outlineStyle}`;
+      });
+      expect(outline, 'a visible focus outline').toBe('2px dotted');
+      return;
+    }
+  }
+  throw new Error(`not reached with ${max} presses of Tab`);
+}
+
+/** The focused element is inside `container` (its own tree or a shadow tree within it). */
+const focusInside = (container: Locator) =>
+  container.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active !== null && (el === active || el.contains(active));
+  });
+
+describe('with the keyboard alone', () => {
+  it('goes from the choice of language to a playing clip', async () => {
+    const page = await openApp('/', { viewport: PHONE });
+    // Language.
+    const english = page.getByRole('button', { name: /English \(UK\)/ }).first();
+    await tabTo(page, english);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toMatch(/^#\/en-gb\/?$/);
+
+    // Book code, confirmed from the field.
+    const field = page.getByRole('textbox', { name: 'Book code' });
+    await tabTo(page, field);
+    await page.keyboard.type('cd');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
+
+    // Book.
+    await tabTo(page, page.getByRole('link', { name: /little songs/i }));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs');
+
+    // Week: the day picker opens as a dialog and takes the focus.
+    await tabTo(page, page.getByRole('button', { name: 'Week 1: Morning songs' }));
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog');
+    await picker.waitFor();
+    await expect.poll(() => focusInside(picker)).toBe(true);
+
+    // Day.
+    await tabTo(page, picker.getByRole('link', { name: 'Day 2' }), 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs/1-2');
+
+    // Play, then pause: the button says what a press does.
+    const player = page.locator('olvane-audio-player').first();
+    const button = player.locator('#playPause');
+    expect(await player.getByRole('button', { name: /^play$/i }).count()).toBe(1);
+    await tabTo(page, button);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(
+        () =>
+          player.evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThan(0.2);
+    await expect.poll(() => player.getByRole('button', { name: /^pause$/i }).count()).toBe(1);
+    await page.keyboard.press(' ');
+    await expect
+      .poll(() =>
+        player.evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).paused),
+      )
+      .toBe(true);
+    expect(await player.getByRole('button', { name: /replay/i }).count()).toBe(1);
+  });
+
+  it('gives the focus back to the week when the day picker closes', async () => {
+    const page = await openApp('/#/en-gb/little-songs', { viewport: DESKTOP, localKeys: RETURNING });
+    const week = page.getByRole('button', { name: 'Week 2: Play songs' });
+    await tabTo(page, week);
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog');
+    await expect.poll(() => focusInside(picker)).toBe(true);
+    await tabTo(page, picker.getByRole('button', { name: 'Close modal' }), 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await isFocused(week)).toBe(true);
+  });
+
+  it('moves the focus into the offline message', async () => {
+    const page = await openApp('/#/en-gb', { viewport: PHONE, localKeys: RETURNING });
+    await heading(page, 'Enter the code from your book');
+    await page.context().setOffline(true);
+    await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
+    const modal = page.getByRole('dialog');
+    await modal.getByRole('heading', { name: 'There seems to be a problem.' }).waitFor();
+    await expect.poll(() => focusInside(modal)).toBe(true);
+    await tabTo(page, modal.getByRole('button', { name: 'close', exact: true }), 5);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  });
+});

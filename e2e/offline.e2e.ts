@@ -1,0 +1,146 @@
+// The web edition without a network: after one visit online, the service worker starts the app
+// again from its own copies of the app's files, and the store reads the device copies of the
+// documents and the downloaded audio.
+import { describe, expect, it } from 'vitest';
+import { baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+const RETURNING = {
+  pimraLanguage: '"en-gb"',
+  pimraAgeGate: '"junior"',
+  pimraAcceptCookies: 'true',
+};
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Waits until the service worker is active, that is, until it has kept every file of the app. */
+async function workerReady(page: Page) {
+  await page.waitForFunction(() => 'serviceWorker' in navigator);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+}
+
+/** The same browser started again: a new page of the same context at the app's start address. */
+async function startAgain(page: Page) {
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(baseUrl() + '/');
+  return next;
+}
+
+/** Book code, book selection and a book of the code "cd", the way a user goes. */
+async function openLittleSongs(page: Page) {
+  await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
+  const field = page.getByRole('textbox', { name: 'Book code' });
+  await field.fill('cd');
+  await field.press('Enter');
+  await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
+  await page.getByRole('link', { name: /little songs/i }).click();
+  await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs');
+  await page.getByRole('heading', { name: 'Little Songs', level: 1 }).waitFor();
+}
+
+/** The first visit: a returning user with a network opens a book and downloads its audio. */
+async function visitOnline() {
+  const page = await openApp('/', { localKeys: RETURNING });
+  await expect.poll(() => hash(page)).toBe('#/en-gb');
+  await openLittleSongs(page);
+  await page.getByRole('button', { name: 'Download audio' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), { timeout: 30_000 })
+    .toBe('true');
+  await page.getByRole('button', { name: 'Audio downloaded' }).waitFor();
+  await workerReady(page);
+  return page;
+}
+
+describe('the web edition without a network', () => {
+  it('starts again from its own files, shows the stored market and plays a downloaded day', async () => {
+    const online = await visitOnline();
+    await online.context().setOffline(true);
+    const page = await startAgain(online);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // Home screen of the stored market, from the device copies of the languages and the content.
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+    // Book codes, book list and book from their device copies.
+    await openLittleSongs(page);
+
+    await page.getByRole('button', { name: 'Week 1: Morning songs' }).click();
+    await page.getByRole('link', { name: 'Day 2' }).click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs/1-2');
+
+    const players = page.locator('olvane-audio-player');
+    await players.first().waitFor();
+    await expect
+      .poll(() => players.evaluateAll((els) => els.map((el) => (el.getAttribute('src') ?? '').slice(0, 5))))
+      .toEqual(expect.arrayContaining(['blob:']));
+    expect(
+      await players.evaluateAll((els) => els.every((el) => el.getAttribute('src')?.startsWith('blob:'))),
+    ).toBe(true);
+    // The player's style sheet came from the worker's copy: the ring stands at its size.
+    expect((await players.first().locator('.audio__wrapper').boundingBox())?.width).toBeGreaterThan(100);
+
+    await players.first().locator('#playPause').click();
+    await expect
+      .poll(
+        () =>
+          players
+            .first()
+            .evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0.2);
+  });
+
+  it('keeps the app files with their types, and no document, picture or clip', async () => {
+    const online = await visitOnline();
+    const kept = await online.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      const typeOf = async (path: string) =>
+        (await caches.match(path, { ignoreSearch: true }))?.headers.get('content-type');
+      return {
+        urls,
+        sheet: await typeOf('/assets/styles/audio-player'),
+        icon: await typeOf('/assets/svg-styles/close'),
+      };
+    });
+    expect(kept.urls).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/manifest.json',
+        '/assets/styles/audio-player',
+        '/assets/svg-styles/close',
+      ]),
+    );
+    expect(kept.urls.some((u) => u.startsWith('/assets/fonts/'))).toBe(true);
+    // Every screen's code is kept, not only the entry's.
+    expect(kept.urls.filter((u) => /^\/assets\/[^/]+\.js$/.test(u)).length).toBeGreaterThan(5);
+    expect(kept.urls.filter((u) => /^\/(api|audio|img|core)\//.test(u) || /\.mp3$/.test(u))).toEqual([]);
+    expect(kept.sheet).toMatch(/^text\/css/);
+    expect(kept.icon).toMatch(/^text\/css/);
+  });
+
+  it('opens the offline message for an information page, which is never kept', async () => {
+    const online = await visitOnline();
+    await online.context().setOffline(true);
+    const page = await startAgain(online);
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+
+    await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
+    const message = page.getByRole('heading', { name: 'There seems to be a problem.' });
+    await message.waitFor();
+    await page.getByRole('button', { name: 'close', exact: true }).click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+    expect(await message.count()).toBe(0);
+  });
+});
