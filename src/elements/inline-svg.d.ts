@@ -1,5 +1,5 @@
 // The inline SVG element's tag for JSX: <olvane-inline-svg src="..." style-src="..." colour="..." />
-import 'preact';
+import type { HTMLAttributes } from 'preact';
 
 declare module 'preact' {
   namespace JSX {
