@@ -1,0 +1,176 @@
+// The shell around every screen: header, router, footer, cookie banner and the offline modal.
+// It makes sure a market is active on every route change, builds each market's routes once the
+// market becomes active, and sends the root URL on to language selection or home.
+import { Component } from 'preact';
+import CookieBanner from '../components/CookieBanner';
+import Footer from '../components/Footer';
+import Header from '../components/Header';
+import NotConnectedModal from '../components/NotConnectedModal';
+import type { PageContent } from '../components/contentTypes';
+import { currentUrl, route, Router, type RouteChange, type RouteEntry } from '../routes/router';
+import { buildRoutes as buildRoute, getUrlByPageType } from '../routes/routes';
+import { readObject, writeObject } from '../services/storage';
+import { connect, StoreContext } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { ActiveMarket, StoreInterface } from '../store/types';
+import { FirstConnection } from './FirstConnection';
+import { getCountryFromPath, updateFonts } from './fonts';
+
+/** This build is the phone app: the age gate counts as passed by a child, every user gets the cookie banner. */
+export const isApp = true;
+
+const FALLBACK_URL = '/en-gb';
+
+export interface MainProps {
+  content: Record<string, PageContent>;
+  activeMarket: ActiveMarket;
+  setOfflineError: boolean;
+  getLanguages: AppActions['getLanguages'];
+  setActiveMarket: AppActions['setActiveMarket'];
+  getContent: AppActions['getContent'];
+  hideHeaderFooter: AppActions['hideHeaderFooter'];
+}
+
+export interface MainState {
+  acceptedCookieBanner: boolean;
+  completedAgeGate: string | undefined;
+  routeComponents: RouteEntry[];
+  /** No market could be activated (first start offline): the app asks for a connection. */
+  needsConnection: boolean;
+  retrying: boolean;
+}
+
+function storedText(key: string): string | undefined {
+  const value = readObject(key);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function changed<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(b) as (keyof T)[]).some((key) => a[key] !== b[key]);
+}
+
+export class Main extends Component<MainProps, MainState> {
+  static contextType = StoreContext;
+
+  constructor(props: MainProps) {
+    super(props);
+    this.state = {
+      acceptedCookieBanner: Boolean(readObject('pimraAcceptCookies')),
+      completedAgeGate: storedText('pimraAgeGate'),
+      routeComponents: [],
+      needsConnection: false,
+      retrying: false,
+    };
+  }
+
+  componentDidMount() {
+    updateFonts(getCountryFromPath(window.location.pathname), 'main');
+  }
+
+  shouldComponentUpdate(next: MainProps, nextState: MainState): boolean {
+    if (changed(this.state, nextState)) return true;
+    if (next.setOfflineError !== this.props.setOfflineError) return true;
+    if (next.content !== this.props.content) return true;
+    return next.activeMarket !== this.props.activeMarket;
+  }
+
+  componentDidUpdate(previous: MainProps) {
+    // Compared here rather than in shouldComponentUpdate, so that a market change that comes
+    // with a change of local state still builds its routes.
+    const market = this.props.activeMarket;
+    if (market === previous.activeMarket) return;
+    if (market.code) {
+      this.buildRoutes(market);
+      updateFonts(market.code, 'main');
+    }
+    void this.retrieveContent();
+  }
+
+  /** Run for every URL the router shows, the first one included; the router does not wait for it. */
+  handleRoute = async ({ url }: Pick<RouteChange, 'url'>): Promise<void> => {
+    const { getLanguages, setActiveMarket, getContent, hideHeaderFooter } = this.props;
+    let marketActive = Boolean(this.props.activeMarket.code);
+    if (!marketActive) {
+      const lang = storedText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
+      await getLanguages();
+      setActiveMarket(lang);
+      await getContent();
+      marketActive = this.marketIsActive();
+      if (this.state.needsConnection !== !marketActive) this.setState({ needsConnection: !marketActive });
+    }
+    hideHeaderFooter(false);
+    window.scrollTo(0, 0);
+    // Without any market there is no route to send the root URL to; the connection message
+    // offers to try again instead.
+    if (url === '/' && marketActive) route(this.appRedirect(), true);
+    this.setState({ completedAgeGate: storedText('pimraAgeGate') });
+  };
+
+  /** The screen for the root URL: language selection on a first launch, else the market's home. */
+  appRedirect(): string {
+    const language = storedText('pimraLanguage');
+    writeObject('pimraAgeGate', 'junior');
+    if (language === undefined) {
+      this.props.setActiveMarket('en-gb');
+      return getUrlByPageType('languageSelection') ?? FALLBACK_URL;
+    }
+    this.props.setActiveMarket(language);
+    return getUrlByPageType('homepage') ?? FALLBACK_URL;
+  }
+
+  acceptCookies = (): void => {
+    writeObject('pimraAcceptCookies', true);
+    this.setState({ acceptedCookieBanner: true });
+  };
+
+  async retrieveContent(): Promise<void> {
+    await this.props.getContent();
+  }
+
+  /** Appends the market's routes; routes of markets activated before stay, and win among equals. */
+  buildRoutes(market: ActiveMarket): void {
+    const code = market.code ?? '';
+    const urls = Array.isArray(market.urls) ? market.urls : [];
+    const built = urls
+      .filter((entry) => typeof entry === 'object' && entry !== null)
+      .map((entry) => buildRoute(entry, code))
+      .filter((entry): entry is RouteEntry => entry !== undefined);
+    this.setState((state) => ({ routeComponents: [...state.routeComponents, ...built] }));
+  }
+
+  retry = async (): Promise<void> => {
+    this.setState({ retrying: true });
+    try {
+      await this.handleRoute({ url: currentUrl() });
+    } finally {
+      this.setState({ retrying: false });
+    }
+  };
+
+  /** The store's active market right now; the property lags until the next render. */
+  private marketIsActive(): boolean {
+    return Boolean(this.context?.store?.getState().activeMarket.code ?? this.props.activeMarket.code);
+  }
+
+  render() {
+    const { acceptedCookieBanner, completedAgeGate, routeComponents, needsConnection, retrying } = this.state;
+    const showCookieBanner = (isApp || completedAgeGate === 'adult') && !acceptedCookieBanner;
+    return (
+      <>
+        <Header />
+        <Router routes={routeComponents} onChange={this.handleRoute} />
+        <Footer />
+        {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
+        {this.props.setOfflineError && <NotConnectedModal />}
+        {needsConnection && !this.props.activeMarket.code && (
+          <FirstConnection retrying={retrying} retry={this.retry} />
+        )}
+      </>
+    );
+  }
+}
+
+export default connect<StoreInterface, AppActions, 'content' | 'activeMarket' | 'setOfflineError'>(
+  ['content', 'activeMarket', 'setOfflineError'],
+  true,
+)(Main);
