@@ -1,9 +1,149 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function AgeGate(props: Record<string, unknown>) {
+// The date-of-birth gate: adults go on to the newsletter sign-up, children home or onwards.
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { TargetedEvent } from 'preact';
+import { InvalidMessage } from '../components/InvalidMessage';
+import { PictureComponent } from '../components/PictureComponent';
+import { Splash } from '../components/Splash';
+import type { PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { route } from '../routes/router';
+import { getUrlByPageType } from '../routes/routes';
+import { Loading } from '../routes/Loading';
+import { writeObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { StoreInterface } from '../store/types';
+import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
+import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import styles from './AgeGate.module.css';
+
+export interface AgeGateProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  urlDestination: string;
+  hideHeaderFooter: AppActions['hideHeaderFooter'];
+}
+
+type Part = 'day' | 'month' | 'year';
+
+const PART_LENGTH: Record<Part, number> = { day: 2, month: 2, year: 4 };
+const PART_TEXTS: Record<Part, [name: string, placeholder: string]> = {
+  day: ['Day', 'DD'],
+  month: ['Month', 'MM'],
+  year: ['Year', 'YYYY'],
+};
+
+/** Digits only, and no more of them than the part holds. */
+export function dateFieldText(text: string, part: Part): string {
+  return text.replace(/[^0-9]/g, '').slice(0, PART_LENGTH[part]);
+}
+
+export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: AgeGateProps) {
+  const [dayValue, setDayValue] = useState('');
+  const [monthValue, setMonthValue] = useState('');
+  const [yearValue, setYearValue] = useState('');
+  const [invalidDate, setInvalidDate] = useState(false);
+
+  const homepageUrl = getUrlByPageType('homepage') ?? `/${lang}`;
+  const newsletterUrl = getUrlByPageType('newsletter') ?? `/${lang}`;
+  const pages = pageContentOf(content, lang);
+
+  useLayoutEffect(() => {
+    if (pages) hideHeaderFooter(true);
+  });
+
+  if (!pages) return <Loading />;
+
+  const fieldHandler = (part: Part, store: (text: string) => void) => (event: TargetedEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    const text = dateFieldText(field.value, part);
+    store(text);
+    // A refused character must vanish even when the stored text stays the same.
+    field.value = text;
+  };
+  const handleDayInput = fieldHandler('day', setDayValue);
+  const handleMonthInput = fieldHandler('month', setMonthValue);
+  const handleYearInput = fieldHandler('year', setYearValue);
+
+  const handleSubmit = (event: Event) => {
+    event.preventDefault();
+    const now = new Date();
+    // Month first, whatever the order of the fields on screen.
+    const birth = readBirthDate(monthValue, dayValue, yearValue, now);
+    if (!isValidDate(birth)) {
+      setInvalidDate(true);
+      return;
+    }
+    if (calendarAge(birth, now) >= ADULT_AGE) {
+      writeObject('pimraAgeGate', 'adult');
+      route(newsletterUrl, true);
+    } else {
+      writeObject('pimraAgeGate', 'junior');
+      route(urlDestination || homepageUrl, true);
+    }
+  };
+
+  const closeInvalid = (event: Event) => {
+    event.preventDefault();
+    setInvalidDate(false);
+  };
+
+  const field = (part: Part, value: string, onInput: (event: TargetedEvent<HTMLInputElement>) => void) => {
+    const [name, placeholder] = PART_TEXTS[part];
+    return (
+      <input
+        key={part}
+        class={`${styles.field} ${styles[part]}`}
+        type="text"
+        inputMode="numeric"
+        autoComplete={`bday-${part}`}
+        name={part}
+        aria-label={textOf(pages, 'ageGate', name)}
+        placeholder={textOf(pages, 'ageGate', placeholder)}
+        maxLength={PART_LENGTH[part]}
+        value={value}
+        onInput={onInput}
+      />
+    );
+  };
+  const dayField = field('day', dayValue, handleDayInput);
+  const monthField = field('month', monthValue, handleMonthInput);
+  const yearField = field('year', yearValue, handleYearInput);
+
   return (
-    <main data-screen="AgeGate">
-      <h1>AgeGate</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <Splash contentData={pages}>
+        <div class={styles.inner}>
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'generic', ['main'])}
+            dimensions={MAIN_PICTURE}
+            class={styles.main}
+          />
+          <h1 class={styles.heading}>{textOf(pages, 'ageGate', 'enterDoB')}</h1>
+          <p class={styles.sub}>{textOf(pages, 'ageGate', 'subDoB')}</p>
+          <form class={styles.form} onSubmit={handleSubmit} noValidate>
+            <div class={styles.dateRow}>
+              <div class={styles.fields}>
+                {lang === 'en-us' ? [monthField, dayField, yearField] : [dayField, monthField, yearField]}
+              </div>
+              <InvalidMessage
+                display={invalidDate}
+                name="date"
+                message={textOf(pages, 'ageGate', 'invalidDate')}
+                closeInvalid={closeInvalid}
+              />
+            </div>
+            <button type="submit" class={styles.submit}>
+              {textOf(pages, 'ageGate', 'enterDoBButton')}
+            </button>
+          </form>
+        </div>
+      </Splash>
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content' | 'urlDestination'>(
+  ['content', 'urlDestination'],
+  true,
+)(AgeGate);

@@ -1,9 +1,80 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function BuyBookComponent(props: Record<string, unknown>) {
+// Where to buy the course book: the cover, the retailers' cards and a contact link.
+import { useLayoutEffect } from 'preact/hooks';
+import { PictureComponent } from '../components/PictureComponent';
+import type { DimensionPair, ListItem, PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { Loading } from '../routes/Loading';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { StoreInterface } from '../store/types';
+import { pageContentOf } from './pageContent';
+import styles from './BuyBookComponent.module.css';
+
+export interface BuyBookProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  setCurrentBook: AppActions['setCurrentBook'];
+}
+
+const COVER_SIZES: DimensionPair[] = [
+  { media: 'tabletLarge', w: 372 },
+  { media: 'all', w: 270 },
+];
+const RETAILER_ICON: DimensionPair[] = [{ media: 'all', w: 240, h: 130 }];
+
+function RetailerCard({ item }: { item: ListItem }) {
   return (
-    <main data-screen="BuyBookComponent">
-      <h1>BuyBookComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <li class={styles.cardCell}>
+      <a class={styles.card} href={item.link} target="_blank" rel="noopener noreferrer">
+        <PictureComponent image={item.icon} dimensions={RETAILER_ICON} lazyLoad class={styles.cardIcon} />
+        <span class={styles.cardLabel} style={{ backgroundColor: item.colour }}>
+          {item.text}
+        </span>
+      </a>
+    </li>
   );
 }
+
+export function BuyBookComponent({ lang, content, setCurrentBook }: BuyBookProps) {
+  useLayoutEffect(() => {
+    setCurrentBook(false);
+  });
+
+  const pages = pageContentOf(content, lang);
+  if (!pages) return <Loading />;
+
+  const text = (field: string) => retrieveContent(pages, 'text', 'buyBook', [field]);
+  const retailers = retrieveContent(pages, 'list', 'buyBook', ['retailers']);
+
+  return (
+    <div class={styles.screen}>
+      <section class={styles.intro}>
+        <h1 class={`${styles.heading} title-text`}>{text('head')}</h1>
+        <p class={styles.sub}>{text('subHead')}</p>
+        <PictureComponent
+          image={retrieveContent(pages, 'image', 'buyBook', ['buyBookCover'])}
+          dimensions={COVER_SIZES}
+          class={styles.cover}
+        />
+      </section>
+      <section class={styles.shops}>
+        {Array.isArray(retailers) && (
+          <>
+            <h2 class={`${styles.heading} title-text`}>{text('retailers')}</h2>
+            <p class={styles.sub}>{text('retailersSub')}</p>
+            <ul class={styles.cards}>
+              {retailers.map((item, i) => (item && typeof item === 'object' ? <RetailerCard key={i} item={item} /> : null))}
+            </ul>
+          </>
+        )}
+        <h2 class={`${styles.heading} title-text`}>{text('indRetailers')}</h2>
+        <p class={styles.sub}>{text('indRetailersSub')}</p>
+        <a class={styles.contact} href={retrieveContent(pages, 'link', 'buyBook', ['contactUs'])}>
+          {text('contactUs')}
+        </a>
+      </section>
+    </div>
+  );
+}
+
+export default connect<StoreInterface, AppActions, 'content'>(['content'], true)(BuyBookComponent);

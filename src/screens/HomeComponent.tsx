@@ -1,9 +1,138 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function HomeComponent(props: Record<string, unknown>) {
+// The home screen of a market: the two-letter code printed in the book leads to its books.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { TargetedEvent } from 'preact';
+import { PictureComponent } from '../components/PictureComponent';
+import { Splash } from '../components/Splash';
+import type { DimensionPair, PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { route } from '../routes/router';
+import { getUrlByPageType } from '../routes/routes';
+import { Loading } from '../routes/Loading';
+import { writeObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { BookCodeRecord, StoreInterface } from '../store/types';
+import { MAIN_PICTURE, PUBLISHER_PICTURE, hasLocalPublisherImage, pageContentOf, textOf } from './pageContent';
+import styles from './HomeComponent.module.css';
+
+export interface HomeProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  bookCodes: BookCodeRecord[];
+  setCurrentBook: AppActions['setCurrentBook'];
+  setBookCode: AppActions['setBookCode'];
+  getBookCodes: AppActions['getBookCodes'];
+}
+
+const BOOK_CODE_PICTURE: DimensionPair[] = [
+  { media: 'tabletSmall', w: 366, h: 195 },
+  { media: 'mobile', w: 230, h: 122 },
+];
+
+/** How many empty lists the service may answer during one visit before the screen stops asking. */
+const EMPTY_ANSWERS_ASKED = 2;
+
+export function HomeComponent({ lang, content, bookCodes, setCurrentBook, setBookCode, getBookCodes }: HomeProps) {
+  const [inputValue, setInputValue] = useState('');
+  const [codeValid, setCodeValid] = useState(false);
+  const [invalid, setInvalid] = useState(false);
+
+  // Each new empty list in the store is an answer of the service; an empty answer is asked
+  // for once more, and then the screen waits (a list that stays empty would be asked for forever).
+  const lastCodes = useRef<BookCodeRecord[] | undefined>(undefined);
+  const emptyAnswers = useRef(0);
+  const codes = Array.isArray(bookCodes) ? bookCodes : [];
+  if (lastCodes.current !== undefined && bookCodes !== lastCodes.current && codes.length === 0) {
+    emptyAnswers.current += 1;
+  }
+  lastCodes.current = bookCodes;
+
+  const getBookCodesList = () => getBookCodes();
+
+  useLayoutEffect(() => {
+    setCurrentBook(false);
+    if (codes.length === 0 && emptyAnswers.current < EMPTY_ANSWERS_ASKED) void getBookCodesList();
+  });
+
+  const pages = content && codes.length > 0 ? pageContentOf(content, lang) : undefined;
+  if (!pages) return <Loading />;
+
+  const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    const text = field.value.toLowerCase().slice(0, 2);
+    setCodeValid(codes.some((entry) => entry.code === text));
+    setInputValue(text);
+    // The field shows the lowered text even when the state keeps its value.
+    field.value = text;
+  };
+
+  const handleSubmit = (event: Event) => {
+    event.preventDefault();
+    if (codeValid) {
+      setBookCode(inputValue);
+      writeObject('pimraBookCode', inputValue);
+      const url = getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`;
+      setInputValue('');
+      route(url, true);
+    }
+    setInvalid(!codeValid);
+  };
+
   return (
-    <main data-screen="HomeComponent">
-      <h1>HomeComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <Splash contentData={pages}>
+        <div class={styles.inner}>
+          {hasLocalPublisherImage(pages) && (
+            <PictureComponent
+              image={retrieveContent(pages, 'image', 'generic', ['localPublisherImage'])}
+              dimensions={PUBLISHER_PICTURE}
+              class={styles.publisher}
+            />
+          )}
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'generic', ['main'])}
+            dimensions={MAIN_PICTURE}
+            class={styles.main}
+          />
+          <h1 class={styles.heading}>{textOf(pages, 'homepage', 'enterCode')}</h1>
+          {invalid && (
+            <p class={styles.invalid} role="alert">
+              {textOf(pages, 'homepage', 'codeInvalid')}
+            </p>
+          )}
+          <form class={styles.form} onSubmit={handleSubmit} noValidate>
+            <PictureComponent
+              image={retrieveContent(pages, 'image', 'homepage', ['bookCode'])}
+              dimensions={BOOK_CODE_PICTURE}
+              class={styles.bookCode}
+            />
+            <div class={styles.row}>
+              <div class={styles.box}>
+                <img class={styles.speaker} src="assets/svgs/audio.svg" alt="audio speaker" />
+                <span class={styles.prefixShort}>{textOf(pages, 'homepage', 'routeUrlShort')}</span>
+                <span class={styles.prefixLong}>{textOf(pages, 'homepage', 'routeUrl')}</span>
+                <input
+                  class={styles.field}
+                  type="text"
+                  name="bookCode"
+                  aria-label="Book code"
+                  maxLength={2}
+                  autoComplete="off"
+                  autoCapitalize="none"
+                  spellcheck={false}
+                  value={inputValue}
+                  onInput={handleInput}
+                />
+              </div>
+              <button type="submit" class={`${styles.go} ${codeValid ? styles.goValid : ''}`}>
+                <img src="assets/svgs/go.svg" alt="go" />
+              </button>
+            </div>
+          </form>
+        </div>
+      </Splash>
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content' | 'bookCodes'>(['content', 'bookCodes'], true)(HomeComponent);

@@ -1,9 +1,84 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function LanguageSelectComponent(props: Record<string, unknown>) {
+// The market (language) choice of a first launch.
+import { useLayoutEffect } from 'preact/hooks';
+import { PictureComponent } from '../components/PictureComponent';
+import { Splash } from '../components/Splash';
+import type { DimensionPair, PageContent } from '../components/contentTypes';
+import { setMetadata } from '../components/metadata';
+import { retrieveContent } from '../components/retrieveContent';
+import { route } from '../routes/router';
+import { Loading } from '../routes/Loading';
+import { writeObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { Market, StoreInterface } from '../store/types';
+import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import styles from './LanguageSelectComponent.module.css';
+
+export interface LanguageSelectProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  languages: Market[];
+  setCurrentBook: AppActions['setCurrentBook'];
+  setActiveMarket: AppActions['setActiveMarket'];
+}
+
+const ICON_SIZE: DimensionPair[] = [{ media: 'all', w: 20, h: 17 }];
+
+export function LanguageSelectComponent({ lang, content, languages, setCurrentBook, setActiveMarket }: LanguageSelectProps) {
+  const ready = !!content && Array.isArray(languages) && languages.length > 0;
+  const pages = ready ? pageContentOf(content, lang) : undefined;
+
+  useLayoutEffect(() => {
+    // No book is current while the choice shows; made on every drawing with data, content or not.
+    if (ready) setCurrentBook(false);
+    if (pages) {
+      setMetadata(
+        retrieveContent(pages, 'metadata', 'homepage', ['title']) ?? '',
+        retrieveContent(pages, 'metadata', 'homepage', ['description']) ?? '',
+      );
+    }
+  });
+
+  if (!pages) return <Loading />;
+
+  const changeCountry = (code: string) => {
+    writeObject('pimraLanguage', code);
+    setActiveMarket(code);
+    // Back must not lead to the choice again.
+    route(`/${code}/`, true);
+  };
+
   return (
-    <main data-screen="LanguageSelectComponent">
-      <h1>LanguageSelectComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <Splash contentData={pages} removeLefthandImages removeRighthandImages>
+        <div class={styles.inner}>
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'generic', ['main'])}
+            dimensions={MAIN_PICTURE}
+            class={styles.main}
+          />
+          <h1 class={styles.heading}>{textOf(pages, 'generic', 'selectCountry')}</h1>
+          <ul class={styles.grid}>
+            {languages.map((market) => (
+              <li key={market.code}>
+                <button
+                  type="button"
+                  class={styles.market}
+                  aria-label={market.name}
+                  onClick={() => changeCountry(market.code)}>
+                  <PictureComponent image={market.icon} dimensions={ICON_SIZE} class={styles.icon} />
+                  <span>{market.name}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      </Splash>
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content' | 'languages'>(
+  ['content', 'languages'],
+  true,
+)(LanguageSelectComponent);

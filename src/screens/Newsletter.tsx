@@ -1,9 +1,168 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function Newsletter(props: Record<string, unknown>) {
+// The mailing-list sign-up for adults who passed the age gate.
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { TargetedEvent } from 'preact';
+import { InvalidMessage } from '../components/InvalidMessage';
+import { PictureComponent } from '../components/PictureComponent';
+import { SafeHtml } from '../components/SafeHtml';
+import { Splash } from '../components/Splash';
+import type { PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { route } from '../routes/router';
+import { Loading } from '../routes/Loading';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { StoreInterface } from '../store/types';
+import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import { postToAdestra } from './postToAdestra';
+import styles from './Newsletter.module.css';
+
+export interface NewsletterProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  urlDestination: string;
+  hideHeaderFooter: AppActions['hideHeaderFooter'];
+}
+
+/** A whole address in lower case: local part, "@", domain, a full stop and 2 to 63 letters. */
+export const EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,63}$/;
+
+const TERMS_BOX_ID = 'newsletter-terms';
+
+export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: NewsletterProps) {
+  const [userEmail, setUserEmail] = useState('');
+  const [userEmailValid, setUserEmailValid] = useState(false);
+  const [checkboxValid, setCheckboxValid] = useState(false);
+  const [checkboxInvalidText, setCheckboxInvalidText] = useState(true);
+  const [emailSubmitAttempt, setEmailSubmitAttempt] = useState(false);
+  const [checkboxSubmitAttempt, setCheckboxSubmitAttempt] = useState(false);
+
+  const pages = pageContentOf(content, lang);
+
+  useLayoutEffect(() => {
+    if (pages) hideHeaderFooter(true);
+  });
+
+  if (!pages) return <Loading />;
+
+  const getDestinationUrl = () => urlDestination || `/${lang}/`;
+
+  const checkEmail = (text: string) => {
+    const valid = EMAIL_PATTERN.test(text);
+    setUserEmailValid(valid);
+    return valid;
+  };
+
+  const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    const text = field.value.toLowerCase();
+    if (text !== field.value) {
+      // Lowering in place keeps the caret where the user is typing.
+      const { selectionStart, selectionEnd } = field;
+      field.value = text;
+      if (selectionStart !== null && selectionEnd !== null) field.setSelectionRange(selectionStart, selectionEnd);
+    }
+    setUserEmail(text);
+    checkEmail(text);
+  };
+
+  const handleCheckbox = (event: TargetedEvent<HTMLInputElement>) => {
+    const ticked = event.currentTarget.checked;
+    setCheckboxValid(ticked);
+    setCheckboxInvalidText(!ticked);
+  };
+
+  const handleSubmit = (event: Event) => {
+    event.preventDefault();
+    setEmailSubmitAttempt(true);
+    setCheckboxSubmitAttempt(true);
+    if (!checkboxValid) setCheckboxInvalidText(true);
+    const emailValid = checkEmail(userEmail);
+    if (!emailValid || !checkboxValid) return;
+    postToAdestra({ email: userEmail, newsletter: true, privacy_policy: checkboxValid, language: lang }).then(
+      (answer) => console.log(answer),
+      // The sign-up's outcome does not change the flow; a failed request is not retried.
+      () => undefined,
+    );
+    // The user goes on at once, without waiting for the answer.
+    route(getDestinationUrl(), true);
+  };
+
+  const closeInvalid = (event: Event, name: string) => {
+    event.preventDefault();
+    if (name === 'email') {
+      setUserEmailValid(true);
+      setEmailSubmitAttempt(false);
+    } else if (name === 'tc') {
+      setCheckboxInvalidText(false);
+      setCheckboxSubmitAttempt(false);
+    }
+  };
+
   return (
-    <main data-screen="Newsletter">
-      <h1>Newsletter</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <Splash contentData={pages}>
+        <div class={styles.inner}>
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'generic', ['main'])}
+            dimensions={MAIN_PICTURE}
+            class={styles.main}
+          />
+          <h1 class={styles.heading}>{textOf(pages, 'newsletter', 'newsletterSignup')}</h1>
+          <form class={styles.form} onSubmit={handleSubmit} noValidate>
+            <div class={styles.emailRow}>
+              <input
+                class={styles.email}
+                type="text"
+                inputMode="email"
+                name="email"
+                aria-label="email address"
+                autoComplete="email"
+                placeholder={textOf(pages, 'newsletter', 'emailPlaceholder')}
+                value={userEmail}
+                onInput={handleInput}
+                onChange={handleInput}
+              />
+              <InvalidMessage
+                display={!userEmailValid && emailSubmitAttempt}
+                name="email"
+                message={textOf(pages, 'newsletter', 'emailInvalid')}
+                closeInvalid={closeInvalid}
+              />
+            </div>
+            <div class={styles.terms}>
+              <input
+                id={TERMS_BOX_ID}
+                class={styles.box}
+                type="checkbox"
+                name="tc"
+                checked={checkboxValid}
+                onChange={handleCheckbox}
+              />
+              <label for={TERMS_BOX_ID} class={styles.termsText}>
+                <SafeHtml html={retrieveContent(pages, 'html', 'newsletter', ['tAndC']) ?? ''} />
+              </label>
+              <InvalidMessage
+                display={!checkboxValid && checkboxInvalidText && checkboxSubmitAttempt}
+                name="tc"
+                below
+                message={textOf(pages, 'newsletter', 'tcInvalid')}
+                closeInvalid={closeInvalid}
+              />
+            </div>
+            <button type="submit" class={styles.submit}>
+              {textOf(pages, 'newsletter', 'toSignup')}
+            </button>
+          </form>
+          <a class={styles.skip} href={getDestinationUrl()}>
+            {textOf(pages, 'newsletter', 'skipSignup')}
+          </a>
+        </div>
+      </Splash>
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content' | 'urlDestination'>(
+  ['content', 'urlDestination'],
+  true,
+)(Newsletter);

@@ -1,9 +1,74 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function SelectBookComponent(props: Record<string, unknown>) {
+// The books listed under the stored book code; a code with one book opens it at once.
+import { useLayoutEffect } from 'preact/hooks';
+import { GetApp } from '../components/GetApp';
+import { SafeHtml } from '../components/SafeHtml';
+import type { PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { route } from '../routes/router';
+import { Loading } from '../routes/Loading';
+import { readObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import { bookListFor } from '../store/state';
+import type { StoreInterface } from '../store/types';
+import { pageContentOf, textOf } from './pageContent';
+import styles from './SelectBookComponent.module.css';
+
+export interface SelectBookProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  bookList: StoreInterface['bookList'];
+  setCurrentBook: AppActions['setCurrentBook'];
+  getBookList: AppActions['getBookList'];
+}
+
+export function SelectBookComponent({ lang, content, bookList, setCurrentBook, getBookList }: SelectBookProps) {
+  // The code is read from the device on every drawing; the store's copy is not consulted.
+  const stored = readObject('pimraBookCode');
+  const code = typeof stored === 'string' && stored !== '' ? stored : undefined;
+  const list = bookListFor(bookList, code);
+  const onlyBook = list && list.length === 1 ? list[0] : undefined;
+
+  const getBookListFromCode = (bookCode: string) => getBookList(bookCode);
+
+  useLayoutEffect(() => {
+    setCurrentBook(false);
+    if (!code) {
+      route(`/${lang}`, true);
+      return;
+    }
+    void getBookListFromCode(code);
+    // A single book skips the selection; Back then leads past it.
+    if (content && onlyBook) route(`/${lang}/${onlyBook.route}`, true);
+  });
+
+  if (!code) return null;
+  if (!content || !list) return <Loading />;
+  if (onlyBook) return null;
+  const pages = pageContentOf(content, lang);
+  if (!pages) return <Loading />;
+
   return (
-    <main data-screen="SelectBookComponent">
-      <h1>SelectBookComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <section class={styles.head}>
+        <h1 class={styles.heading}>{textOf(pages, 'bookSelection', 'head')}</h1>
+        <p class={styles.sub}>{textOf(pages, 'bookSelection', 'subHead')}</p>
+        {list.length > 0 && (
+          <ul class={styles.grid}>
+            {list.map((entry, i) => (
+              <li key={`${i}-${entry.route}`} class={styles.cell}>
+                <a class={styles.book} href={`/${lang}/${entry.route}`} style={{ backgroundColor: entry.colour }}>
+                  {entry.title}
+                </a>
+              </li>
+            ))}
+          </ul>
+        )}
+        <SafeHtml class={styles.changeCode} html={retrieveContent(pages, 'html', 'bookSelection', ['changeCode']) ?? ''} />
+      </section>
+      <GetApp contentData={pages} background="gray" shadow />
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content' | 'bookList'>(['content', 'bookList'], true)(SelectBookComponent);

@@ -1,9 +1,74 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function WelcomeComponent(props: Record<string, unknown>) {
+// The greeting of the web edition; leads to the age gate, or home once the gate was passed.
+import { useLayoutEffect } from 'preact/hooks';
+import { PictureComponent } from '../components/PictureComponent';
+import type { DimensionPair, PageContent } from '../components/contentTypes';
+import { retrieveContent } from '../components/retrieveContent';
+import { getUrlByPageType } from '../routes/routes';
+import { Loading } from '../routes/Loading';
+import { readObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import type { StoreInterface } from '../store/types';
+import { MAIN_PICTURE, PUBLISHER_PICTURE, hasLocalPublisherImage, pageContentOf, textOf } from './pageContent';
+import styles from './WelcomeComponent.module.css';
+
+export interface WelcomeProps {
+  lang: string;
+  content: Record<string, PageContent>;
+  hideHeaderFooter: AppActions['hideHeaderFooter'];
+}
+
+const WIDE_IMAGE: DimensionPair[] = [{ media: 'tabletSmall', w: 680 }];
+const NARROW_IMAGE: DimensionPair[] = [{ media: 'tabletSmall', w: 300 }];
+
+export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomeProps) {
+  const completedAgeGate = readObject('pimraAgeGate');
+  const homepageUrl = getUrlByPageType('homepage') ?? `/${lang}`;
+  const ageVerificationUrl = getUrlByPageType('ageGate') ?? `/${lang}`;
+  const pages = pageContentOf(content, lang);
+
+  useLayoutEffect(() => {
+    if (pages) hideHeaderFooter(true);
+  });
+
+  if (!pages) return <Loading />;
+
   return (
-    <main data-screen="WelcomeComponent">
-      <h1>WelcomeComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
-    </main>
+    <div class={styles.screen}>
+      <section class={styles.section}>
+        <div class={styles.inner}>
+          {hasLocalPublisherImage(pages) && (
+            <PictureComponent
+              image={retrieveContent(pages, 'image', 'generic', ['localPublisherImage'])}
+              dimensions={PUBLISHER_PICTURE}
+              class={styles.publisher}
+            />
+          )}
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'generic', ['main'])}
+            dimensions={MAIN_PICTURE}
+            class={styles.main}
+          />
+          <h1 class={styles.heading}>{textOf(pages, 'welcome', 'welcomeMessage')}</h1>
+          <a class={styles.start} href={completedAgeGate !== undefined ? homepageUrl : ageVerificationUrl}>
+            {textOf(pages, 'welcome', 'getStarted')}
+          </a>
+        </div>
+        <div class={styles.backdrop} aria-hidden="true">
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'welcome', ['welcomeImage'])}
+            dimensions={WIDE_IMAGE}
+            class={styles.wide}
+          />
+          <PictureComponent
+            image={retrieveContent(pages, 'image', 'welcome', ['welcomeImageMobile'])}
+            dimensions={NARROW_IMAGE}
+            class={styles.narrow}
+          />
+        </div>
+      </section>
+    </div>
   );
 }
+
+export default connect<StoreInterface, AppActions, 'content'>(['content'], true)(WelcomeComponent);

@@ -1,0 +1,183 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { route } from '../routes/router';
+import { EMAIL_PATTERN, Newsletter, type NewsletterProps } from './Newsletter';
+import { postToAdestra } from './postToAdestra';
+import { content, page } from './testContent';
+
+vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
+vi.mock('./postToAdestra', () => ({ postToAdestra: vi.fn() }));
+
+afterEach(cleanup);
+
+const pages = content(
+  page('newsletter', {
+    text: {
+      newsletterSignup: 'Sign up',
+      emailPlaceholder: 'you@example.org',
+      toSignup: 'Sign me up',
+      emailInvalid: 'Please check the address',
+      tcInvalid: 'Please accept the terms',
+      skipSignup: 'Not now',
+    },
+    html: { tAndC: '<p>I accept the <a href="/en-gb/info/terms" onclick="steal()">terms</a></p>' },
+  }),
+);
+
+function props(overrides: Partial<NewsletterProps> = {}): NewsletterProps {
+  return { lang: 'en-gb', content: { 'en-gb': pages }, urlDestination: '', hideHeaderFooter: vi.fn(), ...overrides };
+}
+
+const email = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'email address' });
+const terms = () => screen.getByRole<HTMLInputElement>('checkbox');
+const signUp = () => fireEvent.click(screen.getByRole('button', { name: 'Sign me up' }));
+const shown = (text: string) => screen.getByText(text).closest('[role="alert"]')!.getAttribute('aria-hidden') !== 'true';
+const messages = () => ({ email: shown('Please check the address'), tc: shown('Please accept the terms') });
+
+beforeEach(() => {
+  vi.mocked(route).mockClear();
+  vi.mocked(postToAdestra).mockReset().mockResolvedValue({ result: 'added' });
+});
+
+describe('the e-mail pattern', () => {
+  test.each([
+    ['parent@example.org', true],
+    ['a.b-c_d%e+f@mail.example.co.uk', true],
+    ['x@y.abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrstuvwxyzabcdefghijk', true],
+    ['junk parent@example.org', false],
+    ['parent@example.org ', false],
+    ['parent@example-org', false],
+    ['parent@example.o', false],
+    ['@example.org', false],
+    ['Parent@example.org', false],
+  ])('%j matches: %s', (text, matches) => {
+    expect(EMAIL_PATTERN.test(text)).toBe(matches);
+  });
+});
+
+describe('signing up', () => {
+  test('a typed address shows and is sent in lower case, and the user goes on before the answer', async () => {
+    let answer!: (value: unknown) => void;
+    vi.mocked(postToAdestra).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<Newsletter {...props()} />);
+    fireEvent.input(email(), { target: { value: 'Parent@Example.ORG' } });
+    expect(email().value).toBe('parent@example.org');
+    fireEvent.click(terms());
+    signUp();
+
+    expect(postToAdestra).toHaveBeenCalledTimes(1);
+    expect(postToAdestra).toHaveBeenCalledWith({
+      email: 'parent@example.org',
+      newsletter: true,
+      privacy_policy: true,
+      language: 'en-gb',
+    });
+    expect(route).toHaveBeenCalledWith('/en-gb/', true);
+    expect(log).not.toHaveBeenCalled();
+    answer({ result: 'added' });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith({ result: 'added' }));
+  });
+
+  test('the destination in the store wins over the home path, for the sign-up and the skip link', () => {
+    render(<Newsletter {...props({ urlDestination: '/en-gb/buy-book' })} />);
+    expect(screen.getByRole('link', { name: 'Not now' }).getAttribute('href')).toBe('/en-gb/buy-book');
+    fireEvent.input(email(), { target: { value: 'a@b.co' } });
+    fireEvent.click(terms());
+    signUp();
+    expect(route).toHaveBeenCalledWith('/en-gb/buy-book', true);
+  });
+
+  test('a failed request goes unnoticed', async () => {
+    vi.mocked(postToAdestra).mockRejectedValue(new SyntaxError('not JSON'));
+    const log = vi.spyOn(console, 'log');
+    const error = vi.spyOn(console, 'error');
+    render(<Newsletter {...props()} />);
+    fireEvent.input(email(), { target: { value: 'a@b.co' } });
+    fireEvent.click(terms());
+    signUp();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(route).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  test('the skip link sends nothing', () => {
+    render(<Newsletter {...props()} />);
+    expect(screen.getByRole('link', { name: 'Not now' }).getAttribute('href')).toBe('/en-gb/');
+    expect(postToAdestra).not.toHaveBeenCalled();
+  });
+});
+
+describe('the messages', () => {
+  test.each([
+    ['nothing entered', '', false, { email: true, tc: true }],
+    ['an address and no tick', 'a@b.co', false, { email: false, tc: true }],
+    ['a tick and no address', '', true, { email: true, tc: false }],
+    ['a tick and a wrong address', 'a@b', true, { email: true, tc: false }],
+  ])('%s: nothing is sent and the right messages show', (_name, address, tick, expected) => {
+    render(<Newsletter {...props()} />);
+    expect(messages()).toEqual({ email: false, tc: false });
+    if (address) fireEvent.input(email(), { target: { value: address } });
+    if (tick) fireEvent.click(terms());
+    signUp();
+    expect(messages()).toEqual(expected);
+    expect(postToAdestra).not.toHaveBeenCalled();
+    expect(route).not.toHaveBeenCalled();
+  });
+
+  test('the e-mail message follows the typing after an attempt, and its close button hides it until the next', () => {
+    render(<Newsletter {...props()} />);
+    fireEvent.input(email(), { target: { value: 'a@b' } });
+    signUp();
+    expect(messages().email).toBe(true);
+    fireEvent.input(email(), { target: { value: 'a@b.co' } });
+    expect(messages().email).toBe(false);
+    fireEvent.input(email(), { target: { value: 'a@b.c' } });
+    expect(messages().email).toBe(true);
+
+    const [closeEmail] = screen.getAllByRole('button', { name: 'Close' });
+    fireEvent.click(closeEmail);
+    expect(messages().email).toBe(false);
+    fireEvent.input(email(), { target: { value: 'still wrong' } });
+    expect(messages().email).toBe(false);
+    signUp();
+    expect(messages().email).toBe(true);
+  });
+
+  test('the terms message follows the box, and its close button hides it until the next attempt', () => {
+    render(<Newsletter {...props()} />);
+    signUp();
+    expect(messages().tc).toBe(true);
+    fireEvent.click(terms());
+    expect(messages().tc).toBe(false);
+    fireEvent.click(terms());
+    expect(messages().tc).toBe(true);
+
+    const closeTerms = screen.getAllByRole('button', { name: 'Close' })[1];
+    fireEvent.click(closeTerms);
+    expect(messages().tc).toBe(false);
+    fireEvent.click(terms());
+    fireEvent.click(terms());
+    expect(messages().tc).toBe(false);
+    signUp();
+    expect(messages().tc).toBe(true);
+  });
+});
+
+test('the terms text is cleaned, keeps its link and names the box', () => {
+  const { container } = render(<Newsletter {...props()} />);
+  expect(screen.getByRole('link', { name: 'terms' }).getAttribute('href')).toBe('/en-gb/info/terms');
+  expect(container.querySelector('[onclick]')).toBeNull();
+  expect(terms().labels?.[0]?.textContent).toBe('I accept the terms');
+});
+
+test('the screen waits for its content and then reduces the header', () => {
+  const hide = vi.fn();
+  const view = render(<Newsletter {...props({ lang: 'en-us', hideHeaderFooter: hide })} />);
+  expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+  expect(hide).not.toHaveBeenCalled();
+  view.rerender(<Newsletter {...props({ hideHeaderFooter: hide })} />);
+  expect(hide).toHaveBeenCalledWith(true);
+});
