@@ -61,6 +61,8 @@ async function produce(file: string, t: Transform, format: OutputFormat): Promis
 
 /** The image service: `/img/<transformations>/<file>` over the files of `<contentDir>/images`. */
 export async function imageService(app: FastifyInstance, options: ImageOptions) {
+  // Variants are cached here, by file and time of change; libvips' own cache would only duplicate them.
+  sharp.cache(false);
   const root = join(options.contentDir, 'images');
   const cache = new VariantCache<Variant>(options.cacheBytes ?? 64 * 1024 * 1024);
   // Requests for a variant that is being made wait for that one result.
