@@ -42,6 +42,10 @@ export interface OpenOptions {
   localKeys?: Record<string, string>;
   /** Console lines of the page, collected for assertions. */
   consoleLines?: string[];
+  /** Uncaught errors of the page, collected for assertions. */
+  pageErrors?: Error[];
+  /** Runs on the new page before it opens the app (request routes, listeners). */
+  beforeOpen?: (page: Page) => Promise<unknown>;
 }
 
 /** A new context and page; `path` is the address after the origin, such as "/" or "/#/en-gb". */
@@ -64,6 +68,11 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     const lines = options.consoleLines;
     page.on('console', (msg) => lines.push(msg.text()));
   }
+  if (options.pageErrors) {
+    const errors = options.pageErrors;
+    page.on('pageerror', (error) => errors.push(error));
+  }
+  if (options.beforeOpen) await options.beforeOpen(page);
   await page.goto(baseUrl() + path);
   return page;
 }
