@@ -1,9 +1,191 @@
-// Stand-in until the real screen lands: shows the route's properties.
-export default function BookComponent(props: Record<string, unknown>) {
+// The screen of one book: continue where the user left off, search a week, or pick one of the
+// week buttons; the header holds the title, the way back to all books and the audio download.
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import Button from '../components/Button';
+import { retrieveContent } from '../components/retrieveContent';
+import Loading from '../routes/Loading';
+import { route } from '../routes/router';
+import { readObject } from '../services/storage';
+import { connect } from '../store/connect';
+import type { AppActions } from '../store/index';
+import { bookListFor } from '../store/state';
+import type { StoreInterface } from '../store/types';
+import { continueButton } from './continueButton';
+import { dayPosition, progressKey } from './dayPosition';
+import DownloadAudio from './DownloadAudio';
+import { checkAudioDownload } from './download';
+import type { Week } from './model';
+import SearchComponent from './SearchComponent';
+import SelectDayModal from './SelectDayModal';
+import styles from './BookComponent.module.css';
+
+/** This app is the phone app. */
+const isApp = true;
+
+/** The weeks cut into consecutive groups of `size`, taken from a deep copy: the book's own list stays whole. */
+export function splitWeeksIntoGroups(weeks: readonly Week[], size: number): Week[][] {
+  const copy = JSON.parse(JSON.stringify(weeks)) as Week[];
+  const groups: Week[][] = [];
+  while (copy.length > 0) groups.push(copy.splice(0, Math.max(1, size)));
+  return groups;
+}
+
+export interface BookComponentProps {
+  lang: string;
+  book: string;
+  books: StoreInterface['books'];
+  bookList: StoreInterface['bookList'];
+  content: StoreInterface['content'];
+  getBookList: AppActions['getBookList'];
+  getAudiobook: AppActions['getAudiobook'];
+}
+
+function LoadingView() {
   return (
-    <main data-screen="BookComponent">
-      <h1>BookComponent</h1>
-      <pre>{JSON.stringify({ lang: props.lang, book: props.book, chapter: props.chapter, info: props.info })}</pre>
+    <main class={styles.loading}>
+      <h1 class={styles.loadingHeading}>This is where we are</h1>
+      <Loading />
     </main>
   );
 }
+
+function storedCode(): string | undefined {
+  const value = readObject('pimraBookCode');
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function savedPosition(route: string): string | undefined {
+  const value = readObject(progressKey(route));
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function BookComponent({ lang, book, books, bookList, content, getBookList, getAudiobook }: BookComponentProps) {
+  const [bookCode] = useState(storedCode);
+  const [modalShown, setModalShown] = useState(false);
+  const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
+  const [downloaded, setDownloaded] = useState(false);
+  const alive = useRef(true);
+
+  // Mount: the book list first (when missing), then the book, then the downloaded flag.
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      if (bookCode) {
+        if (!bookListFor(bookList, bookCode)) await getBookList(bookCode);
+        await getAudiobook(book, bookCode);
+      }
+      if (alive.current) setDownloaded(checkAudioDownload(book, bookCode) === true);
+    })();
+    return () => {
+      alive.current = false;
+    };
+    // Once: the screen is created anew for each visit, and reads its code once.
+  }, []);
+
+  const pageContent = content?.[lang];
+  const hasContent = Array.isArray(pageContent) && pageContent.length > 0;
+
+  useEffect(() => {
+    if (hasContent && !bookCode) route(`/${lang}`, true);
+  }, [hasContent, bookCode, lang]);
+
+  const entry = bookCode ? books?.[bookCode]?.[book] : undefined;
+  const list = bookListFor(bookList, bookCode);
+  const weeks = entry?.data?.ref?.weeks;
+  const groups = useMemo(() => (weeks ? splitWeeksIntoGroups(weeks, 4) : []), [weeks]);
+
+  if (!hasContent || !bookCode || !entry || !list) return <LoadingView />;
+
+  const data = entry.data;
+  const text = (field: string) => retrieveContent(pageContent, 'text', 'bookPage', [field]) ?? '...';
+  const goTo = (position: string) => route(`/${lang}/${book}/${position}`, true);
+
+  const openModal = (week: Week) => {
+    if (week.days.length > 1) {
+      setModalShown(true);
+      setChapterClicked(week);
+    } else if (week.days.length === 1) {
+      goTo(dayPosition(week.index, 1));
+    }
+  };
+
+  const closeModal = () => setModalShown(false);
+  const updateDownloadStatus = () => setDownloaded(true);
+
+  const resume = continueButton(data.ref.weeks, savedPosition(book), {
+    continueWith: text('continueWith'),
+    startWith: text('startWith'),
+  });
+
+  return (
+    <main class={styles.page}>
+      <header class={styles.header}>
+        <div class={styles.headerSide}>
+          {list.length > 1 && (
+            <a class={styles.allBooks} href={`/${lang}/book-selection`}>
+              <img src="assets/svgs/back.svg" alt="back arrow" />
+              <span>{text('allBooks')}</span>
+            </a>
+          )}
+        </div>
+        <h1 class={styles.title}>{data.title}</h1>
+        <div class={`${styles.headerSide} ${styles.headerRight}`}>
+          <DownloadAudio
+            book={entry}
+            contentData={pageContent}
+            code={bookCode}
+            downloaded={downloaded}
+            isApp={isApp}
+            updateDownloadStatus={updateDownloadStatus}
+          />
+        </div>
+      </header>
+
+      <section class={styles.continueBlock}>
+        <div class={styles.continuePart}>
+          <h2 class={styles.blockHeading}>Last audio activity</h2>
+          {resume && <Button colour={resume.colour} text={resume.text} clickEvent={() => goTo(resume.position)} />}
+          <p class={styles.hint}>We saved your place. Click above to continue where you left off.</p>
+        </div>
+        <div class={styles.or}>
+          <span class={styles.rule} aria-hidden="true" />
+          <h2 class={styles.orHeading}>or</h2>
+          <span class={styles.rule} aria-hidden="true" />
+        </div>
+        <div class={styles.continuePart}>
+          <h2 class={styles.blockHeading}>Search for audio</h2>
+          <SearchComponent
+            audiobook={entry}
+            lang={lang}
+            mobileFullWidth
+            text={text('searchButton')}
+            invalidText={text('searchInvalid')}
+          />
+          <p class={styles.hint}>Search for the week you need then select they day when the pop up opens.</p>
+        </div>
+      </section>
+
+      <section class={styles.weeks}>
+        <h2 class={styles.weeksHeading}>{text('selectChapter')}</h2>
+        <div class={styles.columns}>
+          {groups.map((group, g) => (
+            <ul class={styles.column} key={g}>
+              {group.map((week) => (
+                <li key={week.index}>
+                  <Button colour={week.baseColour} text={week.title} clickEvent={() => openModal(week)} />
+                </li>
+              ))}
+            </ul>
+          ))}
+        </div>
+      </section>
+
+      <SelectDayModal lang={lang} book={data} showModal={modalShown} week={chapterClicked} closeModal={closeModal} />
+    </main>
+  );
+}
+
+export default connect<StoreInterface, AppActions, 'books' | 'bookList' | 'content'>(
+  ['books', 'bookList', 'content'],
+  true,
+)(BookComponent);

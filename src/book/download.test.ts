@@ -123,7 +123,7 @@ describe('download run', () => {
     expect(seen).toEqual([33.33, 66.67, 100]);
     expect(fake.stored).toHaveLength(41);
     expect(fake.stored[0]).toBe('small/clip-1.mp3');
-    expect(fake.maxInFlight).toBeLessThanOrEqual(CHUNK);
+    expect(fake.maxInFlight).toBe(CHUNK);
     expect(checkAudioDownload('small', 'ab')).toBe(true);
     expect(fake.keys.get('ab-small-downloaded')).toBe(true);
   });
@@ -197,7 +197,7 @@ describe('runs by book', () => {
     expect(other).toBeDefined();
     expect(otherCode).toBeDefined();
     await Promise.all([first, other, otherCode]);
-    expect(fake.stored.filter((p) => p === 'small/clip-1.mp3')).toHaveLength(2);
+    expect(fake.stored.filter((p) => p === 'small/clip-2.mp3')).toHaveLength(2);
     expect(isDownloadRunning('ab', 'small')).toBe(false);
     expect(startDownload(book, 'ab', () => {})).toBeDefined();
   });

@@ -5,6 +5,7 @@
 // A run belongs to no screen: it goes on when the user leaves the book page, and the registry below
 // keeps at most one run per book.
 import { audioHostUrl } from '../services/config';
+import { ensureRoomFor } from '../services/persist';
 import { downloadFile, readObject, writeObject } from '../services/storage';
 import type { BookEntry } from './model';
 
@@ -123,6 +124,8 @@ export async function bulkAudioDownload(
   updateDownload: (progress: number) => void,
 ): Promise<boolean> {
   const chunks = splitIntoChunks(getAudioList(book), CHUNK);
+  // Asks the browser to keep what is stored; the size of a book is not known beforehand.
+  await ensureRoomFor(0);
   let progress = 0;
   let allGood = true;
   for (let k = 0; k < chunks.length; k++) {

@@ -1,0 +1,348 @@
+// The book page in Chromium against the local services: week columns, the continue button, the day
+// picker and its ways of closing, and downloading a book's audio with and without host faults.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+const root = resolve(import.meta.dirname, '..');
+
+interface DemoWeek {
+  index: number;
+  title: string;
+  baseColour: string;
+  days: { groups: { audio: { file: { mp3: string } }[] }[] }[];
+}
+interface DemoBook {
+  title: string;
+  route: string;
+  ref: { weeks: DemoWeek[] };
+}
+
+function demoBook(code: string, route: string): DemoBook {
+  const file = join(root, 'content', 'api', 'books', code, route, 'index.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
+}
+
+const full = demoBook('ab', 'first-steps');
+const songs = demoBook('cd', 'little-songs');
+
+const KEYS = (code: string, extra: Record<string, string> = {}) => ({
+  pimraLanguage: '"en-gb"',
+  pimraAgeGate: '"junior"',
+  pimraAcceptCookies: 'true',
+  pimraBookCode: JSON.stringify(code),
+  ...extra,
+});
+
+async function openBook(
+  code: string,
+  route: string,
+  options: { viewport?: { width: number; height: number }; keys?: Record<string, string>; consoleLines?: string[] } = {},
+): Promise<Page> {
+  const page = await openApp(`/#/en-gb/${route}`, {
+    viewport: options.viewport ?? DESKTOP,
+    localKeys: KEYS(code, options.keys),
+    consoleLines: options.consoleLines,
+  });
+  await page.getByRole('heading', { level: 2, name: 'Last audio activity' }).waitFor();
+  return page;
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const weekButton = (page: Page, week: DemoWeek) => page.getByRole('button', { name: week.title, exact: true });
+const continueButton = (page: Page) =>
+  page.getByRole('button', { name: /^(Continue with|Start with) / });
+
+describe('book page', () => {
+  it('lays the weeks out in columns of four, side by side from 768px and stacked below', async () => {
+    const page = await openBook('ab', 'first-steps');
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(full.title);
+    // One book under the code: no way back to all books.
+    await expect(page.getByRole('link', { name: 'All books' }).count()).resolves.toBe(0);
+
+    const columns = page.getByRole('list');
+    await expect(columns.count()).resolves.toBe(4);
+    const counts = await columns.evaluateAll((lists) => lists.map((l) => l.querySelectorAll('button').length));
+    expect(counts).toEqual([4, 4, 4, 1]);
+    const firstTitles = await columns.evaluateAll((lists) => lists.map((l) => l.querySelector('button')?.textContent));
+    expect(firstTitles).toEqual([1, 5, 9, 13].map((n) => full.ref.weeks[n - 1].title));
+
+    const boxes = await Promise.all([1, 2, 5, 9, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()));
+    const [w1, w2, w5, w9, w13] = boxes.map((b) => b!);
+    expect(w2.y).toBeGreaterThan(w1.y);
+    expect(w2.x).toBe(w1.x);
+    expect(w5.x).toBeGreaterThan(w1.x);
+    expect(w5.y).toBe(w1.y);
+    expect(w9.x).toBeGreaterThan(w5.x);
+    expect(w13.x).toBeGreaterThan(w9.x);
+
+    await page.setViewportSize(PHONE);
+    const stacked = await Promise.all([4, 5, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()));
+    expect(stacked[0]!.x).toBe(stacked[1]!.x);
+    expect(stacked[1]!.y).toBeGreaterThan(stacked[0]!.y);
+    expect(stacked[2]!.y).toBeGreaterThan(stacked[1]!.y);
+  });
+
+  it('starts at day 1-1 without a saved place', async () => {
+    const page = await openBook('ab', 'first-steps', { viewport: PHONE });
+    const button = continueButton(page);
+    await expect(button.textContent()).resolves.toContain(`Start with ${full.ref.weeks[0].title}: Day 1`);
+    await button.click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/1-1');
+  });
+
+  it.each([
+    ['3-2', 3, ': Day 2', '3-2'],
+    ['7-1', 7, ' unit', '7-1'],
+    ['99-4', 1, ': Day 1', '1-1'],
+  ])('continues from the saved place %s', async (saved, week, ending, target) => {
+    const shown = full.ref.weeks[week - 1];
+    const page = await openBook('ab', 'first-steps', { keys: { 'first-steps-progress': JSON.stringify(saved) } });
+    const button = continueButton(page);
+    await expect(button.textContent()).resolves.toContain(`Continue with ${shown.title}${ending}`);
+    const background = await button.evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(background.replace(/\s/g, '')).toBe(shown.baseColour.replace(/\s/g, ''));
+    await button.click();
+    await expect.poll(() => hash(page)).toBe(`#/en-gb/first-steps/${target}`);
+  });
+
+  it('continues at the day last opened', async () => {
+    const page = await openApp('/#/en-gb/first-steps/3-2', { viewport: DESKTOP, localKeys: KEYS('ab') });
+    await page.locator('olvane-audio-player').first().waitFor();
+    await page.evaluate(() => (location.hash = '#/en-gb/first-steps'));
+    const button = continueButton(page);
+    await button.waitFor();
+    await expect(button.textContent()).resolves.toContain(`Continue with ${full.ref.weeks[2].title}: Day 2`);
+  });
+
+  it('offers the way back to all books when the code lists several', async () => {
+    const page = await openBook('cd', 'little-songs');
+    const link = page.getByRole('link', { name: 'All books' });
+    await expect(link.getAttribute('href')).resolves.toBe('/en-gb/book-selection');
+    await link.click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
+  });
+
+  it('opens the only day of a one-day week straight away', async () => {
+    const page = await openBook('ab', 'first-steps', { viewport: PHONE });
+    await weekButton(page, full.ref.weeks[6]).click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/7-1');
+  });
+});
+
+describe('day picker', () => {
+  async function openPicker(page: Page, week: DemoWeek) {
+    const trigger = weekButton(page, week);
+    await trigger.click();
+    const dialog = page.getByRole('dialog', { name: `Week ${week.index}` });
+    await dialog.waitFor();
+    return { trigger, dialog };
+  }
+
+  it.each([
+    ['the close button', (page: Page) => page.getByRole('button', { name: 'Close modal' }).click()],
+    ['the dimmed area', (page: Page) => page.mouse.click(5, 30)],
+    ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
+  ])('closes by %s and gives the focus back', async (_, close) => {
+    for (const viewport of [PHONE, DESKTOP]) {
+      const page = await openBook('ab', 'first-steps', { viewport });
+      const { trigger, dialog } = await openPicker(page, full.ref.weeks[1]);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      await expect(focused()).resolves.toBe('Close modal');
+      // A click on the panel's free space does not close it.
+      await page.getByText('Week 2', { exact: true }).click();
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      await close(page);
+      await expect(dialog.count()).resolves.toBe(0);
+      await expect(trigger.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    }
+  });
+
+  it('keeps the keyboard inside and leads to the chosen day', async () => {
+    const page = await openBook('ab', 'first-steps', { viewport: PHONE });
+    const { dialog } = await openPicker(page, full.ref.weeks[1]);
+    const days = dialog.getByRole('link');
+    await expect(days.allTextContents()).resolves.toEqual(['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Day 5']);
+    // Phone: three to a row.
+    const [d1, d3, d4] = await Promise.all([0, 2, 3].map((i) => days.nth(i).boundingBox()));
+    expect(d3!.y).toBe(d1!.y);
+    expect(d4!.y).toBeGreaterThan(d1!.y);
+    expect(Math.round(d1!.width)).toBe(86);
+    // Tab from the last day goes round to the close button.
+    await days.nth(4).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Close modal');
+    await days.nth(2).click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/2-3');
+    await expect(dialog.count()).resolves.toBe(0);
+  });
+
+  it('offers four days for a four-day week, five to a row on wide screens', async () => {
+    const page = await openBook('cd', 'little-songs');
+    const { dialog } = await openPicker(page, songs.ref.weeks[2]);
+    const days = dialog.getByRole('link');
+    await expect(days.allTextContents()).resolves.toEqual(['Day 1', 'Day 2', 'Day 3', 'Day 4']);
+    const boxes = await Promise.all([0, 3].map((i) => days.nth(i).boundingBox()));
+    expect(boxes[1]!.y).toBe(boxes[0]!.y);
+    expect(Math.round(boxes[0]!.width)).toBe(72);
+  });
+
+  it('opens from the week search and leaves the field empty', async () => {
+    const page = await openBook('ab', 'first-steps', { viewport: PHONE });
+    const field = page.getByRole('textbox', { name: 'Go' });
+    await field.fill('3');
+    const frame = () => field.evaluate((f) => getComputedStyle(f.closest('form')!).borderTopColor);
+    await expect.poll(frame).toBe(full.ref.weeks[2].baseColour);
+    await field.press('Enter');
+    await page.getByRole('dialog', { name: 'Week 3' }).waitFor();
+    await expect(field.inputValue()).resolves.toBe('');
+    await page.keyboard.press('Escape');
+    await field.fill('42');
+    await field.press('Enter');
+    await expect(page.getByText('There is no such week').isVisible()).resolves.toBe(true);
+  });
+});
+
+// --- Downloads ------------------------------------------------------------------------------------
+
+const songClips = songs.ref.weeks.flatMap((w) => w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3))));
+const songPaths = songClips.map((mp3) => mp3.split('/audio/')[1]);
+
+async function setFaults(rules: { match: string; fault: string; ms?: number }[]) {
+  const answer = await fetch(`${baseUrl()}/__test/audio-faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** Records every label the download button shows, from now on. */
+async function recordLabels(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __labels: string[] };
+    const button = document.querySelector('button[aria-label="Download audio"]')!;
+    w.__labels = [button.textContent ?? ''];
+    new MutationObserver(() => {
+      const text = button.textContent ?? '';
+      if (w.__labels[w.__labels.length - 1] !== text) w.__labels.push(text);
+    }).observe(button, { subtree: true, childList: true, characterData: true });
+  });
+}
+const labels = (page: Page) => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+
+/** The device paths stored in the app's file store. */
+function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((res, rej) => {
+        const open = indexedDB.open('olvane-vorrin');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return res([]);
+          const keys = db.transaction('documents').objectStore('documents').getAllKeys();
+          keys.onsuccess = () => res((keys.result as IDBValidKey[]).map(String));
+          keys.onerror = () => rej(keys.error);
+        };
+      }),
+  );
+}
+
+const downloadedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'));
+
+describe('audio download', () => {
+  afterEach(async () => {
+    await fetch(`${baseUrl()}/__test/audio-faults`, { method: 'DELETE' });
+  });
+
+  it('downloads the 41 clips in three chunks and marks the book downloaded', async () => {
+    const page = await openBook('cd', 'little-songs');
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await expect(button.textContent()).resolves.toBe('Download audio');
+    await recordLabels(page);
+    await button.click();
+    await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
+    await expect.poll(() => labels(page)).toContain('Audio downloaded');
+    expect(await labels(page)).toEqual(['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded']);
+    await expect(button.isDisabled()).resolves.toBe(true);
+    const stored = await storedPaths(page);
+    expect(songPaths.every((p) => stored.some((k) => k.replace(/^\/+/, '') === p))).toBe(true);
+    // Opened again, the book shows as downloaded at once.
+    await page.reload();
+    await page.getByRole('button', { name: 'Download audio' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Audio downloaded');
+  });
+
+  it('reports failed files but still reaches 100 when the last chunk stored a file', async () => {
+    await setFaults([
+      { match: 'little-songs/w1d2-1.mp3', fault: '404' },
+      { match: 'little-songs/w2d3-1.mp3', fault: 'reset' },
+    ]);
+    const consoleLines: string[] = [];
+    const page = await openBook('cd', 'little-songs', { consoleLines });
+    await recordLabels(page);
+    await page.getByRole('button', { name: 'Download audio' }).click();
+    const error = page.getByText('Some audio could not be downloaded. Please try again.');
+    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(await labels(page)).toEqual(['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded']);
+    await expect(downloadedFlag(page)).resolves.toBeNull();
+    const failed = consoleLines.filter((l) => l.startsWith('failed to fetch'));
+    expect(failed).toHaveLength(2);
+    expect(failed.some((l) => l.endsWith('little-songs/w1d2-1.mp3'))).toBe(true);
+    expect(failed.some((l) => l.endsWith('little-songs/w2d3-1.mp3'))).toBe(true);
+    const stored = await storedPaths(page);
+    expect(stored.some((k) => k.endsWith('little-songs/w1d2-1.mp3'))).toBe(false);
+    expect(stored.some((k) => k.endsWith('little-songs/w1d2-2.mp3'))).toBe(true);
+    // Closing the message hides it.
+    await page.locator('[data-name="download"]').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => error.isVisible()).toBe(false);
+  });
+
+  it('stops below 100 when the whole last chunk fails', async () => {
+    await setFaults([{ match: 'little-songs/w3d4-2.mp3', fault: 'reset' }]);
+    const page = await openBook('cd', 'little-songs');
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await button.click();
+    const error = page.getByText('Some audio could not be downloaded. Please try again.');
+    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect(button.textContent()).resolves.toBe('Downloading (67%)');
+    await expect(button.isDisabled()).resolves.toBe(true);
+    await expect(downloadedFlag(page)).resolves.toBeNull();
+  });
+
+  it('stays ready when no file could be stored, and a new press starts again', async () => {
+    await setFaults([{ match: 'little-songs/', fault: '404' }]);
+    const page = await openBook('cd', 'little-songs');
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await button.click();
+    const error = page.getByText('Some audio could not be downloaded. Please try again.');
+    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect(button.textContent()).resolves.toBe('Download audio');
+    await expect(button.isEnabled()).resolves.toBe(true);
+    await fetch(`${baseUrl()}/__test/audio-faults`, { method: 'DELETE' });
+    await button.click();
+    await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
+  });
+
+  it('goes on while the user is away and shows its progress on return', async () => {
+    // Slow files, so that the run is still going when the user comes back.
+    await setFaults([{ match: 'little-songs/w2', fault: 'delay', ms: 3000 }]);
+    const page = await openBook('cd', 'little-songs');
+    await page.getByRole('button', { name: 'Download audio' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Downloading (33%)');
+    await page.evaluate(() => (location.hash = '#/en-gb/book-selection'));
+    await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
+    await page.evaluate(() => (location.hash = '#/en-gb/little-songs'));
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await expect.poll(() => button.textContent()).toMatch(/^Downloading \((33|67)%\)$/);
+    // A press now starts no second run.
+    await expect(button.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
+    // This page did not start the run: it learns of the end from the flag when it opens again.
+    await expect.poll(() => button.textContent()).toBe('Downloading (100%)');
+  });
+});
