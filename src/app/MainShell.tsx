@@ -10,7 +10,7 @@ import type { PageContent } from '../components/contentTypes';
 import { currentUrl, route, Router, type RouteChange, type RouteEntry } from '../routes/router';
 import { buildRoutes as buildRoute, getUrlByPageType } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
-import { connect, StoreContext } from '../store/connect';
+import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { ActiveMarket, StoreInterface } from '../store/types';
 import { FirstConnection } from './FirstConnection';
@@ -51,6 +51,11 @@ function changed<T extends object>(a: T, b: T): boolean {
 
 export class Main extends Component<MainProps, MainState> {
   static contextType = StoreContext;
+  declare context: StoreBinding<StoreInterface, AppActions> | null;
+
+  /** Markets whose routes the router has been given. */
+  private routedMarkets = new Set<ActiveMarket>();
+  private routeWaiters: { market: ActiveMarket; resolve: () => void }[] = [];
 
   constructor(props: MainProps) {
     super(props);
@@ -102,7 +107,12 @@ export class Main extends Component<MainProps, MainState> {
     window.scrollTo(0, 0);
     // Without any market there is no route to send the root URL to; the connection message
     // offers to try again instead.
-    if (url === '/' && marketActive) route(this.appRedirect(), true);
+    if (url === '/' && marketActive) {
+      const target = this.appRedirect();
+      // The market just set may not have reached the router yet; its URL must match on arrival.
+      await this.routesGiven(this.activeMarketNow());
+      route(target, true);
+    }
     this.setState({ completedAgeGate: storedText('pimraAgeGate') });
   };
 
@@ -135,7 +145,21 @@ export class Main extends Component<MainProps, MainState> {
       .filter((entry) => typeof entry === 'object' && entry !== null)
       .map((entry) => buildRoute(entry, code))
       .filter((entry): entry is RouteEntry => entry !== undefined);
-    this.setState((state) => ({ routeComponents: [...state.routeComponents, ...built] }));
+    this.setState(
+      (state) => ({ routeComponents: [...state.routeComponents, ...built] }),
+      () => {
+        this.routedMarkets.add(market);
+        const waiting = this.routeWaiters;
+        this.routeWaiters = waiting.filter((w) => w.market !== market);
+        for (const w of waiting) if (w.market === market) w.resolve();
+      },
+    );
+  }
+
+  /** Resolves once the router holds the routes of the market (at once when it already does). */
+  private routesGiven(market: ActiveMarket): Promise<void> {
+    if (!market.code || this.routedMarkets.has(market)) return Promise.resolve();
+    return new Promise((resolve) => this.routeWaiters.push({ market, resolve }));
   }
 
   retry = async (): Promise<void> => {
@@ -148,8 +172,12 @@ export class Main extends Component<MainProps, MainState> {
   };
 
   /** The store's active market right now; the property lags until the next render. */
+  private activeMarketNow(): ActiveMarket {
+    return this.context?.store.getState().activeMarket ?? this.props.activeMarket;
+  }
+
   private marketIsActive(): boolean {
-    return Boolean(this.context?.store?.getState().activeMarket.code ?? this.props.activeMarket.code);
+    return Boolean(this.activeMarketNow().code);
   }
 
   render() {
@@ -158,7 +186,10 @@ export class Main extends Component<MainProps, MainState> {
     return (
       <>
         <Header />
-        <Router routes={routeComponents} onChange={this.handleRoute} />
+        {/* A box-less wrapper: the screen lays out as a child of the page, and stays findable. */}
+        <div id="screen" style={{ display: 'contents' }}>
+          <Router routes={routeComponents} onChange={this.handleRoute} />
+        </div>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
         {this.props.setOfflineError && <NotConnectedModal />}
