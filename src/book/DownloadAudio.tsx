@@ -49,7 +49,7 @@ export function DownloadAudio({
   latest.current = { updateDownloadStatus, setBookDownloadProgress };
   useEffect(() => {
     alive.current = true;
-    const stop = onDownloadRunsChange(redraw);
+    const stop = onDownloadRunsChange(() => redraw(0));
     return () => {
       alive.current = false;
       stop();

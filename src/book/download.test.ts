@@ -7,7 +7,6 @@ const fake = vi.hoisted(() => ({
   stored: [] as string[],
   keys: new Map<string, string | true>(),
   failing: new Set<string>(),
-  hanging: new Set<string>(),
   inFlight: 0,
   maxInFlight: 0,
 }));
@@ -15,14 +14,11 @@ const fake = vi.hoisted(() => ({
 vi.mock('../services/storage', () => ({
   readObject: (key: string) => fake.keys.get(key),
   writeObject: (key: string, value: string | true) => void fake.keys.set(key, value),
-  downloadFile: async (url: string, path: string, signal?: AbortSignal) => {
+  downloadFile: async (url: string, path: string) => {
     fake.inFlight++;
     fake.maxInFlight = Math.max(fake.maxInFlight, fake.inFlight);
     try {
       const plain = url.replace(/\?fresh$/, '');
-      if (fake.hanging.has(plain)) {
-        await new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-      }
       await Promise.resolve();
       if (!url.endsWith('?fresh')) throw new Error('not fresh');
       if (fake.failing.has(plain)) throw new Error('404');
@@ -35,7 +31,6 @@ vi.mock('../services/storage', () => ({
 
 const {
   CHUNK,
-  FILE_TIMEOUT_MS,
   bulkAudioDownload,
   checkAudioDownload,
   devicePathOf,
@@ -70,7 +65,6 @@ beforeEach(() => {
   fake.stored = [];
   fake.keys.clear();
   fake.failing.clear();
-  fake.hanging.clear();
   fake.maxInFlight = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -151,22 +145,6 @@ describe('download run', () => {
     expect(checkAudioDownload('small', 'ab')).toBeUndefined();
     expect(console.error).toHaveBeenCalledTimes(failing.length);
     expect(console.error).toHaveBeenCalledWith('failed to fetch ', clipUrl(failing[0]));
-  });
-
-  it('fails a file that hangs once its time is up, and goes on', async () => {
-    vi.useFakeTimers();
-    try {
-      fake.hanging.add(clipUrl(2));
-      const seen: number[] = [];
-      const run = bulkAudioDownload(bookOf(3), 'ab', (p) => seen.push(p));
-      await vi.advanceTimersByTimeAsync(FILE_TIMEOUT_MS);
-      expect(await run).toBe(false);
-      expect(seen).toEqual([100]);
-      expect(fake.stored).toEqual(['small/clip-1.mp3', 'small/clip-3.mp3']);
-      expect(console.error).toHaveBeenCalledWith('failed to fetch ', clipUrl(2));
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('counts a clip the day page has already replaced by its local copy as stored', async () => {

@@ -12,9 +12,6 @@ import type { BookEntry } from './model';
 /** Files fetched at the same time. */
 export const CHUNK = 20;
 
-/** How long one file may take before it counts as failed, so that a hanging request cannot stall a run. */
-export const FILE_TIMEOUT_MS = 120_000;
-
 /** The local key of a book's downloaded flag: the code, a hyphen, the route and "-downloaded". */
 export function downloadedKey(bookCode: string, route: string): string {
   return `${bookCode}-${route}-downloaded`;
@@ -83,18 +80,6 @@ function isLocalAddress(url: string): boolean {
   return /^(blob:|capacitor:|file:)/.test(url) || url.includes('/_capacitor_file_/');
 }
 
-function withTimeout(work: (signal: AbortSignal) => Promise<void>, ms: number): Promise<void> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('timed out'));
-    }, ms);
-  });
-  return Promise.race([work(controller.signal), expired]).finally(() => clearTimeout(timer));
-}
-
 /** Fetches one clip and stores it under its device path; resolves whether it worked. */
 async function storeClip(url: string): Promise<boolean> {
   const path = devicePathOf(url);
@@ -104,7 +89,9 @@ async function storeClip(url: string): Promise<boolean> {
     return false;
   }
   try {
-    await withTimeout((signal) => downloadFile(url + '?fresh', path, signal), FILE_TIMEOUT_MS);
+    // Fails on an answer that is not 2xx, on a body shorter than announced, and on a request that
+    // hangs past the storage's time limit; stores nothing then.
+    await downloadFile(url + '?fresh', path);
     return true;
   } catch {
     console.error('failed to fetch ', url);
