@@ -279,12 +279,13 @@ describe('header menu under 1024 px', () => {
 });
 
 describe('offline modal', () => {
-  it('closes on a press inside its box and replaces the route by the market home', async () => {
+  it('opens when a load fails, closes on a press inside its box and replaces the route by the market home', async () => {
     const lines: string[] = [];
     const page = await openApp('/', { localKeys: RETURNING, consoleLines: lines });
     await appReady(page);
     await page.waitForFunction(() => location.hash === '#/en-gb');
-    await page.context().setOffline(true);
+    // The connection drops once the market content is in: the info document cannot be had.
+    await page.route('**/api/**', (request) => request.abort('internetdisconnected'));
     await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
 
     const dialog = page.getByRole('dialog');
