@@ -1,0 +1,48 @@
+// One signal that ends a piece of work when the caller aborts it or when it has run too long.
+
+export interface Deadline {
+  signal: AbortSignal;
+  /** Stops the timer and lets go of the caller's signal. */
+  done(): void;
+}
+
+export class DownloadTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export function deadline(outer: AbortSignal | undefined, ms: number): Deadline {
+  const controller = new AbortController();
+  const abort = () => controller.abort(outer?.reason ?? new DOMException('Aborted', 'AbortError'));
+  if (outer?.aborted) abort();
+  else outer?.addEventListener('abort', abort, { once: true });
+  const timer = setTimeout(() => controller.abort(new DownloadTimeoutError(ms)), ms);
+  return {
+    signal: controller.signal,
+    done() {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', abort);
+    },
+  };
+}
+
+/** Rejects as soon as the signal is aborted, whatever the work does; resolves with the work otherwise. */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}

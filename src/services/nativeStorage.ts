@@ -1,0 +1,194 @@
+// The native adapter, inside the phone app.
+//
+// Local keys live in Preferences. They are all read into memory once at start, so that a read
+// answers at once; a write changes the memory at once and goes on to Preferences behind it.
+// Values are kept as JSON text, as on the web, so that the text "true" and true stay apart.
+//
+// The documents directory is Directory.Data: the app's private files on Android (no permission
+// to ask for, not visible to other apps, removed with the app) and the app's Documents folder on
+// iOS. Directory.Documents would be the shared public Documents folder on Android, which needs a
+// storage permission on older versions and is closed to the app on Android 10.
+//
+// Clips are downloaded by the native file transfer straight to disk and played through the web
+// view's own address of the file (convertFileSrc): no audio crosses the bridge as base64.
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { deadline, untilAborted } from './deadline';
+import { decodeLocal, encodeLocal } from './localValues';
+import { folderOf, normalisePath } from './paths';
+import { DEFAULT_DOWNLOAD_TIMEOUT_MS, type DeviceStorage, type DownloadOptions, type LocalValue } from './storage';
+
+const DIRECTORY = Directory.Data;
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('The data could not be read'));
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(blob);
+  });
+}
+
+function asBlob(data: unknown): Blob | undefined {
+  if (data instanceof Blob) return data;
+  if (data instanceof ArrayBuffer) return new Blob([data]);
+  if (ArrayBuffer.isView(data)) return new Blob([data as ArrayBufferView<ArrayBuffer>]);
+  return undefined;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    const info = await Filesystem.stat({ path, directory: DIRECTORY });
+    return info.type === 'file';
+  } catch {
+    return false;
+  }
+}
+
+async function makeFolder(path: string): Promise<void> {
+  const folder = folderOf(path);
+  if (folder === '') return;
+  try {
+    await Filesystem.mkdir({ path: folder, directory: DIRECTORY, recursive: true });
+  } catch {
+    // Already there; a real failure shows in the write that follows.
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path, directory: DIRECTORY });
+  } catch {
+    // Nothing there.
+  }
+}
+
+export function createNativeStorage(): DeviceStorage {
+  const mirror = new Map<string, LocalValue>();
+  // The length each download announced, by URL, from the transfer's progress reports.
+  const announced = new Map<string, number>();
+  let listening: Promise<unknown> | undefined;
+
+  function listen() {
+    listening ??= FileTransfer.addListener('progress', (status: ProgressStatus) => {
+      if (status.type === 'download' && status.lengthComputable) announced.set(status.url, status.contentLength);
+    }).catch(() => undefined);
+    return listening;
+  }
+
+  return {
+    async init() {
+      try {
+        const { keys } = await Preferences.keys();
+        const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+        keys.forEach((key, i) => {
+          const value = decodeLocal(values[i].value);
+          if (value !== undefined) mirror.set(key, value);
+        });
+      } catch {
+        // Start with no keys rather than not at all: the app then behaves as on a first launch.
+      }
+    },
+
+    readObject(key) {
+      return mirror.get(key);
+    },
+
+    writeObject(key, value) {
+      mirror.set(key, value);
+      Preferences.set({ key, value: encodeLocal(value) }).catch(() => undefined);
+    },
+
+    async saveData(data, path) {
+      const file = normalisePath(path);
+      const blob = asBlob(data);
+      if (blob) {
+        // Small binaries only: clips arrive through downloadFile, straight to disk.
+        const written = await Filesystem.writeFile({
+          path: file,
+          data: await blobToBase64(blob),
+          directory: DIRECTORY,
+          recursive: true,
+        });
+        return written.uri;
+      }
+      const text = JSON.stringify(data);
+      if (text === undefined) throw new TypeError(`Nothing to save under ${file}`);
+      const written = await Filesystem.writeFile({
+        path: file,
+        data: text,
+        directory: DIRECTORY,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      return written.uri;
+    },
+
+    async retrieveData(path) {
+      const file = normalisePath(path);
+      const { data } = await Filesystem.readFile({ path: file, directory: DIRECTORY, encoding: Encoding.UTF8 });
+      const text = typeof data === 'string' ? data : await data.text();
+      return JSON.parse(text) as unknown;
+    },
+
+    async isConnected() {
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return typeof navigator === 'undefined' || navigator.onLine !== false;
+      }
+    },
+
+    async localAudioUrl(path) {
+      const file = normalisePath(path);
+      if (!(await exists(file))) throw new Error(`No stored clip under ${file}`);
+      const { uri } = await Filesystem.getUri({ path: file, directory: DIRECTORY });
+      return Capacitor.convertFileSrc(uri);
+    },
+
+    async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
+      const file = normalisePath(path);
+      // The transfer writes beside the clip and the finished file takes its place, so that a
+      // broken transfer never leaves a clip that looks stored.
+      const partial = `${file}.part`;
+      const limit = deadline(signal, options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+      const transfer = (async () => {
+        await listen();
+        await makeFolder(file);
+        const { uri } = await Filesystem.getUri({ path: partial, directory: DIRECTORY });
+        const ms = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
+        await FileTransfer.downloadFile({ url, path: uri, progress: true, connectTimeout: ms, readTimeout: ms });
+        const length = announced.get(url);
+        announced.delete(url);
+        const { size } = await Filesystem.stat({ path: partial, directory: DIRECTORY });
+        if (length !== undefined && length > 0 && size < length) {
+          throw new Error(`Short body for ${url}: ${size} of ${length} bytes`);
+        }
+      })();
+      try {
+        await untilAborted(transfer, limit.signal);
+        await Filesystem.rename({ from: partial, to: file, directory: DIRECTORY, toDirectory: DIRECTORY });
+      } catch (error) {
+        // A transfer that goes on after an abort leaves its file behind when it ends.
+        void transfer.catch(() => undefined).finally(() => remove(partial));
+        throw error;
+      } finally {
+        limit.done();
+      }
+    },
+
+    async hasFile(path) {
+      try {
+        return await exists(normalisePath(path));
+      } catch {
+        return false;
+      }
+    },
+  };
+}

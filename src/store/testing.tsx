@@ -1,0 +1,28 @@
+// A store of their own for component tests: the initial state plus chosen fields, the real actions
+// bound to it, any of them replaced by the test's own.
+import { render, type RenderResult } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { actions } from './actions';
+import { StoreProvider } from './connect';
+import type { AppActions } from './index';
+import { initialState } from './state';
+import { bindActions, createStore, type Store } from './store';
+import type { StoreInterface } from './types';
+
+export interface StoreSetup {
+  state?: Partial<StoreInterface>;
+  actions?: Partial<AppActions>;
+}
+
+export type RenderWithStoreResult = RenderResult & { store: Store<StoreInterface>; actions: AppActions };
+
+export function renderWithStore(ui: VNode, setup: StoreSetup = {}): RenderWithStoreResult {
+  const store = createStore<StoreInterface>({ ...initialState(), ...setup.state });
+  const bound: AppActions = { ...bindActions(store, actions), ...setup.actions };
+  const result = render(
+    <StoreProvider store={store} actions={bound}>
+      {ui}
+    </StoreProvider>,
+  );
+  return { ...result, store, actions: bound };
+}
