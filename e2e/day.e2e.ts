@@ -188,10 +188,14 @@ describe('play-all', () => {
     expect(await button.locator('img').getAttribute('alt')).toBe('play');
 
     const log = await media(page);
-    const starts = log.filter((r) => r.type === 'playing');
+    // A start reports "playing" once, and again after the restart from 0 that follows at once.
+    const starts = log.filter(
+      (r, k) => r.type === 'playing' && !log.slice(0, k).some((e) => e.player === r.player),
+    );
     const ends = log.filter((r) => r.type === 'ended');
     expect(starts.map((r) => r.player)).toEqual([0, 1, 2]);
     expect(ends.map((r) => r.player)).toEqual([0, 1, 2]);
+    for (const k of [0, 1]) expect(ends[k].at).toBeLessThan(starts[k + 1].at);
     for (const start of starts) expect(start.position).toBeLessThan(0.2);
     for (const k of [1, 2]) {
       const gap = starts[k].at - ends[k - 1].at;
@@ -257,11 +261,11 @@ describe('the day page between days', () => {
     await pressPlay(page, 0);
     await playedPast(page, 0, 0.1);
 
-    const [nextLink] = await page.locator('nav a', { hasText: 'Day 3' }).all();
+    const [nextLink] = await page.locator('main nav a', { hasText: 'Day 3' }).all();
     await nextLink.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps/3-3');
     await expect.poll(progress).toBe('"3-3"');
-    await expect.poll(() => page.locator('nav').first().textContent()).toContain('Day 3');
+    await expect.poll(() => page.locator('main nav').first().textContent()).toContain('Day 3');
     const kept = await page.evaluate(() => ({
       page: (document.querySelector('main') as unknown as { __kept?: boolean }).__kept === true,
       player:
@@ -281,11 +285,11 @@ describe('the day page between days', () => {
 
   it('labels a single-day week "Unit" and shows a short message for a day the book lacks', async () => {
     const { page } = await openDay('first-steps/7-1');
-    await expect.poll(() => page.locator('nav').first().textContent()).toContain('Unit 1');
+    await expect.poll(() => page.locator('main nav').first().textContent()).toContain('Unit 1');
     // Previous: the last day of week 6; next: day 1 of week 8.
     expect(
       await page
-        .locator('nav')
+        .locator('main nav')
         .first()
         .locator('a')
         .evaluateAll((as) => as.map((a) => a.getAttribute('href'))),
@@ -360,7 +364,7 @@ describe('a downloaded book', () => {
     await playedPast(page, 1, 0.3);
 
     // A move to another day of the downloaded book looks its copies up too.
-    await page.locator('nav a', { hasText: 'Day 3' }).first().click();
+    await page.locator('main nav a', { hasText: 'Day 3' }).first().click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/story-time/1-3');
     await expect.poll(localSources).toEqual(['blob:', 'blob:']);
     await pressPlay(page, 0);

@@ -1,0 +1,247 @@
+import { act, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { audioHostUrl } from '../services/config';
+import { renderWithStore } from '../store/testing';
+import type { BookEntry } from './model';
+
+// The device: keys in memory, and clip copies for the paths listed in `copies`.
+const keys = new Map<string, string | true>();
+const copies = new Set<string>();
+vi.mock('../services/storage', () => ({
+  readObject: (key: string) => keys.get(key),
+  writeObject: (key: string, value: string | true) => keys.set(key, value),
+  localAudioUrl: (path: string) =>
+    copies.has(path) ? Promise.resolve(`blob:local/${path}`) : Promise.reject(new Error('no copy')),
+}));
+const routed: [string, boolean | undefined][] = [];
+vi.mock('../routes/router', () => ({
+  route: (url: string, replace?: boolean) => {
+    routed.push([url, replace]);
+    return true;
+  },
+}));
+
+const { default: ChapterComponent } = await import('./ChapterComponent');
+
+const clip = (name: string, extra: object = {}) => ({
+  file: { mp3: `${audioHostUrl}book/${name}.mp3` },
+  ...extra,
+});
+
+function book(): BookEntry {
+  return {
+    downloaded: 0,
+    data: {
+      title: 'The book',
+      route: 'book',
+      dayColours: [{ bg: 'rgb(1, 2, 3)' }, { bg: 'rgb(4, 5, 6)' }],
+      ref: {
+        weeks: [
+          {
+            index: 1,
+            title: 'Week one',
+            baseColour: 'rgb(10, 20, 30)',
+            days: [
+              {
+                index: 1,
+                groups: [
+                  {
+                    audio: [
+                      clip('w1d1-1', { number: 1, text: 'Hello song', duration: 3 }),
+                      clip('w1d1-2', { number: 0, text: '' }),
+                      clip('w1d1-3'),
+                    ],
+                  },
+                ],
+              },
+              {
+                index: 2,
+                groups: [
+                  { heading: 'Sing', audio: [clip('w1d2-1'), clip('w1d2-2')] },
+                  { heading: '', audio: [clip('w1d2-3')] },
+                ],
+              },
+            ],
+          },
+          {
+            index: 2,
+            title: 'Week two',
+            baseColour: '#123456',
+            days: [{ index: 1, groups: [{ audio: [clip('w2d1-1')] }] }],
+          },
+        ],
+      },
+    },
+  };
+}
+
+const TEXTS = {
+  allChapters: 'All weeks',
+  searchButton: 'Go',
+  searchInvalid: 'No such week',
+  dayFiveMessage: 'Well done!',
+  playAll: 'Play all',
+  pauseAll: 'Pause all',
+};
+const content = {
+  'en-gb': [
+    {
+      page: 'chapterPage',
+      data: [{ type: 'text', data: Object.entries(TEXTS).map(([field, text]) => ({ field, text })) }],
+    },
+  ],
+};
+
+function open(chapter: string, entry: BookEntry = book()) {
+  const calls: string[] = [];
+  const actions = {
+    getBookList: vi.fn(async (code: string) => void calls.push(`getBookList ${code}`)),
+    getAudiobook: vi.fn(
+      async (route: string, code: string) => void calls.push(`getAudiobook ${route} ${code}`),
+    ),
+  };
+  const ui = (position: string) => <ChapterComponent lang="en-gb" book="book" chapter={position} />;
+  const result = renderWithStore(ui(chapter), {
+    state: { content, books: { ab: { book: entry } } },
+    actions,
+  });
+  return { ...result, calls, entry, moveTo: (position: string) => result.rerender(ui(position)) };
+}
+
+const players = () => Array.from(document.querySelectorAll('olvane-audio-player'));
+
+beforeEach(() => {
+  keys.clear();
+  copies.clear();
+  routed.length = 0;
+  keys.set('pimraBookCode', 'ab');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('day page drawing', () => {
+  it('draws a day of one group: play-all above the players, labels, links and colours', async () => {
+    open('1-1');
+    await screen.findByRole('heading', { level: 1, name: 'Week one' });
+    const [first, second, third] = players();
+    expect(first.getAttribute('src')).toBe(`${audioHostUrl}book/w1d1-1.mp3`);
+    expect(first.getAttribute('style-src')).toBe('assets/styles/audio-player');
+    expect(first.getAttribute('text')).toBe('Hello song');
+    expect(first.getAttribute('number')).toBe('1');
+    expect(first.getAttribute('duration')).toBe('3');
+    expect(first.getAttribute('base-colour')).toBe('rgb(1, 2, 3)');
+    expect(third.hasAttribute('text')).toBe(false);
+    // a badge only for a number that is not 0, a caption text only when not empty
+    expect(first.querySelector('[slot="caption"]')!.textContent).toBe('1Hello song');
+    expect(second.querySelector('[slot="caption"]')!.textContent).toBe('');
+    expect(first.querySelector('img[slot="playPause"]')!.getAttribute('alt')).toBe('play');
+
+    const button = screen.getByRole('button', { name: /Play all/ });
+    expect(button.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByText('Well done!')).toBeNull();
+
+    const nav = document.querySelectorAll('nav');
+    expect(nav).toHaveLength(2);
+    expect(nav[0].textContent).toBe('Day 1Day 2');
+    expect(Array.from(nav[0].querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+      '/en-gb/book/1-2',
+    ]);
+    expect(screen.getAllByRole('link', { name: /All weeks/ })[0].getAttribute('href')).toBe('/en-gb/book');
+    expect(document.documentElement.style.getPropertyValue('--chapter-gradient')).toBe(
+      'rgba(10, 20, 30, .2)',
+    );
+  });
+
+  it('draws a day of several groups: the message, headings, and play-all after the clips of larger groups', async () => {
+    open('1-2');
+    await screen.findByText('Well done!');
+    expect(screen.getByRole('heading', { level: 2, name: 'Sing' })).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(1);
+    const buttons = screen.getAllByRole('button', { name: /Play all/ });
+    expect(buttons).toHaveLength(1);
+    const [, second] = players();
+    expect(second.compareDocumentPosition(buttons[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(players()[0].getAttribute('base-colour')).toBe('rgb(4, 5, 6)');
+    // last day of week 1: next is week 2 by its title
+    expect(document.querySelector('nav')!.textContent).toBe('Day 1Day 2Week two');
+  });
+
+  it('labels the only day of a week "Unit" and keeps a colour in another form', async () => {
+    open('2-1');
+    await screen.findByRole('heading', { level: 1, name: 'Week two' });
+    expect(document.querySelector('nav')!.textContent).toBe('Week oneUnit 1');
+    expect(document.documentElement.style.getPropertyValue('--chapter-gradient')).toBe('#123456');
+  });
+
+  it('shows a short message with a way back for a day the book lacks', async () => {
+    open('1-7');
+    await screen.findByText('This day is not in the book.');
+    expect(screen.getByRole('link', { name: "Go to the book's weeks" }).getAttribute('href')).toBe(
+      '/en-gb/book',
+    );
+    expect(players()).toHaveLength(0);
+    await waitFor(() => expect(keys.get('book-progress')).toBe('1-7'));
+  });
+
+  it('without a stored book code routes home and loads nothing', async () => {
+    keys.delete('pimraBookCode');
+    const { calls } = open('1-1');
+    await waitFor(() => expect(routed).toEqual([['/en-gb', true]]));
+    expect(calls).toEqual([]);
+    expect(players()).toHaveLength(0);
+  });
+});
+
+describe('day page lifecycle', () => {
+  it('mounts in order: console lines, the loads, the position, the local copies, then the player events', async () => {
+    copies.add('book/w1d1-2.mp3');
+    const log = vi.mocked(console.log);
+    const { calls, entry } = open('1-1');
+    expect(log.mock.calls.slice(0, 2)).toEqual([['componentDidMount()'], ['book: book']]);
+    await waitFor(() => expect(players()[1].getAttribute('src')).toBe('blob:local/book/w1d1-2.mp3'));
+    expect(calls).toEqual(['getBookList ab', 'getAudiobook book ab']);
+    expect(keys.get('book-progress')).toBe('1-1');
+    // replaced in place in the book entry; the others keep their host address
+    expect(entry.data.ref.weeks[0].days[0].groups[0].audio[1].file.mp3).toBe('blob:local/book/w1d1-2.mp3');
+    expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d1-1.mp3`);
+
+    const first = players()[0];
+    act(() => {
+      first.dispatchEvent(
+        new CustomEvent('playAudio', {
+          bubbles: true,
+          composed: true,
+          detail: { isPlaying: true, playingSrc: first.getAttribute('src') },
+        }),
+      );
+    });
+    await waitFor(() => expect(first.getAttribute('is-playing')).toBe('is-playing'));
+    expect(first.querySelector('img[slot="playPause"]')!.getAttribute('alt')).toBe('pause');
+  });
+
+  it('a change of day saves the position, clears playback, and looks copies up only for a downloaded book', async () => {
+    copies.add('book/w1d2-1.mp3');
+    const { moveTo } = open('1-1');
+    await waitFor(() => expect(keys.get('book-progress')).toBe('1-1'));
+    act(() => screen.getByRole('button', { name: /Play all/ }).click());
+    await waitFor(() => expect(players()[0].hasAttribute('is-play-all')).toBe(true));
+
+    moveTo('1-2');
+    await screen.findByText('Well done!');
+    expect(keys.get('book-progress')).toBe('1-2');
+    expect(players().some((p) => p.hasAttribute('is-playing') || p.hasAttribute('is-play-all'))).toBe(false);
+    expect(screen.getByRole('button', { name: /Play all/ }).textContent).toContain('Play all');
+    expect(console.log).toHaveBeenCalledWith('isDownloadedFlag: false');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d2-1.mp3`);
+
+    keys.set('ab-book-downloaded', true);
+    moveTo('1-1');
+    moveTo('1-2');
+    expect(console.log).toHaveBeenCalledWith('isDownloadedFlag: true');
+    await waitFor(() => expect(players()[0].getAttribute('src')).toBe('blob:local/book/w1d2-1.mp3'));
+  });
+});
