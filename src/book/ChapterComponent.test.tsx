@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
+import { StoreProvider } from '../store/connect';
 import { renderWithStore } from '../store/testing';
 import type { BookEntry } from './model';
 
@@ -105,7 +106,14 @@ function open(chapter: string, entry: BookEntry = book()) {
     state: { content, books: { ab: { book: entry } } },
     actions,
   });
-  return { ...result, calls, entry, moveTo: (position: string) => result.rerender(ui(position)) };
+  // The router keeps the page and hands it the new position.
+  const moveTo = (position: string) =>
+    result.rerender(
+      <StoreProvider store={result.store} actions={result.actions}>
+        {ui(position)}
+      </StoreProvider>,
+    );
+  return { ...result, calls, entry, moveTo };
 }
 
 const players = () => Array.from(document.querySelectorAll('olvane-audio-player'));
