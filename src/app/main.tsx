@@ -1,3 +1,57 @@
+// The entry: waits until the device is ready, names the platform on the console, draws the app.
+import { Device } from '@capacitor/device';
 import { render } from 'preact';
+import '../components/theme.css';
+// Each custom element registers itself on import.
+import '../elements/inline-svg';
+import '../elements/audio-player';
+import { loadTitleFont } from '../components/titleFont';
+import { initStorage } from '../services/storage';
+import { App } from './App';
+import { registerServiceWorker } from './registerServiceWorker';
 
-render(<p>Olvane Vorrin</p>, document.body);
+interface CordovaWindow extends Window {
+  cordova?: unknown;
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * A native shell that fires "deviceready" is ready on that event; in a browser or a Capacitor
+ * web view the device is ready once the document is and the device storage is set up.
+ */
+async function deviceReady(): Promise<void> {
+  if ((window as CordovaWindow).cordova !== undefined) {
+    await new Promise<void>((resolve) =>
+      document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
+    await initStorage();
+    return;
+  }
+  await documentReady();
+  await initStorage();
+}
+
+async function platformLine(): Promise<string> {
+  try {
+    const info = await Device.getInfo();
+    return `Device ready: ${info.platform} (${info.operatingSystem} ${info.osVersion})`;
+  } catch {
+    return 'Device ready: unknown platform';
+  }
+}
+
+async function start(): Promise<void> {
+  await deviceReady();
+  console.log(await platformLine());
+  render(<App />, document.body);
+}
+
+loadTitleFont();
+registerServiceWorker();
+void start();

@@ -1,0 +1,215 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContent } from '../components/contentTypes';
+import type { RouteEntry } from '../routes/router';
+import { route } from '../routes/router';
+import { initStorage, readObject, writeObject } from '../services/storage';
+import { StoreProvider } from '../store/connect';
+import { boundActions, store, type AppActions } from '../store/index';
+import { initialState } from '../store/state';
+import type { Market, UrlEntry } from '../store/types';
+import Main from './MainShell';
+
+// Every route shows one plain screen here, so that the shell is tested and not the screens.
+vi.mock('../routes/routes', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../routes/routes')>();
+  const { lazyScreen: lazy } = await import('../routes/router');
+  const Show = (props: Record<string, unknown>) => (
+    <p data-testid="screen">{JSON.stringify({ url: props.url, lang: props.lang })}</p>
+  );
+  const plain = lazy(() => Promise.resolve({ default: Show }));
+  await plain.load();
+  return {
+    ...actual,
+    buildRoutes: vi.fn((entry: UrlEntry, lang: string): RouteEntry | undefined => {
+      const built = actual.buildRoutes(entry, lang);
+      return built && { ...built, screen: plain };
+    }),
+  };
+});
+const { buildRoutes } = await import('../routes/routes');
+
+function table(code: string, without: string[] = []): UrlEntry[] {
+  const all: UrlEntry[] = [
+    { url: `/${code}/language-selection`, pageType: 'languageSelection' },
+    { url: `/${code}`, pageType: 'homepage' },
+    { url: `/${code}/welcome`, pageType: 'welcome' },
+    { url: `/${code}/:book`, pageType: 'bookPage' },
+    { url: `/${code}/:book/:chapter`, pageType: 'chapterPage' },
+    { url: `/${code}/info/qa`, pageType: 'info' },
+  ];
+  return all.filter((entry) => !without.includes(entry.pageType));
+}
+const market = (code: string, without?: string[]): Market => ({ code, name: code, icon: {}, urls: table(code, without) });
+
+const PAGES: PageContent = [
+  { page: 'generic', data: [{ type: 'text', data: [{ field: 'cookieMessage', text: 'We use cookies' }] }] },
+];
+
+let languages: Market[];
+let getLanguages: ReturnType<typeof vi.fn>;
+let getContent: ReturnType<typeof vi.fn>;
+
+function startApp() {
+  const actions: AppActions = { ...boundActions, getLanguages, getContent } as AppActions;
+  return render(
+    <StoreProvider store={store} actions={actions}>
+      <Main />
+    </StoreProvider>,
+  );
+}
+
+/** Lets the shell's awaits and the renders they cause run out. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve)));
+}
+
+const shown = () => screen.queryByTestId('screen')?.textContent ?? null;
+const builtFor = () => vi.mocked(buildRoutes).mock.calls.map(([, lang]) => lang);
+
+beforeAll(async () => {
+  await initStorage();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, '', '/');
+  store.setState(initialState());
+  languages = [market('en-gb'), market('en-us'), market('ru-ru')];
+  getLanguages = vi.fn(async () => {
+    if (store.getState().languages.length === 0) store.setState({ languages });
+  });
+  getContent = vi.fn(async () => {
+    const { activeMarket, content } = store.getState();
+    if (activeMarket.code && !content[activeMarket.code]) {
+      store.setState({ content: { ...content, [activeMarket.code]: PAGES } });
+    }
+  });
+  vi.mocked(buildRoutes).mockClear();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
+
+afterEach(() => cleanup());
+
+describe('start', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a first launch goes to language selection of "en-gb"', {}, 'en-gb', '#/en-gb/language-selection'],
+    ['a later launch goes to the stored market home', { pimraLanguage: 'en-us' }, 'en-us', '#/en-us'],
+    ['an unknown stored language activates "en-gb"', { pimraLanguage: 'xx-yy' }, 'en-gb', '#/en-gb'],
+    ['an adult answer is replaced by the child one', { pimraLanguage: 'en-gb', pimraAgeGate: 'adult' }, 'en-gb', '#/en-gb'],
+  ])('%s', async (_name, keys, code, hash) => {
+    for (const [key, value] of Object.entries(keys)) writeObject(key, value);
+    const entries = window.history.length;
+    startApp();
+    await settle();
+    expect(store.getState().activeMarket.code).toBe(code);
+    expect(window.location.hash).toBe(hash);
+    expect(window.history.length).toBe(entries);
+    expect(readObject('pimraAgeGate')).toBe('junior');
+    expect(getLanguages).toHaveBeenCalled();
+    expect(getContent).toHaveBeenCalled();
+  });
+
+  it('falls back to "/en-gb" on a first launch when the table has no language selection', async () => {
+    languages[0] = market('en-gb', ['languageSelection']);
+    startApp();
+    await settle();
+    expect(window.location.hash).toBe('#/en-gb');
+    expect(shown()).toContain('"url":"/en-gb"');
+  });
+
+  it('shows any other URL as it stands, with the full header and from the top', async () => {
+    window.history.replaceState(null, '', '/#/en-us/welcome');
+    writeObject('pimraLanguage', 'en-gb');
+    store.setState({ minHeaderFooter: true });
+    startApp();
+    await settle();
+    expect(window.location.hash).toBe('#/en-us/welcome');
+    expect(store.getState().minHeaderFooter).toBe(false);
+    expect(readObject('pimraAgeGate')).toBeFalsy();
+
+    store.setState({ minHeaderFooter: true });
+    await act(() => void route('/en-us/first-steps'));
+    await settle();
+    expect(store.getState().minHeaderFooter).toBe(false);
+    expect(window.scrollTo).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('market changes', () => {
+  it('builds no routes and loads nothing when the active market is activated again', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    const built = builtFor().length;
+    const loads = getContent.mock.calls.length;
+    await act(() => boundActions.setActiveMarket('en-gb'));
+    await settle();
+    expect(builtFor()).toHaveLength(built);
+    expect(getContent).toHaveBeenCalledTimes(loads);
+  });
+
+  it('appends the routes of each market activated, the first market again when it comes back', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    const n = table('en-gb').length;
+    expect(builtFor()).toEqual(Array(n).fill('en-gb'));
+    const loads = getContent.mock.calls.length;
+
+    await act(() => boundActions.setActiveMarket('en-us'));
+    await settle();
+    await act(() => boundActions.setActiveMarket('en-gb'));
+    await settle();
+    expect(builtFor()).toEqual([...Array(n).fill('en-gb'), ...Array(n).fill('en-us'), ...Array(n).fill('en-gb')]);
+    expect(getContent).toHaveBeenCalledTimes(loads + 2);
+
+    // The earlier market's fixed URLs stay reachable with that market's language.
+    await act(() => void route('/en-us/welcome'));
+    expect(shown()).toBe(JSON.stringify({ url: '/en-us/welcome', lang: 'en-us' }));
+    await act(() => void route('/en-gb/welcome'));
+    expect(shown()).toBe(JSON.stringify({ url: '/en-gb/welcome', lang: 'en-gb' }));
+  });
+});
+
+describe('banners and messages', () => {
+  it('removes the cookie banner once accepted, and keeps it away on the next start', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    const first = startApp();
+    await settle();
+    await act(() => screen.getByRole('button', { name: 'Accept cookies' }).click());
+    expect(screen.queryByRole('button', { name: 'Accept cookies' })).toBeNull();
+    expect(readObject('pimraAcceptCookies')).toBe(true);
+    first.unmount();
+
+    store.setState(initialState());
+    startApp();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Accept cookies' })).toBeNull();
+  });
+
+  it('shows the offline modal while the store asks for it', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => store.setState({ setOfflineError: true }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('asks for a connection when no market can be activated, and starts on a try that works', async () => {
+    const offline = getLanguages.getMockImplementation()!;
+    getLanguages.mockImplementation(async () => undefined);
+    startApp();
+    await settle();
+    expect(window.location.hash).toBe('');
+    expect(shown()).toBeNull();
+    const retry = screen.getByRole('button', { name: 'Try again' });
+
+    getLanguages.mockImplementation(offline);
+    await act(() => retry.click());
+    await settle();
+    expect(window.location.hash).toBe('#/en-gb/language-selection');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});

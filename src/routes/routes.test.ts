@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { store } from '../store/index';
+import { initialState } from '../store/state';
+import type { Market } from '../store/types';
+import { exec } from './router';
+import { buildRoutes, getUrlByPageType, screens } from './routes';
+
+describe('buildRoutes', () => {
+  it.each<[string, string, string, Record<string, string>, keyof typeof screens]>([
+    ['welcome', '/en-gb/welcome', '/en-gb/welcome', { lang: 'en-gb' }, 'welcome'],
+    ['ageGate', '/en-gb/age-gate', '/en-gb/age-gate', { lang: 'en-gb' }, 'ageGate'],
+    ['newsletter', '/en-gb/newsletter', '/en-gb/newsletter', { lang: 'en-gb' }, 'newsletter'],
+    ['buyBook', '/en-gb/buy-book', '/en-gb/buy-book', { lang: 'en-gb' }, 'buyBook'],
+    ['bookSelection', '/en-gb/book-selection', '/en-gb/book-selection', { lang: 'en-gb' }, 'bookSelection'],
+    ['languageSelection', '/en-gb/language-selection', '/en-gb/language-selection', { lang: 'en-gb' }, 'languageSelection'],
+    ['info', '/en-gb/info/qa', '/en-gb/info/qa', { lang: 'en-gb', info: 'qa' }, 'info'],
+    ['info', '/en-gb/info/', '/en-gb/info/', { lang: 'en-gb', info: '' }, 'info'],
+    ['bookPage', '/en-gb/:book', '/:lang/:book', {}, 'bookPage'],
+    ['chapterPage', '/whatever', '/:lang/:book/:chapter', {}, 'chapterPage'],
+    ['homepage', '/en-gb', '/:lang', {}, 'homepage'],
+    ['somethingNew', '/en-gb/new', '/:lang', {}, 'homepage'],
+  ])('%s with "%s" gives %s', (pageType, url, path, props, screen) => {
+    expect(buildRoutes({ pageType, url }, 'en-gb')).toEqual({ path, props, screen: screens[screen] });
+  });
+
+  it('gives no route for an entry that needs its URL and lacks it', () => {
+    expect(buildRoutes({ pageType: 'welcome' } as never, 'en-gb')).toBeUndefined();
+    expect(buildRoutes({ pageType: 'info', url: 'info/qa' }, 'en-gb')).toBeUndefined();
+    expect(buildRoutes({ pageType: 'bookPage' } as never, 'en-gb')?.path).toBe('/:lang/:book');
+  });
+
+  it('makes the home route take a one-segment URL with or without a closing "/"', () => {
+    const home = buildRoutes({ pageType: 'homepage', url: '/en-us' }, 'en-us')!;
+    expect(exec('/en-gb', home.path)).toEqual({ lang: 'en-gb' });
+    expect(exec('/ru-ru/', home.path)).toEqual({ lang: 'ru-ru' });
+  });
+});
+
+describe('getUrlByPageType', () => {
+  const market = (code: string, urls: Market['urls']): Market => ({ code, name: code, icon: {}, urls });
+  afterEach(() => store.setState(initialState()));
+
+  it('reads the first entry of the type in the market active at the call', () => {
+    expect(getUrlByPageType('homepage')).toBeUndefined();
+    store.setState({
+      activeMarket: market('en-gb', [
+        { pageType: 'info', url: '/en-gb/info/qa' },
+        { pageType: 'info', url: '/en-gb/info/terms' },
+        { pageType: 'homepage', url: '/en-gb' },
+      ]),
+    });
+    expect(getUrlByPageType('info')).toBe('/en-gb/info/qa');
+    expect(getUrlByPageType('homepage')).toBe('/en-gb');
+    expect(getUrlByPageType('Homepage')).toBeUndefined();
+    expect(getUrlByPageType('welcome')).toBeUndefined();
+    store.setState({ activeMarket: market('en-us', [{ pageType: 'homepage', url: '/en-us' }]) });
+    expect(getUrlByPageType('homepage')).toBe('/en-us');
+  });
+});
