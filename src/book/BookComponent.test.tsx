@@ -112,7 +112,7 @@ describe('book page', () => {
     [2, true],
   ])('with %i book(s) under the code, shows the way to all books: %s', (books, shown) => {
     renderBook(loadedState(books));
-    const link = screen.queryByRole('link', { name: 'All books' });
+    const link = screen.queryByRole('link', { name: /All books/ });
     expect(link !== null).toBe(shown);
     if (link) expect(link.getAttribute('href')).toBe('/en-gb/book-selection');
   });

@@ -1,7 +1,7 @@
 // The download button of the book page: downloads the book's audio, shows how far it has got
 // (from the store, so that a page opened again during a run shows the run's progress) and
 // whether the book is on the device.
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -47,7 +47,7 @@ export function DownloadAudio({
   const alive = useRef(true);
   const latest = useRef({ updateDownloadStatus, setBookDownloadProgress });
   latest.current = { updateDownloadStatus, setBookDownloadProgress };
-  useEffect(() => {
+  useLayoutEffect(() => {
     alive.current = true;
     const stop = onDownloadRunsChange(() => redraw(0));
     return () => {
