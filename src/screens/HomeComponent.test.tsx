@@ -1,0 +1,148 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { route } from '../routes/router';
+import { getUrlByPageType } from '../routes/routes';
+import { initStorage } from '../services/storage';
+import type { BookCodeRecord } from '../store/types';
+import { HomeComponent, type HomeProps } from './HomeComponent';
+import styles from './HomeComponent.module.css';
+import { content, page } from './testContent';
+
+vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
+vi.mock('../routes/routes', () => ({ getUrlByPageType: vi.fn() }));
+
+afterEach(cleanup);
+
+const pages = content(page('homepage', { text: { enterCode: 'Enter your code', codeInvalid: 'That code is not right' } }));
+
+function props(overrides: Partial<HomeProps> = {}): HomeProps {
+  return {
+    lang: 'en-gb',
+    content: { 'en-gb': pages },
+    bookCodes: [{ code: 'ab' }, { code: 'cd' }, { code: 'XY' }],
+    setCurrentBook: vi.fn(),
+    setBookCode: vi.fn(),
+    getBookCodes: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Book code' });
+const go = () => screen.getByRole('button', { name: 'go' });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+
+beforeAll(() => initStorage());
+beforeEach(() => {
+  localStorage.clear();
+  vi.mocked(route).mockClear();
+  vi.mocked(getUrlByPageType).mockReset();
+});
+
+describe('the code field', () => {
+  test('shows what is typed in lower case, at most two characters', () => {
+    render(<HomeComponent {...props()} />);
+    expect(field().maxLength).toBe(2);
+    type('AB');
+    expect(field().value).toBe('ab');
+    type('CDE');
+    expect(field().value).toBe('cd');
+  });
+
+  test.each([
+    ['AB', true],
+    ['ab', true],
+    ['a', false],
+    ['zz', false],
+    // Only lower-case codes of the list can ever match the lowered input.
+    ['XY', false],
+  ])('typing %s makes the go button valid: %s', (text, valid) => {
+    render(<HomeComponent {...props()} />);
+    type(text);
+    expect(go().classList.contains(styles.goValid)).toBe(valid);
+  });
+});
+
+describe('submitting', () => {
+  test('the invalid text appears only after a submit and stays while typing until the next one', () => {
+    const p = props();
+    vi.mocked(getUrlByPageType).mockImplementation((type) => (type === 'bookSelection' ? '/en-gb/books' : undefined));
+    render(<HomeComponent {...p} />);
+    expect(screen.queryByText('That code is not right')).toBeNull();
+
+    fireEvent.click(go());
+    expect(screen.getByText('That code is not right')).toBeTruthy();
+    type('zz');
+    fireEvent.submit(field().form!);
+    expect(screen.getByText('That code is not right')).toBeTruthy();
+    expect(p.setBookCode).not.toHaveBeenCalled();
+    expect(localStorage.getItem('pimraBookCode')).toBeNull();
+    expect(route).not.toHaveBeenCalled();
+
+    type('Ab');
+    expect(go().classList.contains(styles.goValid)).toBe(true);
+    expect(screen.getByText('That code is not right')).toBeTruthy();
+
+    fireEvent.click(go());
+    expect(screen.queryByText('That code is not right')).toBeNull();
+    expect(p.setBookCode).toHaveBeenCalledWith('ab');
+    expect(JSON.parse(localStorage.getItem('pimraBookCode')!)).toBe('ab');
+    expect(route).toHaveBeenCalledWith('/en-gb/books', true);
+    expect(field().value).toBe('');
+  });
+
+  test('a market without a book selection entry goes to its usual address', () => {
+    render(<HomeComponent {...props({ lang: 'en-us', content: { 'en-us': pages } })} />);
+    type('cd');
+    fireEvent.click(go());
+    expect(route).toHaveBeenCalledWith('/en-us/book-selection', true);
+  });
+});
+
+describe('loading', () => {
+  test.each([
+    ['no content', { content: undefined as unknown as HomeProps['content'] }],
+    ['no codes yet', { bookCodes: [] }],
+    ['no page content for the language', { lang: 'fr-fr' }],
+  ])('%s shows the placeholder, and the drawing still asks for codes and clears the book', (_name, overrides) => {
+    const p = props(overrides);
+    render(<HomeComponent {...p} />);
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+    expect(p.setCurrentBook).toHaveBeenCalledWith(false);
+  });
+
+  test('an empty list from the service is asked for once more, then the screen waits', () => {
+    const getBookCodes = vi.fn(async () => undefined);
+    const p = props({ bookCodes: [], getBookCodes });
+    const view = render(<HomeComponent {...p} />);
+    expect(getBookCodes).toHaveBeenCalledTimes(1);
+    // Each answer brings a new empty list.
+    view.rerender(<HomeComponent {...p} bookCodes={[]} />);
+    expect(getBookCodes).toHaveBeenCalledTimes(2);
+    view.rerender(<HomeComponent {...p} bookCodes={[]} />);
+    const codes: BookCodeRecord[] = [];
+    view.rerender(<HomeComponent {...p} bookCodes={codes} />);
+    view.rerender(<HomeComponent {...p} bookCodes={codes} lang="en-gb" />);
+    expect(getBookCodes).toHaveBeenCalledTimes(2);
+  });
+
+  test('once the list is there no drawing asks again', () => {
+    const p = props();
+    const view = render(<HomeComponent {...p} />);
+    view.rerender(<HomeComponent {...p} content={{ 'en-gb': [...pages] }} />);
+    expect(p.getBookCodes).not.toHaveBeenCalled();
+    expect(p.setCurrentBook).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('the publisher picture shows only with a plain address', () => {
+  const withLogo = (src: string) =>
+    content(page('homepage', {})).map((pg) =>
+      pg.page === 'generic'
+        ? page('generic', { images: { main: { alt: 'main', source: { location: 'http://img.test/', filename: '/m.png' } }, localPublisherImage: { alt: 'publisher', source: { location: 'http://img.test/', filename: '/p.png', src } } } })
+        : pg,
+    );
+  const view = render(<HomeComponent {...props({ content: { 'en-gb': withLogo('') } })} />);
+  expect(screen.queryByAltText('publisher')).toBeNull();
+  view.rerender(<HomeComponent {...props({ content: { 'en-gb': withLogo('http://img.test/p.png') } })} />);
+  expect(screen.getByAltText('publisher')).toBeTruthy();
+});
