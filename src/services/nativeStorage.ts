@@ -16,10 +16,16 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { asBlob } from './blobs';
 import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { folderOf, normalisePath } from './paths';
-import { DEFAULT_DOWNLOAD_TIMEOUT_MS, type DeviceStorage, type DownloadOptions, type LocalValue } from './storage';
+import {
+  DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  type DeviceStorage,
+  type DownloadOptions,
+  type LocalValue,
+} from './storage';
 
 const DIRECTORY = Directory.Data;
 
@@ -33,13 +39,6 @@ function blobToBase64(blob: Blob): Promise<string> {
     };
     reader.readAsDataURL(blob);
   });
-}
-
-function asBlob(data: unknown): Blob | undefined {
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer) return new Blob([data]);
-  if (ArrayBuffer.isView(data)) return new Blob([data as ArrayBufferView<ArrayBuffer>]);
-  return undefined;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -77,7 +76,8 @@ export function createNativeStorage(): DeviceStorage {
 
   function listen() {
     listening ??= FileTransfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type === 'download' && status.lengthComputable) announced.set(status.url, status.contentLength);
+      if (status.type === 'download' && status.lengthComputable)
+        announced.set(status.url, status.contentLength);
     }).catch(() => undefined);
     return listening;
   }
@@ -132,7 +132,11 @@ export function createNativeStorage(): DeviceStorage {
 
     async retrieveData(path) {
       const file = normalisePath(path);
-      const { data } = await Filesystem.readFile({ path: file, directory: DIRECTORY, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: file,
+        directory: DIRECTORY,
+        encoding: Encoding.UTF8,
+      });
       const text = typeof data === 'string' ? data : await data.text();
       return JSON.parse(text) as unknown;
     },
@@ -163,7 +167,13 @@ export function createNativeStorage(): DeviceStorage {
         await makeFolder(file);
         const { uri } = await Filesystem.getUri({ path: partial, directory: DIRECTORY });
         const ms = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
-        await FileTransfer.downloadFile({ url, path: uri, progress: true, connectTimeout: ms, readTimeout: ms });
+        await FileTransfer.downloadFile({
+          url,
+          path: uri,
+          progress: true,
+          connectTimeout: ms,
+          readTimeout: ms,
+        });
         const length = announced.get(url);
         announced.delete(url);
         const { size } = await Filesystem.stat({ path: partial, directory: DIRECTORY });

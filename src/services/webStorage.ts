@@ -2,26 +2,21 @@
 // state from navigator.onLine. Documents are kept as JSON text and clips as Blobs, never as
 // base64 text, so that a book's audio costs its own size and nothing more.
 import { openDB, type IDBPDatabase } from 'idb';
+import { asBlob, isBlob } from './blobs';
 import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
-import { DEFAULT_DOWNLOAD_TIMEOUT_MS, type DeviceStorage, type DownloadOptions, type LocalValue } from './storage';
+import {
+  DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  type DeviceStorage,
+  type DownloadOptions,
+  type LocalValue,
+} from './storage';
 
 export const DATABASE_NAME = 'olvane-vorrin';
 export const FILE_STORE = 'documents';
 
 type Kept = string | Blob;
-
-/** Raw bytes become a Blob; anything else is a JSON document. */
-function asBlob(data: unknown): Blob | undefined {
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer) return new Blob([data]);
-  if (ArrayBuffer.isView(data)) {
-    const view = data as ArrayBufferView<ArrayBuffer>;
-    return new Blob([view]);
-  }
-  return undefined;
-}
 
 export function createWebStorage(): DeviceStorage {
   let database: Promise<IDBPDatabase> | undefined;
@@ -68,7 +63,7 @@ export function createWebStorage(): DeviceStorage {
 
   async function get(path: string): Promise<Kept | undefined> {
     const value: unknown = await (await db()).get(FILE_STORE, path);
-    return typeof value === 'string' || value instanceof Blob ? value : undefined;
+    return typeof value === 'string' || isBlob(value) ? value : undefined;
   }
 
   return {
@@ -108,7 +103,7 @@ export function createWebStorage(): DeviceStorage {
       const key = normalisePath(path);
       const value = await get(key);
       if (value === undefined) throw new Error(`Nothing stored under ${key}`);
-      if (value instanceof Blob) return value;
+      if (isBlob(value)) return value;
       return JSON.parse(value) as unknown;
     },
 
@@ -125,7 +120,7 @@ export function createWebStorage(): DeviceStorage {
       const known = objectUrls.get(key);
       if (known !== undefined) return known;
       const value = await get(key);
-      if (!(value instanceof Blob)) throw new Error(`No stored clip under ${key}`);
+      if (!isBlob(value)) throw new Error(`No stored clip under ${key}`);
       const url = URL.createObjectURL(value);
       objectUrls.set(key, url);
       return url;

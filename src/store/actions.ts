@@ -64,9 +64,7 @@ function bookOf(value: unknown): BookDocument {
   return value as BookDocument;
 }
 
-type BookListOutcome =
-  | { ok: true; list: BookList }
-  | { ok: false; offline: boolean };
+type BookListOutcome = { ok: true; list: BookList } | { ok: false; offline: boolean };
 
 async function loadBookList(code: string, online: boolean): Promise<BookListOutcome> {
   const doc = bookListDocument(code);
