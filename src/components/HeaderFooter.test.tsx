@@ -1,10 +1,7 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import type { ComponentChild } from 'preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeObject } from '../services/storage';
-import { StoreProvider } from '../store/connect';
-import { initialState } from '../store/state';
-import { createStore } from '../store/store';
+import { renderWithStore } from '../store/testing';
 import type { StoreInterface } from '../store/types';
 import type { PageContent } from './contentTypes';
 import Footer from './Footer';
@@ -92,17 +89,8 @@ const pages: PageContent = [
 
 const market = { code: 'en-gb', name: 'English', icon: {}, urls: [] };
 
-function renderFrame(ui: ComponentChild, state: Partial<StoreInterface>) {
-  const store = createStore<StoreInterface>({ ...initialState(), ...state });
-  return {
-    store,
-    ...render(
-      <StoreProvider store={store} actions={{}}>
-        {ui as never}
-      </StoreProvider>,
-    ),
-  };
-}
+const renderFrame = (ui: Parameters<typeof renderWithStore>[0], state: Partial<StoreInterface>) =>
+  renderWithStore(ui, { state });
 
 const linkTexts = (root: HTMLElement) =>
   within(root)

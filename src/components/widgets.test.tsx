@@ -2,10 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../routes/router';
 import { writeObject } from '../services/storage';
+import { renderWithStore } from '../store/testing';
 import { Button } from './Button';
 import { CookieBanner } from './CookieBanner';
 import { InvalidMessage } from './InvalidMessage';
-import { NotConnectedModal } from './NotConnectedModal';
+import ConnectedModal, { NotConnectedModal } from './NotConnectedModal';
 import { Splash } from './Splash';
 import type { PageContent } from './contentTypes';
 
@@ -53,6 +54,16 @@ describe('NotConnectedModal', () => {
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(resetOfflineError).toHaveBeenCalledTimes(3);
     expect(route).toHaveBeenCalledTimes(3);
+  });
+
+  it('clears the offline flag in the store through its action', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { store } = renderWithStore(<ConnectedModal />, {
+      state: { activeMarket: market, setOfflineError: true },
+    });
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(store.getState().setOfflineError).toBe(false);
+    expect(route).toHaveBeenCalledWith('/en-gb/welcome', true);
   });
 });
 
