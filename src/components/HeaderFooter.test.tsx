@@ -117,7 +117,7 @@ describe('Header', () => {
 
   it('shows in-app items only, with the getApp item last, in the row and in the menu', () => {
     const { container } = renderFrame(<Header />, { content: { 'en-gb': pages }, activeMarket: market });
-    const [row, menu] = within(container).getAllByRole('navigation', { hidden: true });
+    const [row, menu] = within(container as HTMLElement).getAllByRole('navigation', { hidden: true });
     expect(linkTexts(row)).toEqual([
       ['Books', '/en-gb/book-selection'],
       ['Questions', '/en-gb/info/qa'],
@@ -187,7 +187,7 @@ describe('Footer', () => {
 
   it('shows the in-app help links with a divider after each but the last item of the list', () => {
     const { container } = renderFrame(<Footer />, state);
-    const help = within(container).getByRole('navigation');
+    const help = within(container as HTMLElement).getByRole('navigation');
     expect(within(help).getByRole('heading').textContent).toBe('Need help?');
     const items = [...help.querySelectorAll('li')].map((li) => [li.textContent, li.childElementCount]);
     expect(items).toEqual([
@@ -205,7 +205,7 @@ describe('Footer', () => {
       { page: 'footer', data: [{ type: 'text', data: [{ field: 'help', text: 'Need help?' }] }] },
     ];
     const withEmpty = renderFrame(<Footer />, { content: { 'en-gb': empty }, activeMarket: market });
-    expect(within(withEmpty.container).getByRole('heading').textContent).toBe('Need help?');
+    expect(within(withEmpty.container as HTMLElement).getByRole('heading').textContent).toBe('Need help?');
     expect(withEmpty.container.querySelectorAll('li')).toHaveLength(0);
     withEmpty.unmount();
 
