@@ -63,7 +63,7 @@ describe('book page', () => {
     // One book under the code: no way back to all books.
     await expect(page.getByRole('link', { name: 'All books' }).count()).resolves.toBe(0);
 
-    const columns = page.getByRole('list');
+    const columns = page.getByRole('region', { name: 'Choose a day' }).getByRole('list');
     await expect(columns.count()).resolves.toBe(4);
     const counts = await columns.evaluateAll((lists) => lists.map((l) => l.querySelectorAll('button').length));
     expect(counts).toEqual([4, 4, 4, 1]);
@@ -329,8 +329,8 @@ describe('audio download', () => {
   });
 
   it('goes on while the user is away and shows its progress on return', async () => {
-    // Slow files, so that the run is still going when the user comes back.
-    await setFaults([{ match: 'little-songs/w2', fault: 'delay', ms: 3000 }]);
+    // Slow files after the first chunk, so that the run is still going when the user comes back.
+    await setFaults([{ match: 'little-songs/w3', fault: 'delay', ms: 2500 }]);
     const page = await openBook('cd', 'little-songs');
     await page.getByRole('button', { name: 'Download audio' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Downloading (33%)');
@@ -338,11 +338,11 @@ describe('audio download', () => {
     await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
     await page.evaluate(() => (location.hash = '#/en-gb/little-songs'));
     const button = page.getByRole('button', { name: 'Download audio' });
-    await expect.poll(() => button.textContent()).toMatch(/^Downloading \((33|67)%\)$/);
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/^Downloading \((33|67)%\)$/);
     // A press now starts no second run.
     await expect(button.isDisabled()).resolves.toBe(true);
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
     // This page did not start the run: it learns of the end from the flag when it opens again.
-    await expect.poll(() => button.textContent()).toBe('Downloading (100%)');
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Downloading (100%)');
   });
 });

@@ -165,8 +165,10 @@ export function BookComponent({ lang, book, books, bookList, content, getBookLis
         </div>
       </section>
 
-      <section class={styles.weeks}>
-        <h2 class={styles.weeksHeading}>{text('selectChapter')}</h2>
+      <section class={styles.weeks} aria-labelledby="book-weeks-heading">
+        <h2 id="book-weeks-heading" class={styles.weeksHeading}>
+          {text('selectChapter')}
+        </h2>
         <div class={styles.columns}>
           {groups.map((group, g) => (
             <ul class={styles.column} key={g}>

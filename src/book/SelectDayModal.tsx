@@ -23,18 +23,47 @@ export interface SelectDayModalProps {
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
 
+function keepTabInside(event: KeyboardEvent, panel: HTMLElement) {
+  const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && panel.contains(active) && active !== panel;
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 export default function SelectDayModal({ lang, showModal, book, week, closeModal }: SelectDayModalProps) {
   const days = Array.isArray(week.days) ? week.days : [];
   const open = showModal && days.length > 0;
   const panel = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
+  const latestClose = useRef(closeModal);
+  latestClose.current = closeModal;
 
   // A dialog takes the focus when it opens and gives it back to where it was when it closes.
+  // While it is open, Escape closes it and Tab goes round inside it.
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeButton.current?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        latestClose.current({ event, background: false });
+      } else if (event.key === 'Tab' && panel.current) {
+        keepTabInside(event, panel.current);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
     return () => {
+      document.removeEventListener('keydown', onKeyDown);
       if (before && before.isConnected) before.focus();
     };
   }, [open]);
@@ -48,31 +77,17 @@ export default function SelectDayModal({ lang, showModal, book, week, closeModal
     if (event.target === event.currentTarget) close(event, true);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      close(event, false);
-      return;
-    }
-    if (event.key !== 'Tab' || !panel.current) return;
-    // Keep the keyboard inside the dialog while it is open.
-    const items = Array.from(panel.current.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   const labelId = `day-picker-week-${week.index}`;
   return (
-    <div class={styles.overlay} onClick={onOverlayClick} onKeyDown={onKeyDown} data-testid="day-picker-overlay">
-      <div ref={panel} class={styles.panel} role="dialog" aria-modal="true" aria-labelledby={labelId}>
+    <div class={styles.overlay} onClick={onOverlayClick} data-testid="day-picker-overlay">
+      <div
+        ref={panel}
+        class={styles.panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelId}
+        tabIndex={-1}
+      >
         <p id={labelId} class={styles.weekTab} style={{ backgroundColor: week.baseColour }}>
           Week {week.index}
         </p>
