@@ -234,20 +234,23 @@ export const actions = {
     const online = await isConnected();
     const before = get().bookList;
     if (before !== BOOK_LIST_FAILED && has(before, bookCode)) return;
-    let load = bookListLoads.get(bookCode);
-    if (!load) {
-      load = loadBookList(bookCode, online);
-      bookListLoads.set(bookCode, load);
-      const started = load;
-      void started.finally(() => {
-        if (bookListLoads.get(bookCode) === started) bookListLoads.delete(bookCode);
-      });
+    const underWay = bookListLoads.get(bookCode);
+    if (underWay) {
+      // Another call is fetching this list: wait for it and leave the merge to that call, whose
+      // merge comes before this call's completion.
+      await underWay;
+      return;
     }
-    const outcome = await load;
+    const load = loadBookList(bookCode, online);
+    bookListLoads.set(bookCode, load);
+    let outcome: BookListOutcome;
+    try {
+      outcome = await load;
+    } finally {
+      bookListLoads.delete(bookCode);
+    }
     if (!outcome.ok) return outcome.offline ? { setOfflineError: true } : { bookList: BOOK_LIST_FAILED };
     const now = get().bookList;
-    // A call that shared the request finds the list already merged by the first one.
-    if (now !== BOOK_LIST_FAILED && has(now, bookCode) && now[bookCode] === outcome.list) return;
     const base = now === BOOK_LIST_FAILED ? {} : now;
     return { bookList: { ...base, [bookCode]: outcome.list } };
   },

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connect, StoreProvider } from './connect';
 import { createStore, type Store } from './store';
 import { renderWithStore } from './testing';
-import type { Market } from './types';
+import type { AppActions } from './index';
+import type { Market, StoreInterface } from './types';
 
 afterEach(cleanup);
 
@@ -81,12 +82,14 @@ describe('connect', () => {
 });
 
 describe('the app store in a test', () => {
-  const market = (code: string): Market => ({ code, name: code, icon: { alt: '', source: {} } as never, urls: [] });
+  const market = (code: string): Market => ({ code, name: code, icon: {}, urls: [] });
 
   it('activating the active market changes nothing and draws no bound screen', async () => {
     const languages = [market('en-gb'), market('ru-ru')];
     let draws = 0;
-    const Screen = connect(['activeMarket'])((props: { activeMarket: Partial<Market> }) => {
+    const Screen = connect<StoreInterface, AppActions, 'activeMarket'>(['activeMarket'])((props: {
+      activeMarket: Partial<Market>;
+    }) => {
       draws++;
       return <p>{props.activeMarket.code}</p>;
     });

@@ -1,0 +1,498 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BookDocument, BookEntry } from '../book/model';
+import { apiEndpoint } from '../services/config';
+import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
+import { createWebStorage } from '../services/webStorage';
+import { actions, loadFlags, resetLoadFlags } from './actions';
+import { initialState } from './state';
+import { bindActions, createStore } from './store';
+import { BOOK_LIST_FAILED, type Market, type StoreInterface } from './types';
+
+// The content service as the test wants it: a document, an error status, no answer, or broken JSON.
+type Answer = unknown | { status: number } | 'unreachable' | 'not json';
+const UNREACHABLE = 'unreachable';
+const NOT_JSON = 'not json';
+
+const market = (code: string): Market => ({ code, name: code.toUpperCase(), icon: {}, urls: [] });
+const LANGUAGES = [market('ru-ru'), market('en-gb')];
+const CODES = [{ code: 'ab' }, { code: 'cd' }];
+const CONTENT = [{ page: 'homepage', data: [] }];
+const LIST_AB = [{ route: 'first-steps', title: 'First steps', colour: 'rgb(1, 2, 3)' }];
+const LIST_CD = [{ route: 'one', title: 'One', colour: 'rgb(4, 5, 6)' }];
+const book = (route: string): BookDocument => ({
+  data: { title: route, route, dayColours: [], ref: { weeks: [] } },
+});
+
+let online = true;
+let answers: Record<string, Answer> = {};
+let requests: string[] = [];
+let held: Array<() => void> = [];
+let holding = false;
+let logs: unknown[][] = [];
+let errors: unknown[][] = [];
+
+async function fakeFetch(url: string, init?: RequestInit): Promise<Response> {
+  const path = url.slice(apiEndpoint.length);
+  requests.push(path);
+  expect(init).toMatchObject({ method: 'GET', headers: {}, credentials: 'omit' });
+  if (holding) await new Promise<void>((resolve) => held.push(resolve));
+  const answer = path in answers ? answers[path] : { status: 404 };
+  if (!online || answer === UNREACHABLE) throw new TypeError('Failed to fetch');
+  if (answer === NOT_JSON) return new Response('<html>oops', { status: 200 });
+  if (typeof answer === 'object' && answer !== null && 'status' in answer)
+    return new Response('{}', answer as ResponseInit);
+  return new Response(JSON.stringify(answer), {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+/** Lets the held requests answer. */
+function release() {
+  holding = false;
+  held.splice(0).forEach((go) => go());
+}
+
+function setup(state: Partial<StoreInterface> = {}) {
+  const store = createStore<StoreInterface>({ ...initialState(), ...state });
+  return { store, act: bindActions(store, actions) };
+}
+
+beforeEach(() => {
+  online = true;
+  answers = {};
+  requests = [];
+  held = [];
+  holding = false;
+  logs = [];
+  errors = [];
+  resetLoadFlags();
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.stubGlobal('Blob', NodeBlob);
+  useStorageAdapter(createWebStorage());
+  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
+  vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const stored = (path: string) => retrieveData(path).catch(() => 'absent');
+
+describe('the index loads', () => {
+  const cases = [
+    {
+      name: 'getLanguages',
+      field: 'languages',
+      url: '/languages/index.json',
+      path: 'languages/index.json',
+      doc: LANGUAGES,
+      savedLine: 'Saved: ',
+      failure: { to: 'error', text: "There's been an error retrieving the list of languages: " },
+    },
+    {
+      name: 'getBookCodes',
+      field: 'bookCodes',
+      url: '/bookCodes/index.json',
+      path: 'bookCodes/index.json',
+      doc: CODES,
+      savedLine: 'Saved 2: ',
+      failure: { to: 'error', text: "There's been an error retrieving the list of book codes: " },
+    },
+  ] as const;
+
+  describe.each(cases)('$name', ({ name, field, url, path, doc, savedLine, failure }) => {
+    const call = (act: ReturnType<typeof setup>['act']) => act[name]();
+
+    it('online: fetches, keeps the copy, then yields the document', async () => {
+      const { store, act } = setup();
+      answers[url] = doc;
+      await call(act);
+      expect(store.getState()[field]).toEqual(doc);
+      expect(requests).toEqual([url]);
+      expect(await stored(path)).toEqual(doc);
+      expect(logs).toContainEqual([savedLine, path]);
+    });
+
+    it('offline: reads the copy and asks nothing', async () => {
+      await saveData(doc, path);
+      online = false;
+      const { store, act } = setup();
+      await call(act);
+      expect(store.getState()[field]).toEqual(doc);
+      expect(requests).toEqual([]);
+    });
+
+    it.each([
+      ['offline without a copy', false, undefined],
+      ['online, service unreachable', true, UNREACHABLE],
+      ['online, an error status', true, { status: 500 }],
+      ['online, a body that is not JSON', true, NOT_JSON],
+      ['online, a document that is not a list', true, { not: 'a list' }],
+    ])('%s: yields nothing, writes the failure line, keeps the device copy', async (_, isOnline, answer) => {
+      if (isOnline) await saveData(['earlier'], path);
+      online = isOnline;
+      if (answer !== undefined) answers[url] = answer;
+      const { store, act } = setup();
+      const before = store.getState();
+      await call(act);
+      expect(store.getState()).toBe(before);
+      expect(failure.to === 'error' ? errors : logs).toEqual([[failure.text, expect.anything()]]);
+      if (isOnline) expect(await stored(path)).toEqual(['earlier']);
+    });
+
+    it.each([true, false])('makes no request once the list is in the store (online %s)', async (isOnline) => {
+      online = isOnline;
+      const { store, act } = setup({ [field]: doc });
+      const before = store.getState();
+      await call(act);
+      expect(requests).toEqual([]);
+      expect(store.getState()).toBe(before);
+    });
+  });
+
+  it('getLanguages writes the probe answer first', async () => {
+    online = false;
+    await setup().act.getLanguages();
+    expect(logs[0]).toEqual(['isOnline 1: ', false]);
+  });
+
+  it('getBookCodes loads one at a time: a call during a load yields nothing at once', async () => {
+    answers['/bookCodes/index.json'] = CODES;
+    holding = true;
+    const { store, act } = setup();
+    const first = act.getBookCodes();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(loadFlags().gettingCodes).toBe(true);
+    await act.getBookCodes();
+    expect(store.getState().bookCodes).toEqual([]);
+    release();
+    await first;
+    expect(requests).toHaveLength(1);
+    expect(store.getState().bookCodes).toEqual(CODES);
+    expect(loadFlags().gettingCodes).toBe(false);
+  });
+
+  it('getBookCodes clears its flag after a failure, so the next call loads again', async () => {
+    answers['/bookCodes/index.json'] = UNREACHABLE;
+    const { store, act } = setup();
+    await act.getBookCodes();
+    expect(loadFlags().gettingCodes).toBe(false);
+    answers['/bookCodes/index.json'] = CODES;
+    await act.getBookCodes();
+    expect(store.getState().bookCodes).toEqual(CODES);
+  });
+});
+
+describe('getContent', () => {
+  const withMarket = (code = 'en-gb', state: Partial<StoreInterface> = {}) =>
+    setup({ languages: LANGUAGES, activeMarket: LANGUAGES.find((m) => m.code === code), ...state });
+
+  it('online: fetches, keeps the copy wrapped, yields the entry, with its lines in order', async () => {
+    answers['/content/en-gb/index.json'] = CONTENT;
+    const other = { 'ru-ru': [] };
+    const { store, act } = withMarket('en-gb', { content: other });
+    await act.getContent();
+    expect(store.getState().content).toEqual({ 'ru-ru': [], 'en-gb': CONTENT });
+    expect(store.getState().content['ru-ru']).toBe(other['ru-ru']);
+    expect(await stored('en-gb/index.json')).toEqual({ data: CONTENT });
+    expect(logs).toEqual([
+      ['data 3: ', CONTENT],
+      ['Saved 3: ', 'en-gb/index.json'],
+      ['Received content data: ', CONTENT],
+    ]);
+  });
+
+  it('offline: reads the wrapped copy and yields the document inside it', async () => {
+    await saveData({ data: CONTENT }, 'en-gb/index.json');
+    online = false;
+    const { store, act } = withMarket();
+    await act.getContent();
+    expect(store.getState().content['en-gb']).toEqual(CONTENT);
+    expect(requests).toEqual([]);
+    expect(logs).toEqual([['Received content data: ', CONTENT]]);
+  });
+
+  it.each([
+    ['offline, never loaded online', false, undefined],
+    ['online, service unreachable', true, UNREACHABLE],
+    ['online, an error status', true, { status: 503 }],
+  ])('%s: opens the offline modal, content unchanged', async (_, isOnline, answer) => {
+    online = isOnline;
+    if (answer !== undefined) answers['/content/en-gb/index.json'] = answer;
+    const { store, act } = withMarket();
+    const content = store.getState().content;
+    await act.getContent();
+    expect(store.getState().setOfflineError).toBe(true);
+    expect(store.getState().content).toBe(content);
+    expect(logs).toEqual([["There's been an error retrieving content 1: ", expect.anything()]]);
+    expect(loadFlags().gettingContent).toBe(false);
+  });
+
+  it('does nothing without an active market, or with its content in the store', async () => {
+    const none = setup();
+    await none.act.getContent();
+    const loaded = withMarket('en-gb', { content: { 'en-gb': CONTENT } });
+    await loaded.act.getContent();
+    expect(requests).toEqual([]);
+  });
+
+  it('loads market content one at a time, whatever the market', async () => {
+    answers['/content/en-gb/index.json'] = CONTENT;
+    answers['/content/ru-ru/index.json'] = CONTENT;
+    holding = true;
+    const { store, act } = withMarket('en-gb');
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const first = act.getContent();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await act.getContent();
+    act.setActiveMarket('ru-ru');
+    await act.getContent();
+    release();
+    await first;
+    expect(requests).toEqual(['/content/en-gb/index.json']);
+    expect(Object.keys(store.getState().content)).toEqual(['en-gb']);
+    // One merge for the market, one for the change of market.
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('getInfoPageContent', () => {
+  const INFO = { data: [{ pageName: 'qa', data: [] }] };
+
+  it('always asks the service and never keeps a copy', async () => {
+    answers['/content/en-gb/info/index.json'] = INFO;
+    const { store, act } = setup({ infoContent: { 'ru-ru': {} } });
+    await act.getInfoPageContent('en-gb');
+    expect(store.getState().infoContent).toEqual({ 'ru-ru': {}, 'en-gb': INFO });
+    expect(await stored('en-gb/info/index.json')).toBe('absent');
+  });
+
+  it('offline: the request is made, fails and opens the offline modal', async () => {
+    online = false;
+    answers['/content/en-gb/info/index.json'] = INFO;
+    const { store, act } = setup();
+    await act.getInfoPageContent('en-gb');
+    expect(requests).toEqual(['/content/en-gb/info/index.json']);
+    expect(store.getState().setOfflineError).toBe(true);
+    expect(store.getState().infoContent).toEqual({});
+    expect(logs).toEqual([["There's been an error retrieving content 2: ", expect.anything()]]);
+  });
+
+  it('makes no request for a language already loaded', async () => {
+    await setup({ infoContent: { 'en-gb': INFO } }).act.getInfoPageContent('en-gb');
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('getBookList', () => {
+  it('online: keeps the copy under the path that begins with "/" and yields the entry', async () => {
+    answers['/books/ab/index.json'] = LIST_AB;
+    const { store, act } = setup({ bookList: { cd: LIST_CD } });
+    await act.getBookList('ab');
+    expect(store.getState().bookList).toEqual({ cd: LIST_CD, ab: LIST_AB });
+    expect(await stored('/books_ab/index.json')).toEqual(LIST_AB);
+    expect(logs).toEqual([['Saved 5: ', 'books_ab/index.json']]);
+  });
+
+  it('offline: reads the copy; without one opens the offline modal', async () => {
+    await saveData(LIST_AB, '/books_ab/index.json');
+    online = false;
+    const { store, act } = setup();
+    await act.getBookList('ab');
+    expect(store.getState().bookList).toEqual({ ab: LIST_AB });
+    await act.getBookList('cd');
+    expect(store.getState().setOfflineError).toBe(true);
+    expect(store.getState().bookList).toEqual({ ab: LIST_AB });
+    expect(logs).toEqual([['You havent got this content!!']]);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['unreachable', UNREACHABLE],
+    ['an error status', { status: 404 }],
+    ['not a list', { data: [] }],
+  ])(
+    'online, %s: leaves the marker in place of every list, and the next load starts a new map',
+    async (_, answer) => {
+      answers['/books/ab/index.json'] = answer;
+      const { store, act } = setup({ bookList: { cd: LIST_CD } });
+      await act.getBookList('ab');
+      expect(store.getState().bookList).toBe(BOOK_LIST_FAILED);
+      expect(logs).toEqual([["There's been an error retrieving the book list: ", expect.anything()]]);
+      answers['/books/cd/index.json'] = LIST_CD;
+      await act.getBookList('cd');
+      expect(store.getState().bookList).toEqual({ cd: LIST_CD });
+    },
+  );
+
+  it('calls for a code being fetched share its request and its one merge', async () => {
+    answers['/books/ab/index.json'] = LIST_AB;
+    holding = true;
+    const { store, act } = setup();
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const calls = [act.getBookList('ab'), act.getBookList('ab')];
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const third = act.getBookList('ab');
+    release();
+    // A call that shared the request finds the list in the store once it completes.
+    await calls[1];
+    expect(store.getState().bookList).toEqual({ ab: LIST_AB });
+    await Promise.all([...calls, third]);
+    expect(requests).toEqual(['/books/ab/index.json']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.getState().bookList).toEqual({ ab: LIST_AB });
+  });
+
+  it.each([true, false])('makes no request for a code in the store (online %s)', async (isOnline) => {
+    online = isOnline;
+    await setup({ bookList: { ab: LIST_AB } }).act.getBookList('ab');
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('getAudiobook', () => {
+  const entry = (route: string, more: Partial<BookEntry> = {}): BookEntry => ({
+    ...book(route),
+    downloaded: 0,
+    ...more,
+  });
+
+  type Case = { name: string; isOnline: boolean; books: StoreInterface['books']; lines: unknown[][] };
+  it.each<Case>([
+    {
+      name: 'first book of a code, online',
+      isOnline: true,
+      books: {},
+      lines: [
+        ['Data 3.5: ', book('first-steps')],
+        ['Saved 3.5: ', 'books_ab_first-steps/index.json'],
+      ],
+    },
+    {
+      name: 'first book of a code, offline',
+      isOnline: false,
+      books: {},
+      lines: [['Double check DL...'], ['Retrieved 3.5: ', book('first-steps')]],
+    },
+    {
+      name: 'another book of a known code, online',
+      isOnline: true,
+      books: { ab: { other: entry('other') } },
+      lines: [['Saved 4: ', 'books_ab_first-steps/index.json']],
+    },
+    {
+      name: 'another book of a known code, offline',
+      isOnline: false,
+      books: { ab: { other: entry('other') } },
+      lines: [['Retrieved 4: ', book('first-steps')]],
+    },
+  ])('$name: yields the entry beside the others and the current book', async ({ isOnline, books, lines }) => {
+    if (isOnline) answers['/books/ab/first-steps/index.json'] = book('first-steps');
+    else await saveData(book('first-steps'), 'books_ab_first-steps/index.json');
+    online = isOnline;
+    const { store, act } = setup({ books });
+    await act.getAudiobook('first-steps', 'ab');
+    const state = store.getState();
+    expect(state.books.ab['first-steps']).toEqual(entry('first-steps'));
+    if (books.ab) expect(state.books.ab.other).toBe(books.ab.other);
+    expect(state.currentBook).toEqual({ ...book('first-steps'), isCurrent: true });
+    expect(logs).toEqual(lines);
+    if (isOnline) expect(await stored('books_ab_first-steps/index.json')).toEqual(book('first-steps'));
+  });
+
+  it('a book in the store: only the current book changes, keeping its progress', async () => {
+    const kept = entry('first-steps', { downloadProgress: 40 });
+    const { store, act } = setup({ books: { ab: { 'first-steps': kept } } });
+    const books = store.getState().books;
+    await act.getAudiobook('first-steps', 'ab');
+    expect(store.getState().books).toBe(books);
+    expect(store.getState().currentBook).toEqual({ ...kept, isCurrent: true });
+    expect(logs).toEqual([['super else...']]);
+    expect(requests).toEqual([]);
+  });
+
+  it('keeps a progress change made while the book loads', async () => {
+    answers['/books/ab/first-steps/index.json'] = book('first-steps');
+    holding = true;
+    const { store, act } = setup({ books: { ab: { other: entry('other') } } });
+    const loading = act.getAudiobook('first-steps', 'ab');
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    act.setBookDownloadProgress(55, 'ab', 'other');
+    release();
+    await loading;
+    expect(store.getState().books.ab.other.downloadProgress).toBe(55);
+    expect(store.getState().books.ab['first-steps']).toBeDefined();
+  });
+
+  it.each([
+    ['offline without a copy', false, undefined],
+    ['online, unreachable', true, UNREACHABLE],
+    ['online, not a record', true, [1, 2]],
+  ])('%s: yields nothing and writes the failure line', async (_, isOnline, answer) => {
+    online = isOnline;
+    if (answer !== undefined) answers['/books/ab/first-steps/index.json'] = answer;
+    const { store, act } = setup();
+    const before = store.getState();
+    await act.getAudiobook('first-steps', 'ab');
+    expect(store.getState()).toBe(before);
+    expect(logs.at(-1)).toEqual(["There's been an error retrieving this book: ", expect.anything()]);
+  });
+});
+
+describe('synchronous actions', () => {
+  it('setActiveMarket takes the very record of the list, falls back to "en-gb", and keeps the market without a list', () => {
+    const { store, act } = setup({ languages: LANGUAGES });
+    act.setActiveMarket('ru-ru');
+    expect(store.getState().activeMarket).toBe(LANGUAGES[0]);
+    act.setActiveMarket('xx-yy');
+    expect(store.getState().activeMarket).toBe(LANGUAGES[1]);
+    const empty = setup();
+    empty.act.setActiveMarket('en-gb');
+    expect(empty.store.getState().activeMarket).toEqual({});
+  });
+
+  it('setBookDownloadProgress changes only that book, and nothing for a book not in the store', () => {
+    const other = { ...book('other'), downloaded: 0 };
+    const cd = { one: { ...book('one'), downloaded: 0 } };
+    const { store, act } = setup({
+      books: { ab: { 'first-steps': { ...book('first-steps'), downloaded: 0 }, other }, cd },
+    });
+    const before = store.getState();
+    act.setBookDownloadProgress(30, 'ab', 'missing');
+    act.setBookDownloadProgress(30, 'zz', 'first-steps');
+    expect(store.getState()).toBe(before);
+    act.setBookDownloadProgress(30, 'ab', 'first-steps');
+    const { books } = store.getState();
+    expect(books.ab['first-steps'].downloadProgress).toBe(30);
+    expect(before.books.ab['first-steps'].downloadProgress).toBeUndefined();
+    expect(books.ab.other).toBe(other);
+    expect(books.cd).toBe(cd);
+  });
+
+  it('setCurrentBook copies the current book with the flag, or holds only the flag', () => {
+    const { store, act } = setup();
+    act.setCurrentBook(false);
+    expect(store.getState().currentBook).toEqual({ isCurrent: false });
+    const current = { ...book('first-steps'), isCurrent: true };
+    const loaded = setup({ currentBook: current });
+    loaded.act.setCurrentBook(false);
+    expect(loaded.store.getState().currentBook).toEqual({ ...book('first-steps'), isCurrent: false });
+    expect(current.isCurrent).toBe(true);
+  });
+
+  it.each([
+    ['resetOfflineError', false, 'setOfflineError'],
+    ['hideHeaderFooter', true, 'minHeaderFooter'],
+    ['setBookCode', 'ab', 'bookCode'],
+    ['setUrlDestination', '/en-gb/newsletter', 'urlDestination'],
+  ] as const)('%s(%j) sets %s', (name, value, field) => {
+    const { store, act } = setup({ setOfflineError: true });
+    (act[name] as (v: typeof value) => void)(value);
+    expect(store.getState()[field]).toBe(value);
+  });
+});
