@@ -277,10 +277,11 @@ describe('audio download', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Audio downloaded');
   });
 
-  it('reports failed files but still reaches 100 when the last chunk stored a file', async () => {
+  it('stores nothing for a not-found, dropped or cut-short file, yet reaches 100 when the last chunk stored a file', async () => {
     await setFaults([
       { match: 'little-songs/w1d2-1.mp3', fault: '404' },
       { match: 'little-songs/w2d3-1.mp3', fault: 'reset' },
+      { match: 'little-songs/w1d3-1.mp3', fault: 'short' },
     ]);
     const consoleLines: string[] = [];
     const page = await openBook('cd', 'little-songs', { consoleLines });
@@ -291,11 +292,13 @@ describe('audio download', () => {
     expect(await labels(page)).toEqual(['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded']);
     await expect(downloadedFlag(page)).resolves.toBeNull();
     const failed = consoleLines.filter((l) => l.startsWith('failed to fetch'));
-    expect(failed).toHaveLength(2);
-    expect(failed.some((l) => l.endsWith('little-songs/w1d2-1.mp3'))).toBe(true);
-    expect(failed.some((l) => l.endsWith('little-songs/w2d3-1.mp3'))).toBe(true);
+    const failedFiles = ['w1d2-1', 'w2d3-1', 'w1d3-1'];
+    expect(failed).toHaveLength(failedFiles.length);
     const stored = await storedPaths(page);
-    expect(stored.some((k) => k.endsWith('little-songs/w1d2-1.mp3'))).toBe(false);
+    for (const name of failedFiles) {
+      expect(failed.some((l) => l.endsWith(`little-songs/${name}.mp3`))).toBe(true);
+      expect(stored.some((k) => k.endsWith(`little-songs/${name}.mp3`))).toBe(false);
+    }
     expect(stored.some((k) => k.endsWith('little-songs/w1d2-2.mp3'))).toBe(true);
     // Closing the message hides it.
     await page.locator('[data-name="download"]').getByRole('button', { name: 'Close' }).click();
