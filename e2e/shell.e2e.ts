@@ -1,6 +1,6 @@
 // The shell in a real browser: the start, the root redirect, the router's entries, fonts, manifest.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+import { baseUrl, DESKTOP, openApp, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -122,6 +122,42 @@ describe('every page type has its route and screen', () => {
     expect(errors).toEqual([]);
     // Screens arrive as chunks of their own, on first use.
     expect(requested.filter((u) => /\/assets\/[^/]+\.js$/.test(u)).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('Loading', () => {
+  it('shows five waving bars below the header until the screen arrives', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openApp('/#/en-gb/buy-book', {
+      localKeys: { pimraLanguage: '"en-gb"' },
+      beforeOpen: (p) =>
+        p.route('**/assets/BuyBookComponent-*.js', async (request) => {
+          await held;
+          await request.continue();
+        }),
+    });
+    const loading = page.locator('#screen [role="status"]');
+    await loading.waitFor();
+    const look = await loading.evaluate((area) => {
+      const row = area.firstElementChild as HTMLElement;
+      const bars = [...row.children].map((bar) => getComputedStyle(bar));
+      return {
+        area: [getComputedStyle(area).height, getComputedStyle(area).paddingTop],
+        row: [row.getBoundingClientRect().width, row.getBoundingClientRect().height],
+        bars: bars.map((b) => [b.width, b.animationDuration, b.animationDelay, b.animationTimingFunction]),
+      };
+    });
+    expect(look.area).toEqual(['740px', '60px']);
+    expect(look.row).toEqual([65, 60]);
+    expect(look.bars).toEqual(
+      ['-1.2s', '-1.1s', '-1s', '-0.9s', '-0.8s'].map((delay) => ['8px', '1.2s', delay, 'ease-in-out']),
+    );
+    // From 1024 px the header is not fixed over the screen and the area keeps no room for it.
+    await page.setViewportSize(DESKTOP);
+    expect(await loading.evaluate((area) => getComputedStyle(area).paddingTop)).toBe('0px');
+    release();
+    await expect.poll(() => loading.count()).toBe(0);
   });
 });
 

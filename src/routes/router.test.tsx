@@ -60,15 +60,15 @@ describe('Router', () => {
 
     // More routes for the same URL: drawn again, not reported again.
     rerender(<Router routes={routes} onChange={(c) => changes.push(c)} />);
-    await act(() => route('/en-gb', true));
-    await act(() => route('/en-gb?x=1'));
+    await act(() => void route('/en-gb', true));
+    await act(() => void route('/en-gb?x=1'));
     expect(changes.map((c) => c.url)).toEqual(['/', '/en-gb', '/en-gb?x=1']);
     expect(changes[2].previous).toBe('/en-gb');
   });
 
   it('gives the screen its own properties, url, matches and each value by name', async () => {
     render(<Router routes={await table()} />);
-    await act(() => route('/en-us/first-steps?from=home%20page'));
+    await act(() => void route('/en-us/first-steps?from=home%20page'));
     expect(shown()).toEqual({
       from: 'home page',
       lang: 'en-us',
@@ -77,7 +77,7 @@ describe('Router', () => {
       matches: { from: 'home page', lang: 'en-us', book: 'first-steps' },
     });
     // The route's own properties stand over values read from the URL.
-    await act(() => route('/en-gb/welcome?lang=fr'));
+    await act(() => void route('/en-gb/welcome?lang=fr'));
     expect(shown()).toMatchObject({ lang: 'en-gb', url: '/en-gb/welcome?lang=fr' });
   });
 
@@ -106,8 +106,8 @@ describe('Router', () => {
   it('shows the entry that the back action or a fragment change brings', async () => {
     const changes: string[] = [];
     render(<Router routes={await table()} onChange={(c) => changes.push(c.url)} />);
-    await act(() => route('/en-gb'));
-    await act(() => route('/en-gb/first-steps'));
+    await act(() => void route('/en-gb'));
+    await act(() => void route('/en-gb/first-steps'));
 
     await act(async () => {
       const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -139,11 +139,11 @@ describe('Router', () => {
         ]}
       />,
     );
-    await act(() => route('/en-gb/first-steps/1-1'));
-    await act(() => route('/en-gb/first-steps/1-2'));
+    await act(() => void route('/en-gb/first-steps/1-1'));
+    await act(() => void route('/en-gb/first-steps/1-2'));
     expect(shown()).toMatchObject({ chapter: '1-2' });
     expect(mounts).toEqual(['/en-gb/first-steps/1-1']);
-    await act(() => route('/en-gb/first-steps'));
+    await act(() => void route('/en-gb/first-steps'));
     expect(mounts).toEqual(['/en-gb/first-steps/1-1', '/en-gb/first-steps']);
   });
 
@@ -158,9 +158,9 @@ describe('Router', () => {
         ]}
       />,
     );
-    await act(() => route('/en-gb/first-steps'));
+    await act(() => void route('/en-gb/first-steps'));
     expect(screen.getByRole('status')).toBeTruthy();
-    await act(() => route('/en-gb'));
+    await act(() => void route('/en-gb'));
     await book.arrive();
     expect(shown()).toBeNull();
     expect(screen.getByRole('status')).toBeTruthy();
@@ -187,7 +187,7 @@ describe('Router', () => {
     await act(async () => void route('/en-gb'));
     await act(() => Promise.resolve());
     expect(shown()).toBeNull();
-    await act(() => route('/x/y'));
+    await act(() => void route('/x/y'));
     await act(async () => void route('/en-gb'));
     await act(() => Promise.resolve());
     expect(shown()).toMatchObject({ lang: 'en-gb' });
