@@ -305,6 +305,27 @@ describe('the day page between days', () => {
 });
 
 describe('the audio player', () => {
+  it('is reached and played with the keyboard, its ring showing the focus', async () => {
+    const { page } = await openDay('first-steps/1-2');
+    const focusedPlayer = () =>
+      page.evaluate(() => {
+        const host = document.activeElement;
+        const inner = host?.shadowRoot?.activeElement;
+        return host?.tagName === 'OLVANE-AUDIO-PLAYER' && inner?.id === 'playPause'
+          ? Array.from(document.querySelectorAll('olvane-audio-player')).indexOf(host as HTMLElement)
+          : -1;
+      });
+    for (let i = 0; i < 40 && (await focusedPlayer()) === -1; i++) await page.keyboard.press('Tab');
+    expect(await focusedPlayer()).toBe(0);
+    const outline = await player(page, 0)
+      .locator('.audio__wrapper')
+      .evaluate((w) => getComputedStyle(w).outlineStyle);
+    expect(outline).toBe('dotted');
+    await page.keyboard.press('Enter');
+    await playedPast(page, 0, 0.2);
+    expect((await events(page)).map((e) => e.type)).toEqual(['playAudio']);
+  });
+
   it('replays a paused clip from its start, reports its end once, and stays hidden without its sheet', async () => {
     const { page } = await openDay('first-steps/1-2');
     await pressPlay(page, 0);
