@@ -231,15 +231,24 @@ describe('play-all', () => {
     await recordMedia(page);
     await button.click();
     // Between the end of the first clip and the start of the second, press the third.
-    await expect
-      .poll(async () => (await media(page)).some((r) => r.type === 'ended'), { timeout: 10_000 })
-      .toBe(true);
-    await pressPlay(page, 2);
+    await page.evaluate(() => {
+      const [first, , third] = Array.from(document.querySelectorAll('olvane-audio-player'));
+      const audio = first.shadowRoot!.getElementById('audio') as HTMLAudioElement;
+      audio.addEventListener(
+        'ended',
+        () => setTimeout(() => (third.shadowRoot!.getElementById('playPause') as HTMLElement).click(), 50),
+        {
+          once: true,
+        },
+      );
+    });
     await playedPast(page, 2, 0.3);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(500);
     const view = await players(page);
     expect(view.map((p) => p.isPlaying)).toEqual([false, false, true]);
-    expect(view[1].paused).toBe(true);
+    expect(view[2].paused).toBe(false);
+    // The second clip never started.
+    expect((await media(page)).some((r) => r.player === 1 && r.type === 'playing')).toBe(false);
     expect(await button.textContent()).toContain('Play all');
   });
 });
