@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'public/', 'content/', 'coverage/', 'bench/tmp/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/', 'content/', 'coverage/', 'bench/tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

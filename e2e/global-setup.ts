@@ -1,7 +1,7 @@
 // Builds the app against a free local port, then starts the local services on that port,
 // serving the built app, the demo content, the audio, the images and the core API.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,10 +21,36 @@ function freePort(): Promise<number> {
   });
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Builds left behind by runs that ended without their teardown (a crash, an interrupt). */
+function removeStaleBuilds(folder: string) {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isRunning(pid)) {
+      rmSync(join(folder, name), { recursive: true, force: true });
+    }
+  }
+}
+
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // One folder per run, so that runs side by side do not overwrite each other's build.
+  removeStaleBuilds(join(root, 'dist-e2e'));
   const outDir = join(root, 'dist-e2e', String(process.pid));
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
