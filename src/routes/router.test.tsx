@@ -90,6 +90,9 @@ describe('Router', () => {
     expect(matched).toBe(true);
     expect(window.location.hash).toBe('#/en-gb');
     expect(window.history.length).toBe(start + 1);
+    // The URL on display again: no second entry for the back action to step through.
+    await act(() => void route('/en-gb'));
+    expect(window.history.length).toBe(start + 1);
 
     await act(() => void (matched = route('/en-us/first-steps', true)));
     expect(matched).toBe(true);
