@@ -1,0 +1,295 @@
+// The device's file store failing under the app: full while a document or a clip is written, and
+// holding a copy that is not valid JSON. Every load must go through its own failure branch, and
+// nothing that was not written whole may be read back as good later.
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bulkAudioDownload } from '../book/download';
+import type { BookEntry } from '../book/model';
+import { actions, loadFlags, resetLoadFlags } from '../store/actions';
+import { initialState } from '../store/state';
+import { bindActions, createStore } from '../store/store';
+import { BOOK_LIST_FAILED, type Market, type StoreInterface } from '../store/types';
+import { apiEndpoint, audioHostUrl } from './config';
+import { hasFile, localAudioUrl, readObject, retrieveData, saveData, useStorageAdapter } from './storage';
+import { createWebStorage } from './webStorage';
+
+const market = (code: string): Market => ({ code, name: code, icon: {}, urls: [] });
+const DOCS: Record<string, unknown> = {
+  '/languages/index.json': [market('en-gb')],
+  '/bookCodes/index.json': [{ code: 'ab' }],
+  '/content/en-gb/index.json': [
+    { page: 'homepage', data: [{ type: 'text', data: [{ field: 'title', text: 'New' }] }] },
+  ],
+  '/books/ab/index.json': [{ route: 'first-steps', title: 'First steps', colour: 'rgb(1, 2, 3)' }],
+  '/books/ab/first-steps/index.json': {
+    data: { title: 'First steps', route: 'first-steps', dayColours: [], ref: { weeks: [] } },
+  },
+};
+
+let online = true;
+let logs: string[] = [];
+let errors: string[] = [];
+
+function serveDocuments() {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const doc = DOCS[url.slice(apiEndpoint.length)];
+      return doc === undefined ? new Response('{}', { status: 404 }) : Response.json(doc);
+    }),
+  );
+}
+
+type FullMode = 'refuses the write at once' | 'aborts the write after it began';
+const MODES: FullMode[] = ['refuses the write at once', 'aborts the write after it began'];
+
+/** The file store takes `room` more writes, then is full in the given way. */
+function fillUpAfter(room: number, mode: FullMode) {
+  const put = IDBObjectStore.prototype.put;
+  let writes = 0;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    writes += 1;
+    if (writes <= room) return put.apply(this, args);
+    if (mode === 'refuses the write at once')
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    // As a browser does when the quota runs out while the data is written: the whole transaction goes.
+    const request = put.apply(this, args);
+    this.transaction.abort();
+    return request;
+  });
+}
+
+function setup(state: Partial<StoreInterface> = {}) {
+  const store = createStore<StoreInterface>({ ...initialState(), ...state });
+  return { store, act: bindActions(store, actions) };
+}
+
+const line = (lines: string[], start: string) => lines.some((l) => l.startsWith(start));
+
+beforeEach(() => {
+  online = true;
+  logs = [];
+  errors = [];
+  resetLoadFlags();
+  localStorage.clear();
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.stubGlobal('Blob', NodeBlob);
+  useStorageAdapter(createWebStorage());
+  serveDocuments();
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  vi.spyOn(console, 'log').mockImplementation(
+    (...parts: unknown[]) => void logs.push(parts.map(String).join('')),
+  );
+  vi.spyOn(console, 'error').mockImplementation(
+    (...parts: unknown[]) => void errors.push(parts.map(String).join('')),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+// Each load: how to run it, where its copy lives, its console line, and what it must leave behind.
+const LOADS = [
+  {
+    name: 'getLanguages',
+    run: (act: ReturnType<typeof setup>['act']) => act.getLanguages(),
+    path: 'languages/index.json',
+    console: 'error',
+    line: "There's been an error retrieving the list of languages: ",
+    after: (s: StoreInterface) => expect(s.languages).toEqual([]),
+  },
+  {
+    name: 'getBookCodes',
+    run: (act: ReturnType<typeof setup>['act']) => act.getBookCodes(),
+    path: 'bookCodes/index.json',
+    console: 'error',
+    line: "There's been an error retrieving the list of book codes: ",
+    after: (s: StoreInterface) => {
+      expect(s.bookCodes).toEqual([]);
+      expect(loadFlags().gettingCodes).toBe(false);
+    },
+  },
+  {
+    name: 'getContent',
+    run: (act: ReturnType<typeof setup>['act']) => act.getContent(),
+    path: 'en-gb/index.json',
+    console: 'log',
+    line: "There's been an error retrieving content 1: ",
+    after: (s: StoreInterface) => {
+      expect(s.content).toEqual({});
+      expect(s.setOfflineError).toBe(true);
+      expect(loadFlags().gettingContent).toBe(false);
+    },
+  },
+  {
+    name: 'getAudiobook',
+    run: (act: ReturnType<typeof setup>['act']) => act.getAudiobook('first-steps', 'ab'),
+    path: 'books_ab_first-steps/index.json',
+    console: 'log',
+    line: "There's been an error retrieving this book: ",
+    after: (s: StoreInterface) => {
+      expect(s.books).toEqual({});
+      expect(s.currentBook).toEqual({});
+    },
+  },
+] as const;
+
+describe('a full file store while a document is kept', () => {
+  describe.each(MODES)('when it %s', (mode) => {
+    it.each(LOADS)('$name fails through its branch and keeps no copy to read later', async (load) => {
+      fillUpAfter(0, mode);
+      const { store, act } = setup({ activeMarket: market('en-gb') });
+      await load.run(act);
+      expect(line(load.console === 'error' ? errors : logs, load.line)).toBe(true);
+      load.after(store.getState());
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+      await expect(retrieveData(load.path)).rejects.toThrow();
+    });
+
+    it('getBookList leaves its marker, and offline later finds no copy', async () => {
+      fillUpAfter(0, mode);
+      const { store, act } = setup();
+      await act.getBookList('ab');
+      expect(line(logs, "There's been an error retrieving the book list: ")).toBe(true);
+      expect(store.getState().bookList).toBe(BOOK_LIST_FAILED);
+
+      online = false;
+      const later = setup();
+      await later.act.getBookList('ab');
+      expect(line(logs, 'You havent got this content!!')).toBe(true);
+      expect(later.store.getState().setOfflineError).toBe(true);
+      expect(later.store.getState().bookList).toEqual({});
+    });
+
+    it('keeps the earlier copy whole when the newer one cannot be written', async () => {
+      const older = [{ page: 'homepage', data: [{ type: 'text', data: [{ field: 'title', text: 'Old' }] }] }];
+      await saveData({ data: older }, 'en-gb/index.json');
+      fillUpAfter(0, mode);
+      const { store, act } = setup({ activeMarket: market('en-gb') });
+      await act.getContent();
+      expect(store.getState().content).toEqual({});
+
+      online = false;
+      resetLoadFlags();
+      const later = setup({ activeMarket: market('en-gb') });
+      await later.act.getContent();
+      expect(later.store.getState().content).toEqual({ 'en-gb': older });
+      expect(later.store.getState().setOfflineError).toBe(false);
+    });
+  });
+});
+
+describe('a device copy that is not valid JSON', () => {
+  const BROKEN = [
+    ['cut short', '[{"code": "en-gb", "name": "Eng'],
+    ['empty', ''],
+    ['not JSON at all', '<html>offline</html>'],
+  ] as const;
+
+  async function keepRaw(path: string, text: string) {
+    // Written as the device would hold a file that ended early: the text, not a document.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('olvane-vorrin', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('documents');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('documents', 'readwrite');
+      tx.objectStore('documents').put(text, path);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  describe.each(BROKEN)('(%s)', (_kind, text) => {
+    it.each(LOADS)('offline, $name fails through its branch', async (load) => {
+      await keepRaw(load.path, text);
+      online = false;
+      const { store, act } = setup({ activeMarket: market('en-gb') });
+      await load.run(act);
+      expect(line(load.console === 'error' ? errors : logs, load.line)).toBe(true);
+      load.after(store.getState());
+    });
+
+    it('offline, getBookList opens the offline message', async () => {
+      await keepRaw('books_ab/index.json', text);
+      online = false;
+      const { store, act } = setup();
+      await act.getBookList('ab');
+      expect(line(logs, 'You havent got this content!!')).toBe(true);
+      expect(store.getState()).toMatchObject({ setOfflineError: true, bookList: {} });
+    });
+  });
+
+  it('online, a fresh copy replaces the broken one', async () => {
+    await keepRaw('en-gb/index.json', '{"data": [');
+    const { store, act } = setup({ activeMarket: market('en-gb') });
+    await act.getContent();
+    expect(store.getState().content['en-gb']).toEqual(DOCS['/content/en-gb/index.json']);
+    expect(await retrieveData('en-gb/index.json')).toEqual({ data: DOCS['/content/en-gb/index.json'] });
+  });
+});
+
+describe('a full file store while clips are downloaded', () => {
+  const clip = (n: number) => `${audioHostUrl}first-steps/w1d1-${n}.mp3`;
+  const bytesOf = (url: string) => new TextEncoder().encode(`clip ${url}`.repeat(20));
+
+  function book(count: number): BookEntry {
+    const audio = Array.from({ length: count }, (_, i) => ({ file: { mp3: clip(i + 1) } }));
+    return {
+      downloaded: 0,
+      data: {
+        title: 'First steps',
+        route: 'first-steps',
+        dayColours: [],
+        ref: {
+          weeks: [
+            { index: 1, title: 'One', baseColour: 'rgb(1, 2, 3)', days: [{ index: 1, groups: [{ audio }] }] },
+          ],
+        },
+      },
+    };
+  }
+
+  function serveClips() {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        const body = bytesOf(url.replace('?fresh', ''));
+        return new Response(body, { headers: { 'content-length': String(body.length) } });
+      }),
+    );
+  }
+
+  describe.each(MODES)('when it %s', (mode) => {
+    it('fails the files that did not fit, writes no flag, and keeps only whole clips', async () => {
+      serveClips();
+      // Room for 21 of the 25 clips: all of the first chunk and one of the second.
+      fillUpAfter(21, mode);
+      const reports: number[] = [];
+      const allGood = await bulkAudioDownload(book(25), 'ab', (p) => reports.push(p));
+
+      expect(allGood).toBe(false);
+      expect(reports).toEqual([50, 100]);
+      expect(readObject('ab-first-steps-downloaded')).toBeUndefined();
+      const failed = errors
+        .filter((l) => l.startsWith('failed to fetch '))
+        .map((l) => l.slice('failed to fetch '.length));
+      expect(failed).toHaveLength(4);
+
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+      for (let n = 1; n <= 25; n += 1) {
+        const path = `first-steps/w1d1-${n}.mp3`;
+        if (failed.includes(clip(n))) {
+          expect(await hasFile(path)).toBe(false);
+          await expect(localAudioUrl(path)).rejects.toThrow();
+        } else {
+          const kept = (await retrieveData(path)) as Blob;
+          expect(await kept.text()).toBe(new TextDecoder().decode(bytesOf(clip(n))));
+        }
+      }
+    });
+  });
+});
