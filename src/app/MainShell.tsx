@@ -70,6 +70,12 @@ export class Main extends Component<MainProps, MainState> {
 
   componentDidMount() {
     updateFonts(getCountryFromPath(window.location.pathname), 'main');
+    // A store that already holds a market (the app drawn again over a running store) gets its routes.
+    const market = this.props.activeMarket;
+    if (market.code) {
+      this.buildRoutes(market);
+      updateFonts(market.code, 'main');
+    }
   }
 
   shouldComponentUpdate(next: MainProps, nextState: MainState): boolean {
