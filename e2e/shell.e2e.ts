@@ -163,13 +163,21 @@ describe('Loading', () => {
 
 describe('fonts and manifest', () => {
   it('marks the body once the title font has loaded and switches the text font for Cyrillic', async () => {
-    const page = await openApp('/', { localKeys: { pimraLanguage: '"ru-ru"' } });
-    await expect.poll(() => hash(page)).toBe('#/ru-ru');
+    const page = await openApp('/#/ru-ru/welcome', { localKeys: { pimraLanguage: '"ru-ru"' } });
+    await expect.poll(() => screenChildren(page)).toBeGreaterThan(0);
     await page.waitForFunction(() => document.body.classList.contains('title-font-loaded'));
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(
       /^"Olvane Text Cyrillic"/,
     );
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru-ru');
+    // The Cyrillic face is fetched for the page's Cyrillic text.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.includes('Olvane Text Cyrillic') && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
   });
 
   it('reports a title font that fails to load and never marks the body', async () => {
