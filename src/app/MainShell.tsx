@@ -100,7 +100,7 @@ export class Main extends Component<MainProps, MainState> {
   /** Run for every URL the router shows, the first one included; the router does not wait for it. */
   handleRoute = async ({ url }: Pick<RouteChange, 'url'>): Promise<void> => {
     const { getLanguages, setActiveMarket, getContent, hideHeaderFooter } = this.props;
-    let marketActive = Boolean(this.props.activeMarket.code);
+    let marketActive = this.marketIsActive();
     if (!marketActive) {
       const lang = storedText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
       await getLanguages();
