@@ -52,17 +52,23 @@ export default async function setup(project: TestProject) {
   // One folder per run, so that runs side by side do not overwrite each other's build.
   removeStaleBuilds(join(root, 'dist-e2e'));
   const outDir = join(root, 'dist-e2e', String(process.pid));
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_API_ENDPOINT: `${base}/api`,
-      VITE_AUDIO_HOST_URL: `${base}/audio/`,
-      VITE_OLVANE_CORE_API_URL: `${base}/core`,
-      VITE_CANONICAL_SITE_URL: base,
+  // Each run builds into its own folder, so runs side by side (and a developer's own build) may
+  // overlap: Vite's one-build-per-project lock is not needed here.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_API_ENDPOINT: `${base}/api`,
+        VITE_AUDIO_HOST_URL: `${base}/audio/`,
+        VITE_OLVANE_CORE_API_URL: `${base}/core`,
+        VITE_CANONICAL_SITE_URL: base,
+      },
     },
-  });
+  );
   const dataDir = mkdtempSync(join(tmpdir(), 'olvane-e2e-'));
   const { buildServer } = await import('../server/app.ts');
   const app = await buildServer({
