@@ -100,11 +100,9 @@ describe('responsive picture', () => {
         expect(chosen).toEqual(expected);
 
         // The app's own header image, drawn by the header from the market content.
-        const header = page.locator('header a picture img');
+        const header = page.getByRole('link', { name: 'Olvane Tessaly home' }).locator('img');
         await header.waitFor();
-        await page.waitForFunction(
-          () => (document.querySelector('header a picture img') as HTMLImageElement).complete,
-        );
+        await expect.poll(() => header.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
         expect(await header.evaluate((i: HTMLImageElement) => i.currentSrc)).toBe(
           imageUrl(SETS[0].dims[SETS[0].pick[width] as number], scale),
         );
@@ -228,7 +226,7 @@ describe('header menu under 1024 px', () => {
     const menuButton = page.getByRole('button', { name: 'Menu' });
     const row = page.locator('header nav[aria-label="Main"]');
     const books = page.locator('#header-menu').getByRole('link', { name: 'My books' });
-    const courses = page.getByRole('button', { name: 'Other courses' });
+    const courses = page.getByRole('button', { name: 'Other courses', includeHidden: true });
     const reading = page.getByRole('link', { name: /Olvane Tessaly Reading/ });
 
     await expect.poll(() => row.isVisible()).toBe(false);
