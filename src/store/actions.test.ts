@@ -247,8 +247,9 @@ describe('getContent', () => {
     const heard = vi.fn();
     store.subscribe(heard);
     const first = act.getContent();
+    const second = act.getContent();
     await vi.waitFor(() => expect(requests).toHaveLength(1));
-    await act.getContent();
+    await second;
     act.setActiveMarket('ru-ru');
     await act.getContent();
     release();
