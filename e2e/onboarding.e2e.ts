@@ -123,6 +123,26 @@ test('an info page shows its blocks, in order, with working links', async () => 
 });
 
 describe('welcome, age gate and newsletter', () => {
+  test('keep the header reduced while they show, from a cold start and on a later visit', async () => {
+    const page = await openApp('/#/en-gb/welcome');
+    const menus = () => page.getByRole('button', { name: 'Menu' }).count();
+    await page.getByRole('link', { name: 'Get started' }).waitFor();
+    await expect.poll(menus).toBe(0);
+    await page.getByRole('link', { name: 'Get started' }).click();
+    await page.getByRole('heading', { name: 'Please enter your date of birth' }).waitFor();
+    await expect.poll(menus).toBe(0);
+    await page.evaluate(() => (location.hash = '#/en-gb'));
+    await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
+    await expect.poll(menus).toBe(1);
+    // The screen is ready at once now: its reduction must still come after the shell's reset.
+    await page.evaluate(() => (location.hash = '#/en-gb/welcome'));
+    await page.getByRole('link', { name: 'Get started' }).waitFor();
+    await expect.poll(menus).toBe(0);
+    await page.evaluate(() => (location.hash = '#/en-gb/newsletter'));
+    await page.getByRole('heading', { name: 'Sign up to our newsletter' }).waitFor();
+    await expect.poll(menus).toBe(0);
+  });
+
   const dbFile = join(inject('dataDir'), 'signups.sqlite');
   const rowsFor = (email: string) => {
     const db = new Database(dbFile, { readonly: true });

@@ -1,5 +1,5 @@
 // The date-of-birth gate: adults go on to the newsletter sign-up, children home or onwards.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { PictureComponent } from '../components/PictureComponent';
@@ -48,7 +48,9 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
   const newsletterUrl = getUrlByPageType('newsletter') ?? `/${lang}`;
   const pages = pageContentOf(content, lang);
 
-  useLayoutEffect(() => {
+  // After the paint, so that the shell's reset of the header for a new address, made once the
+  // market content has arrived, cannot come after it.
+  useEffect(() => {
     if (pages) hideHeaderFooter(true);
   });
 

@@ -1,5 +1,5 @@
 // The mailing-list sign-up for adults who passed the age gate.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { PictureComponent } from '../components/PictureComponent';
@@ -38,7 +38,9 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
 
   const pages = pageContentOf(content, lang);
 
-  useLayoutEffect(() => {
+  // After the paint, so that the shell's reset of the header for a new address, made once the
+  // market content has arrived, cannot come after it.
+  useEffect(() => {
     if (pages) hideHeaderFooter(true);
   });
 

@@ -1,5 +1,5 @@
 // The greeting of the web edition; leads to the age gate, or home once the gate was passed.
-import { useLayoutEffect } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import type { DimensionPair, PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -27,7 +27,9 @@ export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomePro
   const ageVerificationUrl = getUrlByPageType('ageGate') ?? `/${lang}`;
   const pages = pageContentOf(content, lang);
 
-  useLayoutEffect(() => {
+  // After the paint, so that the shell's reset of the header for a new address, made once the
+  // market content has arrived, cannot come after it.
+  useEffect(() => {
     if (pages) hideHeaderFooter(true);
   });
 
