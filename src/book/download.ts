@@ -6,7 +6,13 @@
 // keeps at most one run per book.
 import { audioHostUrl } from '../services/config';
 import { ensureRoomFor } from '../services/persist';
-import { downloadFile, readObject, writeObject } from '../services/storage';
+import {
+  DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  downloadFile,
+  readObject,
+  writeObject,
+  type DownloadOptions,
+} from '../services/storage';
 import type { BookEntry } from './model';
 
 /** Files fetched at the same time. */
@@ -80,6 +86,18 @@ function isLocalAddress(url: string): boolean {
   return /^(blob:|capacitor:|file:)/.test(url) || url.includes('/_capacitor_file_/');
 }
 
+/**
+ * The time limit of one file: the storage's own, unless a browser test has asked for a shorter one
+ * by setting `__downloadTimeoutMs` on the window before the app started. Only ever shorter, so
+ * nothing set there can make a download wait longer than the storage allows.
+ */
+function fileTimeout(): DownloadOptions | undefined {
+  const asked: unknown = (globalThis as { __downloadTimeoutMs?: unknown }).__downloadTimeoutMs;
+  return typeof asked === 'number' && asked > 0 && asked < DEFAULT_DOWNLOAD_TIMEOUT_MS
+    ? { timeoutMs: asked }
+    : undefined;
+}
+
 /** Fetches one clip and stores it under its device path; resolves whether it worked. */
 async function storeClip(url: string): Promise<boolean> {
   const path = devicePathOf(url);
@@ -91,7 +109,7 @@ async function storeClip(url: string): Promise<boolean> {
   try {
     // Fails on an answer that is not 2xx, on a body shorter than announced, and on a request that
     // hangs past the storage's time limit; stores nothing then.
-    await downloadFile(url + '?fresh', path);
+    await downloadFile(url + '?fresh', path, undefined, fileTimeout());
     return true;
   } catch {
     console.error('failed to fetch ', url);
