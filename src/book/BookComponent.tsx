@@ -91,10 +91,12 @@ export function BookComponent({ lang, book, books, bookList, content, getBookLis
 
   const entry = bookCode ? books?.[bookCode]?.[book] : undefined;
   const list = bookListFor(bookList, bookCode);
-  const weeks = entry?.data?.ref?.weeks;
+  const rawWeeks: unknown = entry?.data?.ref?.weeks;
+  const weeks = Array.isArray(rawWeeks) ? (rawWeeks as Week[]) : undefined;
   const groups = useMemo(() => (weeks ? splitWeeksIntoGroups(weeks, 4) : []), [weeks]);
 
-  if (!hasContent || !bookCode || !entry || !list) return <LoadingView />;
+  // A book document without its weeks is no book to show: it waits like one still loading.
+  if (!hasContent || !bookCode || !entry || !list || !weeks) return <LoadingView />;
 
   const data = entry.data;
   const text = (field: string) => retrieveContent(pageContent, 'text', 'bookPage', [field]) ?? '...';
