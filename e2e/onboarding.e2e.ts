@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness';
+import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
