@@ -61,7 +61,7 @@ const SCREENS: Screen[] = [
   {
     name: 'book page',
     path: '/#/en-gb/little-songs',
-    ready: (page) => page.getByRole('heading', { name: 'Little Songs', level: 1 }).waitFor(),
+    ready: (page) => page.getByRole('heading', { name: /Little Songs/, level: 1 }).waitFor(),
   },
   {
     name: 'book page with the week search message',
@@ -77,7 +77,7 @@ const SCREENS: Screen[] = [
     name: 'day picker',
     path: '/#/en-gb/little-songs',
     ready: async (page) => {
-      await page.getByRole('button', { name: 'Week 1: Morning songs' }).click();
+      await page.getByRole('button', { name: 'Week 1: Morning songs', exact: true }).click();
       await page.getByRole('link', { name: 'Day 2' }).waitFor();
     },
   },
@@ -208,7 +208,7 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs');
 
     // Week: the day picker opens as a dialog and takes the focus.
-    await tabTo(page, page.getByRole('button', { name: 'Week 1: Morning songs' }));
+    await tabTo(page, page.getByRole('button', { name: 'Week 1: Morning songs', exact: true }));
     await page.keyboard.press('Enter');
     const picker = page.getByRole('dialog');
     await picker.waitFor();
@@ -246,7 +246,7 @@ describe('with the keyboard alone', () => {
 
   it('gives the focus back to the week when the day picker closes', async () => {
     const page = await openApp('/#/en-gb/little-songs', { viewport: DESKTOP, localKeys: RETURNING });
-    const week = page.getByRole('button', { name: 'Week 2: Play songs' });
+    const week = page.getByRole('button', { name: 'Week 2: Play songs', exact: true });
     await tabTo(page, week);
     await page.keyboard.press('Enter');
     const picker = page.getByRole('dialog');

@@ -41,7 +41,7 @@ async function openLittleSongs(page: Page) {
   await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
   await page.getByRole('link', { name: /little songs/i }).click();
   await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs');
-  await page.getByRole('heading', { name: 'Little Songs', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: /Little Songs/, level: 1 }).waitFor();
 }
 
 /** The first visit: a returning user with a network opens a book and downloads its audio. */
@@ -53,7 +53,7 @@ async function visitOnline() {
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), { timeout: 30_000 })
     .toBe('true');
-  await page.getByRole('button', { name: 'Audio downloaded' }).waitFor();
+  await page.getByText('Audio downloaded').waitFor();
   await workerReady(page);
   return page;
 }
@@ -71,7 +71,7 @@ describe('the web edition without a network', () => {
     // Book codes, book list and book from their device copies.
     await openLittleSongs(page);
 
-    await page.getByRole('button', { name: 'Week 1: Morning songs' }).click();
+    await page.getByRole('button', { name: 'Week 1: Morning songs', exact: true }).click();
     await page.getByRole('link', { name: 'Day 2' }).click();
     await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs/1-2');
 

@@ -10,7 +10,9 @@ const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
 beforeEach(() => {
   register.mockClear();
   Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
-  vi.stubEnv('DEV', false);
+  vi.stubEnv('MODE', 'production');
+  // A build made under NODE_ENV=test, as the browser tests' is, has DEV set.
+  vi.stubEnv('DEV', true);
 });
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'serviceWorker');
@@ -24,7 +26,7 @@ it('registers the worker beside the page in a browser build', () => {
 
 it.each([
   ['inside the phone shell', () => (native.value = true)],
-  ['on the development server', () => vi.stubEnv('DEV', true)],
+  ['on the development server', () => vi.stubEnv('MODE', 'development')],
 ])('registers nothing %s', (_where, arrange) => {
   arrange();
   registerServiceWorker();

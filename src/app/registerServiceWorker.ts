@@ -9,7 +9,8 @@ import { Capacitor } from '@capacitor/core';
  * again; nothing here asks it to take over a running page.
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform()) return;
+  // The mode, not DEV: a build made under NODE_ENV=test (the browser tests') is still a build.
+  if (import.meta.env.MODE === 'development' || Capacitor.isNativePlatform()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
 
   const register = () => {
