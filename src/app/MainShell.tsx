@@ -194,7 +194,7 @@ export class Main extends Component<MainProps, MainState> {
         <Header />
         {/* A box-less wrapper: the screen lays out as a child of the page, and stays findable. */}
         <div id="screen" style={{ display: 'contents' }}>
-          <Router routes={routeComponents} onChange={this.handleRoute} />
+          <Router routes={routeComponents} onChange={this.handleRoute} preload />
         </div>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}

@@ -172,6 +172,34 @@ describe('Router', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('with preload, makes the screens of all routes ready in idle time', async () => {
+    const idle = vi.fn((run: () => void) => run());
+    Object.assign(window, { requestIdleCallback: idle });
+    const loads: string[] = [];
+    const counted = (name: string) =>
+      lazyScreen(() => {
+        loads.push(name);
+        return Promise.resolve({ default: Show });
+      });
+    const book = counted('book');
+    const home = counted('home');
+    const { rerender } = render(<Router routes={[]} preload />);
+    rerender(
+      <Router
+        routes={[
+          { path: '/:lang/:book', screen: book, props: {} },
+          { path: '/:lang', screen: home, props: {} },
+          { path: '/x', screen: home, props: {} },
+        ]}
+        preload
+      />,
+    );
+    await act(() => Promise.resolve());
+    expect(loads).toEqual(['book', 'home']);
+    expect(book.ready).toBe(Show);
+    Reflect.deleteProperty(window, 'requestIdleCallback');
+  });
+
   it('tries a failed screen load again on the next visit', async () => {
     let calls = 0;
     const flaky = lazyScreen(() => {

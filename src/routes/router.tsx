@@ -211,6 +211,19 @@ export interface RouterProps {
   routes: readonly RouteEntry[];
   /** Called after each render that shows a URL other than the render before, the first included. Not waited for. */
   onChange?: (change: RouteChange) => unknown;
+  /**
+   * Makes every route's screen ready in idle time once routes arrive, so that later screens open
+   * at once and still open when the network has gone since the start.
+   */
+  preload?: boolean;
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+function whenIdle(run: () => void) {
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 500);
 }
 
 interface RouterState {
@@ -249,6 +262,7 @@ export class Router extends Component<RouterProps, RouterState> {
     routers.add(this);
     // The fragment may have changed between the first drawing and now.
     this.show(currentUrl());
+    this.preloadScreens();
     this.report();
   }
 
@@ -257,8 +271,19 @@ export class Router extends Component<RouterProps, RouterState> {
     if (routers.size === 0) listen(false);
   }
 
-  componentDidUpdate() {
+  componentDidUpdate(previous: RouterProps) {
+    if (previous.routes !== this.props.routes) this.preloadScreens();
     this.report();
+  }
+
+  private preloadScreens() {
+    if (!this.props.preload) return;
+    const waiting = new Set(this.props.routes.map((entry) => entry.screen).filter((screen) => !screen.ready));
+    if (waiting.size === 0) return;
+    whenIdle(() => {
+      // A screen that fails to load here is tried again when its route is shown.
+      for (const screen of waiting) screen.load().catch(() => undefined);
+    });
   }
 
   private report() {
