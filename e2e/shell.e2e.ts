@@ -96,13 +96,13 @@ describe('links', () => {
 describe('every page type has its route and screen', () => {
   it('draws a screen for each URL of the market table without a page error', async () => {
     const errors: Error[] = [];
+    const requested: string[] = [];
     const page = await openApp('/', {
       pageErrors: errors,
       localKeys: { pimraLanguage: '"en-gb"', pimraBookCode: '"ab"', pimraAcceptCookies: 'true' },
+      beforeOpen: async (p) => p.on('request', (request) => requested.push(request.url())),
     });
     await expect.poll(() => hash(page)).toBe('#/en-gb');
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
     for (const url of [
       '/en-gb/language-selection',
       '/en-gb/welcome',
@@ -120,8 +120,24 @@ describe('every page type has its route and screen', () => {
       await expect.poll(() => screenChildren(page), { message: url }).toBeGreaterThan(0);
     }
     expect(errors).toEqual([]);
-    // Screens arrive as chunks of their own, on first use.
-    expect(requested.filter((u) => /\/assets\/[^/]+\.js$/.test(u)).length).toBeGreaterThanOrEqual(5);
+    // Each screen is a chunk of its own.
+    for (const name of [
+      'LanguageSelectComponent',
+      'HomeComponent',
+      'WelcomeComponent',
+      'AgeGate',
+      'Newsletter',
+      'SelectBookComponent',
+      'BookComponent',
+      'ChapterComponent',
+      'BuyBookComponent',
+      'InfoComponent',
+    ]) {
+      expect(
+        requested.some((u) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(u)),
+        name,
+      ).toBe(true);
+    }
   });
 });
 
