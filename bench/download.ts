@@ -1,0 +1,119 @@
+// Downloading the generated book of 400 clips through the book page's button, against curl
+// fetching the same addresses with as many requests in flight as the app allows.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { phoneContext, returningKeys } from './lib/browser.ts';
+import { BENCH_CODE, DOWNLOAD_BOOK, DOWNLOAD_CLIP_BYTES, downloadUrls } from './lib/content.ts';
+
+/** Requests in flight at most, in the app as in the floor. */
+const IN_FLIGHT = 20;
+
+export interface DownloadFigures {
+  appMs: number;
+  /** Peak of the page's used JS heap while the download ran, and before it started. */
+  peakHeap: number;
+  baseHeap: number;
+  curlMs: number;
+  chunkBytes: number;
+  files: number;
+  storedFlag: boolean;
+}
+
+function runCurl(configFile: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const child = spawn(
+      'curl',
+      ['--parallel', '--parallel-max', String(IN_FLIGHT), '-sS', '--no-progress-meter', '-K', configFile],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`curl ended with ${code}`));
+      else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+    });
+  });
+}
+
+export async function measureDownload(browser: Browser, base: string, tmp: string): Promise<DownloadFigures> {
+  const urls = downloadUrls(base);
+  const config = join(tmp, 'curl-download.txt');
+  writeFileSync(config, urls.map((u) => `url = "${u}?fresh"\noutput = "/dev/null"\n`).join(''));
+  const curlMs = await runCurl(config);
+
+  const context = await phoneContext(browser, returningKeys(BENCH_CODE));
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/#/en-gb/${DOWNLOAD_BOOK}`);
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await button.waitFor({ timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const baseHeap = await heap();
+    let peakHeap = baseHeap;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakHeap = Math.max(peakHeap, await heap());
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    })();
+
+    const flag = `${BENCH_CODE}-${DOWNLOAD_BOOK}-downloaded`;
+    const appMs = await page.evaluate(
+      ({ key }) =>
+        new Promise<number>((resolve, reject) => {
+          const button = document.querySelector<HTMLButtonElement>('button[aria-label="Download audio"]');
+          if (!button) return reject(new Error('no download button'));
+          const start = performance.now();
+          button.click();
+          const wait = () => {
+            if (localStorage.getItem(key) === 'true') resolve(performance.now() - start);
+            else if (performance.now() - start > 180_000) reject(new Error('download did not finish'));
+            else setTimeout(wait, 10);
+          };
+          wait();
+        }),
+      { key: flag },
+    );
+    sampling = false;
+    await sampler;
+    const files = await page.evaluate(
+      (folder) =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('olvane-vorrin');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('documents')) return resolve(0);
+            const keys = db.transaction('documents').objectStore('documents').getAllKeys();
+            keys.onerror = () => resolve(0);
+            keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).startsWith(folder)).length);
+          };
+        }),
+      `${DOWNLOAD_BOOK}/`,
+    );
+    const storedFlag = (await page.evaluate((key) => localStorage.getItem(key), flag)) === 'true';
+    return {
+      appMs,
+      peakHeap,
+      baseHeap,
+      curlMs,
+      chunkBytes: IN_FLIGHT * DOWNLOAD_CLIP_BYTES,
+      files,
+      storedFlag,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,117 @@
+// The system's Chromium through Playwright, and the phone conditions the figures are taken under.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium.mjs';
+
+/** A mid-range phone as the mobile audits see it. */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** The mobile audits' network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+/** The mobile audits' processor: four times slower than this machine. */
+export const CPU_SLOWDOWN = 4;
+
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+];
+
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) {
+    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+  return path;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface Throttle {
+  network?: boolean;
+  cpu?: boolean;
+}
+
+/** A fresh context (empty cache and storage) with the local keys written before any page runs. */
+export async function phoneContext(browser: Browser, keys?: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  // The functions handed to the page are compiled here with their names kept through a helper
+  // that only exists in Node; the page gets a stand-in that leaves them as they are.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  if (keys) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__benchKeys')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__benchKeys', '1');
+    }, keys);
+  }
+  return context;
+}
+
+export async function throttle(page: Page, how: Throttle): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  if (how.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  if (how.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** The local keys of a returning user of the market "en-gb", with a book code when given. */
+export function returningKeys(bookCode?: string): Record<string, string> {
+  const keys: Record<string, string> = {
+    pimraLanguage: '"en-gb"',
+    pimraAgeGate: '"junior"',
+    pimraAcceptCookies: 'true',
+  };
+  if (bookCode) keys.pimraBookCode = JSON.stringify(bookCode);
+  return keys;
+}
+
+/**
+ * Installs, before the page's own scripts, a watch that writes `window.__drawnAt` (milliseconds
+ * since the navigation began) in the first frame in which an element matching `selector` has a box.
+ */
+export async function watchDrawn(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel: string) => {
+    const w = window as unknown as { __drawnAt?: number };
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.getBoundingClientRect().width > 0) w.__drawnAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    // A frame asked for while the document is still being made may never come; start once it exists.
+    if (document.readyState === 'loading')
+      document.addEventListener('readystatechange', () => requestAnimationFrame(check), { once: true });
+    else requestAnimationFrame(check);
+  }, selector);
+}
+
+export async function drawnAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 100,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}

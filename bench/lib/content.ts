@@ -1,0 +1,124 @@
+// The benchmarks' content folder: a copy of the demo content plus the generated books of the
+// book code "zz", made at run time so that no large file is committed.
+import { randomFillSync } from 'node:crypto';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { silentMp3 } from './mp3.ts';
+
+export const BENCH_CODE = 'zz';
+export const DOWNLOAD_BOOK = 'bench-download';
+export const DAY_BOOK = 'bench-day';
+/** The download book: 20 weeks of 5 days of 4 clips. */
+export const DOWNLOAD_CLIPS = 400;
+export const DOWNLOAD_CLIP_BYTES = 100 * 1024;
+/** Day 1-1 of the day book: the many players; day 1-2: the play-all. */
+export const MANY_PLAYERS = 50;
+export const PLAY_ALL_CLIPS = 21;
+export const PLAY_ALL_CLIP_SECONDS = 1;
+
+const BASE = '{{PUBLIC_BASE}}/audio/';
+const COLOURS = [
+  'rgb(245, 166, 35)',
+  'rgb(126, 211, 33)',
+  'rgb(74, 144, 226)',
+  'rgb(189, 16, 224)',
+  'rgb(208, 2, 27)',
+];
+
+interface Clip {
+  number: number;
+  text: string;
+  file: { mp3: string };
+}
+
+function clip(route: string, name: string, n: number): Clip {
+  return { number: n, text: `Clip ${n}`, file: { mp3: `${BASE}${route}/${name}` } };
+}
+
+function book(route: string, title: string, weeks: { title: string; days: Clip[][][] }[]) {
+  return {
+    data: {
+      title,
+      route,
+      dayColours: COLOURS.map((bg) => ({ bg })),
+      ref: {
+        weeks: weeks.map((week, w) => ({
+          index: w + 1,
+          title: week.title,
+          baseColour: 'rgb(33, 150, 243)',
+          days: week.days.map((groups, d) => ({ index: d + 1, groups: groups.map((audio) => ({ audio })) })),
+        })),
+      },
+    },
+  };
+}
+
+function writeJson(file: string, value: unknown) {
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, JSON.stringify(value, null, 1));
+}
+
+/** Every clip address of the download book as the server hands it out, in reading order. */
+export function downloadUrls(base: string): string[] {
+  const urls: string[] = [];
+  for (let w = 1; w <= DOWNLOAD_CLIPS / 20; w++)
+    for (let d = 1; d <= 5; d++)
+      for (let n = 1; n <= 4; n++) urls.push(`${base}/audio/${DOWNLOAD_BOOK}/w${w}d${d}-${n}.mp3`);
+  return urls;
+}
+
+/** Copies `content/` to `target` and adds the generated books, their clips and the book code. */
+export function prepareContent(root: string, target: string): void {
+  rmSync(target, { recursive: true, force: true });
+  cpSync(join(root, 'content'), target, { recursive: true });
+  const api = join(target, 'api');
+
+  const codesFile = join(api, 'bookCodes', 'index.json');
+  const codes = JSON.parse(readFileSync(codesFile, 'utf8')) as { code: string }[];
+  writeJson(codesFile, [...codes, { code: BENCH_CODE }]);
+  writeJson(join(api, 'books', BENCH_CODE, 'index.json'), [
+    { route: DOWNLOAD_BOOK, title: 'Download book', colour: '#f5a623' },
+    { route: DAY_BOOK, title: 'Day book', colour: '#4a90e2' },
+  ]);
+
+  // The download book: clips of random bytes (never played), each its own file.
+  const downloadAudio = join(target, 'audio', DOWNLOAD_BOOK);
+  mkdirSync(downloadAudio, { recursive: true });
+  const weeks = [];
+  for (let w = 1; w <= DOWNLOAD_CLIPS / 20; w++) {
+    const days: Clip[][][] = [];
+    for (let d = 1; d <= 5; d++) {
+      const group: Clip[] = [];
+      for (let n = 1; n <= 4; n++) {
+        const name = `w${w}d${d}-${n}.mp3`;
+        writeFileSync(join(downloadAudio, name), randomFillSync(Buffer.alloc(DOWNLOAD_CLIP_BYTES)));
+        group.push(clip(DOWNLOAD_BOOK, name, n));
+      }
+      days.push([group]);
+    }
+    weeks.push({ title: `Week ${w}`, days });
+  }
+  writeJson(
+    join(api, 'books', BENCH_CODE, DOWNLOAD_BOOK, 'index.json'),
+    book(DOWNLOAD_BOOK, 'Download book', weeks),
+  );
+
+  // The day book: day 1-1 with many players, day 1-2 with a play-all of short clips.
+  const dayAudio = join(target, 'audio', DAY_BOOK);
+  mkdirSync(dayAudio, { recursive: true });
+  const sound = silentMp3(PLAY_ALL_CLIP_SECONDS);
+  const many: Clip[] = [];
+  for (let n = 1; n <= MANY_PLAYERS; n++) {
+    writeFileSync(join(dayAudio, `many-${n}.mp3`), sound);
+    many.push(clip(DAY_BOOK, `many-${n}.mp3`, n));
+  }
+  const playAll: Clip[] = [];
+  for (let n = 1; n <= PLAY_ALL_CLIPS; n++) {
+    writeFileSync(join(dayAudio, `all-${n}.mp3`), sound);
+    playAll.push(clip(DAY_BOOK, `all-${n}.mp3`, n));
+  }
+  writeJson(
+    join(api, 'books', BENCH_CODE, DAY_BOOK, 'index.json'),
+    book(DAY_BOOK, 'Day book', [{ title: 'Week 1: Many clips', days: [[many], [playAll]] }]),
+  );
+}

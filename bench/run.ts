@@ -1,0 +1,192 @@
+// `npm run bench`: builds the app for a free local port, starts the local services with the
+// generated content, drives the system's Chromium and prints one table of figures, each beside
+// the floor that the work itself sets. The run is written to bench/RESULTS.md.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../server/app.ts';
+import { measureBundle, BUDGET_BYTES, type BundleFigures } from './bundle.ts';
+import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './day.ts';
+import { measureDownload, type DownloadFigures } from './download.ts';
+import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
+import { runLighthouse, type Audit } from './lighthouse.ts';
+import { launch } from './lib/browser.ts';
+import { buildApp, freePort } from './lib/build.ts';
+import { DOWNLOAD_CLIPS, MANY_PLAYERS, PLAY_ALL_CLIPS, prepareContent } from './lib/content.ts';
+import { registerFloorPages } from './lib/floor.ts';
+import { writeResults, type Row } from './lib/report.ts';
+import { bytes, ms, ratio } from './lib/stats.ts';
+import { machineLine } from './lib/versions.ts';
+import { measureStart, RUNS, type StartFigures } from './startup.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const tmp = join(root, 'bench', 'tmp');
+const began = Date.now();
+
+function step(name: string) {
+  console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${name}`);
+}
+
+/** Runs one measurement; a failure becomes its message, so that the other rows still fill. */
+async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | Error> {
+  step(name);
+  try {
+    return await work();
+  } catch (error) {
+    console.error(`  ${name} failed:`, error);
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+const failed = (figure: string, error: Error): Row => [
+  figure,
+  `failed: ${error.message.split('\n')[0]}`,
+  '',
+  '',
+];
+
+async function main() {
+  mkdirSync(tmp, { recursive: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const distDir = join(tmp, 'dist');
+  const contentDir = join(tmp, 'content');
+
+  step('building the app');
+  buildApp(root, base, distDir);
+  step('writing the generated books');
+  prepareContent(root, contentDir);
+  rmSync(join(tmp, 'signups.sqlite'), { force: true });
+
+  const app = await buildServer({
+    publicBase: base,
+    contentDir,
+    distDir,
+    dbFile: join(tmp, 'signups.sqlite'),
+    logger: false,
+  });
+  registerFloorPages(app, base);
+  await app.listen({ port, host: '127.0.0.1' });
+
+  const browser = await launch();
+  const chromiumVersion = browser.version();
+  let later: StartFigures | Error, first: StartFigures | Error, bundle: BundleFigures | Error;
+  let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
+  try {
+    later = await attempt('later launches', () => measureStart(browser, base, 'later'));
+    first = await attempt('first launches', () => measureStart(browser, base, 'first'));
+    bundle = await attempt('first-screen bytes', () => measureBundle(browser, base, distDir));
+    download = await attempt('book download', () => measureDownload(browser, base, tmp));
+    day = await attempt('day page and play-all', () => measureDay(browser, base));
+    images = await attempt('image service', () => measureImages(base, contentDir));
+  } finally {
+    await browser.close();
+  }
+  const audits: Audit[] | Error = await attempt('Lighthouse', () => runLighthouse(base));
+  await app.close();
+
+  const rows: Row[] = [];
+  const start = (figure: string, f: StartFigures | Error, floor: string) => {
+    if (f instanceof Error) return rows.push(failed(figure, f));
+    rows.push([
+      figure,
+      ms(f.appMedian),
+      `${ms(f.floorMedian)} (${floor})`,
+      ratio(f.appMedian, f.floorMedian),
+    ]);
+  };
+  const throttled = `mobile throttling, median of ${RUNS} cold starts`;
+  start(`Later launch to the home screen drawn (${throttled})`, later, 'plain page, same two documents');
+  start(`First launch to the language screen drawn (${throttled})`, first, 'same plain page');
+  if (bundle instanceof Error) rows.push(failed('JS + CSS for the first screen, gzip', bundle));
+  else {
+    rows.push([
+      `JS + CSS for the first screen, gzip: home screen (${bundle.home.length} files)`,
+      `${bytes(bundle.homeGzip)} (${bytes(bundle.homeServed)} as served)`,
+      `${bytes(BUDGET_BYTES)} budget`,
+      ratio(bundle.homeGzip, BUDGET_BYTES),
+    ]);
+    rows.push([
+      `JS + CSS for the first screen, gzip: language screen (${bundle.language.length} files)`,
+      `${bytes(bundle.languageGzip)} (${bytes(bundle.languageServed)} as served)`,
+      `${bytes(BUDGET_BYTES)} budget`,
+      ratio(bundle.languageGzip, BUDGET_BYTES),
+    ]);
+  }
+  if (download instanceof Error) rows.push(failed(`Download of ${DOWNLOAD_CLIPS} clips of 100 KB`, download));
+  else {
+    rows.push([
+      `Download of ${DOWNLOAD_CLIPS} clips of 100 KB from the local audio host: wall time` +
+        (download.storedFlag ? '' : ' (NOT complete)'),
+      `${ms(download.appMs)} (${download.files} files stored)`,
+      `${ms(download.curlMs)} (curl, 20 at once)`,
+      ratio(download.appMs, download.curlMs),
+    ]);
+    rows.push([
+      'Download: peak used JS heap of the page',
+      `${bytes(download.peakHeap)} (${bytes(download.baseHeap)} before)`,
+      `${bytes(download.chunkBytes)} (one chunk of 20 clips)`,
+      ratio(download.peakHeap, download.chunkBytes),
+    ]);
+  }
+  if (day instanceof Error) rows.push(failed(`Day of ${MANY_PLAYERS} clips / play-all`, day));
+  else {
+    rows.push([
+      `Day of ${MANY_PLAYERS} clips: route change to every player drawn (CPU 4x, median of ${ROUTE_RUNS})`,
+      ms(day.appMedian),
+      `${ms(day.floorMedian)} (plain page, ${MANY_PLAYERS} bare audio elements)`,
+      ratio(day.appMedian, day.floorMedian),
+    ]);
+    const n = `${day.gaps.length} gaps of ${PLAY_ALL_CLIPS} clips`;
+    rows.push([
+      `Play-all: clip end to next clip playing, median of ${n} (CPU 4x)`,
+      ms(day.gapMedian),
+      `${PLAY_ALL_PAUSE_MS} ms`,
+      ratio(day.gapMedian, PLAY_ALL_PAUSE_MS),
+    ]);
+    rows.push([
+      `Play-all: worst of the ${day.gaps.length} gaps`,
+      ms(day.gapWorst),
+      `${PLAY_ALL_PAUSE_MS} ms`,
+      ratio(day.gapWorst, PLAY_ALL_PAUSE_MS),
+    ]);
+  }
+  if (images instanceof Error) rows.push(failed('Image service', images));
+  else {
+    const what = `one variant (${images.format}, w 480 px), median of ${IMAGE_RUNS}`;
+    rows.push([
+      `Image service: cold request for ${what}`,
+      ms(images.coldMedian),
+      `${ms(images.sharpMedian)} (sharp alone)`,
+      ratio(images.coldMedian, images.sharpMedian),
+    ]);
+    rows.push([
+      `Image service: warm request for the same variant`,
+      ms(images.warmMedian),
+      `${ms(images.sharpMedian)} (sharp alone)`,
+      ratio(images.warmMedian, images.sharpMedian),
+    ]);
+  }
+
+  const seconds = (Date.now() - began) / 1000;
+  writeResults(join(root, 'bench', 'RESULTS.md'), {
+    machine: machineLine(root, chromiumVersion),
+    label: process.env.BENCH_LABEL,
+    seconds,
+    rows,
+    later,
+    first,
+    bundle,
+    download,
+    day,
+    images,
+    audits,
+  });
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
