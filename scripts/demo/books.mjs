@@ -7,8 +7,8 @@ const DAY_COLOURS = [
   { bg: 'rgb(245, 166, 35)' },
   { bg: 'rgb(126, 211, 33)' },
   { bg: 'rgb(74, 144, 226)' },
-  { bg: 'rgb(189, 16, 224)' },
-  { bg: 'rgb(208, 2, 27)' },
+  { bg: 'rgb(222, 150, 240)' },
+  { bg: 'rgb(245, 120, 120)' },
 ];
 
 const WEEK_COLOURS = [
@@ -127,11 +127,11 @@ export const BOOK_CODES = [{ code: 'ab' }, { code: 'cd' }];
 /** Book lists by code, each entry with the book document it lists. */
 export function bookLists() {
   return {
-    ab: [{ entry: { route: 'first-steps', title: 'First Steps', colour: '#f5a623' }, data: firstSteps() }],
+    ab: [{ entry: { route: 'first-steps', title: 'First Steps', colour: '#a5520a' }, data: firstSteps() }],
     cd: [
       {
         // 41 clips: downloads of 20, 20 and 1.
-        entry: { route: 'little-songs', title: 'Little Songs', colour: '#7ed321' },
+        entry: { route: 'little-songs', title: 'Little Songs', colour: '#2e7d32' },
         data: smallBook(
           'little-songs',
           'Olvane Tessaly: Little Songs',
@@ -144,7 +144,7 @@ export function bookLists() {
         ),
       },
       {
-        entry: { route: 'story-time', title: 'Story Time', colour: '#4a90e2' },
+        entry: { route: 'story-time', title: 'Story Time', colour: '#1f6fb8' },
         data: smallBook(
           'story-time',
           'Olvane Tessaly: Story Time',
@@ -154,7 +154,7 @@ export function bookLists() {
       },
       {
         // 20 clips: a download of one chunk.
-        entry: { route: 'rhyme-time', title: 'Rhyme Time', colour: '#bd10e0' },
+        entry: { route: 'rhyme-time', title: 'Rhyme Time', colour: '#8e0ca8' },
         data: smallBook(
           'rhyme-time',
           'Olvane Tessaly: Rhyme Time',
