@@ -34,8 +34,11 @@ const offlineShell = VitePWA({
     // public/assets keep their names from version to version.
     dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8,}\.(?:js|css)$/,
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    // No skipWaiting: an update never replaces the worker under a running page. The first
+    // worker of a device claims the page that installed it, so that screens not yet opened
+    // still load from its copies if the network goes on that first visit.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     // Every start address (with "?source=pwa" or any other query) opens the one page; the
     // services that may share the origin are left to the network.

@@ -18,6 +18,12 @@ const ADULT = { ...RETURNING, pimraAgeGate: '"adult"' };
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
+/** Goes offline once the service worker runs the page, so that every screen's code is at hand. */
+async function goOffline(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  await page.context().setOffline(true);
+}
+
 interface Screen {
   name: string;
   path: string;
@@ -124,7 +130,7 @@ const SCREENS: Screen[] = [
     path: '/#/en-gb',
     ready: async (page) => {
       await heading(page, 'Enter the code from your book');
-      await page.context().setOffline(true);
+      await goOffline(page);
       await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
       await heading(page, 'There seems to be a problem.');
     },
@@ -158,22 +164,127 @@ describe.each([
   });
 });
 
+/** Controls whose size no design rule fixes, by screen: each must be a touch target of 44 px. */
+const TARGETS: {
+  path: string;
+  keys?: Record<string, string>;
+  open?: (page: Page) => Promise<unknown>;
+  controls: (page: Page) => Locator[];
+}[] = [
+  {
+    path: '/#/en-gb/language-selection',
+    controls: (page) => [page.getByRole('button', { name: /English \(UK\)/ }).first()],
+  },
+  {
+    path: '/#/en-gb',
+    controls: (page) => [
+      page.getByRole('link', { name: 'Olvane Tessaly home' }),
+      page.getByRole('button', { name: 'Menu' }),
+      page.getByRole('textbox', { name: 'Book code' }),
+      page.getByRole('button', { name: 'go', exact: true }),
+      page.getByRole('link', { name: 'Questions and answers' }),
+      page.getByRole('link', { name: 'Terms and conditions' }),
+    ],
+  },
+  {
+    path: '/#/en-gb/book-selection',
+    controls: (page) => [page.getByRole('link', { name: /little songs/i })],
+  },
+  {
+    path: '/#/en-gb/little-songs',
+    open: (page) => page.getByRole('button', { name: 'Week 1: Morning songs', exact: true }).click(),
+    controls: (page) => [
+      page.getByRole('link', { name: 'All books' }),
+      page.getByRole('textbox').first(),
+      page.getByRole('button', { name: 'Go', exact: true }),
+      page.getByRole('button', { name: 'Download audio' }),
+      page.getByRole('button', { name: 'Close modal' }),
+    ],
+  },
+  {
+    path: '/#/en-gb/little-songs/1-2',
+    controls: (page) => [
+      page.getByRole('link', { name: /All weeks/ }),
+      page.getByRole('textbox').first(),
+      page.getByRole('button', { name: 'Go', exact: true }),
+      page.getByRole('link', { name: /Day 1/ }).first(),
+      page.getByRole('link', { name: /Day 3/ }).first(),
+      page.getByRole('button', { name: /Play all/ }),
+      page.locator('olvane-audio-player').first().locator('#playPause'),
+    ],
+  },
+  { path: '/#/en-gb/welcome', controls: (page) => [page.getByRole('link', { name: 'Get started' })] },
+  {
+    path: '/#/en-gb/age-gate',
+    controls: (page) => [
+      page.getByRole('textbox', { name: 'Day' }),
+      page.getByRole('textbox', { name: 'Month' }),
+      page.getByRole('textbox', { name: 'Year' }),
+      page.getByRole('button', { name: 'Continue' }),
+    ],
+  },
+  {
+    path: '/#/en-gb/newsletter',
+    keys: ADULT,
+    controls: (page) => [
+      page.getByRole('textbox', { name: 'email address' }),
+      page.getByRole('checkbox'),
+      page.getByRole('button', { name: 'Sign up' }),
+      page.getByRole('link', { name: 'Skip for now' }),
+    ],
+  },
+];
+
+describe('touch targets', () => {
+  it.each(TARGETS.map((t) => [t.path, t] as const))('of %s are at least 44 px', async (_path, screen) => {
+    const page = await openApp(screen.path, { viewport: PHONE, localKeys: screen.keys ?? RETURNING });
+    await screen.open?.(page);
+    const small: string[] = [];
+    for (const control of screen.controls(page)) {
+      await control.waitFor();
+      // A tick box's label takes the presses too, so the label is what a finger has to hit.
+      const size = await control.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        const target =
+          input.type === 'checkbox' && input.labels && input.labels.length > 0 ? input.labels[0] : el;
+        const box = target.getBoundingClientRect();
+        return { width: Math.round(box.width), height: Math.round(box.height) };
+      });
+      if (size.width < 44 || size.height < 44)
+        small.push(`${control.toString()}: ${size.width}x${size.height}`);
+    }
+    expect(small).toEqual([]);
+  });
+});
+
 /** Whether the element (inside a shadow tree too) has the keyboard focus. */
 const isFocused = (target: Locator) => target.evaluate((el) => el.matches(':focus')).catch(() => false);
+
+/**
+ * The focus outline of a focused element: its own, or that of a close ancestor drawn round it
+ * (the round player shows the outline on its ring).
+ */
+const focusOutline = (target: Locator) =>
+  target.evaluate((el) => {
+    let node: Element | null = el;
+    for (let i = 0; node && i < 4; i++) {
+      const style = getComputedStyle(node);
+      const outline = `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+      if (style.outlineStyle !== 'none') return outline;
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    }
+    return 'none';
+  });
 
 /** Presses Tab until `target` has the focus; fails when it is not reached within `max` presses. */
 async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
   await target.first().waitFor();
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
+  for (let i = 0; i <= max; i++) {
     if (await isFocused(target.first())) {
-      const outline = await target.first().evaluate((el) => {
-        const style = getComputedStyle(el);
-        return `${style.outlineWidth} ${style.outlineStyle}`;
-      });
-      expect(outline, 'a visible focus outline').toBe('2px dotted');
+      expect(await focusOutline(target.first()), 'the focus outline').toBe('2px dotted rgba(0, 0, 0, 0.5)');
       return;
     }
+    if (i < max) await page.keyboard.press('Tab');
   }
   throw new Error(`not reached with ${max} presses of Tab`);
 }
@@ -222,7 +333,7 @@ describe('with the keyboard alone', () => {
     // Play, then pause: the button says what a press does.
     const player = page.locator('olvane-audio-player').first();
     const button = player.locator('#playPause');
-    expect(await player.getByRole('button', { name: /^play$/i }).count()).toBe(1);
+    await expect.poll(() => player.getByRole('button', { name: /^play$/i }).count()).toBe(1);
     await tabTo(page, button);
     await page.keyboard.press('Enter');
     await expect
@@ -260,7 +371,7 @@ describe('with the keyboard alone', () => {
   it('moves the focus into the offline message', async () => {
     const page = await openApp('/#/en-gb', { viewport: PHONE, localKeys: RETURNING });
     await heading(page, 'Enter the code from your book');
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
     const modal = page.getByRole('dialog');
     await modal.getByRole('heading', { name: 'There seems to be a problem.' }).waitFor();
