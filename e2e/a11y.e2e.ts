@@ -93,6 +93,17 @@ const SCREENS: Screen[] = [
     ready: (page) => page.locator('olvane-audio-player').first().waitFor(),
   },
   {
+    name: 'day page of a light week',
+    path: '/#/en-gb/little-songs/3-4',
+    ready: (page) => page.locator('olvane-audio-player').first().waitFor(),
+  },
+  {
+    name: 'book page with thirteen weeks of every colour',
+    path: '/#/en-gb/first-steps',
+    keys: { ...RETURNING, pimraBookCode: '"ab"' },
+    ready: (page) => page.getByRole('button', { name: 'Week 13: Goodbye!', exact: true }).first().waitFor(),
+  },
+  {
     name: 'single-day week',
     path: '/#/en-gb/story-time/2-1',
     ready: (page) => page.locator('olvane-audio-player').first().waitFor(),
