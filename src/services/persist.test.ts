@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
 
-import { ensureRoomFor, resetPersistenceAsked } from './persist';
+import { ensureRoomFor, ensureRoomForClips, resetPersistenceAsked } from './persist';
 
 const MB = 1024 * 1024;
 
@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'storage');
+  vi.unstubAllGlobals();
 });
 
 describe('ensureRoomFor', () => {
@@ -69,5 +70,51 @@ describe('ensureRoomFor', () => {
     expect(await ensureRoomFor(300 * MB)).toBe(true);
     expect(storage.persist).not.toHaveBeenCalled();
     expect(storage.estimate).not.toHaveBeenCalled();
+  });
+});
+
+describe('ensureRoomForClips', () => {
+  const clips = Array.from({ length: 41 }, (_, i) => `https://audio.example/book/c${i}.mp3`);
+
+  /** An audio host that announces `size` bytes for every clip, or fails. */
+  function host(size: number | 'fails') {
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => {
+      if (size === 'fails') throw new TypeError('Failed to fetch');
+      return new Response(null, { status: 200, headers: { 'content-length': String(size) } });
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    return fetchMock;
+  }
+
+  it.each([
+    ['room for the whole book', 100 * MB, 1 * MB, true],
+    ['room for part of the book only', 30 * MB, 1 * MB, false],
+    ['room for the files but not their records', 41 * MB, 1 * MB, false],
+  ])('%s', async (_name, quota, clipSize, expected) => {
+    fakeStorage(async () => ({ quota, usage: 0 }));
+    const fetchMock = host(clipSize);
+    expect(await ensureRoomForClips(clips)).toBe(expected);
+    // The first, middle and last clip are asked for their size, nothing is downloaded.
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, init?.method])).toEqual([
+      [clips[0], 'HEAD'],
+      [clips[20], 'HEAD'],
+      [clips[40], 'HEAD'],
+    ]);
+  });
+
+  it('lets the download go ahead when the host says no sizes', async () => {
+    fakeStorage(async () => ({ quota: 1, usage: 0 }));
+    host('fails');
+    expect(await ensureRoomForClips(clips)).toBe(true);
+  });
+
+  it('asks the host nothing on a phone or where the browser gives no estimate', async () => {
+    const fetchMock = host(1 * MB);
+    native.value = true;
+    expect(await ensureRoomForClips(clips)).toBe(true);
+    native.value = false;
+    Object.defineProperty(navigator, 'storage', { value: { persist: async () => true }, configurable: true });
+    expect(await ensureRoomForClips(clips)).toBe(true);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

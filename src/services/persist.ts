@@ -2,37 +2,95 @@ import { Capacitor } from '@capacitor/core';
 
 let persistenceAsked = false;
 
+/** What the browser's storage offers, or nothing where its functions are missing (or on a phone). */
+function browserStorage(): StorageManager | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  return typeof navigator === 'undefined' ? undefined : navigator.storage;
+}
+
+/** The first time: asks the browser to keep the app's storage, unless it already does. */
+async function askToPersist(storage: StorageManager): Promise<void> {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  try {
+    if (typeof storage.persist === 'function' && !(await storage.persisted?.())) await storage.persist();
+  } catch {
+    // A refusal only means the browser may clear the copies later; the download goes on.
+  }
+}
+
+/** Free room of the storage estimate in bytes, or undefined when the browser does not say. */
+async function freeRoom(storage: StorageManager): Promise<number | undefined> {
+  if (typeof storage.estimate !== 'function') return undefined;
+  try {
+    const { quota, usage } = await storage.estimate();
+    return typeof quota === 'number' ? quota - (usage ?? 0) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Checks, before a book's audio is downloaded, that the browser will keep it and has room for it.
  *
  * On the web the first call asks the browser to keep the app's storage (without that, a
  * browser short of space may clear the downloaded days), then compares the free room of the
  * storage estimate with `bytes`, the book's expected size. Answers false only when the estimate
- * shows too little room. The phone's file store, a browser without these functions, and an
- * estimate that fails all answer true: the download itself then reports what goes wrong.
+ * shows too little room. The phone's file store, a browser without these functions, an unknown
+ * size (0) and an estimate that fails all answer true: the download itself then reports what
+ * goes wrong.
  */
 export async function ensureRoomFor(bytes: number): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) return true;
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  const storage = browserStorage();
   if (!storage) return true;
+  await askToPersist(storage);
+  if (!(bytes > 0)) return true;
+  const free = await freeRoom(storage);
+  return free === undefined || free >= bytes;
+}
 
-  if (!persistenceAsked) {
-    persistenceAsked = true;
-    try {
-      if (typeof storage.persist === 'function' && !(await storage.persisted?.())) await storage.persist();
-    } catch {
-      // A refusal only means the browser may clear the copies later; the download goes on.
-    }
-  }
+/** Clips whose size is asked for to reckon a whole book's size. */
+const SAMPLE = 3;
+/** Each stored clip takes a little more room than its file: the database's own records. */
+const STORED_OVERHEAD = 1.1;
+const SIZE_TIMEOUT_MS = 5000;
 
-  if (!(bytes > 0) || typeof storage.estimate !== 'function') return true;
+/** Size of one file from the length its host announces, or undefined when it says none. */
+async function announcedSize(url: string): Promise<number | undefined> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), SIZE_TIMEOUT_MS);
   try {
-    const { quota, usage } = await storage.estimate();
-    if (typeof quota !== 'number') return true;
-    return quota - (usage ?? 0) >= bytes;
+    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    const length = Number(answer.headers.get('content-length'));
+    return answer.ok && length > 0 ? length : undefined;
   } catch {
-    return true;
+    return undefined;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/**
+ * Like `ensureRoomFor`, for the audio files of a book: the book's size is reckoned from the
+ * announced sizes of its first, middle and last clip, times the number of clips. The sizes are
+ * asked for only where the answer can matter (a browser that gives an estimate of its room), so
+ * a phone makes no extra request.
+ */
+export async function ensureRoomForClips(urls: readonly string[]): Promise<boolean> {
+  const storage = browserStorage();
+  if (!storage) return true;
+  await askToPersist(storage);
+  if (urls.length === 0) return true;
+  const free = await freeRoom(storage);
+  if (free === undefined) return true;
+
+  const picks = [...new Set([0, Math.floor((urls.length - 1) / 2), urls.length - 1])].slice(0, SAMPLE);
+  const sizes = (await Promise.all(picks.map((i) => announcedSize(urls[i])))).filter(
+    (size): size is number => size !== undefined,
+  );
+  if (sizes.length === 0) return true;
+  const mean = sizes.reduce((sum, size) => sum + size, 0) / sizes.length;
+  return free >= mean * urls.length * STORED_OVERHEAD;
 }
 
 /** Forgets that persistence was asked for; for tests of a fresh run. */
