@@ -29,6 +29,8 @@ interface NodeDetail {
   snippet?: string;
 }
 
+type Items = { items?: Record<string, unknown>[] } | undefined;
+
 const nodeText = (node: NodeDetail | undefined) =>
   node?.type === 'node' ? (node.selector ?? node.snippet ?? 'an element') : 'no element';
 
@@ -82,9 +84,11 @@ export async function runLighthouse(base: string): Promise<Audit[]> {
       const failing = ['accessibility', 'best-practices'].flatMap((category) =>
         (lhr.categories[category]?.auditRefs ?? [])
           .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-          .map((ref) => ref.id),
+          .map((ref) => {
+            const first = (lhr.audits[ref.id]?.details as Items)?.items?.[0]?.node as NodeDetail | undefined;
+            return first ? `${ref.id} (first: \`${nodeText(first)}\`)` : ref.id;
+          }),
       );
-      type Items = { items?: Record<string, unknown>[] } | undefined;
       const shiftItems = (lhr.audits['layout-shifts']?.details as Items)?.items ?? [];
       const shifts = shiftItems.slice(0, 3).map((item) => ({
         node: nodeText(item.node as NodeDetail),
