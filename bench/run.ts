@@ -26,8 +26,24 @@ function step(name: string) {
   console.log(`[${((Date.now() - began) / 1000).toFixed(0).padStart(3)} s] ${name}`);
 }
 
+/** The measurements named on the command line (`npm run bench -- start day`), or all of them. */
+const PARTS = ['start', 'bundle', 'download', 'day', 'images', 'lighthouse'] as const;
+const chosen = process.argv.slice(2);
+for (const name of chosen) {
+  if (!(PARTS as readonly string[]).includes(name)) {
+    console.error(`Unknown measurement "${name}"; choose from: ${PARTS.join(', ')}`);
+    process.exit(2);
+  }
+}
+const runs = (part: (typeof PARTS)[number]) => chosen.length === 0 || chosen.includes(part);
+
 /** Runs one measurement; a failure becomes its message, so that the other rows still fill. */
-async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | Error> {
+async function attempt<T>(
+  part: (typeof PARTS)[number],
+  name: string,
+  work: () => Promise<T>,
+): Promise<T | Error> {
+  if (!runs(part)) return new Error('not run');
   step(name);
   try {
     return await work();
@@ -39,7 +55,7 @@ async function attempt<T>(name: string, work: () => Promise<T>): Promise<T | Err
 
 const failed = (figure: string, error: Error): Row => [
   figure,
-  `failed: ${error.message.split('\n')[0]}`,
+  error.message === 'not run' ? 'not run' : `failed: ${error.message.split('\n')[0]}`,
   '',
   '',
 ];
@@ -72,16 +88,16 @@ async function main() {
   let later: StartFigures | Error, first: StartFigures | Error, bundle: BundleFigures | Error;
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
   try {
-    later = await attempt('later launches', () => measureStart(browser, base, 'later'));
-    first = await attempt('first launches', () => measureStart(browser, base, 'first'));
-    bundle = await attempt('first-screen bytes', () => measureBundle(browser, base, distDir));
-    download = await attempt('book download', () => measureDownload(browser, base, tmp));
-    day = await attempt('day page and play-all', () => measureDay(browser, base));
-    images = await attempt('image service', () => measureImages(base, contentDir));
+    later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
+    first = await attempt('start', 'first launches', () => measureStart(browser, base, 'first'));
+    bundle = await attempt('bundle', 'first-screen bytes', () => measureBundle(browser, base, distDir));
+    download = await attempt('download', 'book download', () => measureDownload(browser, base, tmp));
+    day = await attempt('day', 'day page and play-all', () => measureDay(browser, base));
+    images = await attempt('images', 'image service', () => measureImages(base, contentDir));
   } finally {
     await browser.close();
   }
-  const audits: Audit[] | Error = await attempt('Lighthouse', () => runLighthouse(base));
+  const audits: Audit[] | Error = await attempt('lighthouse', 'Lighthouse', () => runLighthouse(base));
   await app.close();
 
   const rows: Row[] = [];
@@ -168,7 +184,8 @@ async function main() {
   }
 
   const seconds = (Date.now() - began) / 1000;
-  writeResults(join(root, 'bench', 'RESULTS.md'), {
+  // A run of some measurements only is printed, and kept out of the results file.
+  writeResults(chosen.length ? undefined : join(root, 'bench', 'RESULTS.md'), {
     machine: machineLine(root, chromiumVersion),
     label: process.env.BENCH_LABEL,
     seconds,

@@ -142,10 +142,11 @@ function details(run: Run): string {
   return parts.join('\n');
 }
 
-export function writeResults(file: string, run: Run): void {
+export function writeResults(file: string | undefined, run: Run): void {
   const now = new Date().toISOString().replace('T', ' ').slice(0, 16);
   console.log(`\n${consoleTable(run.rows)}\n`);
   console.log(auditTable(run.audits).replace(/`/g, ''));
+  if (!file) return;
 
   const section =
     `## Run ${now} UTC${run.label ? ` (${run.label})` : ''}\n\n` +
@@ -153,17 +154,16 @@ export function writeResults(file: string, run: Run): void {
     markdownTable(['figure', 'the app', 'the floor', 'app / floor'], run.rows) +
     `\n\n### Lighthouse, mobile configuration\n\n${auditTable(run.audits)}\n\n### Details\n\n${details(run)}\n`;
 
-  const intro =
+  let head =
     '# Benchmark results\n\nWritten by `npm run bench` (see README.md for what each row means); ' +
     `the newest run first, the ${KEPT_RUNS} before it below.\n`;
   let earlier: string[] = [];
   if (existsSync(file)) {
-    const old = readFileSync(file, 'utf8');
-    earlier = old
-      .split(RUN_HEADING)
-      .slice(1, KEPT_RUNS + 1)
-      .map((s) => `## Run ${s.trimEnd()}\n`);
+    // What stands above the runs (the introduction, notes on them) stays as it is.
+    const [above, ...runs] = readFileSync(file, 'utf8').split(RUN_HEADING);
+    head = `${above.trimEnd()}\n`;
+    earlier = runs.slice(0, KEPT_RUNS).map((s) => `## Run ${s.trimEnd()}\n`);
   }
-  writeFileSync(file, [intro, section, ...earlier].join('\n'));
+  writeFileSync(file, [head, section, ...earlier].join('\n'));
   console.log(`\nWritten to ${file}`);
 }
