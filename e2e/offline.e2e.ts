@@ -98,6 +98,21 @@ describe('the web edition without a network', () => {
       .toBeGreaterThan(0.2);
   });
 
+  it('can be installed: the browser finds the manifest and its icons complete', async () => {
+    const page = await openApp('/', { localKeys: RETURNING });
+    await workerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { manifestUrl, errors } = await cdp.send('Page.getAppManifest').then((m) => ({
+      manifestUrl: m.url,
+      errors: m.errors,
+    }));
+    expect(new URL(manifestUrl).pathname).toBe('/manifest.json');
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Test contexts are private windows, which no browser installs from; nothing else may be missing.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  });
+
   it('keeps the app files with their types, and no document, picture or clip', async () => {
     const online = await visitOnline();
     const kept = await online.evaluate(async () => {
