@@ -43,7 +43,11 @@ export async function measureDownload(browser: Browser, base: string, tmp: strin
   const urls = downloadUrls(base);
   const config = join(tmp, 'curl-download.txt');
   writeFileSync(config, urls.map((u) => `url = "${u}?fresh"\noutput = "/dev/null"\n`).join(''));
-  const curlMs = await runCurl(config);
+  // Without curl the app's figures still count; the floor then reads n/a.
+  const curlMs = await runCurl(config).catch((error: unknown) => {
+    console.error('  curl could not fetch the clips:', error);
+    return Number.NaN;
+  });
 
   const context = await phoneContext(browser, returningKeys(BENCH_CODE));
   try {
