@@ -43,6 +43,8 @@ describe('usableBook', () => {
               { index: [], groups: [] },
             ],
           },
+          { index: 5, title: { en: 'Five' }, days: [] },
+          { index: 6, title: 6, days: [] },
           { index: 4, title: 'Four', days: null },
         ],
       },
@@ -71,9 +73,11 @@ describe('usableBook', () => {
           { index: 2, groups: [] },
         ],
       },
+      { index: 5, title: '...', days: [] },
+      { index: 6, title: '6', days: [] },
       { index: 4, title: 'Four', days: [] },
     ]);
     // The document it came from is left as it was.
-    expect(data.ref.weeks).toHaveLength(5);
+    expect(data.ref.weeks).toHaveLength(7);
   });
 });

@@ -5,7 +5,9 @@
 // day colours) is a list of records, an entry of another kind is left out, and a list that is
 // missing or of another kind is empty. A week or a day is addressed by its number (the "3-2" of
 // a day page's address), so one without a whole number from 1 up is left out too, and a number
-// sent as a text ("3") counts as that number. Members the pages do not walk stay as they came.
+// sent as a text ("3") counts as that number. The book's and the weeks' titles are shown as they
+// are when they are texts, a number as its digits, anything else as "...", the text of missing
+// content. Members the pages do not use stay as they came.
 import type { AudioClip, AudioGroup, BookDocument, Day, DayColour, Week } from './model';
 
 type Entry = Record<string, unknown>;
@@ -32,6 +34,11 @@ function numbered(value: unknown): Entry[] {
   });
 }
 
+function titleOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '...';
+}
+
 function clipOf(clip: Entry): AudioClip {
   return { ...clip, file: (isRecord(clip.file) ? clip.file : {}) as AudioClip['file'] };
 }
@@ -45,7 +52,7 @@ function dayOf(day: Entry): Day {
 }
 
 function weekOf(week: Entry): Week {
-  return { ...week, days: numbered(week.days).map(dayOf) } as Week;
+  return { ...week, title: titleOf(week.title), days: numbered(week.days).map(dayOf) } as Week;
 }
 
 /** The document with every list the pages walk made safe to walk; nothing when it has no `data`. */
@@ -57,6 +64,7 @@ export function usableBook(value: unknown): BookDocument | undefined {
     ...value,
     data: {
       ...data,
+      title: titleOf(data.title),
       dayColours: records(data.dayColours) as unknown as DayColour[],
       ref: { ...ref, weeks: numbered(ref.weeks).map(weekOf) },
     } as BookDocument['data'],
