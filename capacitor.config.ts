@@ -8,8 +8,10 @@ const config: CapacitorConfig = {
   appName: 'Olvane Vorrin',
   webDir: 'dist',
   backgroundColor: '#ffffff',
-  // The device storage adapter's plugins, and only these, are linked into the native projects.
+  // The device storage adapter's plugins, and the app plugin that turns Android's back button
+  // into a step back through the app's history; only these are linked into the native projects.
   includePlugins: [
+    '@capacitor/app',
     '@capacitor/preferences',
     '@capacitor/filesystem',
     '@capacitor/file-transfer',

@@ -62,6 +62,8 @@ export default async function setup(project: TestProject) {
       stdio: 'inherit',
       env: {
         ...process.env,
+        // The tests run the same bundle families get, not a development one.
+        NODE_ENV: 'production',
         VITE_API_ENDPOINT: `${base}/api`,
         VITE_AUDIO_HOST_URL: `${base}/audio/`,
         VITE_OLVANE_CORE_API_URL: `${base}/core`,

@@ -8,6 +8,7 @@ import '../elements/audio-player';
 import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
 import { App } from './App';
+import { handleBackButton } from './backButton';
 import { registerServiceWorker } from './registerServiceWorker';
 
 interface CordovaWindow extends Window {
@@ -49,6 +50,7 @@ async function platformLine(): Promise<string> {
 async function start(): Promise<void> {
   await deviceReady();
   console.log(await platformLine());
+  handleBackButton();
   render(<App />, document.body);
 }
 
