@@ -10,7 +10,14 @@ import { localAudioUrl, readObject, writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { findNextPage, findPrevPage, findShownDay, getColour, type PageDestination } from './chapterPage';
+import {
+  findNextPage,
+  findPrevPage,
+  findShownDay,
+  getColour,
+  titleTextColour,
+  type PageDestination,
+} from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
 import { checkAudioDownload, devicePathOf } from './download';
 import type { AudioClip, BookEntry, Day, Week } from './model';
@@ -240,7 +247,15 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         <div class={styles.headerRow}>
           {bookLink}
           <div class={styles.titlePanel} style={{ background: weekColour }}>
-            <h1 class={styles.title}>{week.title}</h1>
+            <h1
+              class={
+                titleTextColour(weekColour) === '#000'
+                  ? `${styles.title} ${styles.titleOnLight}`
+                  : styles.title
+              }
+            >
+              {week.title}
+            </h1>
           </div>
           {search}
         </div>
@@ -375,15 +390,7 @@ function PlayAllButton(props: {
   );
 }
 
-function Player({
-  clip,
-  colour,
-  playing,
-}: {
-  clip: AudioClip;
-  colour: string;
-  playing: boolean;
-}) {
+function Player({ clip, colour, playing }: { clip: AudioClip; colour: string; playing: boolean }) {
   return (
     <div class={styles.cell}>
       <olvane-audio-player

@@ -1,4 +1,5 @@
-// Pure rules of the day page: its neighbouring days, the day it shows and the lighter week colour.
+// Pure rules of the day page: its neighbouring days, the day it shows, the lighter week colour and
+// the title's text colour.
 import { findDayByText, findWeekByText, leadingNumbers } from './dayPosition';
 import type { BookEntry, Day, Week } from './model';
 
@@ -50,6 +51,27 @@ export function getColour(colour: string, opacity: number): string {
     return [parts[0], parts[1], parts[2], ` .${opacity})`].join(',');
   }
   return colour;
+}
+
+/** Relative luminance of one sRGB channel value from 0 to 255. */
+function channelLuminance(value: number): number {
+  const c = Math.min(255, Math.max(0, value)) / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/**
+ * The text colour for a title on a panel of `colour`: black or white, whichever contrasts more.
+ * Only the "rgb(" form is read; a colour in any other form keeps the white title.
+ * @example titleTextColour('rgb(255, 193, 7)') // '#000'
+ */
+export function titleTextColour(colour: string): string {
+  const match = typeof colour === 'string' ? /rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)/.exec(colour) : null;
+  if (!match) return '#fff';
+  const [r, g, b] = match.slice(1, 4).map((part) => channelLuminance(Number(part)));
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const againstBlack = (luminance + 0.05) / 0.05;
+  const againstWhite = 1.05 / (luminance + 0.05);
+  return againstBlack > againstWhite ? '#000' : '#fff';
 }
 
 export interface ShownDay {
