@@ -11,19 +11,20 @@ const DAY_COLOURS = [
   { bg: 'rgb(245, 120, 120)' },
 ];
 
+// Week colours, each light enough for the black labels of the week buttons (4.5:1 at least).
 const WEEK_COLOURS = [
   'rgb(255, 193, 7)',
   'rgb(76, 175, 80)',
   'rgb(33, 150, 243)',
-  'rgb(156, 39, 176)',
+  'rgb(186, 104, 200)',
   'rgb(244, 67, 54)',
   'rgb(0, 150, 136)',
   'rgb(255, 87, 34)',
-  'rgb(63, 81, 181)',
+  'rgb(121, 134, 203)',
   'rgb(139, 195, 74)',
   'rgb(233, 30, 99)',
   'rgb(0, 188, 212)',
-  'rgb(121, 85, 72)',
+  'rgb(161, 136, 127)',
   'rgb(255, 152, 0)',
 ];
 
