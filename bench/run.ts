@@ -85,10 +85,14 @@ async function main() {
 
   const browser = await launch();
   const chromiumVersion = browser.version();
-  let later: StartFigures | Error, first: StartFigures | Error, bundle: BundleFigures | Error;
+  let later: StartFigures | Error, kept: StartFigures | Error, first: StartFigures | Error;
+  let bundle: BundleFigures | Error;
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
   try {
     later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
+    kept = await attempt('start', "later launches with the app's files kept", () =>
+      measureStart(browser, base, 'kept'),
+    );
     first = await attempt('start', 'first launches', () => measureStart(browser, base, 'first'));
     bundle = await attempt('bundle', 'first-screen bytes', () => measureBundle(browser, base, distDir));
     download = await attempt('download', 'book download', () => measureDownload(browser, base, tmp));
@@ -112,6 +116,11 @@ async function main() {
   };
   const throttled = `mobile throttling, median of ${RUNS} cold starts`;
   start(`Later launch to the home screen drawn (${throttled})`, later, 'plain page, same two documents');
+  start(
+    `Later launch, the app's files already kept, to the home screen drawn (${throttled})`,
+    kept,
+    'same plain page',
+  );
   start(`First launch to the language screen drawn (${throttled})`, first, 'same plain page');
   if (bundle instanceof Error) rows.push(failed('JS + CSS for the first screen, gzip', bundle));
   else {
@@ -191,6 +200,7 @@ async function main() {
     seconds,
     rows,
     later,
+    kept,
     first,
     bundle,
     download,

@@ -1,6 +1,6 @@
 // Cold starts under the mobile audits' throttling: the app against a plain page that fetches the
 // same two documents and writes one line.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { drawnAt, phoneContext, returningKeys, throttle, watchDrawn } from './lib/browser.ts';
 import { median } from './lib/stats.ts';
 
@@ -48,14 +48,27 @@ function recordRequests(page: Page, origin: string): RequestLine[] {
   return lines;
 }
 
+/** A first visit that leaves the app's files in the service worker's cache, as an installed app has them. */
+async function keepAppFiles(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+  await page.close();
+}
+
 async function coldStart(
   browser: Browser,
   url: string,
   marker: string,
   keys: Record<string, string> | undefined,
+  keptFiles = false,
 ): Promise<StartRun> {
   const context = await phoneContext(browser, keys);
   try {
+    if (keptFiles) await keepAppFiles(context, url);
     const page = await context.newPage();
     await throttle(page, { network: true, cpu: true });
     await watchDrawn(page, marker);
@@ -73,18 +86,23 @@ async function coldStart(
   }
 }
 
+/**
+ * `later`: a returning user, every file over the network; `kept`: the same with the app's own files
+ * already kept by the service worker, as in an installed web edition or the phone app, so that
+ * only the documents travel; `first`: a first launch.
+ */
 export async function measureStart(
   browser: Browser,
   base: string,
-  kind: 'later' | 'first',
+  kind: 'later' | 'kept' | 'first',
 ): Promise<StartFigures> {
-  const keys = kind === 'later' ? returningKeys() : undefined;
-  const marker = kind === 'later' ? HOME_MARKER : LANGUAGE_MARKER;
+  const keys = kind === 'first' ? undefined : returningKeys();
+  const marker = kind === 'first' ? LANGUAGE_MARKER : HOME_MARKER;
   const app: StartRun[] = [];
   const floor: number[] = [];
   // Alternated, so that a slow spell of the machine falls on both.
   for (let i = 0; i < RUNS; i++) {
-    app.push(await coldStart(browser, `${base}/`, marker, keys));
+    app.push(await coldStart(browser, `${base}/`, marker, keys, kind === 'kept'));
     floor.push((await coldStart(browser, `${base}/bench/floor.html`, FLOOR_MARKER, undefined)).ms);
   }
   const times = app.map((r) => r.ms);

@@ -17,6 +17,7 @@ export interface Run {
   seconds: number;
   rows: Row[];
   later: StartFigures | Error;
+  kept: StartFigures | Error;
   first: StartFigures | Error;
   bundle: BundleFigures | Error;
   download: DownloadFigures | Error;
@@ -82,6 +83,7 @@ function details(run: Run): string {
   const parts: string[] = [];
   const starts = [
     ['later launch', run.later],
+    ['later launch, files kept', run.kept],
     ['first launch', run.first],
   ] as const;
   for (const [name, f] of starts) {
