@@ -264,7 +264,7 @@ describe('the day page between days', () => {
 
     // Mark the page and a player: the page must stay, the players must be new.
     await page.evaluate(() => {
-      (document.querySelector('main') as unknown as { __kept: boolean }).__kept = true;
+      (document.querySelector('#screen > *') as unknown as { __kept: boolean }).__kept = true;
       (document.querySelector('olvane-audio-player') as unknown as { __old: boolean }).__old = true;
     });
     await pressPlay(page, 0);
@@ -276,7 +276,7 @@ describe('the day page between days', () => {
     await expect.poll(progress).toBe('"3-3"');
     await expect.poll(() => page.locator('main nav').first().textContent()).toContain('Day 3');
     const kept = await page.evaluate(() => ({
-      page: (document.querySelector('main') as unknown as { __kept?: boolean }).__kept === true,
+      page: (document.querySelector('#screen > *') as unknown as { __kept?: boolean }).__kept === true,
       player:
         (document.querySelector('olvane-audio-player') as unknown as { __old?: boolean }).__old === true,
     }));

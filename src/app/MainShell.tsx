@@ -192,10 +192,10 @@ export class Main extends Component<MainProps, MainState> {
     return (
       <>
         <Header />
-        {/* A box-less wrapper: the screen lays out as a child of the page, and stays findable. */}
-        <div id="screen" style={{ display: 'contents' }}>
+        {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
+        <main id="screen" style={{ display: 'contents' }}>
           <Router routes={routeComponents} onChange={this.handleRoute} preload />
-        </div>
+        </main>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
         {this.props.setOfflineError && <NotConnectedModal />}

@@ -42,10 +42,10 @@ export interface BookComponentProps {
 
 function LoadingView() {
   return (
-    <main class={styles.loading}>
+    <div class={styles.loading}>
       <h1 class={styles.loadingHeading}>This is where we are</h1>
       <Loading />
-    </main>
+    </div>
   );
 }
 
@@ -59,7 +59,15 @@ function savedPosition(route: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function BookComponent({ lang, book, books, bookList, content, getBookList, getAudiobook }: BookComponentProps) {
+export function BookComponent({
+  lang,
+  book,
+  books,
+  bookList,
+  content,
+  getBookList,
+  getAudiobook,
+}: BookComponentProps) {
   const [bookCode] = useState(storedCode);
   const [modalShown, setModalShown] = useState(false);
   const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
@@ -120,7 +128,7 @@ export function BookComponent({ lang, book, books, bookList, content, getBookLis
   });
 
   return (
-    <main class={styles.page}>
+    <div class={styles.page}>
       <header class={styles.header}>
         <div class={styles.headerSide}>
           {list.length > 1 && (
@@ -146,7 +154,9 @@ export function BookComponent({ lang, book, books, bookList, content, getBookLis
       <section class={styles.continueBlock}>
         <div class={styles.continuePart}>
           <h2 class={styles.blockHeading}>Last audio activity</h2>
-          {resume && <Button colour={resume.colour} text={resume.text} clickEvent={() => goTo(resume.position)} />}
+          {resume && (
+            <Button colour={resume.colour} text={resume.text} clickEvent={() => goTo(resume.position)} />
+          )}
           <p class={styles.hint}>We saved your place. Click above to continue where you left off.</p>
         </div>
         <div class={styles.or}>
@@ -184,8 +194,14 @@ export function BookComponent({ lang, book, books, bookList, content, getBookLis
         </div>
       </section>
 
-      <SelectDayModal lang={lang} book={data} showModal={modalShown} week={chapterClicked} closeModal={closeModal} />
-    </main>
+      <SelectDayModal
+        lang={lang}
+        book={data}
+        showModal={modalShown}
+        week={chapterClicked}
+        closeModal={closeModal}
+      />
+    </div>
   );
 }
 

@@ -71,7 +71,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
   private ended = false;
-  private readonly root = createRef<HTMLElement>();
+  private readonly root = createRef<HTMLDivElement>();
 
   state: ChapterState = { playback: emptyPlayback };
 
@@ -207,7 +207,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
 
     if (!shown.week || !shown.day) {
       return (
-        <main class={styles.page} ref={this.root}>
+        <div class={styles.page} ref={this.root}>
           <div class={styles.headerRow}>
             {bookLink}
             {search}
@@ -217,7 +217,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             <p>This day is not in the book.</p>
             <a href={`/${lang}/${book}`}>Go to the book's weeks</a>
           </div>
-        </main>
+        </div>
       );
     }
 
@@ -243,7 +243,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     );
 
     return (
-      <main class={styles.page} ref={this.root}>
+      <div class={styles.page} ref={this.root}>
         <div class={styles.headerRow}>
           {bookLink}
           <div class={styles.titlePanel} style={{ background: weekColour }}>
@@ -299,7 +299,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         })}
         {menu('Days, end of page')}
         <div class={styles.band} aria-hidden="true" />
-      </main>
+      </div>
     );
   }
 }
