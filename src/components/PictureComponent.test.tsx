@@ -103,6 +103,13 @@ describe('PictureComponent', () => {
     expect(img.getAttribute('src')).toBe('https://img.test/img/q_75,c_limit,f_auto,w_680/cover.png');
   });
 
+  it('leaves the alternative text empty for a decorative picture', () => {
+    const { container } = render(
+      <PictureComponent image={image} dimensions={[{ media: 'all', w: 20 }]} decorative />,
+    );
+    expect(container.querySelector('img')!.getAttribute('alt')).toBe('');
+  });
+
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['false', false],

@@ -10,9 +10,17 @@ export interface PictureProps {
   dimensions: DimensionPair[];
   lazyLoad?: boolean;
   class?: string;
+  /** The picture repeats the name of the control it sits in: screen readers skip it (empty alt). */
+  decorative?: boolean;
 }
 
-export function PictureComponent({ image, dimensions, lazyLoad, class: className }: PictureProps) {
+export function PictureComponent({
+  image,
+  dimensions,
+  lazyLoad,
+  class: className,
+  decorative,
+}: PictureProps) {
   const source = servedSource(image);
   if (!source || dimensions.length === 0) return null;
   const alt = (image as { alt?: unknown }).alt;
@@ -23,7 +31,7 @@ export function PictureComponent({ image, dimensions, lazyLoad, class: className
       ))}
       <img
         src={pictureUrl(source, dimensions[0], 1)}
-        alt={typeof alt === 'string' ? alt : ''}
+        alt={!decorative && typeof alt === 'string' ? alt : ''}
         loading={lazyLoad ? 'lazy' : undefined}
       />
     </picture>

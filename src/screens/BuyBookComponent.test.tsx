@@ -36,7 +36,9 @@ test('shows the cover, a card per retailer opening outside the app, and the cont
     ['Shop two', 'https://two.example/book', 'noopener noreferrer'],
   ]);
   expect(screen.getByText('Shop two').style.backgroundColor).toBe('rgb(255, 136, 0)');
-  expect(screen.getByAltText('one').getAttribute('loading')).toBe('lazy');
+  // The logo repeats the card's name: it loads lazily and screen readers skip it.
+  const logo = cards[0].querySelector('img')!;
+  expect([logo.getAttribute('alt'), logo.getAttribute('loading')]).toEqual(['', 'lazy']);
   const contact = screen.getByRole('link', { name: 'Contact us' });
   expect(contact.getAttribute('href')).toBe('/en-gb/info/contact');
   expect(contact.hasAttribute('target')).toBe(false);

@@ -26,7 +26,13 @@ function RetailerCard({ item }: { item: ListItem }) {
   return (
     <li class={styles.cardCell}>
       <a class={styles.card} href={item.link} target="_blank" rel="noopener noreferrer">
-        <PictureComponent image={item.icon} dimensions={RETAILER_ICON} lazyLoad class={styles.cardIcon} />
+        <PictureComponent
+          image={item.icon}
+          dimensions={RETAILER_ICON}
+          lazyLoad
+          class={styles.cardIcon}
+          decorative
+        />
         <span class={styles.cardLabel} style={{ backgroundColor: item.colour }}>
           {item.text}
         </span>
@@ -63,7 +69,9 @@ export function BuyBookComponent({ lang, content, setCurrentBook }: BuyBookProps
             <h2 class={`${styles.heading} title-text`}>{text('retailers')}</h2>
             <p class={styles.sub}>{text('retailersSub')}</p>
             <ul class={styles.cards}>
-              {retailers.map((item, i) => (item && typeof item === 'object' ? <RetailerCard key={i} item={item} /> : null))}
+              {retailers.map((item, i) =>
+                item && typeof item === 'object' ? <RetailerCard key={i} item={item} /> : null,
+              )}
             </ul>
           </>
         )}

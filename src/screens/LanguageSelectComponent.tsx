@@ -24,7 +24,13 @@ export interface LanguageSelectProps {
 
 const ICON_SIZE: DimensionPair[] = [{ media: 'all', w: 20, h: 17 }];
 
-export function LanguageSelectComponent({ lang, content, languages, setCurrentBook, setActiveMarket }: LanguageSelectProps) {
+export function LanguageSelectComponent({
+  lang,
+  content,
+  languages,
+  setCurrentBook,
+  setActiveMarket,
+}: LanguageSelectProps) {
   const ready = !!content && Array.isArray(languages) && languages.length > 0;
   const pages = ready ? pageContentOf(content, lang) : undefined;
 
@@ -65,8 +71,14 @@ export function LanguageSelectComponent({ lang, content, languages, setCurrentBo
                   type="button"
                   class={styles.market}
                   aria-label={market.name}
-                  onClick={() => changeCountry(market.code)}>
-                  <PictureComponent image={market.icon} dimensions={ICON_SIZE} class={styles.icon} />
+                  onClick={() => changeCountry(market.code)}
+                >
+                  <PictureComponent
+                    image={market.icon}
+                    dimensions={ICON_SIZE}
+                    class={styles.icon}
+                    decorative
+                  />
                   <span>{market.name}</span>
                 </button>
               </li>
