@@ -2,13 +2,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
 import { renderWithStore } from '../store/testing';
+import type { DownloadOutcome } from './download';
 import type { BookEntry } from './model';
 import { testBook } from './testBook';
 
 // The run is faked: the test reports its progress and decides how it ends.
 const run = vi.hoisted(() => ({
   report: undefined as undefined | ((progress: number) => void),
-  finish: undefined as undefined | ((allGood: boolean) => void),
+  finish: undefined as undefined | ((outcome: DownloadOutcome) => void),
   starts: 0,
 }));
 vi.mock('./download', () => ({
@@ -18,10 +19,10 @@ vi.mock('./download', () => ({
     if (run.finish) return undefined;
     run.starts++;
     run.report = update;
-    return new Promise<boolean>((resolve) => {
-      run.finish = (allGood) => {
+    return new Promise<DownloadOutcome>((resolve) => {
+      run.finish = (outcome) => {
         run.finish = undefined;
-        resolve(allGood);
+        resolve(outcome);
       };
     });
   },
@@ -70,7 +71,7 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
 }
 
 beforeEach(() => {
-  run.finish?.(true);
+  run.finish?.('stored');
   run.starts = 0;
 });
 afterEach(cleanup);
@@ -88,7 +89,12 @@ describe('download button', () => {
   it.each([
     ['stored progress', { progress: 66.67 }, 'Downloading (67%)', 'calc(66.67% + 3px)'],
     ['a progress with a half', { progress: 12.5 }, 'Downloading (13%)', 'calc(12.5% + 3px)'],
-    ['the downloaded flag, whatever is stored', { downloaded: true, progress: 0 }, 'Downloaded', 'calc(100% + 3px)'],
+    [
+      'the downloaded flag, whatever is stored',
+      { downloaded: true, progress: 0 },
+      'Downloaded',
+      'calc(100% + 3px)',
+    ],
   ])('shows %s', (_, options, label, width) => {
     const { button, fill } = renderButton(options);
     expect(button().textContent).toBe(label);
@@ -112,7 +118,7 @@ describe('download button', () => {
     act(() => run.report!(100));
     expect(updateDownloadStatus).toHaveBeenCalledTimes(1);
     expect(error().getAttribute('aria-hidden')).toBe('true');
-    await act(async () => run.finish!(false));
+    await act(async () => run.finish!('failed'));
     expect(error().getAttribute('aria-hidden')).toBeNull();
     expect(error().textContent).toContain('Some files failed');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -124,7 +130,7 @@ describe('download button', () => {
     fireEvent.click(button());
     unmount();
     run.report!(100);
-    run.finish!(false);
+    run.finish!('failed');
     await Promise.resolve();
     expect(stored()).toBe(100);
     expect(updateDownloadStatus).not.toHaveBeenCalled();

@@ -27,6 +27,10 @@ export interface DownloadAudioProps {
 
 let nextId = 0;
 
+/** Shown instead of starting a run when the device has too little room for the book's audio. */
+export const NO_ROOM_MESSAGE =
+  "There is not enough space on this device to download this book's audio. Free up some space and try again.";
+
 export function DownloadAudio({
   book,
   code,
@@ -37,6 +41,7 @@ export function DownloadAudio({
   setBookDownloadProgress,
 }: DownloadAudioProps) {
   const [showError, setShowError] = useState(false);
+  const [showNoRoom, setShowNoRoom] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [labelId] = useState(() => `download-label-${++nextId}`);
   const route = book.data.route;
@@ -72,14 +77,26 @@ export function DownloadAudio({
   const downloadAudio = (entry: BookEntry) => {
     const run = startDownload(entry, code, updateDownloadProgress);
     if (!run) return;
-    void run.then((allGood) => {
-      if (!allGood && alive.current) setShowError(true);
+    setShowNoRoom(false);
+    void run.then((outcome) => {
+      if (!alive.current) return;
+      if (outcome === 'failed') setShowError(true);
+      if (outcome === 'noRoom') {
+        // One message at a time in the same place: the newer one says what happened last.
+        setShowError(false);
+        setShowNoRoom(true);
+      }
     });
   };
 
   const closeErrorMessage = (event: Event) => {
     event.preventDefault();
     setShowError(false);
+  };
+
+  const closeNoRoomMessage = (event: Event) => {
+    event.preventDefault();
+    setShowNoRoom(false);
   };
 
   const text = (field: string) => retrieveContent(contentData, 'text', 'bookPage', [field]) ?? '...';
@@ -121,6 +138,14 @@ export function DownloadAudio({
         below
         smaller
         closeInvalid={closeErrorMessage}
+      />
+      <InvalidMessage
+        display={showNoRoom}
+        name="room"
+        message={NO_ROOM_MESSAGE}
+        below
+        smaller
+        closeInvalid={closeNoRoomMessage}
       />
     </div>
   );

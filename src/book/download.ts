@@ -5,7 +5,7 @@
 // A run belongs to no screen: it goes on when the user leaves the book page, and the registry below
 // keeps at most one run per book.
 import { audioHostUrl } from '../services/config';
-import { ensureRoomFor } from '../services/persist';
+import { ensureRoomForClips } from '../services/persist';
 import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   downloadFile,
@@ -121,16 +121,16 @@ async function storeClip(url: string): Promise<boolean> {
  * One download of the book's audio. Calls `updateDownload` with the progress once after each chunk:
  * a chunk with a stored file reports its own position, one whose every file failed reports the
  * last value again. Writes the book's downloaded flag when every file was stored.
- * Resolves true when every file was stored; never rejects.
+ * Resolves true when every file was stored; never rejects. `clips`, the book's clip list when the
+ * caller has built it already, is used up.
  */
 export async function bulkAudioDownload(
   book: BookEntry,
   bookCode: string,
   updateDownload: (progress: number) => void,
+  clips: string[] = getAudioList(book),
 ): Promise<boolean> {
-  const chunks = splitIntoChunks(getAudioList(book), CHUNK);
-  // Asks the browser to keep what is stored; the size of a book is not known beforehand.
-  await ensureRoomFor(0);
+  const chunks = splitIntoChunks(clips, CHUNK);
   let progress = 0;
   let allGood = true;
   for (let k = 0; k < chunks.length; k++) {
@@ -145,7 +145,7 @@ export async function bulkAudioDownload(
 
 // --- Runs by book ---------------------------------------------------------------------------------
 
-const runs = new Map<string, Promise<boolean>>();
+const runs = new Map<string, Promise<DownloadOutcome>>();
 const runListeners = new Set<() => void>();
 
 function runKey(bookCode: string, route: string): string {
@@ -167,18 +167,36 @@ export function onDownloadRunsChange(listener: () => void): () => void {
   return () => runListeners.delete(listener);
 }
 
+/** How a started download ended: every file stored, some failed, or none tried for want of room. */
+export type DownloadOutcome = 'stored' | 'failed' | 'noRoom';
+
+/** Checks the device's room for the book's clips, then downloads them; never rejects. */
+async function roomThenDownload(
+  book: BookEntry,
+  bookCode: string,
+  updateDownload: (progress: number) => void,
+): Promise<DownloadOutcome> {
+  const clips = getAudioList(book);
+  // On the web this also asks the browser to keep what is stored.
+  const room = await ensureRoomForClips(clips).catch(() => true);
+  if (!room) return 'noRoom';
+  return (await bulkAudioDownload(book, bookCode, updateDownload, clips)) ? 'stored' : 'failed';
+}
+
 /**
  * Starts a download of the book unless one is already under way for it; then it starts nothing and
- * gives back nothing. The run outlives the screen that started it.
+ * gives back nothing. A device without room for the book's clips stores nothing and reports no
+ * progress. The run, its room check included, counts as under way from the start and outlives the
+ * screen that started it.
  */
 export function startDownload(
   book: BookEntry,
   bookCode: string,
   updateDownload: (progress: number) => void,
-): Promise<boolean> | undefined {
+): Promise<DownloadOutcome> | undefined {
   const key = runKey(bookCode, book.data.route);
   if (runs.has(key)) return undefined;
-  const run = bulkAudioDownload(book, bookCode, updateDownload).finally(() => {
+  const run = roomThenDownload(book, bookCode, updateDownload).finally(() => {
     runs.delete(key);
     tellRunListeners();
   });
