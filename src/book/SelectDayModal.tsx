@@ -1,6 +1,6 @@
 // The day picker: a modal panel with one link per day of a week.
 // It keeps no state of its own; its owner decides whether it is open and closes it in `closeModal`.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { BookData, Week } from './model';
 import { dayPosition } from './dayPosition';
 import styles from './SelectDayModal.module.css';
@@ -48,8 +48,9 @@ export default function SelectDayModal({ lang, showModal, book, week, closeModal
   latestClose.current = closeModal;
 
   // A dialog takes the focus when it opens and gives it back to where it was when it closes.
-  // While it is open, Escape closes it and Tab goes round inside it.
-  useEffect(() => {
+  // While it is open, Escape closes it and Tab goes round inside it. A layout effect, so that the
+  // focus moves in the same step as the panel comes and goes and is never left on the page's body.
+  useLayoutEffect(() => {
     if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeButton.current?.focus();
