@@ -336,7 +336,10 @@ describe('audio download', () => {
     await setFaults([{ match: 'little-songs/w3', fault: 'delay', ms: 2500 }]);
     const page = await openBook('cd', 'little-songs');
     await page.getByRole('button', { name: 'Download audio' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Downloading (33%)');
+    // The run begins by asking the sizes of a few clips, the slow last one among them.
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Download audio' }).textContent(), { timeout: 10_000 })
+      .toBe('Downloading (33%)');
     await page.evaluate(() => (location.hash = '#/en-gb/book-selection'));
     await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
     await page.evaluate(() => (location.hash = '#/en-gb/little-songs'));
