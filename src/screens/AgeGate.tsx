@@ -2,10 +2,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
-import { PictureComponent } from '../components/PictureComponent';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
-import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/routes';
 import { Loading } from '../routes/Loading';
@@ -14,7 +12,8 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
-import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import { pageContentOf, textOf } from './pageContent';
+import { LeadPictures } from './LeadPictures';
 import styles from './AgeGate.module.css';
 
 export interface AgeGateProps {
@@ -116,11 +115,7 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
     <div class={styles.screen}>
       <Splash contentData={pages}>
         <div class={styles.inner}>
-          <PictureComponent
-            image={retrieveContent(pages, 'image', 'generic', ['main'])}
-            dimensions={MAIN_PICTURE}
-            class={styles.main}
-          />
+          <LeadPictures pages={pages} />
           <h1 class={styles.heading}>{textOf(pages, 'ageGate', 'enterDoB')}</h1>
           <p class={styles.sub}>{textOf(pages, 'ageGate', 'subDoB')}</p>
           <form class={styles.form} onSubmit={handleSubmit} noValidate>

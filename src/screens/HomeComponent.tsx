@@ -12,7 +12,8 @@ import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { BookCodeRecord, StoreInterface } from '../store/types';
-import { MAIN_PICTURE, PUBLISHER_PICTURE, hasLocalPublisherImage, pageContentOf, textOf } from './pageContent';
+import { pageContentOf, textOf } from './pageContent';
+import { LeadPictures } from './LeadPictures';
 import styles from './HomeComponent.module.css';
 
 export interface HomeProps {
@@ -82,18 +83,7 @@ export function HomeComponent({ lang, content, bookCodes, setCurrentBook, setBoo
     <div class={styles.screen}>
       <Splash contentData={pages}>
         <div class={styles.inner}>
-          {hasLocalPublisherImage(pages) && (
-            <PictureComponent
-              image={retrieveContent(pages, 'image', 'generic', ['localPublisherImage'])}
-              dimensions={PUBLISHER_PICTURE}
-              class={styles.publisher}
-            />
-          )}
-          <PictureComponent
-            image={retrieveContent(pages, 'image', 'generic', ['main'])}
-            dimensions={MAIN_PICTURE}
-            class={styles.main}
-          />
+          <LeadPictures pages={pages} publisher />
           <h1 class={styles.heading}>{textOf(pages, 'homepage', 'enterCode')}</h1>
           {invalid && (
             <p class={styles.invalid} role="alert">

@@ -11,7 +11,8 @@ import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { Market, StoreInterface } from '../store/types';
-import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import { pageContentOf, textOf } from './pageContent';
+import { LeadPictures } from './LeadPictures';
 import styles from './LanguageSelectComponent.module.css';
 
 export interface LanguageSelectProps {
@@ -58,11 +59,7 @@ export function LanguageSelectComponent({
     <div class={styles.screen}>
       <Splash contentData={pages} removeLefthandImages removeRighthandImages>
         <div class={styles.inner}>
-          <PictureComponent
-            image={retrieveContent(pages, 'image', 'generic', ['main'])}
-            dimensions={MAIN_PICTURE}
-            class={styles.main}
-          />
+          <LeadPictures pages={pages} />
           <h1 class={styles.heading}>{textOf(pages, 'generic', 'selectCountry')}</h1>
           <ul class={styles.grid}>
             {languages.map((market) => (

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
-import { PictureComponent } from '../components/PictureComponent';
 import { SafeHtml } from '../components/SafeHtml';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
@@ -12,7 +11,8 @@ import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { MAIN_PICTURE, pageContentOf, textOf } from './pageContent';
+import { pageContentOf, textOf } from './pageContent';
+import { LeadPictures } from './LeadPictures';
 import { postToAdestra } from './postToAdestra';
 import styles from './Newsletter.module.css';
 
@@ -104,11 +104,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
     <div class={styles.screen}>
       <Splash contentData={pages}>
         <div class={styles.inner}>
-          <PictureComponent
-            image={retrieveContent(pages, 'image', 'generic', ['main'])}
-            dimensions={MAIN_PICTURE}
-            class={styles.main}
-          />
+          <LeadPictures pages={pages} />
           <h1 class={styles.heading}>{textOf(pages, 'newsletter', 'newsletterSignup')}</h1>
           <form class={styles.form} onSubmit={handleSubmit} noValidate>
             <div class={styles.emailRow}>

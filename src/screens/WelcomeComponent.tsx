@@ -9,7 +9,8 @@ import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { MAIN_PICTURE, PUBLISHER_PICTURE, hasLocalPublisherImage, pageContentOf, textOf } from './pageContent';
+import { pageContentOf, textOf } from './pageContent';
+import { LeadPictures } from './LeadPictures';
 import styles from './WelcomeComponent.module.css';
 
 export interface WelcomeProps {
@@ -39,18 +40,7 @@ export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomePro
     <div class={styles.screen}>
       <section class={styles.section}>
         <div class={styles.inner}>
-          {hasLocalPublisherImage(pages) && (
-            <PictureComponent
-              image={retrieveContent(pages, 'image', 'generic', ['localPublisherImage'])}
-              dimensions={PUBLISHER_PICTURE}
-              class={styles.publisher}
-            />
-          )}
-          <PictureComponent
-            image={retrieveContent(pages, 'image', 'generic', ['main'])}
-            dimensions={MAIN_PICTURE}
-            class={styles.main}
-          />
+          <LeadPictures pages={pages} publisher />
           <h1 class={styles.heading}>{textOf(pages, 'welcome', 'welcomeMessage')}</h1>
           <a class={styles.start} href={completedAgeGate !== undefined ? homepageUrl : ageVerificationUrl}>
             {textOf(pages, 'welcome', 'getStarted')}
