@@ -4,6 +4,7 @@
 // as it is when their waits end, so that changes made meanwhile by other actions are kept.
 import type { PageContent } from '../components/contentTypes';
 import type { BookDocument, BookEntry, BookList } from '../book/model';
+import { usableBook } from '../book/usableBook';
 import { isConnected } from '../services/storage';
 import {
   bookCodesDocument,
@@ -54,14 +55,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The records of a list document; an entry of another kind (null, a text, a list) is left out. */
 function listOf<T>(value: unknown, what: string): T[] {
   if (!Array.isArray(value)) throw new TypeError(`The ${what} is not a list`);
-  return value as T[];
+  return value.filter(isRecord) as T[];
 }
 
+/** The book document with every list its pages walk made safe to walk; fails without its `data`. */
 function bookOf(value: unknown): BookDocument {
-  if (!isRecord(value)) throw new TypeError('The book document is not a record');
-  return value as BookDocument;
+  const book = usableBook(value);
+  if (!book) throw new TypeError('The book document has no data record');
+  return book;
 }
 
 type BookListOutcome = { ok: true; list: BookList } | { ok: false; offline: boolean };
