@@ -51,8 +51,16 @@ export function retrieveContent(data: unknown, type: string, page: string, field
       const blockType = type === 'link' ? 'links' : type;
       const entry = firstEntry(firstBlock(found, blockType), field);
       const value = type === 'link' ? entry?.link : type === 'list' ? entry?.items : entry?.text;
-      if (entry && value !== undefined) return value;
-      return type === 'text' ? TEXT_DEFAULT : type === 'link' ? LINK_DEFAULT : type === 'html' ? HTML_DEFAULT : [];
+      // A value of another kind counts as missing: a list where a text belongs shows the default,
+      // a number written where a text belongs shows its digits, and a list keeps only its records.
+      if (type === 'list') {
+        if (!Array.isArray(value)) return [];
+        const isItem = (item: unknown) => typeof item === 'object' && item !== null && !Array.isArray(item);
+        return value.every(isItem) ? value : value.filter(isItem);
+      }
+      if (typeof value === 'string') return value;
+      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+      return type === 'text' ? TEXT_DEFAULT : type === 'link' ? LINK_DEFAULT : HTML_DEFAULT;
     }
     case 'image': {
       const block = firstBlock(found, 'images');
