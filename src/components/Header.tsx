@@ -106,7 +106,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                   <button
                     type="button"
                     class={styles.coursesButton}
-                    aria-label={item.text}
+                    aria-label={typeof item.text === 'string' ? item.text : '...'}
                     aria-expanded={courseMenuOpen}
                     aria-controls={COURSES_ID}
                     onPointerDown={onCoursesPointerDown}
@@ -143,7 +143,7 @@ function MenuLink({ item }: { item: ListItem }) {
 }
 
 function CourseList({ id, courses, open }: { id: string; courses: Course[] | undefined; open: boolean }) {
-  const list = Array.isArray(courses) ? courses : [];
+  const list = Array.isArray(courses) ? courses.filter((c) => typeof c === 'object' && c !== null) : [];
   return (
     <div id={id} class={`${styles.courses} ${open ? styles.open : ''}`} inert={!open}>
       <ul class={styles.courseList}>
