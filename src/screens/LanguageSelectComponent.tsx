@@ -25,6 +25,11 @@ export interface LanguageSelectProps {
 
 const ICON_SIZE: DimensionPair[] = [{ media: 'all', w: 20, h: 17 }];
 
+/** A market's name as shown; one that is not a text shows as the text of missing content. */
+function nameOf(market: { name?: unknown }): string {
+  return typeof market.name === 'string' ? market.name : '...';
+}
+
 export function LanguageSelectComponent({
   lang,
   content,
@@ -67,7 +72,7 @@ export function LanguageSelectComponent({
                 <button
                   type="button"
                   class={styles.market}
-                  aria-label={market.name}
+                  aria-label={nameOf(market)}
                   onClick={() => changeCountry(market.code)}
                 >
                   <PictureComponent
@@ -76,7 +81,7 @@ export function LanguageSelectComponent({
                     class={styles.icon}
                     decorative
                   />
-                  <span>{market.name}</span>
+                  <span>{nameOf(market)}</span>
                 </button>
               </li>
             ))}
