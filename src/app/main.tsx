@@ -1,5 +1,8 @@
 // The entry: waits until the device is ready, names the platform on the console, draws the app.
 import { Device } from '@capacitor/device';
+// The plugin's web side travels in the entry, so that the platform line (and with it the first
+// drawing) waits for no further file.
+import '@capacitor/device/dist/esm/web';
 import { render } from 'preact';
 import '../components/theme.css';
 // Each custom element registers itself on import.
