@@ -8,7 +8,7 @@ import Header from '../components/Header';
 import NotConnectedModal from '../components/NotConnectedModal';
 import type { PageContent } from '../components/contentTypes';
 import { currentUrl, route, Router, type RouteChange, type RouteEntry } from '../routes/router';
-import { buildRoutes as buildRoute, getUrlByPageType } from '../routes/routes';
+import { buildRoutes as buildRoute, getUrlByPageType, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -38,6 +38,8 @@ export interface MainState {
   /** No market could be activated (first start offline): the app asks for a connection. */
   needsConnection: boolean;
   retrying: boolean;
+  /** Every route's screen is made ready once the first screen has what it needs. */
+  preloadScreens: boolean;
 }
 
 function storedText(key: string): string | undefined {
@@ -65,6 +67,7 @@ export class Main extends Component<MainProps, MainState> {
       routeComponents: [],
       needsConnection: false,
       retrying: false,
+      preloadScreens: false,
     };
   }
 
@@ -103,6 +106,7 @@ export class Main extends Component<MainProps, MainState> {
     let marketActive = this.marketIsActive();
     if (!marketActive) {
       const lang = storedText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
+      if (url === '/') this.prepareFirstScreen();
       await getLanguages();
       setActiveMarket(lang);
       await getContent();
@@ -119,8 +123,19 @@ export class Main extends Component<MainProps, MainState> {
       await this.routesGiven(this.activeMarketNow());
       route(target, true);
     }
-    this.setState({ completedAgeGate: storedText('pimraAgeGate') });
+    // From now on the other screens' chunks no longer share the network with this one's needs.
+    this.setState({ completedAgeGate: storedText('pimraAgeGate'), preloadScreens: marketActive });
   };
+
+  /**
+   * A start at the root URL asks for what its screen will need while the languages index loads:
+   * the screen's chunk, and for the home screen the book codes (the action loads them only once).
+   */
+  private prepareFirstScreen(): void {
+    const returning = storedText('pimraLanguage') !== undefined;
+    void (returning ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
+    if (returning) void this.context?.actions.getBookCodes();
+  }
 
   /** The screen for the root URL: language selection on a first launch, else the market's home. */
   appRedirect(): string {
@@ -194,7 +209,7 @@ export class Main extends Component<MainProps, MainState> {
         <Header />
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
-          <Router routes={routeComponents} onChange={this.handleRoute} preload />
+          <Router routes={routeComponents} onChange={this.handleRoute} preload={this.state.preloadScreens} />
         </main>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}

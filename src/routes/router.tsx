@@ -272,7 +272,8 @@ export class Router extends Component<RouterProps, RouterState> {
   }
 
   componentDidUpdate(previous: RouterProps) {
-    if (previous.routes !== this.props.routes) this.preloadScreens();
+    if (previous.routes !== this.props.routes || previous.preload !== this.props.preload)
+      this.preloadScreens();
     this.report();
   }
 
