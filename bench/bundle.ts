@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
-import { drawnAt, phoneContext, returningKeys, watchDrawn } from './lib/browser.ts';
+import { drawnAt, phoneContext, returningKeys, throttle, watchDrawn } from './lib/browser.ts';
 import { HOME_MARKER, LANGUAGE_MARKER } from './startup.ts';
 
 export const BUDGET_BYTES = 50 * 1024;
@@ -38,7 +38,7 @@ function isCode(response: Response): boolean {
   return /javascript|text\/css/.test(type);
 }
 
-/** The scripts and style sheets a fresh start fetched until its first screen was drawn. */
+/** The scripts and style sheets a fresh start asked for before its first screen was drawn. */
 async function sentFor(browser: Browser, base: string, marker: string, keys?: Record<string, string>) {
   const context = await phoneContext(browser, keys);
   try {
@@ -48,10 +48,14 @@ async function sentFor(browser: Browser, base: string, marker: string, keys?: Re
     page.on('response', (response) => {
       if (isCode(response)) responses.push(response);
     });
+    // Under the launches' throttling, so that what a phone fetches before the screen stands is counted.
+    await throttle(page, { network: true, cpu: true });
     await page.goto(`${base}/`);
-    await drawnAt(page);
+    const drawn = await drawnAt(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const before = responses.filter((r) => r.request().timing().startTime - origin <= drawn);
     const sent: Sent[] = [];
-    for (const response of [...responses]) {
+    for (const response of before) {
       const body = await response.body().catch(() => Buffer.alloc(0));
       const url = new URL(response.url());
       const sizes = await response

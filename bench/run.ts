@@ -68,7 +68,8 @@ async function main() {
   const contentDir = join(tmp, 'content');
 
   step('building the app');
-  buildApp(root, base, distDir);
+  // BENCH_APP_ROOT builds the app from another tree (an older version, say) with this bench.
+  buildApp(process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : root, base, distDir);
   step('writing the generated books');
   prepareContent(root, contentDir);
   rmSync(join(tmp, 'signups.sqlite'), { force: true });
