@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { join, resolve } from 'node:path';
 import { contentService } from './content.ts';
@@ -65,6 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag'],
     maxAge: 600,
   });
+
+  // Documents, scripts and style sheets go out gzipped to clients that accept it (phones on slow
+  // networks gain most); MP3 clips and pictures are already compressed and are sent as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
 
   const faults = options.testControls ? new AudioFaults(join(options.contentDir, 'audio')) : undefined;
 

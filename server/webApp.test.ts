@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { tempDir, testServer } from './testing.ts';
 
 const tmp = tempDir();
@@ -16,6 +17,7 @@ const files: Record<string, string> = {
   'assets/fonts/JuliusPrimaryBlack.woff2': 'wOF2',
   'assets/favicon/README': 'not a sheet',
   'manifest.json': '{}',
+  'assets/big-c3d4.js': 'console.log("a line of the bundle");\n'.repeat(200),
 };
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -46,6 +48,26 @@ describe('the app at /', () => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
+  });
+
+  it('gzips scripts and documents for clients that take it, and sends clips as they are', async () => {
+    const script = await app.inject({ url: '/assets/big-c3d4.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(script.rawPayload).toString()).toBe(files['assets/big-c3d4.js']);
+    const plain = await app.inject('/assets/big-c3d4.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(files['assets/big-c3d4.js']);
+
+    const doc = await app.inject({ url: '/api/languages/index.json', headers: { 'accept-encoding': 'gzip' } });
+    expect(doc.headers['content-encoding']).toBe('gzip');
+    expect(Array.isArray(JSON.parse(gunzipSync(doc.rawPayload).toString()))).toBe(true);
+
+    const clip = await app.inject({
+      url: '/audio/first-steps/w1d1-1.mp3',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(clip.statusCode).toBe(200);
+    expect(clip.headers['content-encoding']).toBeUndefined();
   });
 
   it('gives a JSON 404 for what the build does not hold', async () => {
