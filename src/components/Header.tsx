@@ -135,7 +135,7 @@ function MenuLink({ item }: { item: ListItem }) {
   return (
     <a class={styles.menuLink} href={item.link}>
       {typeof icon === 'string' && icon !== '' && (
-        <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} />
+        <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} loading="lazy" />
       )}
       <span>{item.text}</span>
     </a>
