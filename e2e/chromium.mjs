@@ -14,3 +14,15 @@ export function findChromium() {
   }
   return null;
 }
+
+/** Flags for a headless Chromium here: media may play without a press, and no background
+ * connections go out (this machine's network is closed). */
+export const CHROMIUM_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

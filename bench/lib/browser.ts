@@ -1,6 +1,6 @@
 // The system's Chromium through Playwright, and the phone conditions the figures are taken under.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import { CHROMIUM_ARGS as BASE_ARGS, findChromium } from '../../e2e/chromium.mjs';
 
 /** A mid-range phone as the mobile audits see it. */
 export const PHONE = {
@@ -20,16 +20,7 @@ export const SLOW_4G = {
 /** The mobile audits' processor: four times slower than this machine. */
 export const CPU_SLOWDOWN = 4;
 
-export const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-precise-memory-info',
-];
+export const CHROMIUM_ARGS = [...BASE_ARGS, '--enable-precise-memory-info'];
 
 export function chromiumPath(): string {
   const path = findChromium();
