@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { DEV_CORE_API_KEY } from './app.ts';
-import { tempDir, testServer } from './testing.ts';
+import { signup, tempDir, testServer } from './testing.ts';
 
 const tmp = tempDir();
 const dbFile = `${tmp.dir}/abuse.sqlite`;
@@ -20,17 +20,6 @@ afterAll(async () => {
   tmp.remove();
 });
 
-const signup = (over: Record<string, unknown> = {}) => ({
-  tableId: '8',
-  adestraId: '49318',
-  dedupe: 'email',
-  interests: [],
-  email: 'parent@example.com',
-  newsletter: true,
-  privacy_policy: true,
-  language: 'en-gb',
-  ...over,
-});
 
 function post(payload: string, headers: Record<string, string | undefined> = {}) {
   const all: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };

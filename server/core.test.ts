@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { tempDir, testServer } from './testing.ts';
+import { signup, tempDir, testServer } from './testing.ts';
 import { DEV_CORE_API_KEY } from './app.ts';
 
 const tmp = tempDir();
@@ -22,18 +22,6 @@ async function server(options: { apiKey?: string; signupsPerMinute?: number; fil
   return app;
 }
 
-// The body exactly as the app sends it: members in this order, as text/plain.
-const signup = (over: Record<string, unknown> = {}) => ({
-  tableId: '8',
-  adestraId: '49318',
-  dedupe: 'email',
-  interests: [],
-  email: 'parent@example.com',
-  newsletter: true,
-  privacy_policy: true,
-  language: 'en-gb',
-  ...over,
-});
 
 function post(app: FastifyInstance, body: unknown, headers: Record<string, string> = {}) {
   return app.inject({

@@ -15,3 +15,16 @@ export function tempDir(): { dir: string; remove: () => void } {
 export function testServer(options: Partial<ServerOptions> & { dbFile: string }) {
   return buildServer({ publicBase: BASE, contentDir: CONTENT_DIR, logger: false, ...options });
 }
+
+/** A sign-up body exactly as the app sends it: members in this order, as text/plain. */
+export const signup = (over: Record<string, unknown> = {}) => ({
+  tableId: '8',
+  adestraId: '49318',
+  dedupe: 'email',
+  interests: [],
+  email: 'parent@example.com',
+  newsletter: true,
+  privacy_policy: true,
+  language: 'en-gb',
+  ...over,
+});
