@@ -40,7 +40,11 @@ const KEYS = (code: string, extra: Record<string, string> = {}) => ({
 async function openBook(
   code: string,
   route: string,
-  options: { viewport?: { width: number; height: number }; keys?: Record<string, string>; consoleLines?: string[] } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    keys?: Record<string, string>;
+    consoleLines?: string[];
+  } = {},
 ): Promise<Page> {
   const page = await openApp(`/#/en-gb/${route}`, {
     viewport: options.viewport ?? DESKTOP,
@@ -52,9 +56,9 @@ async function openBook(
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const weekButton = (page: Page, week: DemoWeek) => page.getByRole('button', { name: week.title, exact: true });
-const continueButton = (page: Page) =>
-  page.getByRole('button', { name: /^(Continue with|Start with) / });
+const weekButton = (page: Page, week: DemoWeek) =>
+  page.getByRole('button', { name: week.title, exact: true });
+const continueButton = (page: Page) => page.getByRole('button', { name: /^(Continue with|Start with) / });
 
 describe('book page', () => {
   it('lays the weeks out in columns of four, side by side from 768px and stacked below', async () => {
@@ -65,12 +69,18 @@ describe('book page', () => {
 
     const columns = page.getByRole('region', { name: 'Choose a day' }).getByRole('list');
     await expect(columns.count()).resolves.toBe(4);
-    const counts = await columns.evaluateAll((lists) => lists.map((l) => l.querySelectorAll('button').length));
+    const counts = await columns.evaluateAll((lists) =>
+      lists.map((l) => l.querySelectorAll('button').length),
+    );
     expect(counts).toEqual([4, 4, 4, 1]);
-    const firstTitles = await columns.evaluateAll((lists) => lists.map((l) => l.querySelector('button')?.textContent));
+    const firstTitles = await columns.evaluateAll((lists) =>
+      lists.map((l) => l.querySelector('button')?.textContent),
+    );
     expect(firstTitles).toEqual([1, 5, 9, 13].map((n) => full.ref.weeks[n - 1].title));
 
-    const boxes = await Promise.all([1, 2, 5, 9, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()));
+    const boxes = await Promise.all(
+      [1, 2, 5, 9, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()),
+    );
     const [w1, w2, w5, w9, w13] = boxes.map((b) => b!);
     expect(w2.y).toBeGreaterThan(w1.y);
     expect(w2.x).toBe(w1.x);
@@ -80,7 +90,9 @@ describe('book page', () => {
     expect(w13.x).toBeGreaterThan(w9.x);
 
     await page.setViewportSize(PHONE);
-    const stacked = await Promise.all([4, 5, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()));
+    const stacked = await Promise.all(
+      [4, 5, 13].map((n) => weekButton(page, full.ref.weeks[n - 1]).boundingBox()),
+    );
     expect(stacked[0]!.x).toBe(stacked[1]!.x);
     expect(stacked[1]!.y).toBeGreaterThan(stacked[0]!.y);
     expect(stacked[2]!.y).toBeGreaterThan(stacked[1]!.y);
@@ -100,7 +112,9 @@ describe('book page', () => {
     ['99-4', 1, ': Day 1', '1-1'],
   ])('continues from the saved place %s', async (saved, week, ending, target) => {
     const shown = full.ref.weeks[week - 1];
-    const page = await openBook('ab', 'first-steps', { keys: { 'first-steps-progress': JSON.stringify(saved) } });
+    const page = await openBook('ab', 'first-steps', {
+      keys: { 'first-steps-progress': JSON.stringify(saved) },
+    });
     const button = continueButton(page);
     await expect(button.textContent()).resolves.toContain(`Continue with ${shown.title}${ending}`);
     const background = await button.evaluate((b) => getComputedStyle(b).backgroundColor);
@@ -174,7 +188,9 @@ describe('day picker', () => {
     // Tab from the last day goes round to the close button.
     await days.nth(4).focus();
     await page.keyboard.press('Tab');
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Close modal');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      'Close modal',
+    );
     await days.nth(2).click();
     await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/2-3');
     await expect(dialog.count()).resolves.toBe(0);
@@ -204,11 +220,54 @@ describe('day picker', () => {
     await field.press('Enter');
     await expect(page.getByText('There is no such week').isVisible()).resolves.toBe(true);
   });
+
+  it('fades the no-such-week message in, and takes no presses while it is hidden', async () => {
+    const page = await openBook('ab', 'first-steps', { viewport: PHONE });
+    const field = page.getByRole('textbox', { name: 'Go' });
+    const bubble = page.locator('[role="alert"][data-name="error"]');
+    // Hidden: nothing of it is seen, and a press where it lies reaches what is under it.
+    const pressedThere = () =>
+      bubble.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return el.contains(hit);
+      });
+    expect(await bubble.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await pressedThere()).toBe(false);
+    // Out of the reading order too: kept from assistive technology and from the tab key.
+    expect(await bubble.getAttribute('aria-hidden')).toBe('true');
+    expect(await bubble.locator('button').getAttribute('tabindex')).toBe('-1');
+
+    // Every transition that runs on it, with how long it ran, whatever the machine's speed.
+    await bubble.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { faded: string[] }).faded = seen;
+      el.addEventListener('transitionend', (e) => seen.push(`${e.propertyName} ${e.elapsedTime}s`));
+    });
+    await field.fill('42');
+    await field.press('Enter');
+    // The opacity runs from nothing to full over 200 ms.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { faded: string[] }).faded))
+      .toEqual(['opacity 0.2s']);
+    await expect.poll(() => bubble.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await pressedThere()).toBe(true);
+
+    // Closed: gone at once, with no fade out.
+    await bubble.getByRole('button', { name: 'Close' }).click();
+    expect(await bubble.evaluate((el) => [getComputedStyle(el).opacity, el.getAnimations().length])).toEqual([
+      '0',
+      0,
+    ]);
+    expect(await pressedThere()).toBe(false);
+  });
 });
 
 // --- Downloads ------------------------------------------------------------------------------------
 
-const songClips = songs.ref.weeks.flatMap((w) => w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3))));
+const songClips = songs.ref.weeks.flatMap((w) =>
+  w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3))),
+);
 const songPaths = songClips.map((mp3) => mp3.split('/audio/')[1]);
 
 async function setFaults(rules: { match: string; fault: string; ms?: number }[]) {
@@ -252,7 +311,8 @@ function storedPaths(page: Page): Promise<string[]> {
   );
 }
 
-const downloadedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'));
+const downloadedFlag = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'));
 
 describe('audio download', () => {
   afterEach(async () => {
@@ -267,14 +327,21 @@ describe('audio download', () => {
     await button.click();
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => labels(page)).toContain('Audio downloaded');
-    expect(await labels(page)).toEqual(['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded']);
+    expect(await labels(page)).toEqual([
+      'Download audio',
+      'Downloading (33%)',
+      'Downloading (67%)',
+      'Audio downloaded',
+    ]);
     await expect(button.isDisabled()).resolves.toBe(true);
     const stored = await storedPaths(page);
     expect(songPaths.every((p) => stored.some((k) => k.replace(/^\/+/, '') === p))).toBe(true);
     // Opened again, the book shows as downloaded at once.
     await page.reload();
     await page.getByRole('button', { name: 'Download audio' }).waitFor();
-    await expect.poll(() => page.getByRole('button', { name: 'Download audio' }).textContent()).toBe('Audio downloaded');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Download audio' }).textContent())
+      .toBe('Audio downloaded');
   });
 
   it('stores nothing for a not-found, dropped or cut-short file, yet reaches 100 when the last chunk stored a file', async () => {
@@ -289,7 +356,12 @@ describe('audio download', () => {
     await page.getByRole('button', { name: 'Download audio' }).click();
     const error = page.getByText('Some audio could not be downloaded. Please try again.');
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
-    expect(await labels(page)).toEqual(['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded']);
+    expect(await labels(page)).toEqual([
+      'Download audio',
+      'Downloading (33%)',
+      'Downloading (67%)',
+      'Audio downloaded',
+    ]);
     await expect(downloadedFlag(page)).resolves.toBeNull();
     const failed = consoleLines.filter((l) => l.startsWith('failed to fetch'));
     const failedFiles = ['w1d2-1', 'w2d3-1', 'w1d3-1'];
