@@ -239,7 +239,7 @@ describe('day picker', () => {
     expect(await bubble.locator('button').getAttribute('tabindex')).toBe('-1');
 
     // Every transition that runs on it, with how long it ran, whatever the machine's speed.
-    await bubble.evaluate((el) => {
+    await bubble.evaluate((el: HTMLElement) => {
       const seen: string[] = [];
       (window as unknown as { faded: string[] }).faded = seen;
       el.addEventListener('transitionend', (e) => seen.push(`${e.propertyName} ${e.elapsedTime}s`));

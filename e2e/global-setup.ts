@@ -84,6 +84,7 @@ export default async function setup(project: TestProject) {
   await app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', base);
   project.provide('dataDir', dataDir);
+  project.provide('distDir', outDir);
 
   return async () => {
     await app.close();
@@ -96,5 +97,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    /** The app built for this run. */
+    distDir: string;
   }
 }

@@ -29,6 +29,8 @@ export function useBrowser() {
 }
 
 export interface OpenOptions {
+  /** Another server of the app than the tests' own, such as "http://127.0.0.1:4567". */
+  origin?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   /** Local keys to write before the app starts (a returning user). */
@@ -66,7 +68,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     page.on('pageerror', (error) => errors.push(error));
   }
   if (options.beforeOpen) await options.beforeOpen(page);
-  await page.goto(baseUrl() + path);
+  await page.goto((options.origin ?? baseUrl()) + path);
   return page;
 }
 

@@ -1,7 +1,13 @@
 // The web edition without a network: after one visit online, the service worker starts the app
 // again from its own copies of the app's files, and the store reads the device copies of the
 // documents and the downloaded audio.
-import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import { buildServer } from '../server/app.ts';
 import { baseUrl, openApp, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
@@ -24,11 +30,11 @@ async function workerReady(page: Page) {
 }
 
 /** The same browser started again: a new page of the same context at the app's start address. */
-async function startAgain(page: Page) {
+async function startAgain(page: Page, origin = baseUrl()) {
   const context = page.context();
   await page.close();
   const next = await context.newPage();
-  await next.goto(baseUrl() + '/');
+  await next.goto(origin + '/');
   return next;
 }
 
@@ -157,5 +163,62 @@ describe('the web edition without a network', () => {
     await page.getByRole('button', { name: 'close', exact: true }).click();
     await expect.poll(() => hash(page)).toBe('#/en-gb');
     expect(await message.count()).toBe(0);
+  });
+
+  it('installs a new version in the background, keeps the running page whole and opens the new one at the next start', async () => {
+    // A server of its own, on another origin, over a copy of the build that the test may change.
+    const dist = mkdtempSync(join(tmpdir(), 'olvane-update-'));
+    cpSync(inject('distDir'), dist, { recursive: true });
+    const server = await buildServer({
+      publicBase: baseUrl(),
+      contentDir: resolve(import.meta.dirname, '..', 'content'),
+      distDir: dist,
+      dbFile: join(dist, 'signups.sqlite'),
+      logger: false,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    const version = (page: Page) =>
+      page.evaluate(
+        () => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? 'first',
+      );
+    try {
+      const page = await openApp('/', { origin, localKeys: RETURNING });
+      await expect.poll(() => hash(page)).toBe('#/en-gb');
+      await workerReady(page);
+
+      // The next version: a changed start page, and a worker listing it under its new revision.
+      const html = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+        '<head>',
+        '<head><meta name="app-version" content="next">',
+      );
+      writeFileSync(join(dist, 'index.html'), html);
+      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+      const revision = createHash('md5').update(html).digest('hex');
+      const nextWorker = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+      expect(nextWorker).not.toBe(worker);
+      writeFileSync(join(dist, 'sw.js'), nextWorker);
+
+      // Found and installed while the page runs, then it waits.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+      // The running page is still the first version, and screens it has not opened yet still come
+      // from that version's files.
+      await openLittleSongs(page);
+      expect(await version(page)).toBe('first');
+
+      // The next start is the new version, under the new worker.
+      const next = await startAgain(page, origin);
+      await expect.poll(() => version(next)).toBe('next');
+      expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+      await expect.poll(() => hash(next)).toBe('#/en-gb');
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
