@@ -375,6 +375,49 @@ describe('the audio player', () => {
   });
 });
 
+describe('the day page drawn', () => {
+  it.each(WIDTHS)(
+    'shows its players at their size from the first frame at %s width',
+    async (_name, viewport) => {
+      const page = await openApp('/#/en-gb/little-songs/1-2', {
+        viewport,
+        localKeys: KEYS('cd'),
+        beforeOpen: async (p) => {
+          // A phone's round trip, so that a sheet fetched late shows as it would there.
+          const cdp = await p.context().newCDPSession(p);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: 100,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          });
+          // The heights of the players in the first frame that has any, before it is painted.
+          await p.addInitScript(() => {
+            const w = window as unknown as { __firstFrame?: number[] };
+            const look = () => {
+              const drawn = [...document.querySelectorAll('olvane-audio-player')];
+              if (drawn.length === 0) requestAnimationFrame(look);
+              else w.__firstFrame = drawn.map((el) => Math.round(el.getBoundingClientRect().height));
+            };
+            requestAnimationFrame(look);
+          });
+        },
+      });
+      const first = () =>
+        page.evaluate(() => (window as unknown as { __firstFrame?: number[] }).__firstFrame);
+      await expect.poll(first, { timeout: 20_000 }).toBeDefined();
+      const heights = () =>
+        page
+          .locator('olvane-audio-player')
+          .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+      await expect.poll(async () => Math.min(...(await heights()))).toBeGreaterThan(100);
+      // Nothing grew once shown, so nothing below the players moved under a finger.
+      expect(await first()).toEqual(await heights());
+    },
+  );
+});
+
 describe('a downloaded book', () => {
   it('plays its days from the device copies while the audio host is unreachable', async () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });

@@ -50,15 +50,30 @@ describe('the app at /', () => {
     expect(res.headers['content-type']).toBe(type);
   });
 
+  it('lets the browser keep the imported sheets for a while, and asks it to check the rest', async () => {
+    for (const url of ['/assets/styles/audio-player', '/assets/svg-styles/close']) {
+      expect((await app.inject(url)).headers['cache-control']).toBe('public, max-age=600');
+    }
+    for (const url of ['/', '/assets/index-a1b2.js', '/manifest.json']) {
+      expect((await app.inject(url)).headers['cache-control']).toBe('public, max-age=0');
+    }
+  });
+
   it('gzips scripts and documents for clients that take it, and sends clips as they are', async () => {
-    const script = await app.inject({ url: '/assets/big-c3d4.js', headers: { 'accept-encoding': 'gzip, br' } });
+    const script = await app.inject({
+      url: '/assets/big-c3d4.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     expect(script.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(script.rawPayload).toString()).toBe(files['assets/big-c3d4.js']);
     const plain = await app.inject('/assets/big-c3d4.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(files['assets/big-c3d4.js']);
 
-    const doc = await app.inject({ url: '/api/languages/index.json', headers: { 'accept-encoding': 'gzip' } });
+    const doc = await app.inject({
+      url: '/api/languages/index.json',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(doc.headers['content-encoding']).toBe('gzip');
     expect(Array.isArray(JSON.parse(gunzipSync(doc.rawPayload).toString()))).toBe(true);
 

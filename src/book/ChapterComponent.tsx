@@ -32,8 +32,8 @@ import {
 } from './playback';
 import SearchComponent from './SearchComponent';
 import styles from './ChapterComponent.module.css';
+import { PLAYER_STYLE } from './playerStyle';
 
-const PLAYER_STYLE = 'assets/styles/audio-player';
 const ARROW = 'assets/svgs/arrow.svg';
 
 export interface ChapterComponentProps {

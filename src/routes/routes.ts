@@ -1,6 +1,7 @@
 // A market's URL table becomes routes; page types are looked up in the active market's table.
 import { store } from '../store/index';
 import type { UrlEntry } from '../store/types';
+import { loadPlayerStyle } from '../book/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
 // One chunk per screen, loaded the first time a route shows it.
@@ -12,12 +13,22 @@ export const screens = {
   bookSelection: lazyScreen(() => import('../screens/SelectBookComponent')),
   info: lazyScreen(() => import('../screens/InfoComponent')),
   bookPage: lazyScreen(() => import('../book/BookComponent')),
-  chapterPage: lazyScreen(() => import('../book/ChapterComponent')),
+  // A day page is ready once its players' sheet is in too, so that they are drawn at their size.
+  chapterPage: lazyScreen(() =>
+    Promise.all([import('../book/ChapterComponent'), loadPlayerStyle()]).then(([screen]) => screen),
+  ),
   languageSelection: lazyScreen(() => import('../screens/LanguageSelectComponent')),
   homepage: lazyScreen(() => import('../screens/HomeComponent')),
 } satisfies Record<string, LazyScreen>;
 
-const FIXED_URL_TYPES = ['welcome', 'ageGate', 'newsletter', 'buyBook', 'bookSelection', 'languageSelection'] as const;
+const FIXED_URL_TYPES = [
+  'welcome',
+  'ageGate',
+  'newsletter',
+  'buyBook',
+  'bookSelection',
+  'languageSelection',
+] as const;
 type FixedUrlType = (typeof FIXED_URL_TYPES)[number];
 
 function isFixedUrlType(pageType: string): pageType is FixedUrlType {
@@ -33,7 +44,8 @@ export function buildRoutes(entry: UrlEntry, lang: string): RouteEntry | undefin
   const pageType = entry.pageType;
   const url = typeof entry.url === 'string' && entry.url.charAt(0) === '/' ? entry.url : undefined;
   if (pageType === 'bookPage') return { path: '/:lang/:book', screen: screens.bookPage, props: {} };
-  if (pageType === 'chapterPage') return { path: '/:lang/:book/:chapter', screen: screens.chapterPage, props: {} };
+  if (pageType === 'chapterPage')
+    return { path: '/:lang/:book/:chapter', screen: screens.chapterPage, props: {} };
   if (pageType === 'info') {
     if (url === undefined) return undefined;
     return { path: url, screen: screens.info, props: { lang, info: url.slice(url.lastIndexOf('/') + 1) } };
