@@ -10,6 +10,7 @@ import type { PageContent } from '../components/contentTypes';
 import { currentUrl, route, Router, type RouteChange, type RouteEntry } from '../routes/router';
 import { buildRoutes as buildRoute, getUrlByPageType, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
+import { readText } from '../services/readText';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { ActiveMarket, StoreInterface } from '../store/types';
@@ -42,11 +43,6 @@ export interface MainState {
   preloadScreens: boolean;
 }
 
-function storedText(key: string): string | undefined {
-  const value = readObject(key);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 function changed<T extends object>(a: T, b: T): boolean {
   return (Object.keys(b) as (keyof T)[]).some((key) => a[key] !== b[key]);
 }
@@ -63,7 +59,7 @@ export class Main extends Component<MainProps, MainState> {
     super(props);
     this.state = {
       acceptedCookieBanner: Boolean(readObject('pimraAcceptCookies')),
-      completedAgeGate: storedText('pimraAgeGate'),
+      completedAgeGate: readText('pimraAgeGate'),
       routeComponents: [],
       needsConnection: false,
       retrying: false,
@@ -105,7 +101,7 @@ export class Main extends Component<MainProps, MainState> {
     const { getLanguages, setActiveMarket, getContent, hideHeaderFooter } = this.props;
     let marketActive = this.marketIsActive();
     if (!marketActive) {
-      const lang = storedText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
+      const lang = readText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
       if (url === '/') this.prepareFirstScreen();
       await getLanguages();
       setActiveMarket(lang);
@@ -124,7 +120,7 @@ export class Main extends Component<MainProps, MainState> {
       route(target, true);
     }
     // From now on the other screens' chunks no longer share the network with this one's needs.
-    this.setState({ completedAgeGate: storedText('pimraAgeGate'), preloadScreens: marketActive });
+    this.setState({ completedAgeGate: readText('pimraAgeGate'), preloadScreens: marketActive });
   };
 
   /**
@@ -132,14 +128,14 @@ export class Main extends Component<MainProps, MainState> {
    * the screen's chunk, and for the home screen the book codes (the action loads them only once).
    */
   private prepareFirstScreen(): void {
-    const returning = storedText('pimraLanguage') !== undefined;
+    const returning = readText('pimraLanguage') !== undefined;
     void (returning ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
     if (returning) void this.context?.actions.getBookCodes();
   }
 
   /** The screen for the root URL: language selection on a first launch, else the market's home. */
   appRedirect(): string {
-    const language = storedText('pimraLanguage');
+    const language = readText('pimraLanguage');
     writeObject('pimraAgeGate', 'junior');
     if (language === undefined) {
       this.props.setActiveMarket('en-gb');

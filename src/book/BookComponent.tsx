@@ -5,7 +5,7 @@ import Button from '../components/Button';
 import { retrieveContent } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
-import { readObject } from '../services/storage';
+import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookListFor } from '../store/state';
@@ -49,16 +49,6 @@ function LoadingView() {
   );
 }
 
-function storedCode(): string | undefined {
-  const value = readObject('pimraBookCode');
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function savedPosition(route: string): string | undefined {
-  const value = readObject(progressKey(route));
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function BookComponent({
   lang,
   book,
@@ -68,7 +58,7 @@ export function BookComponent({
   getBookList,
   getAudiobook,
 }: BookComponentProps) {
-  const [bookCode] = useState(storedCode);
+  const [bookCode] = useState(() => readText('pimraBookCode'));
   const [modalShown, setModalShown] = useState(false);
   const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
   const [downloaded, setDownloaded] = useState(false);
@@ -122,7 +112,7 @@ export function BookComponent({
   const closeModal = () => setModalShown(false);
   const updateDownloadStatus = () => setDownloaded(true);
 
-  const resume = continueButton(data.ref.weeks, savedPosition(book), {
+  const resume = continueButton(data.ref.weeks, readText(progressKey(book)), {
     continueWith: text('continueWith'),
     startWith: text('startWith'),
   });

@@ -6,7 +6,8 @@ import { retrieveContent } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
-import { localAudioUrl, readObject, writeObject } from '../services/storage';
+import { localAudioUrl, writeObject } from '../services/storage';
+import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
@@ -50,11 +51,6 @@ interface ChapterState {
   playback: Playback;
 }
 
-function storedCode(): string | undefined {
-  const value = readObject('pimraBookCode');
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 }
@@ -67,7 +63,7 @@ function attributeText(value: unknown): string | undefined {
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
   /** The stored book code, read once when the page is created. */
-  private readonly bookCode = storedCode();
+  private readonly bookCode = readText('pimraBookCode');
   private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
   private ended = false;

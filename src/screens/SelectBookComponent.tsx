@@ -6,7 +6,7 @@ import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
-import { readObject } from '../services/storage';
+import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookListFor } from '../store/state';
@@ -24,8 +24,7 @@ export interface SelectBookProps {
 
 export function SelectBookComponent({ lang, content, bookList, setCurrentBook, getBookList }: SelectBookProps) {
   // The code is read from the device on every drawing; the store's copy is not consulted.
-  const stored = readObject('pimraBookCode');
-  const code = typeof stored === 'string' && stored !== '' ? stored : undefined;
+  const code = readText('pimraBookCode');
   const list = bookListFor(bookList, code);
   const onlyBook = list && list.length === 1 ? list[0] : undefined;
 
