@@ -15,10 +15,9 @@ import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { ActiveMarket, StoreInterface } from '../store/types';
 import { FirstConnection } from './FirstConnection';
+import { isApp } from './isApp';
 import { getCountryFromPath, updateFonts } from './fonts';
 
-/** This build is the phone app: the age gate counts as passed by a child, every user gets the cookie banner. */
-export const isApp = true;
 
 const FALLBACK_URL = '/en-gb';
 

@@ -12,15 +12,13 @@ import { bookListFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
+import { isApp } from '../app/isApp';
 import DownloadAudio from './DownloadAudio';
 import { checkAudioDownload } from './download';
 import type { Week } from './model';
 import SearchComponent from './SearchComponent';
 import SelectDayModal from './SelectDayModal';
 import styles from './BookComponent.module.css';
-
-/** This app is the phone app. */
-const isApp = true;
 
 /** The weeks cut into consecutive groups of `size`, taken from a deep copy: the book's own list stays whole. */
 export function splitWeeksIntoGroups(weeks: readonly Week[], size: number): Week[][] {
