@@ -5,6 +5,8 @@
 // The host tells the player what to do through three on/off attributes; the player tells the host
 // what the user did through three bubbling events that cross the private tree's boundary.
 
+import { cssImport } from './cssImport';
+
 export const AUDIO_PLAYER_TAG = 'olvane-audio-player';
 
 const SRC = 'src';
@@ -72,11 +74,6 @@ function sharedTemplate(): HTMLTemplateElement {
       '</section>';
   }
   return template;
-}
-
-/** A CSS string holding `value`, with quotes, backslashes and line breaks escaped. */
-function cssString(value: string): string {
-  return '"' + value.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '"';
 }
 
 /** The base colour made translucent, when it is in the "rgb(" form; any other form stays as it is. */
@@ -202,7 +199,7 @@ export class AudioPlayerElement extends HTMLElement {
   /** The import of the style sheet, or nothing when there is none. */
   getStyle(): string {
     const href = this.styleSrc;
-    return href === '' ? '' : `@import url(${cssString(href)});`;
+    return href === '' ? '' : cssImport(href);
   }
 
   render(): void {

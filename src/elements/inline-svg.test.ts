@@ -107,7 +107,7 @@ describe('style text', () => {
 
   it('keeps attribute values inside their CSS value', () => {
     const text = styleText('a"); } * { color: red', 'red; } svg { opacity: 1');
-    expect(text.startsWith('@import url("a\\"); } * { color: red");')).toBe(true);
+    expect(text.startsWith('@import url("a\\22 ); } * { color: red");')).toBe(true);
     expect(text).not.toContain('opacity: 1');
   });
 });

@@ -5,20 +5,13 @@
 // Draws one of the app's own SVG icons inside a private tree and fills its shapes with `colour`.
 // The icon's sheet (imported into the tree) sizes it and fades it in; without it the icon stays invisible.
 
+import { cssImport } from './cssImport';
+
 export const INLINE_SVG_TAG = 'olvane-inline-svg';
 
 const SRC = 'src';
 const STYLE_SRC = 'style-src';
 const COLOUR = 'colour';
-
-/** A CSS string literal for any text: quotes, backslashes and line breaks are escaped. */
-function cssString(value: string): string {
-  return (
-    '"' +
-    value.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') +
-    '"'
-  );
-}
 
 /** A colour text that can stand as a declaration value: nothing that closes the rule or the sheet. */
 function usableColour(value: string): boolean {
@@ -27,7 +20,7 @@ function usableColour(value: string): boolean {
 
 export function styleText(styleSrc: string, colour: string): string {
   let text = '';
-  if (styleSrc !== '') text += `@import url(${cssString(styleSrc)});\n`;
+  if (styleSrc !== '') text += `${cssImport(styleSrc)}\n`;
   text += 'svg { opacity: 0; }\n';
   // An empty colour leaves the fills written in the file.
   if (usableColour(colour)) text += `path, g { fill: ${colour}; }\n`;
