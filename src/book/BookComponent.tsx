@@ -165,7 +165,7 @@ export function BookComponent({
         </div>
       </section>
 
-      <section class={styles.weeks} aria-labelledby="book-weeks-heading">
+      <section aria-labelledby="book-weeks-heading">
         <h2 id="book-weeks-heading" class={styles.weeksHeading}>
           {text('selectChapter')}
         </h2>

@@ -110,7 +110,7 @@ export function DownloadAudio({
     <div class={styles.wrapper}>
       <button
         type="button"
-        class={`${styles.button} ${downloaded ? styles.complete : ''}`}
+        class={styles.button}
         aria-label="Download audio"
         aria-describedby={labelId}
         aria-busy={running || undefined}

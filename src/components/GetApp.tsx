@@ -37,7 +37,7 @@ export function GetApp({ contentData, background, shadow }: GetAppProps) {
   return (
     <section class={classes}>
       <PictureComponent class={styles.logo} image={image('appLogo')} dimensions={LOGO_SIZES} lazyLoad />
-      <div class={styles.body}>
+      <div>
         <h2 class={`${styles.head} title-text`}>{text('getAppHead')}</h2>
         <p class={styles.sub}>{text('getAppSub')}</p>
         <div class={styles.badges}>

@@ -24,7 +24,7 @@ const RETAILER_ICON: DimensionPair[] = [{ media: 'all', w: 240, h: 130 }];
 
 function RetailerCard({ item }: { item: ListItem }) {
   return (
-    <li class={styles.cardCell}>
+    <li>
       <a class={styles.card} href={item.link} target="_blank" rel="noopener noreferrer">
         <PictureComponent
           image={item.icon}
