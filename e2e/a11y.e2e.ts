@@ -379,7 +379,7 @@ describe('with the keyboard alone', () => {
     expect(await isFocused(week)).toBe(true);
   });
 
-  it('moves the focus into the offline message', async () => {
+  it('moves the focus into the offline message and keeps it there', async () => {
     const page = await openApp('/#/en-gb', { viewport: PHONE, localKeys: RETURNING });
     await heading(page, 'Enter the code from your book');
     await goOffline(page);
@@ -387,6 +387,11 @@ describe('with the keyboard alone', () => {
     const modal = page.getByRole('dialog');
     await modal.getByRole('heading', { name: 'There seems to be a problem.' }).waitFor();
     await expect.poll(() => focusInside(modal)).toBe(true);
+    // Tab and Shift+Tab go round the dialog's two buttons, never to the page behind it.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInside(modal)).toBe(true);
+    }
     await tabTo(page, modal.getByRole('button', { name: 'close', exact: true }), 5);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

@@ -1,11 +1,12 @@
 // Shown over every screen when a content load fails while offline. Any press on it closes it and
 // leads to the market's home, in place of the current route.
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import '../elements/inline-svg';
 import { route } from '../routes/router';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
+import { useDialogFocus } from './dialogFocus';
 import { marketHomePath } from './marketContent';
 import styles from './NotConnectedModal.module.css';
 
@@ -20,6 +21,7 @@ export interface NotConnectedModalProps {
 }
 
 export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnectedModalProps) {
+  const box = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
 
   const close = () => {
@@ -27,22 +29,18 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
     resetOfflineError(false);
     route(marketHomePath(activeMarket.code, readObject('pimraAgeGate')), true);
   };
-  const latestClose = useRef(close);
-  latestClose.current = close;
-
-  useEffect(() => {
-    // Keyboard and screen reader users land in the dialog, and Escape closes it like a press.
-    closeButton.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latestClose.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  // Keyboard and screen reader users land in the dialog and stay there; Escape closes it like a press.
+  useDialogFocus(true, box, closeButton, close);
 
   return (
     <div class={styles.overlay} onClick={close}>
-      <div class={styles.box} role="dialog" aria-modal="true" aria-labelledby="not-connected-heading">
+      <div
+        ref={box}
+        class={styles.box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="not-connected-heading"
+      >
         <button type="button" class={styles.corner} aria-label="Close modal">
           <olvane-inline-svg
             src="assets/svgs/close.svg"
