@@ -1,7 +1,9 @@
 // The screen of one book: continue where the user left off, search a week, or pick one of the
 // week buttons; the header holds the title, the way back to all books and the audio download.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { isApp } from '../app/isApp';
 import Button from '../components/Button';
+import { pageContentOf } from '../components/marketContent';
 import { retrieveContent } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
@@ -12,7 +14,6 @@ import { bookListFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
-import { isApp } from '../app/isApp';
 import DownloadAudio from './DownloadAudio';
 import { checkAudioDownload } from './download';
 import type { Week } from './model';
@@ -78,8 +79,8 @@ export function BookComponent({
     // Once: the screen is created anew for each visit, and reads its code once.
   }, []);
 
-  const pageContent = content?.[lang];
-  const hasContent = Array.isArray(pageContent) && pageContent.length > 0;
+  const pageContent = pageContentOf(content, lang);
+  const hasContent = pageContent !== undefined;
 
   useEffect(() => {
     if (hasContent && !bookCode) route(`/${lang}`, true);

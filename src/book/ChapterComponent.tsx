@@ -2,6 +2,7 @@
 // and the day's audio groups, one round player per clip and a play-all button per group.
 // The page stays in place while the user moves between days of the book and gets the new position.
 import { Component, createRef } from 'preact';
+import { pageContentOf } from '../components/marketContent';
 import { retrieveContent } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
@@ -174,10 +175,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   render() {
     if (!this.bookCode) return null;
     const { lang, book, chapter, content } = this.props;
-    const pageContent = content?.[lang];
+    const pageContent = pageContentOf(content, lang);
     const entry = this.entry();
-    if (!pageContent || (Array.isArray(pageContent) && pageContent.length === 0) || !entry)
-      return <Loading />;
+    if (!pageContent || !entry) return <Loading />;
 
     const text = (field: string) => retrieveContent(pageContent, 'text', 'chapterPage', [field]) ?? '...';
     const { week: weekText, day: dayText } = splitDayPosition(chapter);

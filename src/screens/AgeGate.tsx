@@ -12,7 +12,8 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
-import { pageContentOf, textOf } from './pageContent';
+import { pageContentOf } from '../components/marketContent';
+import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './AgeGate.module.css';
 

@@ -7,7 +7,7 @@ import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { pageContentOf } from './pageContent';
+import { pageContentOf } from '../components/marketContent';
 import styles from './BuyBookComponent.module.css';
 
 export interface BuyBookProps {

@@ -12,7 +12,8 @@ import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { BookCodeRecord, StoreInterface } from '../store/types';
-import { pageContentOf, textOf } from './pageContent';
+import { pageContentOf } from '../components/marketContent';
+import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './HomeComponent.module.css';
 

@@ -11,7 +11,8 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookListFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
-import { pageContentOf, textOf } from './pageContent';
+import { pageContentOf } from '../components/marketContent';
+import { textOf } from './pageContent';
 import styles from './SelectBookComponent.module.css';
 
 export interface SelectBookProps {

@@ -9,7 +9,8 @@ import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { pageContentOf, textOf } from './pageContent';
+import { pageContentOf } from '../components/marketContent';
+import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './WelcomeComponent.module.css';
 

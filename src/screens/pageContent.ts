@@ -1,14 +1,7 @@
-// Small helpers the onboarding screens share: the page content of a language and the
-// picture sizes that several screens draw alike.
+// Small helpers the onboarding screens share: texts, and the picture sizes that several screens
+// draw alike.
 import type { DimensionPair, PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
-
-/** The page content of `lang`, or nothing while it is missing or empty. */
-export function pageContentOf(content: Record<string, PageContent> | undefined, lang: string): PageContent | undefined {
-  if (!content || typeof content !== 'object') return undefined;
-  const pages = Object.prototype.hasOwnProperty.call(content, lang) ? content[lang] : undefined;
-  return Array.isArray(pages) && pages.length > 0 ? pages : undefined;
-}
 
 /** A text of the page content; an empty text when the page itself is missing. */
 export function textOf(pages: PageContent, page: string, field: string): string {
