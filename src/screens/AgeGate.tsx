@@ -1,5 +1,5 @@
 // The date-of-birth gate: adults go on to the newsletter sign-up, children home or onwards.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { Splash } from '../components/Splash';
@@ -13,7 +13,7 @@ import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
+import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './AgeGate.module.css';
 
@@ -48,11 +48,7 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
   const newsletterUrl = getUrlByPageType('newsletter') ?? `/${lang}`;
   const pages = pageContentOf(content, lang);
 
-  // After the paint, so that the shell's reset of the header for a new address, made once the
-  // market content has arrived, cannot come after it.
-  useEffect(() => {
-    if (pages) hideHeaderFooter(true);
-  });
+  useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
 

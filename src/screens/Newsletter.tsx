@@ -1,5 +1,5 @@
 // The mailing-list sign-up for adults who passed the age gate.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { SafeHtml } from '../components/SafeHtml';
@@ -12,7 +12,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
+import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { postToAdestra } from './postToAdestra';
 import styles from './Newsletter.module.css';
@@ -39,11 +39,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
 
   const pages = pageContentOf(content, lang);
 
-  // After the paint, so that the shell's reset of the header for a new address, made once the
-  // market content has arrived, cannot come after it.
-  useEffect(() => {
-    if (pages) hideHeaderFooter(true);
-  });
+  useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
 

@@ -1,5 +1,4 @@
 // The greeting of the web edition; leads to the age gate, or home once the gate was passed.
-import { useEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import type { DimensionPair, PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -10,7 +9,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
+import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './WelcomeComponent.module.css';
 
@@ -29,11 +28,7 @@ export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomePro
   const ageVerificationUrl = getUrlByPageType('ageGate') ?? `/${lang}`;
   const pages = pageContentOf(content, lang);
 
-  // After the paint, so that the shell's reset of the header for a new address, made once the
-  // market content has arrived, cannot come after it.
-  useEffect(() => {
-    if (pages) hideHeaderFooter(true);
-  });
+  useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
 

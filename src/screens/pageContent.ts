@@ -1,6 +1,7 @@
 // Small helpers the onboarding screens share: texts, and the picture sizes that several screens
 // draw alike.
 import type { DimensionPair, PageContent } from '../components/contentTypes';
+import { useEffect } from 'preact/hooks';
 import { retrieveContent } from '../components/retrieveContent';
 
 /** A text of the page content; an empty text when the page itself is missing. */
@@ -26,3 +27,17 @@ export const PUBLISHER_PICTURE: DimensionPair[] = [
   { media: 'tabletSmall', w: 223 },
   { media: 'mobile', w: 179 },
 ];
+
+/**
+ * Asks for the reduced header and footer once the screen has its content. After the paint, so
+ * that the shell's reset of the header for a new address, made once the market content has
+ * arrived, cannot come after it.
+ */
+export function useReducedHeaderFooter(
+  pages: PageContent | undefined,
+  hideHeaderFooter: (flag: boolean) => unknown,
+): void {
+  useEffect(() => {
+    if (pages) hideHeaderFooter(true);
+  });
+}
