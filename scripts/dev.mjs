@@ -17,12 +17,13 @@ const services = spawn(process.execPath, ['--import', 'tsx', '--watch', join(roo
 });
 
 // The custom elements import their sheets from extensionless files, which only work as text/css.
-const SHEET = /^\/assets\/(styles|svg-styles)\/[^./]+$/;
+// Plain names only: nothing to decode, and nothing that could leave the folder.
+const SHEET = /^\/assets\/(styles|svg-styles)\/[\w-]+$/;
 const extensionlessSheets = {
   name: 'olvane-extensionless-sheets',
   configureServer(server) {
     server.middlewares.use(async (req, res, next) => {
-      const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+      const path = (req.url ?? '').split('?')[0];
       if (!SHEET.test(path)) return next();
       try {
         const css = await readFile(join(root, 'public', normalize(path)));
