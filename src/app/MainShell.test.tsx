@@ -49,9 +49,10 @@ const PAGES: PageContent = [
 let languages: Market[];
 let getLanguages: ReturnType<typeof vi.fn>;
 let getContent: ReturnType<typeof vi.fn>;
+let getBookCodes: ReturnType<typeof vi.fn>;
 
 function startApp() {
-  const actions: AppActions = { ...boundActions, getLanguages, getContent } as AppActions;
+  const actions: AppActions = { ...boundActions, getLanguages, getContent, getBookCodes } as AppActions;
   return render(
     <StoreProvider store={store} actions={actions}>
       <Main />
@@ -85,6 +86,7 @@ beforeEach(() => {
       store.setState({ content: { ...content, [activeMarket.code]: PAGES } });
     }
   });
+  getBookCodes = vi.fn(async () => undefined);
   vi.mocked(buildRoutes).mockClear();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
@@ -108,6 +110,8 @@ describe('start', () => {
     expect(readObject('pimraAgeGate')).toBe('junior');
     expect(getLanguages).toHaveBeenCalled();
     expect(getContent).toHaveBeenCalled();
+    // A returning user's home screen needs the book codes: they are asked for with the languages.
+    expect(getBookCodes).toHaveBeenCalledTimes(keys.pimraLanguage ? 1 : 0);
   });
 
   it('falls back to "/en-gb" on a first launch when the table has no language selection', async () => {

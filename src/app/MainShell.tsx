@@ -28,6 +28,7 @@ export interface MainProps {
   getLanguages: AppActions['getLanguages'];
   setActiveMarket: AppActions['setActiveMarket'];
   getContent: AppActions['getContent'];
+  getBookCodes: AppActions['getBookCodes'];
   hideHeaderFooter: AppActions['hideHeaderFooter'];
 }
 
@@ -129,7 +130,7 @@ export class Main extends Component<MainProps, MainState> {
   private prepareFirstScreen(): void {
     const returning = readText('pimraLanguage') !== undefined;
     void (returning ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
-    if (returning) void this.context?.actions.getBookCodes();
+    if (returning) void this.props.getBookCodes();
   }
 
   /** The screen for the root URL: language selection on a first launch, else the market's home. */
