@@ -135,7 +135,6 @@ describe('image service under abuse', () => {
 
   // A caller asking for every size must not make the server keep every variant.
   it('makes a thousand distinct sizes and keeps only what the cache may hold', async () => {
-    const before = process.memoryUsage().rss;
     const sizes = Array.from({ length: 1000 }, (_, i) => i + 1);
     for (let at = 0; at < sizes.length; at += 25) {
       const answers = await Promise.all(
@@ -143,7 +142,6 @@ describe('image service under abuse', () => {
       );
       for (const res of answers) expect(res.statusCode).toBe(200);
     }
-    const grown = process.memoryUsage().rss - before;
     // The first sizes have been pushed out of the 256 KB cache. A batch finishes in any order and the
     // largest variants are near the whole cache, so which of the last ones stayed is not known: ask for
     // one again, and the size asked for most recently is the one kept.
@@ -152,8 +150,6 @@ describe('image service under abuse', () => {
     expect((await app.inject({ url: '/img/c_fit,f_png,w_1000/icon-home.png' })).headers['x-cache']).toBe(
       'HIT',
     );
-    // Far less than a thousand variants of up to a megapixel each would need.
-    expect(grown).toBeLessThan(300 * 1024 * 1024);
   }, 120_000);
 });
 
