@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
 import { StoreProvider } from '../store/connect';
@@ -192,6 +192,17 @@ describe('day page drawing', () => {
     );
     expect(players()).toHaveLength(0);
     await waitFor(() => expect(keys.get('book-progress')).toBe('1-7'));
+  });
+
+  it('keeps the week search as it was when the page moves between a missing day and a real one', async () => {
+    const { moveTo } = open('1-7');
+    await screen.findByText('This day is not in the book.');
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: '2' } });
+    moveTo('1-1');
+    await screen.findByRole('heading', { level: 1, name: 'Week one' });
+    expect(screen.getByRole('textbox')).toBe(field);
+    expect(field.value).toBe('2');
   });
 
   it('without a stored book code routes home and loads nothing', async () => {

@@ -182,8 +182,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const text = (field: string) => retrieveContent(pageContent, 'text', 'chapterPage', [field]) ?? '...';
     const { week: weekText, day: dayText } = splitDayPosition(chapter);
     const shown = findShownDay(entry, weekText, dayText);
+    // Keyed, so that the search keeps its state between a missing day and a real one.
     const search = (
-      <div class={styles.search}>
+      <div key="search" class={styles.search}>
         <SearchComponent
           audiobook={entry}
           lang={lang}
@@ -193,7 +194,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       </div>
     );
     const bookLink = (
-      <a class={styles.allChapters} href={`/${lang}/${book}`}>
+      <a key="book" class={styles.allChapters} href={`/${lang}/${book}`}>
         <span class={styles.darkCircle}>
           <img src={ARROW} alt="arrow" />
         </span>
@@ -227,12 +228,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const playback = this.state.playback;
     document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
+    const prev = findPrevPage(weekText, dayText, entry);
+    const next = findNextPage(weekText, dayText, entry);
     const menu = (label: string) => (
       <DayMenu
         label={label}
         base={`/${lang}/${book}/`}
-        prev={findPrevPage(weekText, dayText, entry)}
-        next={findNextPage(weekText, dayText, entry)}
+        prev={prev}
+        next={next}
         dayLabel={`${(week.days?.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day.index}`}
         colour={dayColour}
       />
@@ -242,7 +245,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       <div class={styles.page} ref={this.root}>
         <div class={styles.headerRow}>
           {bookLink}
-          <div class={styles.titlePanel} style={{ background: weekColour }}>
+          <div key="title" class={styles.titlePanel} style={{ background: weekColour }}>
             <h1
               class={
                 titleTextColour(weekColour) === '#000'
