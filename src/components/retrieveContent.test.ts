@@ -30,7 +30,8 @@ const content: PageContent = [
     ],
   },
   { page: 'generic', data: [{ type: 'text', data: [{ field: 'cookieMessage', text: 'a later page' }] }] },
-  { page: 'homepage', metadata: { title: 'Home' } },
+  // An editor's slip: a record where a text belongs.
+  { page: 'homepage', metadata: { title: 'Home', description: { text: 'not a text' } as unknown as string } },
   { page: 'bare' },
   { page: 'emptyBlocks', data: [{ type: 'text' }, { type: 'images' }, { type: 'list', data: [] }] },
 ];
@@ -70,7 +71,8 @@ describe('retrieveContent', () => {
     ['image of an images block without entries', 'image', 'emptyBlocks', ['main'], false],
     // metadata
     ['metadata title', 'metadata', 'generic', ['title'], 'Olvane Tessaly English'],
-    ['metadata member missing', 'metadata', 'homepage', ['description'], undefined],
+    ['metadata member missing', 'metadata', 'homepage', ['keywords'], undefined],
+    ['metadata member that is not a text', 'metadata', 'homepage', ['description'], undefined],
     ['metadata never gives inherited members', 'metadata', 'homepage', ['toString'], undefined],
     ['metadata of a page without it: title', 'metadata', 'bare', ['title'], 'Olvane Tessaly'],
     ['metadata of a page without it: description', 'metadata', 'bare', ['description'], 'Olvane Tessaly'],

@@ -77,7 +77,8 @@ export function retrieveContent(data: unknown, type: string, page: string, field
     case 'metadata': {
       const meta = found.metadata;
       if (typeof meta !== 'object' || meta === null) return METADATA_DEFAULT;
-      return own(meta, field);
+      const value = own(meta, field);
+      return typeof value === 'string' ? value : undefined;
     }
     default:
       console.log('Error: ' + type + ' is an unknown type of content');
