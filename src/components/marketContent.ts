@@ -22,5 +22,5 @@ export function activeMarketContent(
 /** The market's home: its welcome screen until the age gate has an answer; the root without a market. */
 export function marketHomePath(code: string | undefined, ageGateAnswer: unknown): string {
   if (!code) return '/';
-  return ageGateAnswer ? `/${code}` : `/${code}/welcome`;
+  return ageGateAnswer !== undefined ? `/${code}` : `/${code}/welcome`;
 }
