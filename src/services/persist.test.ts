@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
 
-import { ensureRoomFor, ensureRoomForClips, resetPersistenceAsked } from './persist';
+import { ensureRoomForClips, resetPersistenceAsked } from './persist';
 
 const MB = 1024 * 1024;
 
@@ -24,53 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'storage');
   vi.unstubAllGlobals();
-});
-
-describe('ensureRoomFor', () => {
-  it.each([
-    ['room to spare', { quota: 500 * MB, usage: 100 * MB }, 300 * MB, true],
-    ['exactly enough', { quota: 400 * MB, usage: 100 * MB }, 300 * MB, true],
-    ['too little room', { quota: 300 * MB, usage: 100 * MB }, 250 * MB, false],
-    ['nothing used yet', { quota: 50 * MB }, 60 * MB, false],
-    ['no quota in the estimate', { usage: 10 * MB }, 60 * MB, true],
-  ])('%s', async (_name, estimate, bytes, expected) => {
-    fakeStorage(async () => estimate);
-    expect(await ensureRoomFor(bytes)).toBe(expected);
-  });
-
-  it('asks the browser to keep the storage once per run, and not when it already does', async () => {
-    const storage = fakeStorage(async () => ({ quota: 500 * MB, usage: 0 }));
-    await ensureRoomFor(MB);
-    await ensureRoomFor(MB);
-    expect(storage.persist).toHaveBeenCalledTimes(1);
-
-    resetPersistenceAsked();
-    const kept = fakeStorage(async () => ({ quota: 500 * MB, usage: 0 }), true);
-    await ensureRoomFor(MB);
-    expect(kept.persist).not.toHaveBeenCalled();
-  });
-
-  it('lets the download go ahead when the room cannot be known', async () => {
-    expect(await ensureRoomFor(MB)).toBe(true); // no storage functions at all
-    fakeStorage(async () => Promise.reject(new Error('blocked')));
-    expect(await ensureRoomFor(MB)).toBe(true);
-    fakeStorage(async () => ({ quota: 1, usage: 1 }));
-    expect(await ensureRoomFor(0)).toBe(true); // the size is not known
-  });
-
-  it('goes on to the estimate when the browser refuses to keep the storage', async () => {
-    const storage = fakeStorage(async () => ({ quota: 10 * MB, usage: 0 }));
-    storage.persist.mockRejectedValue(new Error('denied'));
-    expect(await ensureRoomFor(20 * MB)).toBe(false);
-  });
-
-  it('always answers true in the phone shell, without touching the browser storage', async () => {
-    native.value = true;
-    const storage = fakeStorage(async () => ({ quota: 1, usage: 1 }));
-    expect(await ensureRoomFor(300 * MB)).toBe(true);
-    expect(storage.persist).not.toHaveBeenCalled();
-    expect(storage.estimate).not.toHaveBeenCalled();
-  });
 });
 
 describe('ensureRoomForClips', () => {
@@ -100,6 +53,48 @@ describe('ensureRoomForClips', () => {
       [clips[20], 'HEAD'],
       [clips[40], 'HEAD'],
     ]);
+  });
+
+  // Ten clips of 1 MB need 11 MB with their records.
+  const ten = clips.slice(0, 10);
+  it.each([
+    ['room to spare', { quota: 50 * MB, usage: 10 * MB }, true],
+    ['too little room', { quota: 15 * MB, usage: 10 * MB }, false],
+    ['nothing used yet', { quota: 5 * MB }, false],
+    ['no quota in the estimate', { usage: 10 * MB }, true],
+  ])('reads the estimate: %s', async (_name, estimate, expected) => {
+    fakeStorage(async () => estimate);
+    host(1 * MB);
+    expect(await ensureRoomForClips(ten)).toBe(expected);
+  });
+
+  it('asks the browser to keep the storage once per run, and not when it already does', async () => {
+    host(1 * MB);
+    const storage = fakeStorage(async () => ({ quota: 500 * MB, usage: 0 }));
+    await ensureRoomForClips(ten);
+    await ensureRoomForClips(ten);
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+
+    resetPersistenceAsked();
+    const kept = fakeStorage(async () => ({ quota: 500 * MB, usage: 0 }), true);
+    await ensureRoomForClips(ten);
+    expect(kept.persist).not.toHaveBeenCalled();
+  });
+
+  it('goes on to the estimate when the browser refuses to keep the storage', async () => {
+    host(1 * MB);
+    const storage = fakeStorage(async () => ({ quota: 5 * MB, usage: 0 }));
+    storage.persist.mockRejectedValue(new Error('denied'));
+    expect(await ensureRoomForClips(ten)).toBe(false);
+  });
+
+  it('lets the download go ahead when the room cannot be known', async () => {
+    host(1 * MB);
+    expect(await ensureRoomForClips(ten)).toBe(true); // no storage functions at all
+    fakeStorage(async () => Promise.reject(new Error('blocked')));
+    expect(await ensureRoomForClips(ten)).toBe(true);
+    fakeStorage(async () => ({ quota: 1, usage: 1 }));
+    expect(await ensureRoomForClips([])).toBe(true); // no clips, no size
   });
 
   it('lets the download go ahead when the host says no sizes', async () => {

@@ -30,27 +30,6 @@ async function freeRoom(storage: StorageManager): Promise<number | undefined> {
   }
 }
 
-/**
- * Checks, before a book's audio is downloaded, that the browser will keep it and has room for it.
- *
- * On the web the first call asks the browser to keep the app's storage (without that, a
- * browser short of space may clear the downloaded days), then compares the free room of the
- * storage estimate with `bytes`, the book's expected size. Answers false only when the estimate
- * shows too little room. The phone's file store, a browser without these functions, an unknown
- * size (0) and an estimate that fails all answer true: the download itself then reports what
- * goes wrong.
- */
-export async function ensureRoomFor(bytes: number): Promise<boolean> {
-  const storage = browserStorage();
-  if (!storage) return true;
-  await askToPersist(storage);
-  if (!(bytes > 0)) return true;
-  const free = await freeRoom(storage);
-  return free === undefined || free >= bytes;
-}
-
-/** Clips whose size is asked for to reckon a whole book's size. */
-const SAMPLE = 3;
 /** Each stored clip takes a little more room than its file: the database's own records. */
 const STORED_OVERHEAD = 1.1;
 const SIZE_TIMEOUT_MS = 5000;
@@ -71,10 +50,16 @@ async function announcedSize(url: string): Promise<number | undefined> {
 }
 
 /**
- * Like `ensureRoomFor`, for the audio files of a book: the book's size is reckoned from the
- * announced sizes of its first, middle and last clip, times the number of clips. The sizes are
- * asked for only where the answer can matter (a browser that gives an estimate of its room), so
- * a phone makes no extra request.
+ * Checks, before a book's audio is downloaded, that the browser will keep it and has room for it.
+ *
+ * On the web the first call asks the browser to keep the app's storage (without that, a
+ * browser short of space may clear the downloaded days), then compares the free room of the
+ * storage estimate with the book's size, reckoned from the announced sizes of its first, middle
+ * and last clip, times the number of clips. Answers false only when the estimate shows too
+ * little room. The phone's file store, a browser without these functions, an estimate that
+ * fails and a host that announces no sizes all answer true: the download itself then reports
+ * what goes wrong. The sizes are asked for only where the answer can matter (a browser that
+ * gives an estimate of its room), so a phone makes no extra request.
  */
 export async function ensureRoomForClips(urls: readonly string[]): Promise<boolean> {
   const storage = browserStorage();
@@ -84,7 +69,7 @@ export async function ensureRoomForClips(urls: readonly string[]): Promise<boole
   const free = await freeRoom(storage);
   if (free === undefined) return true;
 
-  const picks = [...new Set([0, Math.floor((urls.length - 1) / 2), urls.length - 1])].slice(0, SAMPLE);
+  const picks = [...new Set([0, Math.floor((urls.length - 1) / 2), urls.length - 1])];
   const sizes = (await Promise.all(picks.map((i) => announcedSize(urls[i])))).filter(
     (size): size is number => size !== undefined,
   );

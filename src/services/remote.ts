@@ -83,17 +83,3 @@ export async function readDocument(doc: RemoteDocument): Promise<unknown> {
   }
   return (kept as { data: unknown }).data;
 }
-
-/**
- * The one loading rule: online, fetch the document and keep its copy before using it; offline,
- * read the copy. A failure ends the load; there is no fallback from one branch to the other.
- */
-export async function loadDocument(
-  doc: RemoteDocument,
-  online: boolean,
-): Promise<{ data: unknown; saved?: string }> {
-  if (!online) return { data: await readDocument(doc) };
-  const data = await fetchDocument(doc);
-  const saved = await storeDocument(doc, data);
-  return { data, saved };
-}
