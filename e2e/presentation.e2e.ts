@@ -12,24 +12,41 @@ async function appReady(page: Page) {
 }
 
 type Box = { media: string; w?: number; h?: number };
-const CONDITIONS: Record<string, string> = {
-  desktop: '(min-width: 1280px)',
-  tabletLarge: '(min-width: 1024px)',
-  tabletSmall: '(min-width: 768px)',
-  mobile: '(max-width: 767px)',
-};
 
-/** The image-service address of the header image for one box at one density. */
-function imageUrl(box: Box, k: number): string {
+/** The image-service address of `file` for one box at one density, written out here as the oracle. */
+function imageUrl(file: string, box: Box, k: number): string {
   const size = (box.w ? `,w_${box.w * k}` : '') + (box.h ? `,h_${box.h * k}` : '');
-  return `${baseUrl()}/img/q_75,c_limit,f_auto${size}/header-image.png`;
+  return `${baseUrl()}/img/q_75,c_limit,f_auto${size}/${file}`;
+}
+
+/** The address a drawn picture of the app settled on, once its image has loaded. */
+async function chosenSrc(page: Page, selector: string): Promise<string> {
+  const image = page.locator(selector).first();
+  await image.waitFor({ state: 'attached' });
+  await expect
+    .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc !== ''))
+    .toBe(true);
+  return image.evaluate((i: HTMLImageElement) => i.currentSrc);
 }
 
 describe('responsive picture', () => {
-  // Which pair wins at each width; "fallback" when no source matches and the 1x image of the first pair shows.
-  const SETS: { name: string; dims: Box[]; pick: Record<number, number | 'fallback'> }[] = [
+  // The app's pictures, and which pair of each set the browser takes at each width; "fallback"
+  // where no source matches and the picture shows the 1x image of its first pair.
+  const SETS: {
+    name: string;
+    path: string;
+    keys: Record<string, string>;
+    selector: string;
+    file: string;
+    dims: Box[];
+    pick: Record<number, number | 'fallback'>;
+  }[] = [
     {
-      name: 'header image',
+      name: 'the header image',
+      path: '/#/en-gb',
+      keys: RETURNING,
+      selector: 'header a img[alt="Olvane Tessaly home"]',
+      file: 'header-image.png',
       dims: [
         { media: 'tabletLarge', h: 46 },
         { media: 'all', h: 34 },
@@ -37,7 +54,11 @@ describe('responsive picture', () => {
       pick: { 375: 1, 800: 1, 1100: 0, 1400: 0 },
     },
     {
-      name: 'main image',
+      name: 'the main image of the book code screen',
+      path: '/#/en-gb',
+      keys: RETURNING,
+      selector: '#screen img[alt="Olvane Tessaly"]',
+      file: 'olvane-tessaly.png',
       dims: [
         { media: 'tabletLarge', w: 480 },
         { media: 'tabletSmall', w: 388 },
@@ -46,67 +67,34 @@ describe('responsive picture', () => {
       pick: { 375: 2, 800: 1, 1100: 0, 1400: 0 },
     },
     {
-      name: 'welcome image',
+      // A set of one pair from 768 px: narrower screens get the fallback.
+      name: 'the welcome image',
+      path: '/#/en-gb/welcome',
+      keys: { pimraLanguage: '"en-gb"', pimraAcceptCookies: 'true' },
+      selector: 'img[alt="Children singing together"]',
+      file: 'welcome.jpg',
       dims: [{ media: 'tabletSmall', w: 680 }],
       pick: { 375: 'fallback', 800: 0, 1100: 0, 1400: 0 },
     },
-    {
-      name: 'desktop and mobile only',
-      dims: [
-        { media: 'desktop', w: 600 },
-        { media: 'mobile', w: 179 },
-      ],
-      pick: { 375: 1, 800: 'fallback', 1100: 'fallback', 1400: 0 },
-    },
   ];
-  function markup(dims: Box[]): string {
-    const sources = dims
-      .map((box) => {
-        const media = CONDITIONS[box.media] ? `media="${CONDITIONS[box.media]}" ` : '';
-        return `<source ${media}srcset="${imageUrl(box, 1)} 1x, ${imageUrl(box, 2)} 2x, ${imageUrl(box, 3)} 3x">`;
-      })
-      .join('');
-    return `<picture>${sources}<img src="${imageUrl(dims[0], 1)}" alt=""></picture>`;
-  }
 
-  for (const width of [375, 800, 1100, 1400]) {
-    for (const scale of [1, 3]) {
-      it(`chooses the candidate for ${width} px at ${scale}x`, async () => {
-        const page = await openApp('/', {
-          viewport: { width, height: 800 },
-          deviceScaleFactor: scale,
-          localKeys: RETURNING,
+  for (const set of SETS) {
+    for (const width of [375, 800, 1100, 1400]) {
+      for (const scale of [1, 3]) {
+        it(`draws ${set.name} for ${width} px at ${scale}x`, async () => {
+          const page = await openApp(set.path, {
+            viewport: { width, height: 800 },
+            deviceScaleFactor: scale,
+            localKeys: set.keys,
+          });
+          const pick = set.pick[width];
+          const expected =
+            pick === 'fallback'
+              ? imageUrl(set.file, set.dims[0], 1)
+              : imageUrl(set.file, set.dims[pick], scale);
+          expect(await chosenSrc(page, set.selector)).toBe(expected);
         });
-        await appReady(page);
-        await page.evaluate(
-          (pictures: string[]) => {
-            const probe = document.createElement('div');
-            probe.id = 'probe';
-            probe.innerHTML = pictures.join('');
-            document.body.append(probe);
-          },
-          SETS.map((s) => markup(s.dims)),
-        );
-        await page.waitForFunction(() =>
-          Array.from(document.querySelectorAll<HTMLImageElement>('#probe img')).every((i) => i.complete),
-        );
-        const chosen = await page.evaluate(() =>
-          Array.from(document.querySelectorAll<HTMLImageElement>('#probe img')).map((i) => i.currentSrc),
-        );
-        const expected = SETS.map(({ dims, pick }) => {
-          const p = pick[width];
-          return p === 'fallback' ? imageUrl(dims[0], 1) : imageUrl(dims[p], scale);
-        });
-        expect(chosen).toEqual(expected);
-
-        // The app's own header image, drawn by the header from the market content.
-        const header = page.getByRole('link', { name: 'Olvane Tessaly home' }).locator('img');
-        await header.waitFor();
-        await expect.poll(() => header.evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
-        expect(await header.evaluate((i: HTMLImageElement) => i.currentSrc)).toBe(
-          imageUrl(SETS[0].dims[SETS[0].pick[width] as number], scale),
-        );
-      });
+      }
     }
   }
 });
