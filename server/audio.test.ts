@@ -2,18 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+import { CONTENT_DIR, testServer } from './testing.ts';
 
 const CLIP = '/audio/first-steps/w3d2-4.mp3';
 const bytes = readFileSync(join(CONTENT_DIR, 'audio', 'first-steps', 'w3d2-4.mp3'));
-const tmp = tempDir();
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+  app = await testServer();
 });
 afterAll(async () => {
   await app.close();
-  tmp.remove();
 });
 
 describe('audio host', () => {
@@ -58,7 +56,7 @@ describe('audio fault controls', () => {
   let faulty: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    faulty = await testServer({ dbFile: `${tmp.dir}/faults.sqlite`, testControls: true });
+    faulty = await testServer({ testControls: true });
     base = await faulty.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, tempDir, testServer } from './testing.ts';
+import { BASE, testServer } from './testing.ts';
 
 let app: FastifyInstance;
-const tmp = tempDir();
 beforeAll(async () => {
-  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+  app = await testServer();
 });
 afterAll(async () => {
   await app.close();
-  tmp.remove();
 });
 
 describe('content service', () => {

@@ -3,16 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+import { CONTENT_DIR, testServer } from './testing.ts';
 
 let app: FastifyInstance;
-const tmp = tempDir();
 beforeAll(async () => {
-  app = await testServer({ dbFile: `${tmp.dir}/db.sqlite` });
+  app = await testServer();
 });
 afterAll(async () => {
   await app.close();
-  tmp.remove();
 });
 
 const AVIF = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';

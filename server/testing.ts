@@ -1,4 +1,4 @@
-// Builds the server over the demo content for tests, with its own database file.
+// Builds the server over the demo content for tests; its sign-ups are kept in memory unless a file is named.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,8 +12,14 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function testServer(options: Partial<ServerOptions> & { dbFile: string }) {
-  return buildServer({ publicBase: BASE, contentDir: CONTENT_DIR, logger: false, ...options });
+export function testServer(options: Partial<ServerOptions> = {}) {
+  return buildServer({
+    publicBase: BASE,
+    contentDir: CONTENT_DIR,
+    dbFile: ':memory:',
+    logger: false,
+    ...options,
+  });
 }
 
 /** A sign-up body exactly as the app sends it: members in this order, as text/plain. */
