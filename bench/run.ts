@@ -10,7 +10,7 @@ import { measureDownload, type DownloadFigures } from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
-import { buildApp, freePort } from './lib/build.ts';
+import { buildApp, freePort } from '../scripts/app-build.mjs';
 import { DOWNLOAD_CLIPS, MANY_PLAYERS, PLAY_ALL_CLIPS, prepareContent } from './lib/content.ts';
 import { registerFloorPages } from './lib/floor.ts';
 import { writeResults, type Row } from './lib/report.ts';

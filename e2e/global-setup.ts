@@ -1,25 +1,12 @@
 // Builds the app against a free local port, then starts the local services on that port,
 // serving the built app, the demo content, the audio, the images and the core API.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildApp, freePort } from '../scripts/app-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
 
 function isRunning(pid: number): boolean {
   try {
@@ -52,25 +39,7 @@ export default async function setup(project: TestProject) {
   // One folder per run, so that runs side by side do not overwrite each other's build.
   removeStaleBuilds(join(root, 'dist-e2e'));
   const outDir = join(root, 'dist-e2e', String(process.pid));
-  // Each run builds into its own folder, so runs side by side (and a developer's own build) may
-  // overlap: Vite's one-build-per-project lock is not needed here.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // The tests run the same bundle families get, not a development one.
-        NODE_ENV: 'production',
-        VITE_API_ENDPOINT: `${base}/api`,
-        VITE_AUDIO_HOST_URL: `${base}/audio/`,
-        VITE_OLVANE_CORE_API_URL: `${base}/core`,
-        VITE_CANONICAL_SITE_URL: base,
-      },
-    },
-  );
+  buildApp(root, base, outDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'olvane-e2e-'));
   const { buildServer } = await import('../server/app.ts');
   const app = await buildServer({

@@ -14,9 +14,9 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from './app-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const KEY = 'olvane-local-dev-key';
@@ -30,17 +30,6 @@ const connections = option('connections', 100);
 const perMinute = option('per-minute', amount * 10);
 // Seven of ten requests bring a new address; the rest repeat one, every fiftieth is not an address.
 const distinct = Math.ceil(amount * 0.7);
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function startServer(port, dbFile) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {

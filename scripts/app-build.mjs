@@ -1,0 +1,55 @@
+// Building the app for the local services at a given address: shared by `npm start`, the browser
+// tests, the benchmarks and the load run.
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/**
+ * A port that nothing listens on at the moment of asking.
+ * @returns {Promise<number>}
+ */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The app's settings for the services reached at `base` (no trailing "/").
+ * @param {string} base
+ * @returns {Record<string, string>}
+ */
+export function appSettings(base) {
+  return {
+    VITE_API_ENDPOINT: `${base}/api`,
+    VITE_AUDIO_HOST_URL: `${base}/audio/`,
+    VITE_OLVANE_CORE_API_URL: `${base}/core`,
+    VITE_CANONICAL_SITE_URL: base,
+  };
+}
+
+/**
+ * The bundle families get, built from the project at `root` for the services at `base`, into
+ * `outDir`. Each caller builds into a folder of its own, so builds side by side (and a
+ * developer's own) may overlap: Vite's one-build-per-project lock is not needed.
+ * @param {string} root
+ * @param {string} base
+ * @param {string} outDir
+ */
+export function buildApp(root, base, outDir) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // A production bundle even where the caller runs under another NODE_ENV (the tests' "test").
+      env: { ...process.env, NODE_ENV: 'production', ...appSettings(base) },
+    },
+  );
+}
