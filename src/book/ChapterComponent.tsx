@@ -52,7 +52,8 @@ interface ChapterState {
   playback: Playback;
 }
 
-function hasValue(value: unknown): boolean {
+/** A clip number shows in its badge unless it is absent, empty or 0. */
+function hasBadge(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 }
 
@@ -276,7 +277,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             <section class={styles.group} key={i}>
               {!severalGroups && button && <div class={styles.playAllTop}>{button}</div>}
               <div class={styles.grid}>
-                {hasValue(group.heading) && <h2 class={styles.heading}>{group.heading}</h2>}
+                {group.heading != null && group.heading !== '' && <h2 class={styles.heading}>{group.heading}</h2>}
                 {clips.map((clip, c) => (
                   <Player
                     key={`${weekText}-${dayText}-${i}-${c}`}
@@ -412,7 +413,7 @@ function Player({ clip, colour, playing }: { clip: AudioClip; colour: string; pl
         )}
         <img slot="replay" class={styles.replayIcon} src="assets/svgs/replay.svg" alt="replay" />
         <div slot="caption" class={styles.caption}>
-          {hasValue(clip.number) && <span class={styles.badge}>{clip.number}</span>}
+          {hasBadge(clip.number) && <span class={styles.badge}>{clip.number}</span>}
           {typeof clip.text === 'string' && clip.text !== '' && (
             <span class={styles.clipText}>{clip.text}</span>
           )}
