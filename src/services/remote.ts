@@ -60,11 +60,53 @@ export class ResponseStatusError extends Error {
   }
 }
 
-/** Requests the document and parses its body; an error status fails like an unreachable service. */
-export async function fetchDocument(doc: RemoteDocument): Promise<unknown> {
-  const response = await fetch(doc.url, REQUEST);
-  if (!response.ok) throw new ResponseStatusError(response.status, doc.url);
-  return (await response.json()) as unknown;
+/**
+ * How long a document may take, from the request to the end of its body. A network that is
+ * connected but carries nothing (a hotel's Wi-Fi, a dead router) must not hold a screen for long:
+ * past this the load falls back to the device copy. A browser test may ask for a shorter limit by
+ * setting `__documentTimeLimitMs` on the window before the app starts; never for a longer one.
+ */
+export const DOCUMENT_TIME_LIMIT_MS = 8_000;
+
+export function documentTimeLimit(): number {
+  const asked: unknown = (globalThis as { __documentTimeLimitMs?: unknown }).__documentTimeLimitMs;
+  return typeof asked === 'number' && asked > 0 && asked < DOCUMENT_TIME_LIMIT_MS ? asked : DOCUMENT_TIME_LIMIT_MS;
+}
+
+export class DocumentTimeoutError extends Error {
+  constructor(ms: number, url: string) {
+    super(`No whole answer within ${ms} ms for ${url}`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Requests the document and parses its body, within the time limit; an error status fails like an
+ * unreachable service. The request is aborted when the limit passes, and the load fails then even
+ * if the request does not stop.
+ */
+export async function fetchDocument(doc: RemoteDocument, limitMs = documentTimeLimit()): Promise<unknown> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const failure = new DocumentTimeoutError(limitMs, doc.url);
+      controller.abort(failure);
+      reject(failure);
+    }, limitMs);
+  });
+  const answer = (async () => {
+    const response = await fetch(doc.url, { ...REQUEST, signal: controller.signal });
+    if (!response.ok) throw new ResponseStatusError(response.status, doc.url);
+    return (await response.json()) as unknown;
+  })();
+  // The losing side's failure is already settled by the race; keep it from being reported unheard.
+  answer.catch(() => undefined);
+  try {
+    return await Promise.race([answer, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Keeps the document's device copy, replacing the one before; resolves with the store's result. */

@@ -1,6 +1,7 @@
 // The device's file store failing under the app: full while a document or a clip is written, and
-// holding a copy that is not valid JSON. Every load must go through its own failure branch, and
-// nothing that was not written whole may be read back as good later.
+// holding a copy that is not valid JSON. A document that came is used even when it cannot be kept,
+// a broken copy fails its load through the action's own branch, and nothing that was not written
+// whole may be read back as good later.
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +10,7 @@ import type { BookEntry } from '../book/model';
 import { actions, loadFlags, resetLoadFlags } from '../store/actions';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
-import { BOOK_LIST_FAILED, type Market, type StoreInterface } from '../store/types';
+import { type Market, type StoreInterface } from '../store/types';
 import { apiEndpoint, audioHostUrl } from './config';
 import { hasFile, localAudioUrl, readObject, retrieveData, saveData, useStorageAdapter } from './storage';
 import { createWebStorage } from './webStorage';
@@ -97,6 +98,7 @@ const LOADS = [
     console: 'error',
     line: "There's been an error retrieving the list of languages: ",
     after: (s: StoreInterface) => expect(s.languages).toEqual([]),
+    loaded: (s: StoreInterface) => expect(s.languages).toEqual(DOCS['/languages/index.json']),
   },
   {
     name: 'getBookCodes',
@@ -108,6 +110,7 @@ const LOADS = [
       expect(s.bookCodes).toEqual([]);
       expect(loadFlags().gettingCodes).toBe(false);
     },
+    loaded: (s: StoreInterface) => expect(s.bookCodes).toEqual(DOCS['/bookCodes/index.json']),
   },
   {
     name: 'getContent',
@@ -120,6 +123,7 @@ const LOADS = [
       expect(s.setOfflineError).toBe(true);
       expect(loadFlags().gettingContent).toBe(false);
     },
+    loaded: (s: StoreInterface) => expect(s.content['en-gb']).toEqual(DOCS['/content/en-gb/index.json']),
   },
   {
     name: 'getAudiobook',
@@ -131,28 +135,33 @@ const LOADS = [
       expect(s.books).toEqual({});
       expect(s.currentBook).toEqual({});
     },
+    loaded: (s: StoreInterface) => expect(s.books.ab['first-steps']).toBeDefined(),
   },
 ] as const;
 
+// A full file store must not keep a good document from the screen: the load uses what came, says
+// that no copy could be kept, and nothing half written is read back later.
 describe('a full file store while a document is kept', () => {
+  const NOT_KEPT = 'The device copy of ';
+
   describe.each(MODES)('when it %s', (mode) => {
-    it.each(LOADS)('$name fails through its branch and keeps no copy to read later', async (load) => {
+    it.each(LOADS)('$name uses the document and keeps no copy to read later', async (load) => {
       fillUpAfter(0, mode);
       const { store, act } = setup({ activeMarket: market('en-gb') });
       await load.run(act);
-      expect(line(load.console === 'error' ? errors : logs, load.line)).toBe(true);
-      load.after(store.getState());
+      load.loaded(store.getState());
+      expect(line(logs, NOT_KEPT)).toBe(true);
       vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       await expect(retrieveData(load.path)).rejects.toThrow();
     });
 
-    it('getBookList leaves its marker, and offline later finds no copy', async () => {
+    it('getBookList uses the list, and offline later finds no copy', async () => {
       fillUpAfter(0, mode);
       const { store, act } = setup();
       await act.getBookList('ab');
-      expect(line(logs, "There's been an error retrieving the book list: ")).toBe(true);
-      expect(store.getState().bookList).toBe(BOOK_LIST_FAILED);
+      expect(store.getState().bookList).toEqual({ ab: DOCS['/books/ab/index.json'] });
 
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       online = false;
       const later = setup();
       await later.act.getBookList('ab');
@@ -167,8 +176,9 @@ describe('a full file store while a document is kept', () => {
       fillUpAfter(0, mode);
       const { store, act } = setup({ activeMarket: market('en-gb') });
       await act.getContent();
-      expect(store.getState().content).toEqual({});
+      expect(store.getState().content).toEqual({ 'en-gb': DOCS['/content/en-gb/index.json'] });
 
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       online = false;
       resetLoadFlags();
       const later = setup({ activeMarket: market('en-gb') });

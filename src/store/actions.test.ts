@@ -131,8 +131,7 @@ describe('the index loads', () => {
       ['online, an error status', true, { status: 500 }],
       ['online, a body that is not JSON', true, NOT_JSON],
       ['online, a document that is not a list', true, { not: 'a list' }],
-    ])('%s: yields nothing, writes the failure line, keeps the device copy', async (_, isOnline, answer) => {
-      if (isOnline) await saveData(['earlier'], path);
+    ])('%s, no device copy: yields nothing and writes the failure line', async (_, isOnline, answer) => {
       online = isOnline;
       if (answer !== undefined) answers[url] = answer;
       const { store, act } = setup();
@@ -140,7 +139,7 @@ describe('the index loads', () => {
       await call(act);
       expect(store.getState()).toBe(before);
       expect(failure.to === 'error' ? errors : logs).toEqual([[failure.text, expect.anything()]]);
-      if (isOnline) expect(await stored(path)).toEqual(['earlier']);
+      expect(await stored(path)).toBe('absent');
     });
 
     it.each([true, false])('makes no request once the list is in the store (online %s)', async (isOnline) => {
@@ -442,6 +441,76 @@ describe('getAudiobook', () => {
     await act.getAudiobook('first-steps', 'ab');
     expect(store.getState()).toBe(before);
     expect(logs.at(-1)).toEqual(["There's been an error retrieving this book: ", expect.anything()]);
+  });
+});
+
+// Online, a failed fetch (refused, an error status, an answer of another shape) is answered by the
+// device copy when there is one: the action yields it as if it had come, and the copy stays.
+describe('a failed fetch over a device copy', () => {
+  type Act = ReturnType<typeof setup>['act'];
+  const cases = [
+    {
+      name: 'getLanguages',
+      url: '/languages/index.json',
+      path: 'languages/index.json',
+      kept: LANGUAGES,
+      call: (act: Act) => act.getLanguages(),
+      wanted: { languages: LANGUAGES },
+    },
+    {
+      name: 'getBookCodes',
+      url: '/bookCodes/index.json',
+      path: 'bookCodes/index.json',
+      kept: CODES,
+      call: (act: Act) => act.getBookCodes(),
+      wanted: { bookCodes: CODES },
+    },
+    {
+      name: 'getContent',
+      url: '/content/en-gb/index.json',
+      path: 'en-gb/index.json',
+      kept: { data: CONTENT },
+      before: { languages: LANGUAGES, activeMarket: LANGUAGES[1] },
+      call: (act: Act) => act.getContent(),
+      wanted: { content: { 'en-gb': CONTENT } },
+    },
+    {
+      name: 'getBookList',
+      url: '/books/ab/index.json',
+      path: '/books_ab/index.json',
+      kept: LIST_AB,
+      before: { bookList: { cd: LIST_CD } },
+      call: (act: Act) => act.getBookList('ab'),
+      wanted: { bookList: { cd: LIST_CD, ab: LIST_AB } },
+    },
+    {
+      name: 'getAudiobook',
+      url: '/books/ab/first-steps/index.json',
+      path: 'books_ab_first-steps/index.json',
+      kept: book('first-steps'),
+      call: (act: Act) => act.getAudiobook('first-steps', 'ab'),
+      wanted: { books: { ab: { 'first-steps': { ...book('first-steps'), downloaded: 0 } } } },
+    },
+  ];
+  const failures: [string, Answer][] = [
+    ['unreachable', UNREACHABLE],
+    ['an error status', { status: 500 }],
+    ['null', null],
+    ['an empty list', []],
+    ['a record without data', { data: 'x' }],
+  ];
+
+  describe.each(cases)('$name', ({ url, path, kept, before, call, wanted }) => {
+    it.each(failures)('%s: yields the copy, says so, and keeps the copy', async (_, answer) => {
+      await saveData(kept, path);
+      answers[url] = answer;
+      const { store, act } = setup(before);
+      await call(act);
+      expect(store.getState()).toMatchObject(wanted);
+      expect(logs.filter((line) => String(line[0]).startsWith('Using the device copy of '))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      expect(await stored(path)).toEqual(kept);
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 // The action set: each action gets a reader of the current state and its own arguments, and
-// yields the fields that change. Loads follow one rule (online: fetch and keep a device copy;
-// offline: read the copy), catch their own failures, and build the maps they yield from the state
-// as it is when their waits end, so that changes made meanwhile by other actions are kept.
+// yields the fields that change. Every load goes through `loadDocument` (online: fetch within a
+// time limit, check the shape, keep a device copy, and fall back to the copy when the fetch
+// fails; offline: read the copy), catches its own failures, and builds the maps it yields from
+// the state as it is when its waits end, so that changes made meanwhile by other actions are kept.
 import type { PageContent } from '../components/contentTypes';
 import type { BookDocument, BookEntry, BookList } from '../book/model';
 import { usableBook } from '../book/usableBook';
@@ -14,9 +15,8 @@ import {
   fetchDocument,
   infoDocument,
   languagesDocument,
-  readDocument,
-  storeDocument,
 } from '../services/remote';
+import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
 import {
   BOOK_LIST_FAILED,
   type BookCodeRecord,
@@ -33,7 +33,7 @@ type Yield = Partial<StoreInterface> | void;
 let gettingCodes = false;
 let gettingContent = false;
 // Book lists being fetched, by code: a second call for the same code shares the request.
-const bookListLoads = new Map<string, Promise<BookListOutcome>>();
+const bookListLoads = new Map<string, Promise<Loaded<BookList>>>();
 
 /** The two load flags as they stand (for tests and diagnostics). */
 export function loadFlags(): { gettingCodes: boolean; gettingContent: boolean } {
@@ -51,16 +51,6 @@ function has(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list document; an entry of another kind (null, a text, a list) is left out. */
-function listOf<T>(value: unknown, what: string): T[] {
-  if (!Array.isArray(value)) throw new TypeError(`The ${what} is not a list`);
-  return value.filter(isRecord) as T[];
-}
-
 /** The book document with every list its pages walk made safe to walk; fails without its `data`. */
 function bookOf(value: unknown): BookDocument {
   const book = usableBook(value);
@@ -68,28 +58,60 @@ function bookOf(value: unknown): BookDocument {
   return book;
 }
 
-type BookListOutcome = { ok: true; list: BookList } | { ok: false; offline: boolean };
+/** Market content is a list of pages. */
+const contentOf = (value: unknown): PageContent => listOf<PageContent[number]>(value, 'market content');
 
-async function loadBookList(code: string, online: boolean): Promise<BookListOutcome> {
-  const doc = bookListDocument(code);
-  if (online) {
-    try {
-      const list = listOf<BookList[number]>(await fetchDocument(doc), 'book list');
-      const saved = await storeDocument(doc, list);
-      console.log('Saved 5: ', saved);
-      return { ok: true, list };
-    } catch (error) {
-      console.log("There's been an error retrieving the book list: ", error);
-      return { ok: false, offline: false };
-    }
-  }
-  try {
-    return { ok: true, list: listOf<BookList[number]>(await readDocument(doc), 'book list') };
-  } catch {
-    console.log('You havent got this content!!');
-    return { ok: false, offline: true };
-  }
+/** A languages index whose markets can be looked up by code. */
+function languagesOf(value: unknown): Market[] {
+  const markets = listOf<Market>(value, 'languages index');
+  if (!markets.some((m) => typeof m.code === 'string')) throw new TypeError('The languages index names no market');
+  return markets;
 }
+
+const fellBack = (what: string) => `Using the device copy of ${what}, as the content service failed: `;
+const notKept = (what: string) => `The device copy of ${what} could not be kept: `;
+
+const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
+  doc: languagesDocument(),
+  parse: languagesOf,
+  lines: { saved: 'Saved: ', fellBack: fellBack('the list of languages'), notKept: notKept('the list of languages') },
+};
+
+const BOOK_CODES_LOAD: DocumentLoad<BookCodeRecord[]> = {
+  doc: bookCodesDocument(),
+  parse: (value) => listOf<BookCodeRecord>(value, 'book codes index'),
+  lines: { saved: 'Saved 2: ', fellBack: fellBack('the list of book codes'), notKept: notKept('the list of book codes') },
+};
+
+const contentLoad = (code: string): DocumentLoad<PageContent> => ({
+  doc: contentDocument(code),
+  parse: contentOf,
+  lines: {
+    fetched: 'data 3: ',
+    saved: 'Saved 3: ',
+    fellBack: fellBack(`the content of ${code}`),
+    notKept: notKept(`the content of ${code}`),
+  },
+});
+
+const bookListLoad = (code: string): DocumentLoad<BookList> => ({
+  doc: bookListDocument(code),
+  parse: (value) => listOf<BookList[number]>(value, 'book list'),
+  lines: { saved: 'Saved 5: ', fellBack: fellBack(`the book list of ${code}`), notKept: notKept(`the book list of ${code}`) },
+});
+
+/** The first book of a code to be loaded writes other lines than a further book of that code. */
+const bookLoad = (code: string, route: string, firstOfCode: boolean): DocumentLoad<BookDocument> => ({
+  doc: bookDocument(code, route),
+  parse: bookOf,
+  lines: {
+    ...(firstOfCode
+      ? { fetched: 'Data 3.5: ', saved: 'Saved 3.5: ', reading: 'Double check DL...', read: 'Retrieved 3.5: ' }
+      : { saved: 'Saved 4: ', read: 'Retrieved 4: ' }),
+    fellBack: fellBack(`the book ${code}/${route}`),
+    notKept: notKept(`the book ${code}/${route}`),
+  },
+});
 
 export const actions = {
   /** Activates the market of the code, or the "en-gb" market; the very record of `languages`. */
@@ -104,42 +126,29 @@ export const actions = {
     const online = await isConnected();
     console.log('isOnline 1: ', online);
     if (get().languages.length > 0) return;
-    const doc = languagesDocument();
-    try {
-      let data: unknown;
-      if (online) {
-        data = listOf<Market>(await fetchDocument(doc), 'languages index');
-        const saved = await storeDocument(doc, data);
-        console.log('Saved: ', saved);
-      } else {
-        data = listOf<Market>(await readDocument(doc), 'languages index');
-      }
-      return { languages: data as Market[] };
-    } catch (error) {
-      console.error("There's been an error retrieving the list of languages: ", error);
+    const loaded = await loadDocument(LANGUAGES_LOAD, online);
+    if (!loaded.ok) {
+      console.error("There's been an error retrieving the list of languages: ", loaded.failure);
+      return;
     }
+    return { languages: loaded.document };
   },
 
   async getBookCodes(get: Get): Promise<Yield> {
     const online = await isConnected();
     if (get().bookCodes.length > 0 || gettingCodes) return;
     gettingCodes = true;
-    const doc = bookCodesDocument();
+    let loaded: Loaded<BookCodeRecord[]>;
     try {
-      let data: BookCodeRecord[];
-      if (online) {
-        data = listOf<BookCodeRecord>(await fetchDocument(doc), 'book codes index');
-        const saved = await storeDocument(doc, data);
-        console.log('Saved 2: ', saved);
-      } else {
-        data = listOf<BookCodeRecord>(await readDocument(doc), 'book codes index');
-      }
-      return { bookCodes: data };
-    } catch (error) {
-      console.error("There's been an error retrieving the list of book codes: ", error);
+      loaded = await loadDocument(BOOK_CODES_LOAD, online);
     } finally {
       gettingCodes = false;
     }
+    if (!loaded.ok) {
+      console.error("There's been an error retrieving the list of book codes: ", loaded.failure);
+      return;
+    }
+    return { bookCodes: loaded.document };
   },
 
   async getContent(get: Get): Promise<Yield> {
@@ -148,28 +157,20 @@ export const actions = {
     if (!code) return;
     if (has(get().content, code) || gettingContent) return;
     gettingContent = true;
-    const doc = contentDocument(code);
+    let loaded: Loaded<PageContent>;
     try {
-      let data: unknown;
-      if (online) {
-        data = await fetchDocument(doc);
-        console.log('data 3: ', data);
-        const saved = await storeDocument(doc, data);
-        console.log('Saved 3: ', saved);
-      } else {
-        data = await readDocument(doc);
-      }
-      console.log('Received content data: ', data);
-      return { content: { ...get().content, [code]: data as PageContent } };
-    } catch (error) {
-      console.log("There's been an error retrieving content 1: ", error);
-      return { setOfflineError: true };
+      loaded = await loadDocument(contentLoad(code), online);
     } finally {
       gettingContent = false;
     }
+    if (!loaded.ok) {
+      console.log("There's been an error retrieving content 1: ", loaded.failure);
+      return { setOfflineError: true };
+    }
+    console.log('Received content data: ', loaded.document);
+    return { content: { ...get().content, [code]: loaded.document } };
   },
 
-  /** Always asks the service: the information pages are never kept on the device. */
   async getInfoPageContent(get: Get, languageCode: string): Promise<Yield> {
     if (has(get().infoContent, languageCode)) return;
     try {
@@ -201,37 +202,18 @@ export const actions = {
       console.log('super else...');
       return { currentBook: { ...books[bookCode][route], isCurrent: true } };
     }
-    const doc = bookDocument(bookCode, route);
-    try {
-      let book: BookDocument;
-      if (!codeKnown) {
-        if (online) {
-          book = bookOf(await fetchDocument(doc));
-          console.log('Data 3.5: ', book);
-          const saved = await storeDocument(doc, book);
-          console.log('Saved 3.5: ', saved);
-        } else {
-          console.log('Double check DL...');
-          book = bookOf(await readDocument(doc));
-          console.log('Retrieved 3.5: ', book);
-        }
-      } else if (online) {
-        book = bookOf(await fetchDocument(doc));
-        const saved = await storeDocument(doc, book);
-        console.log('Saved 4: ', saved);
-      } else {
-        book = bookOf(await readDocument(doc));
-        console.log('Retrieved 4: ', book);
-      }
-      const now = get().books;
-      const ofCode = has(now, bookCode) ? now[bookCode] : {};
-      return {
-        books: { ...now, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
-        currentBook: { ...book, isCurrent: true },
-      };
-    } catch (error) {
-      console.log("There's been an error retrieving this book: ", error);
+    const loaded = await loadDocument(bookLoad(bookCode, route, !codeKnown), online);
+    if (!loaded.ok) {
+      console.log("There's been an error retrieving this book: ", loaded.failure);
+      return;
     }
+    const book = loaded.document;
+    const now = get().books;
+    const ofCode = has(now, bookCode) ? now[bookCode] : {};
+    return {
+      books: { ...now, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
+      currentBook: { ...book, isCurrent: true },
+    };
   },
 
   async getBookList(get: Get, bookCode: string): Promise<Yield> {
@@ -245,18 +227,25 @@ export const actions = {
       await underWay;
       return;
     }
-    const load = loadBookList(bookCode, online);
+    const load = loadDocument(bookListLoad(bookCode), online);
     bookListLoads.set(bookCode, load);
-    let outcome: BookListOutcome;
+    let loaded: Loaded<BookList>;
     try {
-      outcome = await load;
+      loaded = await load;
     } finally {
       bookListLoads.delete(bookCode);
     }
-    if (!outcome.ok) return outcome.offline ? { setOfflineError: true } : { bookList: BOOK_LIST_FAILED };
+    if (!loaded.ok) {
+      if (!loaded.online) {
+        console.log('You havent got this content!!');
+        return { setOfflineError: true };
+      }
+      console.log("There's been an error retrieving the book list: ", loaded.failure);
+      return { bookList: BOOK_LIST_FAILED };
+    }
     const now = get().bookList;
     const base = now === BOOK_LIST_FAILED ? {} : now;
-    return { bookList: { ...base, [bookCode]: outcome.list } };
+    return { bookList: { ...base, [bookCode]: loaded.document } };
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {

@@ -1,0 +1,153 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
+import { createWebStorage } from '../services/webStorage';
+import type { RemoteDocument } from '../services/remote';
+import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
+
+// What the service does with a request: answer a body with a status, refuse, or never answer.
+type Answer =
+  | { status: number; body: string }
+  | 'refused'
+  | 'hangs'
+  /** Never answers and does not stop when asked to: only the time limit ends the wait. */
+  | 'hangs deaf';
+
+const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
+
+const LIST = [{ code: 'ab' }];
+const OLD_LIST = [{ code: 'zz' }];
+const BOOK = { data: { route: 'first-steps' } };
+const OLD_BOOK = { data: { route: 'old' } };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const LINES = { saved: 'Saved: ', fetched: 'Fetched: ', read: 'Read: ', fellBack: 'Fell back: ', notKept: 'Not kept: ' };
+const KINDS = {
+  list: {
+    doc: { url: 'https://content.test/list.json', path: 'list/index.json' },
+    parse: (value: unknown) => listOf(value, 'list'),
+    good: LIST,
+    old: OLD_LIST,
+  },
+  record: {
+    doc: { url: 'https://content.test/book.json', path: 'books_ab_first-steps/index.json', wrapped: true },
+    parse: (value: unknown) => {
+      if (!isRecord(value) || !isRecord(value.data)) throw new TypeError('no data record');
+      return value;
+    },
+    good: BOOK,
+    old: OLD_BOOK,
+  },
+} satisfies Record<string, { doc: RemoteDocument; parse: (v: unknown) => unknown; good: unknown; old: unknown }>;
+
+let answer: Answer;
+let logs: unknown[][];
+
+beforeEach(() => {
+  logs = [];
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.stubGlobal('Blob', NodeBlob);
+  vi.stubGlobal('__documentTimeLimitMs', 30);
+  useStorageAdapter(createWebStorage());
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((_url: string, init: RequestInit) => {
+      if (answer === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
+      if (answer === 'hangs deaf') return new Promise(() => undefined);
+      if (answer === 'hangs')
+        return new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        );
+      return Promise.resolve(new Response(answer.body, { status: answer.status }));
+    }),
+  );
+  vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+type Kind = keyof typeof KINDS;
+interface Row {
+  name: string;
+  kind: Kind;
+  online: boolean;
+  answer?: Answer;
+  copy: boolean;
+  /** Which document the load gives, or that it fails. */
+  gives: 'fetched' | 'copy' | 'failure';
+  /** What the device holds afterwards. */
+  keeps: 'fetched' | 'copy' | 'nothing';
+}
+
+const FAILED_FETCHES: [string, Answer][] = [
+  ['refused', 'refused'],
+  ['a request that hangs', 'hangs'],
+  ['a request that hangs and ignores the abort', 'hangs deaf'],
+  ['an error status', json({ message: 'oops' }, 500)],
+  ['a body that is not JSON', { status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>' }],
+  ['an empty body', { status: 200, body: '' }],
+  ['null', json(null)],
+];
+const WRONG_SHAPES: [Kind, string, Answer][] = [
+  ['list', 'an empty list', json([])],
+  ['list', 'a list of no records', json(['x', null])],
+  ['list', 'a record', json({ data: LIST })],
+  ['record', 'a list', json([])],
+  ['record', 'a record without data', json({ title: 'x' })],
+  ['record', 'a record whose data is a text', json({ data: 'x' })],
+];
+
+const ROWS: Row[] = [
+  ...(['list', 'record'] as const).flatMap((kind): Row[] => [
+    { name: 'online, a good answer, over a copy', kind, online: true, copy: true, gives: 'fetched', keeps: 'fetched' },
+    { name: 'online, a good answer, no copy', kind, online: true, copy: false, gives: 'fetched', keeps: 'fetched' },
+    { name: 'offline, a copy', kind, online: false, copy: true, gives: 'copy', keeps: 'copy' },
+    { name: 'offline, no copy', kind, online: false, copy: false, gives: 'failure', keeps: 'nothing' },
+    ...FAILED_FETCHES.flatMap(([what, a]): Row[] => [
+      { name: `online, ${what}, a copy`, kind, online: true, answer: a, copy: true, gives: 'copy', keeps: 'copy' },
+      { name: `online, ${what}, no copy`, kind, online: true, answer: a, copy: false, gives: 'failure', keeps: 'nothing' },
+    ]),
+  ]),
+  ...WRONG_SHAPES.flatMap(([kind, what, a]): Row[] => [
+    { name: `online, ${what}, a copy`, kind, online: true, answer: a, copy: true, gives: 'copy', keeps: 'copy' },
+    { name: `online, ${what}, no copy`, kind, online: true, answer: a, copy: false, gives: 'failure', keeps: 'nothing' },
+  ]),
+];
+
+describe('loadDocument', () => {
+  it.each(ROWS)('$kind: $name', async ({ kind, online, answer: given, copy, gives, keeps }) => {
+    const { doc, parse, good, old } = KINDS[kind];
+    answer = given ?? json(good);
+    const kept = (value: unknown) => (doc as RemoteDocument).wrapped ? { data: value } : value;
+    if (copy) await saveData(kept(old), doc.path);
+    const load: DocumentLoad<unknown> = { doc, parse, lines: LINES };
+
+    const loaded = await loadDocument(load, online);
+
+    const wanted = { fetched: good, copy: old }[gives as 'fetched' | 'copy'];
+    if (gives === 'failure') expect(loaded).toMatchObject({ ok: false, online });
+    else expect(loaded).toEqual({ ok: true, document: wanted, from: gives === 'fetched' ? 'service' : 'device' });
+    const onDevice = await retrieveData(doc.path).catch(() => 'nothing');
+    expect(onDevice).toEqual(keeps === 'nothing' ? 'nothing' : kept(keeps === 'fetched' ? good : old));
+    // A copy answering a failed fetch says so on the console, with the failure.
+    const fellBack = logs.filter((line) => line[0] === LINES.fellBack);
+    expect(fellBack).toHaveLength(online && gives === 'copy' ? 1 : 0);
+    if (gives === 'fetched') expect(logs).toEqual([[LINES.fetched, good], [LINES.saved, doc.path]]);
+  });
+
+  it('offline asks nothing of the network', async () => {
+    answer = json(LIST);
+    await loadDocument({ doc: KINDS.list.doc, parse: KINDS.list.parse, lines: LINES }, false);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a document that cannot be kept is still used', async () => {
+    answer = json(LIST);
+    const load = { doc: { url: KINDS.list.doc.url, path: '../outside.json' }, parse: KINDS.list.parse, lines: LINES };
+    expect(await loadDocument(load, true)).toEqual({ ok: true, document: LIST, from: 'service' });
+    expect(logs.map((line) => line[0])).toEqual([LINES.fetched, LINES.notKept]);
+  });
+});
