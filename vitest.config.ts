@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          // A PostgreSQL and a Redis server for the run, for the stores and the shared rate limit.
+          globalSetup: ['./server/global-setup.ts'],
           // The benchmarks copy the project into bench/tmp; those copies are not tests of this tree.
           exclude: ['bench/tmp/**', '**/node_modules/**'],
         },

@@ -20,7 +20,6 @@ afterAll(async () => {
   tmp.remove();
 });
 
-
 function post(payload: string, headers: Record<string, string | undefined> = {}) {
   const all: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
   const key = 'x-api-key' in headers ? headers['x-api-key'] : DEV_CORE_API_KEY;

@@ -8,6 +8,7 @@ import { AudioFaults } from './audioFaults.ts';
 import { imageService } from './images.ts';
 import { coreApi } from './core.ts';
 import { webApp } from './webApp.ts';
+import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
 
 export const DEV_CORE_API_KEY = 'olvane-local-dev-key';
@@ -19,8 +20,16 @@ export interface ServerOptions {
   contentDir: string;
   /** The built app, served at "/" when the folder exists. */
   distDir?: string;
-  /** The SQLite file of kept sign-ups, made on first start. */
+  /** The SQLite file of kept sign-ups, made on first start; unused when `databaseUrl` is set. */
   dbFile: string;
+  /** A PostgreSQL connection URL: sign-ups are kept there, shared by every instance. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL that this process keeps at most. */
+  databasePoolSize?: number;
+  /** A Redis URL: the sign-up rate limit is counted there, shared by every instance. */
+  redisUrl?: string;
+  /** Which proxies in front may name the client address (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string;
   /** The x-api-key that the core API accepts. */
   apiKey?: string;
   /** Adds the audio fault controls under /__test/. Never in a deployment. */
@@ -44,7 +53,7 @@ export function defaultOptions(root = resolve(import.meta.dirname, '..')): Serve
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicBase = options.publicBase.replace(/\/+$/, '');
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -54,6 +63,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .code(status)
       .send(errorBody(status, status >= 500 ? 'Something went wrong on the server' : error.message));
   });
+  // Closing waits for the requests under way; a keep-alive connection left idle by one of them is
+  // dropped as soon as its answer is out, rather than keeping the close waiting for the client.
+  let idleSweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+  });
+  app.addHook('onClose', async () => clearInterval(idleSweep));
+
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`),
   );
@@ -80,9 +97,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     contentDir: options.contentDir,
     cacheBytes: options.imageCacheBytes,
   });
+  const store = await openSignupStore({
+    databaseUrl: options.databaseUrl,
+    dbFile: options.dbFile,
+    poolSize: options.databasePoolSize,
+  });
+  app.addHook('onClose', async () => store.close());
+  let redis: import('ioredis').Redis | undefined;
+  if (options.redisUrl) {
+    const { Redis } = await import('ioredis');
+    redis = new Redis(options.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
+    redis.on('error', (error: Error) => app.log.error(`Redis: ${error.message}`));
+    const client = redis;
+    app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
+  }
+
+  // For a load balancer: this instance can keep sign-ups. While the instance shuts down, Fastify
+  // answers 503 here and everywhere else, so the balancer moves on.
+  app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await store.ping();
+      return { ok: true };
+    } catch (error) {
+      request.log.error(error);
+      return sendError(reply, 503, 'The sign-up database cannot be reached');
+    }
+  });
+
   await app.register(coreApi, {
     prefix: '/core',
-    dbFile: options.dbFile,
+    store,
+    redis,
     apiKey: options.apiKey ?? DEV_CORE_API_KEY,
     signupsPerMinute: options.signupsPerMinute,
   });

@@ -22,7 +22,6 @@ async function server(options: { apiKey?: string; signupsPerMinute?: number; fil
   return app;
 }
 
-
 function post(app: FastifyInstance, body: unknown, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',

@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { SignupStore } from './signups.ts';
+import type { Redis } from 'ioredis';
+import { StoreUnavailableError, type SignupStore } from './signups.ts';
 import { validateSignup } from './signupRequest.ts';
 import { errorBody, sendError } from './httpErrors.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
 export interface CoreOptions {
-  dbFile: string;
+  store: SignupStore;
   apiKey: string;
+  /** Keeps the rate limit's counts where every instance sees them; in this process's memory without it. */
+  redis?: Redis;
   /** Sign-ups accepted per client address and minute. */
   signupsPerMinute?: number;
 }
@@ -21,13 +24,21 @@ function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** The core API under /core: newsletter sign-ups, kept in SQLite. */
+/** The core API under /core: newsletter sign-ups, kept in the given store. */
 export async function coreApi(app: FastifyInstance, options: CoreOptions) {
-  const store = new SignupStore(options.dbFile);
-  app.addHook('onClose', async () => store.close());
+  const { store } = options;
 
   await app.register(rateLimit, {
     global: false,
+    ...(options.redis
+      ? {
+          redis: options.redis,
+          nameSpace: 'olvane-signups-',
+          // Redis out of reach opens the limit rather than refusing every family's sign-up;
+          // the client's errors are logged where it is made.
+          skipOnError: true,
+        }
+      : {}),
     errorResponseBuilder: (_request, context) =>
       errorBody(429, `Too many sign-ups from this address; try again in ${Math.ceil(context.ttl / 1000)} s`),
   });
@@ -64,8 +75,15 @@ export async function coreApi(app: FastifyInstance, options: CoreOptions) {
     async (request, reply) => {
       const checked = validateSignup(request.body);
       if (!checked.ok) return sendError(reply, 400, checked.message, checked.member);
-      const created = store.keep(checked.value);
-      return { ok: true, created };
+      try {
+        const created = await store.keep(checked.value);
+        return { ok: true, created };
+      } catch (error) {
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        request.log.error(error);
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        return sendError(reply, 503, 'The sign-up could not be kept just now; please try again shortly');
+      }
     },
   );
 }

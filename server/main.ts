@@ -12,6 +12,10 @@ const app = await buildServer({
   contentDir: env.CONTENT_DIR ? resolve(env.CONTENT_DIR) : defaults.contentDir,
   distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : defaults.distDir,
   dbFile: env.DB_FILE ? resolve(env.DB_FILE) : defaults.dbFile,
+  databaseUrl: env.DATABASE_URL || undefined,
+  databasePoolSize: env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined,
+  redisUrl: env.REDIS_URL || undefined,
+  trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
   apiKey: env.CORE_API_KEY ?? defaults.apiKey,
   testControls: env.TEST_CONTROLS === '1',
   signupsPerMinute: env.SIGNUPS_PER_MINUTE ? Number(env.SIGNUPS_PER_MINUTE) : undefined,
@@ -19,8 +23,23 @@ const app = await buildServer({
   logger: env.LOG === '1',
 });
 
+// On a stop: take no new requests, finish those under way, close the database pool, then end.
+// A request that is still not done after the grace time does not keep the process alive.
+const graceMs = Number(env.SHUTDOWN_GRACE_MS ?? 20_000);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    setTimeout(() => {
+      console.error(`Requests still under way after ${graceMs} ms; stopping anyway`);
+      process.exit(1);
+    }, graceMs).unref();
+    void app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
 }
 
 await app.listen({ port, host });

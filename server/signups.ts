@@ -1,75 +1,61 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// Where the core API keeps its sign-ups: one row per lower-cased e-mail address, in SQLite (one
+// process, the local default) or in PostgreSQL (several processes sharing one database).
 import type { SignupRequest } from './signupRequest.ts';
 
-export interface SignupRow {
+/** A kept sign-up, the same whichever database holds it. Times are ISO texts in UTC. */
+export interface Signup {
   email: string;
-  table_id: string;
-  adestra_id: string;
-  interests: string;
-  newsletter: number;
-  privacy_policy: number;
+  tableId: string;
+  adestraId: string;
+  interests: string[];
+  newsletter: boolean;
+  privacyPolicy: boolean;
   language: string;
-  created_at: string;
-  updated_at: string;
+  createdAt: string;
+  updatedAt: string;
 }
 
-/** Sign-ups kept in SQLite, one row per e-mail address. */
-export class SignupStore {
-  private readonly db: Database.Database;
-  private readonly upsert: Database.Statement;
-  private readonly keepOne: (row: Record<string, unknown>) => boolean;
+export interface SignupStore {
+  /**
+   * Keeps a sign-up under its lower-cased address; a repeat updates every member and `updatedAt`
+   * and keeps `createdAt`. Tells whether the row is new. Rejects with `StoreUnavailableError`
+   * when the database cannot take the write now.
+   */
+  keep(signup: SignupRequest, now?: Date): Promise<boolean>;
+  /** Every sign-up, oldest first. */
+  all(): Promise<Signup[]>;
+  /** Resolves when the database answers; rejects when it cannot be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS signups (
-      email TEXT PRIMARY KEY NOT NULL,
-      table_id TEXT NOT NULL,
-      adestra_id TEXT NOT NULL,
-      interests TEXT NOT NULL,
-      newsletter INTEGER NOT NULL,
-      privacy_policy INTEGER NOT NULL,
-      language TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    )`);
-    this.upsert = this.db.prepare(`INSERT INTO signups
-      (email, table_id, adestra_id, interests, newsletter, privacy_policy, language, created_at, updated_at)
-      VALUES (@email, @tableId, @adestraId, @interests, @newsletter, @privacy, @language, @now, @now)
-      ON CONFLICT(email) DO UPDATE SET
-        table_id = excluded.table_id, adestra_id = excluded.adestra_id, interests = excluded.interests,
-        newsletter = excluded.newsletter, privacy_policy = excluded.privacy_policy,
-        language = excluded.language, updated_at = excluded.updated_at`);
-    const exists = this.db.prepare('SELECT 1 FROM signups WHERE email = ?');
-    this.keepOne = this.db.transaction((row: Record<string, unknown>) => {
-      const known = exists.get(row.email) !== undefined;
-      this.upsert.run(row);
-      return !known;
-    });
+/** The database could not take a sign-up now; the client may try again after a pause. */
+export class StoreUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds = 5,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
   }
+}
 
-  /** Keeps a sign-up; a repeated address updates its row. Tells whether the row is new. */
-  keep(s: SignupRequest, now = new Date()): boolean {
-    return this.keepOne({
-      email: s.email,
-      tableId: s.tableId,
-      adestraId: s.adestraId,
-      interests: JSON.stringify(s.interests),
-      newsletter: s.newsletter ? 1 : 0,
-      privacy: s.privacy_policy ? 1 : 0,
-      language: s.language,
-      now: now.toISOString(),
-    });
-  }
+export interface StoreOptions {
+  /** A PostgreSQL connection URL; when set, sign-ups go there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The SQLite file, made with its folder on first start; ":memory:" keeps nothing. */
+  dbFile: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  poolSize?: number;
+}
 
-  all(): SignupRow[] {
-    return this.db.prepare('SELECT * FROM signups ORDER BY created_at, email').all() as SignupRow[];
+/** Opens the store the options name; PostgreSQL's client is only loaded when it is used. */
+export async function openSignupStore(options: StoreOptions): Promise<SignupStore> {
+  if (options.databaseUrl) {
+    const { PostgresSignupStore } = await import('./signupsPostgres.ts');
+    return PostgresSignupStore.open(options.databaseUrl, { poolSize: options.poolSize });
   }
-
-  close() {
-    this.db.close();
-  }
+  const { SqliteSignupStore } = await import('./signupsSqlite.ts');
+  return new SqliteSignupStore(options.dbFile);
 }

@@ -1,0 +1,142 @@
+// Several instances of the services behind one address: they share the PostgreSQL database and
+// the Redis rate limit and nothing else, tell a load balancer whether they can work, and stop
+// without dropping the requests they are answering.
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { DEV_CORE_API_KEY } from './app.ts';
+import { PostgresSignupStore } from './signupsPostgres.ts';
+import { asAdmin, freshDatabase, signup, testServer } from './testing.ts';
+import { freePort } from '../scripts/app-build.mjs';
+
+const cleanup: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+async function database() {
+  const db = await freshDatabase();
+  cleanup.push(db.drop);
+  return db;
+}
+
+async function instance(options: Parameters<typeof testServer>[0]) {
+  const app = await testServer(options);
+  cleanup.push(() => app.close());
+  return app;
+}
+
+function post(app: FastifyInstance, body: unknown, remoteAddress: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/core/addToAdestra',
+    remoteAddress,
+    headers: { 'x-api-key': DEV_CORE_API_KEY, 'content-type': 'text/plain;charset=UTF-8' },
+    payload: JSON.stringify(body),
+  });
+}
+
+describe('several instances', () => {
+  it.each([
+    ['shared through Redis', true, [200, 200, 200, 429, 429, 429]],
+    ['in each process without Redis', false, [200, 200, 200, 200, 200, 200]],
+  ])('counts the sign-up limit %s', async (_name, shared, expected) => {
+    const db = await database();
+    const options = {
+      databaseUrl: db.url,
+      signupsPerMinute: 3,
+      redisUrl: shared ? inject('redisUrl') : undefined,
+    };
+    const [a, b] = [await instance(options), await instance(options)];
+    // A client address of this test's own, so that counts left in Redis by other tests do not matter.
+    const client = `10.0.${randomBytes(1)[0]}.${randomBytes(1)[0]}`;
+    const codes = [];
+    for (let i = 0; i < 6; i += 1) {
+      const res = await post(i % 2 ? b : a, signup({ email: `p${i}@example.com` }), client);
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual(expected);
+    const store = await PostgresSignupStore.open(db.url);
+    cleanup.push(() => store.close());
+    expect(await store.all()).toHaveLength(expected.filter((c) => c === 200).length);
+  });
+
+  it('answers its health check and refuses sign-ups with 503 while the database is out of reach', async () => {
+    const db = await database();
+    const app = await instance({ databaseUrl: db.url });
+    expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
+    expect((await post(app, signup(), '10.1.0.1')).statusCode).toBe(200);
+
+    await asAdmin(async (c) => {
+      await c.query(`ALTER DATABASE ${db.name} ALLOW_CONNECTIONS false`);
+      await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [db.name]);
+    });
+    const health = await app.inject('/healthz');
+    expect(health.statusCode).toBe(503);
+    expect(health.json()).toMatchObject({ statusCode: 503 });
+    const refused = await post(app, signup({ email: 'later@example.com' }), '10.1.0.1');
+    expect(refused.statusCode).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    await asAdmin((c) => c.query(`ALTER DATABASE ${db.name} ALLOW_CONNECTIONS true`));
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    expect((await post(app, signup({ email: 'later@example.com' }), '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('answers its health check with the SQLite file of a single process too', async () => {
+    const app = await instance({});
+    expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
+  });
+
+  it('on SIGTERM finishes the request under way, takes no new ones, and ends cleanly', async () => {
+    const db = await database();
+    const port = await freePort();
+    const root = resolve(import.meta.dirname, '..');
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: db.url,
+        DIST_DIR: join(root, 'no-such-build'),
+        TEST_CONTROLS: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    cleanup.push(async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
+    });
+    await new Promise<void>((done, fail) => {
+      child.stdout.on('data', (chunk) => String(chunk).includes('is at http') && done());
+      child.once('exit', () => fail(new Error('The services ended at start')));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    await fetch(`${base}/__test/audio-faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules: [{ match: 'w1d1-1.mp3', fault: 'delay', ms: 1500 }] }),
+    });
+    const clip = '/audio/little-songs/w1d1-1.mp3';
+    const slow = fetch(`${base}${clip}`).then(async (r) => ({
+      status: r.status,
+      size: (await r.arrayBuffer()).byteLength,
+    }));
+    await new Promise((r) => setTimeout(r, 300));
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    const late = await fetch(`${base}/healthz`).then(
+      (r) => r.status,
+      () => 'refused',
+    );
+    const answered = await slow;
+    expect(answered.status).toBe(200);
+    expect(answered.size).toBeGreaterThan(1000);
+    expect(late).toBe('refused');
+    expect(await exited).toBe(0);
+  }, 30_000);
+});

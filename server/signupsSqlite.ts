@@ -1,0 +1,98 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { SignupRequest } from './signupRequest.ts';
+import { StoreUnavailableError, type Signup, type SignupStore } from './signups.ts';
+
+interface SqliteRow {
+  email: string;
+  table_id: string;
+  adestra_id: string;
+  interests: string;
+  newsletter: number;
+  privacy_policy: number;
+  language: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Sign-ups kept in one SQLite file, for a single process. */
+export class SqliteSignupStore implements SignupStore {
+  private readonly db: Database.Database;
+  private readonly keepOne: Database.Transaction<(row: Record<string, unknown>) => boolean>;
+
+  /** `busyTimeoutMs`: how long a write waits for another writer of the same file to finish. */
+  constructor(file: string, options: { busyTimeoutMs?: number } = {}) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file, { timeout: options.busyTimeoutMs ?? 5_000 });
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS signups (
+      email TEXT PRIMARY KEY NOT NULL,
+      table_id TEXT NOT NULL,
+      adestra_id TEXT NOT NULL,
+      interests TEXT NOT NULL,
+      newsletter INTEGER NOT NULL,
+      privacy_policy INTEGER NOT NULL,
+      language TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    )`);
+    const upsert = this.db.prepare(`INSERT INTO signups
+      (email, table_id, adestra_id, interests, newsletter, privacy_policy, language, created_at, updated_at)
+      VALUES (@email, @tableId, @adestraId, @interests, @newsletter, @privacy, @language, @now, @now)
+      ON CONFLICT(email) DO UPDATE SET
+        table_id = excluded.table_id, adestra_id = excluded.adestra_id, interests = excluded.interests,
+        newsletter = excluded.newsletter, privacy_policy = excluded.privacy_policy,
+        language = excluded.language, updated_at = excluded.updated_at`);
+    const exists = this.db.prepare('SELECT 1 FROM signups WHERE email = ?');
+    this.keepOne = this.db.transaction((row: Record<string, unknown>) => {
+      const known = exists.get(row.email) !== undefined;
+      upsert.run(row);
+      return !known;
+    });
+  }
+
+  async keep(s: SignupRequest, now = new Date()): Promise<boolean> {
+    const row = {
+      email: s.email.toLowerCase(),
+      tableId: s.tableId,
+      adestraId: s.adestraId,
+      interests: JSON.stringify(s.interests),
+      newsletter: s.newsletter ? 1 : 0,
+      privacy: s.privacy_policy ? 1 : 0,
+      language: s.language,
+      now: now.toISOString(),
+    };
+    try {
+      // Takes the write lock first, so that waiting for another writer is one bounded wait.
+      return this.keepOne.immediate(row);
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? '';
+      if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) throw error;
+      throw new StoreUnavailableError('The sign-up database is busy', 2, { cause: error });
+    }
+  }
+
+  async all(): Promise<Signup[]> {
+    const rows = this.db.prepare('SELECT * FROM signups ORDER BY created_at, email').all() as SqliteRow[];
+    return rows.map((r) => ({
+      email: r.email,
+      tableId: r.table_id,
+      adestraId: r.adestra_id,
+      interests: JSON.parse(r.interests) as string[],
+      newsletter: r.newsletter === 1,
+      privacyPolicy: r.privacy_policy === 1,
+      language: r.language,
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+    }));
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
