@@ -81,7 +81,7 @@ export function prepareContent(root: string, target: string): void {
     { route: DAY_BOOK, title: 'Day book', colour: '#4a90e2' },
   ]);
 
-  // The download book: clips of random bytes (never played), each its own file.
+  // The download book: clips of random bytes after one frame header (never played), each its own file.
   const downloadAudio = join(target, 'audio', DOWNLOAD_BOOK);
   mkdirSync(downloadAudio, { recursive: true });
   const weeks = [];
@@ -91,7 +91,12 @@ export function prepareContent(root: string, target: string): void {
       const group: Clip[] = [];
       for (let n = 1; n <= 4; n++) {
         const name = `w${w}d${d}-${n}.mp3`;
-        writeFileSync(join(downloadAudio, name), randomFillSync(Buffer.alloc(DOWNLOAD_CLIP_BYTES)));
+        const bytes = randomFillSync(Buffer.alloc(DOWNLOAD_CLIP_BYTES));
+        // An MP3 frame header first, as the app keeps only files that begin as MP3 files do.
+        // (one 417-byte frame of 128 kbit/s at 44.1 kHz, then a byte that starts no frame).
+        bytes.set([0xff, 0xfb, 0x90, 0x64]);
+        bytes[417] = 0;
+        writeFileSync(join(downloadAudio, name), bytes);
         group.push(clip(DOWNLOAD_BOOK, name, n));
       }
       days.push([group]);

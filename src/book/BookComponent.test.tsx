@@ -11,6 +11,7 @@ vi.mock('../services/storage', () => ({
   readObject: (key: string) => keys.get(key),
   writeObject: (key: string, value: string | true) => void keys.set(key, value),
   downloadFile: () => Promise.resolve(),
+  storedSizes: async (paths: string[]) => paths.map(() => undefined),
 }));
 const route = vi.hoisted(() => vi.fn((_url: string, _replace?: boolean) => true));
 vi.mock('../routes/router', () => ({ route }));

@@ -7,7 +7,7 @@ import { retrieveContent } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
-import { localAudioUrl, writeObject } from '../services/storage';
+import { writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -21,7 +21,7 @@ import {
   type PageDestination,
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
-import { checkAudioDownload, devicePathOf } from './download';
+import { checkAudioDownload, readLocalCopy } from './download';
 import type { AudioClip, BookEntry, Day, Week } from './model';
 import {
   PagePlayback,
@@ -301,22 +301,6 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         <div class={styles.band} aria-hidden="true" />
       </div>
     );
-  }
-}
-
-/** Reads a clip's device copy and puts its playable local address in place of the clip's address. */
-async function readLocalCopy(clip: AudioClip): Promise<boolean> {
-  const mp3 = clip?.file?.mp3;
-  if (typeof mp3 !== 'string') return false;
-  const path = devicePathOf(mp3);
-  if (!path) return false;
-  try {
-    const local = await localAudioUrl(path);
-    clip.file.mp3 = local;
-    return true;
-  } catch {
-    // No copy on the device: the clip keeps its address on the audio host.
-    return false;
   }
 }
 

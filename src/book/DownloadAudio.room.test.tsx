@@ -17,10 +17,13 @@ vi.mock('../services/persist', () => ({
   },
 }));
 vi.mock('../services/storage', () => ({
-  DEFAULT_DOWNLOAD_TIMEOUT_MS: 60_000,
   readObject: (key: string) => device.keys.get(key),
   writeObject: (key: string, value: unknown) => void device.keys.set(key, value),
-  downloadFile: async (_url: string, path: string) => void device.stored.push(path),
+  storedSizes: async (paths: string[]) => paths.map((p) => (device.stored.includes(p) ? 1 : undefined)),
+  downloadFile: async (_url: string, path: string) => {
+    device.stored.push(path);
+    return 1;
+  },
 }));
 
 const { default: DownloadAudio, NO_ROOM_MESSAGE } = await import('./DownloadAudio');

@@ -1,31 +1,45 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
 import { renderWithStore } from '../store/testing';
-import type { DownloadOutcome } from './download';
+import type { DownloadResult } from './download';
 import type { BookEntry } from './model';
 import { testBook } from './testBook';
 
 // The run is faked: the test reports its progress and decides how it ends.
 const run = vi.hoisted(() => ({
   report: undefined as undefined | ((progress: number) => void),
-  finish: undefined as undefined | ((outcome: DownloadOutcome) => void),
+  finish: undefined as undefined | ((result: DownloadResult) => void),
   starts: 0,
+  state: { total: 41, done: 0, failed: 0, bytes: 0, stopping: false },
+  stops: 0,
+  removals: [] as string[],
 }));
 vi.mock('./download', () => ({
   isDownloadRunning: () => run.finish !== undefined,
+  downloadRunState: () => (run.finish ? run.state : undefined),
   onDownloadRunsChange: () => () => {},
+  stopDownload: () => {
+    run.stops++;
+    run.state.stopping = true;
+  },
+  removeDownloadedAudio: async (_book: BookEntry, code: string) => void run.removals.push(code),
   startDownload: (_book: BookEntry, _code: string, update: (progress: number) => void) => {
     if (run.finish) return undefined;
     run.starts++;
     run.report = update;
-    return new Promise<DownloadOutcome>((resolve) => {
-      run.finish = (outcome) => {
+    return new Promise<DownloadResult>((resolve) => {
+      run.finish = (result) => {
         run.finish = undefined;
-        resolve(outcome);
+        resolve(result);
       };
     });
   },
+}));
+vi.mock('./audioSize', () => ({
+  bookAudioSize: async () => 12_300_000,
+  storedAudioSize: async () => 5_000_000,
+  formatBytes: (bytes: number) => `${bytes} B`,
 }));
 vi.mock('../services/storage', () => ({ readObject: () => undefined, writeObject: () => {} }));
 
@@ -67,12 +81,16 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
   const error = () => view.container.querySelector('[data-name="download"]') as HTMLElement;
   const fill = () => (button().firstElementChild as HTMLElement).style.width;
   const stored = () => view.store.getState().books.ab['test-book'].downloadProgress;
-  return { ...view, updateDownloadStatus, button, error, fill, stored };
+  const details = () => screen.getByTestId('download-details');
+  return { ...view, updateDownloadStatus, button, error, fill, stored, details };
 }
 
 beforeEach(() => {
-  run.finish?.('stored');
+  run.finish?.({ outcome: 'stored', missing: 0 });
   run.starts = 0;
+  run.stops = 0;
+  run.removals = [];
+  run.state = { total: 41, done: 0, failed: 0, bytes: 0, stopping: false };
 });
 afterEach(cleanup);
 
@@ -102,11 +120,11 @@ describe('download button', () => {
     expect(fill()).toBe(width);
   });
 
-  it('reports each chunk, completes at 100, and shows the message when files failed', async () => {
-    const { button, stored, updateDownloadStatus, error } = renderButton();
+  it('reports each chunk and completes at 100', async () => {
+    const { button, stored, updateDownloadStatus } = renderButton();
     fireEvent.click(button());
     expect(run.starts).toBe(1);
-    // Until a chunk has stored a file, the button stays ready; a second press starts nothing.
+    // Until a chunk has stored a file the label stays; a second press starts nothing.
     expect(button().textContent).toBe('Download');
     fireEvent.click(button());
     expect(run.starts).toBe(1);
@@ -117,22 +135,73 @@ describe('download button', () => {
     expect(updateDownloadStatus).not.toHaveBeenCalled();
     act(() => run.report!(100));
     expect(updateDownloadStatus).toHaveBeenCalledTimes(1);
-    expect(error().getAttribute('aria-hidden')).toBe('true');
-    await act(async () => run.finish!('failed'));
-    expect(error().getAttribute('aria-hidden')).toBeNull();
-    expect(error().textContent).toContain('Some files failed');
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(error().getAttribute('aria-hidden')).toBe('true');
+    await act(async () => run.finish!({ outcome: 'stored', missing: 0 }));
   });
 
-  it('tells a page it has left nothing, while the store still learns the progress', async () => {
+  it('ends a failed run ready again, saying how many clips are missing', async () => {
+    const { button, stored, error } = renderButton();
+    fireEvent.click(button());
+    act(() => run.report!(66.67));
+    expect(error().getAttribute('aria-hidden')).toBe('true');
+    await act(async () => run.finish!({ outcome: 'failed', missing: 3 }));
+    expect(stored()).toBe(0);
+    expect(button().textContent).toBe('Download');
+    expect(button().disabled).toBe(false);
+    expect(error().getAttribute('aria-hidden')).toBeNull();
+    expect(error().textContent).toContain('Some files failed Clips still missing: 3.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(error().getAttribute('aria-hidden')).toBe('true');
+    // The next press starts a new run.
+    fireEvent.click(button());
+    expect(run.starts).toBe(2);
+  });
+
+  it('makes the button ready again after a failed run whose page has gone', async () => {
     const { button, stored, updateDownloadStatus, unmount } = renderButton();
     fireEvent.click(button());
     unmount();
-    run.report!(100);
-    run.finish!('failed');
+    run.report!(66.67);
+    expect(stored()).toBe(66.67);
+    run.finish!({ outcome: 'failed', missing: 1 });
     await Promise.resolve();
-    expect(stored()).toBe(100);
+    await Promise.resolve();
+    expect(stored()).toBe(0);
     expect(updateDownloadStatus).not.toHaveBeenCalled();
+  });
+
+  it('says the size before, the bytes and "Stop" during, and the room taken after a download', async () => {
+    const { button, stored, details } = renderButton();
+    await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
+
+    fireEvent.click(button());
+    act(() => {
+      run.state.bytes = 4_100_000;
+      run.report!(33.33);
+    });
+    expect(details().textContent).toBe('4100000 B of 12300000 BStop');
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(run.stops).toBe(1);
+    await act(async () => run.finish!({ outcome: 'stopped', missing: 20 }));
+    expect(stored()).toBe(0);
+    expect(button().disabled).toBe(false);
+    expect(details().textContent).toBe('Audio for this book: 12300000 B');
+  });
+
+  it("removes a downloaded book's audio only after a yes, and is ready again", async () => {
+    const { button, stored, details } = renderButton({ downloaded: true, progress: 100 });
+    await waitFor(() => expect(details().textContent).toContain('On this device: 5000000 B'));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove downloaded audio' }));
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.textContent).toContain("Remove this book's downloaded audio");
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(run.removals).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove downloaded audio' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(button().textContent).toBe('Download'));
+    expect(run.removals).toEqual(['ab']);
+    expect(stored()).toBe(0);
+    expect(button().disabled).toBe(false);
   });
 });

@@ -1,14 +1,25 @@
 // The download button of the book page: downloads the book's audio, shows how far it has got
 // (from the store, so that a page opened again during a run shows the run's progress) and
-// whether the book is on the device.
+// whether the book is on the device. Around it: the size of the book's audio before a download,
+// the bytes so far and a "Stop" during one, and after it the room the book takes with a way to
+// remove its audio again.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
-import { retrieveContent } from '../components/retrieveContent';
+import { retrieveContent, TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
-import { isDownloadRunning, onDownloadRunsChange, startDownload } from './download';
+import { bookAudioSize, formatBytes, storedAudioSize } from './audioSize';
+import {
+  downloadRunState,
+  isDownloadRunning,
+  onDownloadRunsChange,
+  removeDownloadedAudio,
+  startDownload,
+  stopDownload,
+} from './download';
 import type { BookEntry } from './model';
 import styles from './DownloadAudio.module.css';
 
@@ -22,6 +33,7 @@ export interface DownloadAudioProps {
   isApp?: boolean;
   updateDownloadStatus: () => void;
   books: StoreInterface['books'];
+  activeMarket?: StoreInterface['activeMarket'];
   setBookDownloadProgress: AppActions['setBookDownloadProgress'];
 }
 
@@ -31,6 +43,28 @@ let nextId = 0;
 export const NO_ROOM_MESSAGE =
   "There is not enough space on this device to download this book's audio. Free up some space and try again.";
 
+/** The texts of the page "bookPage" that this button adds, with the words used where the content has none. */
+export const DOWNLOAD_TEXTS = {
+  downloadSize: 'Audio for this book: {size}',
+  downloadedBytes: '{done} of {total}',
+  stopDownload: 'Stop',
+  stoppingDownload: 'Stopping…',
+  downloadMissing: 'Clips still missing: {count}.',
+  storedSize: 'On this device: {size}',
+  removeDownload: 'Remove downloaded audio',
+  removeQuestion:
+    "Remove this book's downloaded audio from this device? Its days will play again only with a connection.",
+  removeConfirm: 'Remove',
+  removeCancel: 'Keep',
+} as const;
+
+type DownloadText = keyof typeof DOWNLOAD_TEXTS;
+
+/** A text with its "{name}" places filled in. */
+function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
 export function DownloadAudio({
   book,
   code,
@@ -38,15 +72,25 @@ export function DownloadAudio({
   downloaded,
   updateDownloadStatus,
   books,
+  activeMarket,
   setBookDownloadProgress,
 }: DownloadAudioProps) {
   const [showError, setShowError] = useState(false);
+  const [missing, setMissing] = useState(0);
   const [showNoRoom, setShowNoRoom] = useState(false);
+  // The audio was removed here since the page learnt that the book is downloaded.
+  const [removed, setRemoved] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const [bookSize, setBookSize] = useState<number | undefined>(undefined);
+  const [onDevice, setOnDevice] = useState<number | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [labelId] = useState(() => `download-label-${++nextId}`);
+  const [id] = useState(() => ++nextId);
+  const labelId = `download-label-${id}`;
   const route = book.data.route;
   const stored = books?.[code]?.[route]?.downloadProgress;
   const hasStored = typeof stored === 'number';
+  const isDownloaded = downloaded && !removed;
 
   // What the page that started a run hears of it; the run itself goes on without the page.
   const alive = useRef(true);
@@ -65,28 +109,73 @@ export function DownloadAudio({
     if (!hasStored) setBookDownloadProgress(0, code, route);
   }, [hasStored, code, route]);
 
-  const progress = downloaded ? 100 : hasStored ? stored : 0;
+  const progress = isDownloaded ? 100 : hasStored ? stored : 0;
+  const run = downloadRunState(code, route);
   const running = isDownloadRunning(code, route);
-  const enabled = progress === 0 && !running;
+  const enabled = progress === 0 && !running && !removing;
+
+  // The size of the whole book, for the parent to decide before a download, and for "x of y" during one.
+  useEffect(() => {
+    if (isDownloaded) return;
+    let current = true;
+    void bookAudioSize(book, `${code}-${route}`).then((size) => current && setBookSize(size));
+    return () => {
+      current = false;
+    };
+  }, [isDownloaded, code, route]);
+
+  // The room the book takes on the device, once it is there.
+  useEffect(() => {
+    if (!isDownloaded) return setOnDevice(undefined);
+    let current = true;
+    void storedAudioSize(book).then((size) => current && setOnDevice(size));
+    return () => {
+      current = false;
+    };
+  }, [isDownloaded, code, route]);
 
   const updateDownloadProgress = (value: number) => {
     latest.current.setBookDownloadProgress(value, code, route);
-    if (value === 100 && alive.current) latest.current.updateDownloadStatus();
+    if (value === 100 && alive.current) {
+      setRemoved(false);
+      latest.current.updateDownloadStatus();
+    }
   };
 
   const downloadAudio = (entry: BookEntry) => {
-    const run = startDownload(entry, code, updateDownloadProgress);
-    if (!run) return;
+    const started = startDownload(entry, code, updateDownloadProgress);
+    if (!started) return;
     setShowNoRoom(false);
-    void run.then((outcome) => {
+    setShowError(false);
+    void started.then(({ outcome, missing: left }) => {
+      // A run that did not store everything leaves the button ready for the next press, also when
+      // the page that started it has gone: that run fetches only what is still missing.
+      if (outcome !== 'stored') latest.current.setBookDownloadProgress(0, code, route);
       if (!alive.current) return;
-      if (outcome === 'failed') setShowError(true);
+      if (outcome === 'failed') {
+        setMissing(left);
+        setShowError(true);
+      }
       if (outcome === 'noRoom') {
         // One message at a time in the same place: the newer one says what happened last.
         setShowError(false);
         setShowNoRoom(true);
       }
     });
+  };
+
+  const removeAudio = () => {
+    setConfirming(false);
+    setRemoving(true);
+    void removeDownloadedAudio(book, code)
+      .catch(() => undefined)
+      .finally(() => {
+        latest.current.setBookDownloadProgress(0, code, route);
+        if (!alive.current) return;
+        setRemoving(false);
+        setRemoved(true);
+        setShowError(false);
+      });
   };
 
   const closeErrorMessage = (event: Event) => {
@@ -100,11 +189,54 @@ export function DownloadAudio({
   };
 
   const text = (field: string) => retrieveContent(contentData, 'text', 'bookPage', [field]) ?? '...';
-  const label = downloaded
+  const added = (field: DownloadText) => {
+    const value = retrieveContent(contentData, 'text', 'bookPage', [field]);
+    return value === undefined || value === TEXT_DEFAULT ? DOWNLOAD_TEXTS[field] : value;
+  };
+  const size = (bytes: number) => formatBytes(bytes, activeMarket?.code);
+  const label = isDownloaded
     ? text('downloadComplete')
     : progress === 0
       ? text('download')
       : `${text('downloading')} (${Math.round(progress)}%)`;
+
+  let details = null;
+  if (running && run) {
+    const done = size(run.bytes);
+    details = (
+      <>
+        <span class={styles.detail}>
+          {bookSize !== undefined ? fill(added('downloadedBytes'), { done, total: size(bookSize) }) : done}
+        </span>
+        <button
+          type="button"
+          class={styles.secondary}
+          disabled={run.stopping}
+          onClick={() => stopDownload(code, route)}
+        >
+          {run.stopping ? added('stoppingDownload') : added('stopDownload')}
+        </button>
+      </>
+    );
+  } else if (isDownloaded) {
+    details = (
+      <>
+        {onDevice !== undefined && (
+          <span class={styles.detail}>{fill(added('storedSize'), { size: size(onDevice) })}</span>
+        )}
+        <button type="button" class={styles.secondary} onClick={() => setConfirming(true)}>
+          {added('removeDownload')}
+        </button>
+      </>
+    );
+  } else if (bookSize !== undefined && !removing) {
+    details = <span class={styles.detail}>{fill(added('downloadSize'), { size: size(bookSize) })}</span>;
+  }
+
+  const errorText =
+    missing > 0
+      ? `${text('errorMessage')} ${fill(added('downloadMissing'), { count: missing })}`
+      : text('errorMessage');
 
   return (
     <div class={styles.wrapper}>
@@ -121,7 +253,7 @@ export function DownloadAudio({
         <span id={labelId} class={styles.label}>
           {label}
         </span>
-        {downloaded ? (
+        {isDownloaded ? (
           <span class={`${styles.mark} ${styles.tick}`} aria-hidden="true">
             <img src="assets/svgs/tick.svg" alt="" />
           </span>
@@ -131,10 +263,13 @@ export function DownloadAudio({
           </span>
         )}
       </button>
+      <div class={styles.details} data-testid="download-details">
+        {details}
+      </div>
       <InvalidMessage
         display={showError}
         name="download"
-        message={text('errorMessage')}
+        message={errorText}
         below
         smaller
         closeInvalid={closeErrorMessage}
@@ -147,8 +282,20 @@ export function DownloadAudio({
         smaller
         closeInvalid={closeNoRoomMessage}
       />
+      <ConfirmDialog
+        open={confirming}
+        id={`download-remove-${id}`}
+        question={added('removeQuestion')}
+        confirmText={added('removeConfirm')}
+        cancelText={added('removeCancel')}
+        onConfirm={removeAudio}
+        onCancel={() => setConfirming(false)}
+      />
     </div>
   );
 }
 
-export default connect<StoreInterface, AppActions, 'books'>(['books'], true)(DownloadAudio);
+export default connect<StoreInterface, AppActions, 'books' | 'activeMarket'>(
+  ['books', 'activeMarket'],
+  true,
+)(DownloadAudio);

@@ -3,17 +3,26 @@
 // All clip files of a book are fetched in chunks of CHUNK: the files of a chunk at the same time,
 // the chunks one after the other. Progress counts chunks, not files, and is reported once per chunk.
 // A run belongs to no screen: it goes on when the user leaves the book page, and the registry below
-// keeps at most one run per book.
+// keeps at most one run per book. A run fetches only the files not on the device yet, so a run
+// after a failed or stopped one picks up where it ended.
+import { DOWNLOAD_STALL_MS } from '../services/audioFile';
 import { audioHostUrl } from '../services/config';
+import { folderOf, normalisePath } from '../services/paths';
 import { ensureRoomForClips } from '../services/persist';
 import {
-  DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  deleteFiles,
+  deleteFolder,
   downloadFile,
+  listFolder,
+  localAudioUrl,
   readObject,
+  removeObject,
+  storedSizes,
   writeObject,
   type DownloadOptions,
 } from '../services/storage';
-import type { BookEntry } from './model';
+import { boundActions, store } from '../store/index';
+import type { AudioClip, BookDocument, BookEntry } from './model';
 
 /** Files fetched at the same time. */
 export const CHUNK = 20;
@@ -80,72 +89,192 @@ export function chunkProgress(k: number, n: number): number {
   return roundToTwo(((k + 1) * 100) / n);
 }
 
-// A local address (a day page has already read this clip back from the device) means the copy is
-// there; any other address without a device path cannot be stored where the day page would look.
+// --- Local copies ---------------------------------------------------------------------------------
+
+// The audio host's address of every clip address that a day page replaced by the address of its
+// device copy, so that a download and a removal still know where the clip lives.
+const hostAddresses = new Map<string, string>();
+
+/** The audio host's address of a clip, also when a day page has put its local address in its place. */
+export function hostAddressOf(url: string): string {
+  return hostAddresses.get(url) ?? url;
+}
+
+/**
+ * Reads a clip's device copy and puts its playable local address in place of the clip's address,
+ * in the clip record itself. Resolves whether it did; a clip without a copy keeps its address.
+ */
+export async function readLocalCopy(clip: AudioClip): Promise<boolean> {
+  const mp3 = clip?.file?.mp3;
+  if (typeof mp3 !== 'string') return false;
+  const path = devicePathOf(mp3);
+  if (!path) return false;
+  try {
+    const local = await localAudioUrl(path);
+    hostAddresses.set(local, mp3);
+    clip.file.mp3 = local;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every clip record of the book, in reading order. */
+export function clipsOf(book: BookDocument): AudioClip[] {
+  const clips: AudioClip[] = [];
+  for (const week of book.data?.ref?.weeks ?? []) {
+    for (const day of week.days ?? []) {
+      for (const group of day.groups ?? []) {
+        for (const clip of group.audio ?? []) if (typeof clip?.file?.mp3 === 'string') clips.push(clip);
+      }
+    }
+  }
+  return clips;
+}
+
+/** Puts each clip's host address back where a day page had put its local address. */
+function restoreHostAddresses(book: BookDocument): void {
+  for (const clip of clipsOf(book)) {
+    const host = hostAddresses.get(clip.file.mp3);
+    if (host !== undefined) clip.file.mp3 = host;
+  }
+}
+
+// A local address whose host address is not known any more still means the copy is there; any
+// other address without a device path cannot be stored where the day page would look.
 function isLocalAddress(url: string): boolean {
   return /^(blob:|capacitor:|file:)/.test(url) || url.includes('/_capacitor_file_/');
 }
 
+// --- One run ----------------------------------------------------------------------------------------
+
+/** What a run has done so far; the button shows it between the chunk reports. */
+export interface RunState {
+  /** Files of the book. */
+  total: number;
+  /** Files on the device: stored by this run, or found stored when it began. */
+  done: number;
+  /** Files that failed in this run. */
+  failed: number;
+  /** Bytes of the book's files on the device so far. */
+  bytes: number;
+  /** Set by a press of "Stop": no further file starts, the files under way finish. */
+  stopping: boolean;
+}
+
+export function newRunState(): RunState {
+  return { total: 0, done: 0, failed: 0, bytes: 0, stopping: false };
+}
+
 /**
- * The time limit of one file: the storage's own, unless a browser test has asked for a shorter one
- * by setting `__downloadTimeoutMs` on the window before the app started. Only ever shorter, so
- * nothing set there can make a download wait longer than the storage allows.
+ * The stall limit of one file: the storage's own, unless a browser test has asked for a shorter
+ * one by setting `__downloadStallMs` on the window before the app started. Only ever shorter.
  */
-function fileTimeout(): DownloadOptions | undefined {
-  const asked: unknown = (globalThis as { __downloadTimeoutMs?: unknown }).__downloadTimeoutMs;
-  return typeof asked === 'number' && asked > 0 && asked < DEFAULT_DOWNLOAD_TIMEOUT_MS
-    ? { timeoutMs: asked }
-    : undefined;
+function stallLimit(): DownloadOptions | undefined {
+  const asked: unknown = (globalThis as { __downloadStallMs?: unknown }).__downloadStallMs;
+  return typeof asked === 'number' && asked > 0 && asked < DOWNLOAD_STALL_MS ? { stallMs: asked } : undefined;
 }
 
-/** Fetches one clip and stores it under its device path; resolves whether it worked. */
-async function storeClip(url: string): Promise<boolean> {
-  const path = devicePathOf(url);
-  if (path === undefined) {
-    if (isLocalAddress(url)) return true;
-    console.error('failed to fetch ', url);
-    return false;
+/** Fetches one clip and stores it under its device path; resolves with its size, or undefined when it failed. */
+async function storeClip(url: string, path: string | undefined): Promise<number | undefined> {
+  if (path !== undefined) {
+    try {
+      return await downloadFile(url + '?fresh', path, undefined, stallLimit());
+    } catch {
+      // Nothing was stored: see the storage's checks.
+    }
   }
-  try {
-    // Fails on an answer that is not 2xx, on a body shorter than announced, and on a request that
-    // hangs past the storage's time limit; stores nothing then.
-    await downloadFile(url + '?fresh', path, undefined, fileTimeout());
-    return true;
-  } catch {
-    console.error('failed to fetch ', url);
-    return false;
-  }
+  console.error('failed to fetch ', url);
+  return undefined;
 }
 
 /**
- * One download of the book's audio. Calls `updateDownload` with the progress once after each chunk:
- * a chunk with a stored file reports its own position, one whose every file failed reports the
- * last value again. Writes the book's downloaded flag when every file was stored.
- * Resolves true when every file was stored; never rejects. `clips`, the book's clip list when the
- * caller has built it already, is used up.
+ * One download of the book's audio. Files already on the device count as done and are not fetched
+ * again, so a run after a failed or stopped one fetches only what is missing.
+ *
+ * At most CHUNK files are under way at once; a new one starts as soon as one ends. Progress still
+ * counts chunks of CHUNK files in reading order: once every file of a chunk (and of the chunks
+ * before it) has ended, `updateDownload` gets the chunk's position when one of its files is on the
+ * device, or the last value again when none is. A run with a failed file never reports 100.
+ * Writes the book's downloaded flag when every file is on the device. Resolves true then; never
+ * rejects. `clips`, the book's clip list when the caller has built it already, is used up.
  */
 export async function bulkAudioDownload(
   book: BookEntry,
   bookCode: string,
   updateDownload: (progress: number) => void,
   clips: string[] = getAudioList(book),
+  state: RunState = newRunState(),
+  changed: () => void = () => undefined,
 ): Promise<boolean> {
-  const chunks = splitIntoChunks(clips, CHUNK);
+  const urls = clips.splice(0).map(hostAddressOf);
+  const paths = urls.map(devicePathOf);
+  const known = await storedSizes(paths.filter((path): path is string => path !== undefined));
+  let next = 0;
+  const onDevice = paths.map((path, i) =>
+    path === undefined ? isLocalAddress(urls[i]) : (known[next++] ?? 0) > 0,
+  );
+  state.total = urls.length;
+  state.done = onDevice.filter(Boolean).length;
+  state.failed = 0;
+  state.bytes = known.reduce<number>((sum, size) => sum + (size ?? 0), 0);
+  changed();
+
+  const chunks = splitIntoChunks(
+    urls.map((_, i) => i),
+    CHUNK,
+  );
+  const pending = chunks.map((chunk) => chunk.filter((i) => !onDevice[i]).length);
+  let reported = 0;
   let progress = 0;
-  let allGood = true;
-  for (let k = 0; k < chunks.length; k++) {
-    const results = await Promise.all(chunks[k].map(storeClip));
-    if (results.includes(true)) progress = chunkProgress(k, chunks.length);
-    if (results.includes(false)) allGood = false;
-    updateDownload(progress);
-  }
+  const reportChunks = () => {
+    while (reported < chunks.length && pending[reported] === 0) {
+      if (chunks[reported].some((i) => onDevice[i])) progress = chunkProgress(reported, chunks.length);
+      reported++;
+      if (progress !== 100 || state.failed === 0) updateDownload(progress);
+    }
+  };
+  reportChunks();
+
+  const queue = urls.map((_, i) => i).filter((i) => !onDevice[i]);
+  const worker = async () => {
+    for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
+      const size = await storeClip(urls[i], paths[i]);
+      if (size === undefined) state.failed++;
+      else {
+        onDevice[i] = true;
+        state.done++;
+        state.bytes += size;
+      }
+      pending[Math.floor(i / CHUNK)]--;
+      changed();
+      reportChunks();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CHUNK, queue.length) }, worker));
+
+  const allGood = state.done === state.total;
   if (allGood) writeObject(downloadedKey(bookCode, book.data.route), true);
   return allGood;
 }
 
 // --- Runs by book ---------------------------------------------------------------------------------
 
-const runs = new Map<string, Promise<DownloadOutcome>>();
+/** How a started download ended: every file stored, some failed, stopped, or none tried for want of room. */
+export type DownloadOutcome = 'stored' | 'failed' | 'stopped' | 'noRoom';
+
+export interface DownloadResult {
+  outcome: DownloadOutcome;
+  /** Clips of the book not on the device when the run ended. */
+  missing: number;
+}
+
+interface Run {
+  state: RunState;
+  done: Promise<DownloadResult>;
+}
+
+const runs = new Map<string, Run>();
 const runListeners = new Set<() => void>();
 
 function runKey(bookCode: string, route: string): string {
@@ -161,26 +290,40 @@ export function isDownloadRunning(bookCode: string, route: string): boolean {
   return runs.has(runKey(bookCode, route));
 }
 
-/** Calls `listener` whenever a run starts or ends; gives back the unsubscribe. */
+/** How far the book's run under way has got, or undefined when none is. */
+export function downloadRunState(bookCode: string, route: string): Readonly<RunState> | undefined {
+  return runs.get(runKey(bookCode, route))?.state;
+}
+
+/** Ends the book's run after the files under way; the files kept stay, no flag is written. */
+export function stopDownload(bookCode: string, route: string): void {
+  const run = runs.get(runKey(bookCode, route));
+  if (!run || run.state.stopping) return;
+  run.state.stopping = true;
+  tellRunListeners();
+}
+
+/** Calls `listener` whenever a run starts, moves on by a file, or ends; gives back the unsubscribe. */
 export function onDownloadRunsChange(listener: () => void): () => void {
   runListeners.add(listener);
   return () => runListeners.delete(listener);
 }
-
-/** How a started download ended: every file stored, some failed, or none tried for want of room. */
-export type DownloadOutcome = 'stored' | 'failed' | 'noRoom';
 
 /** Checks the device's room for the book's clips, then downloads them; never rejects. */
 async function roomThenDownload(
   book: BookEntry,
   bookCode: string,
   updateDownload: (progress: number) => void,
-): Promise<DownloadOutcome> {
-  const clips = getAudioList(book);
+  state: RunState,
+): Promise<DownloadResult> {
+  const clips = getAudioList(book).map(hostAddressOf);
   // On the web this also asks the browser to keep what is stored.
   const room = await ensureRoomForClips(clips).catch(() => true);
-  if (!room) return 'noRoom';
-  return (await bulkAudioDownload(book, bookCode, updateDownload, clips)) ? 'stored' : 'failed';
+  if (!room) return { outcome: 'noRoom', missing: clips.length };
+  if (state.stopping) return { outcome: 'stopped', missing: clips.length };
+  const stored = await bulkAudioDownload(book, bookCode, updateDownload, clips, state, tellRunListeners);
+  const missing = state.total - state.done;
+  return { outcome: stored ? 'stored' : state.failed > 0 ? 'failed' : 'stopped', missing };
 }
 
 /**
@@ -193,14 +336,69 @@ export function startDownload(
   book: BookEntry,
   bookCode: string,
   updateDownload: (progress: number) => void,
-): Promise<DownloadOutcome> | undefined {
+): Promise<DownloadResult> | undefined {
   const key = runKey(bookCode, book.data.route);
   if (runs.has(key)) return undefined;
-  const run = roomThenDownload(book, bookCode, updateDownload).finally(() => {
-    runs.delete(key);
-    tellRunListeners();
-  });
-  runs.set(key, run);
+  const state = newRunState();
+  const done = roomThenDownload(book, bookCode, updateDownload, state)
+    .catch((): DownloadResult => ({ outcome: 'failed', missing: state.total - state.done }))
+    .finally(() => {
+      runs.delete(key);
+      tellRunListeners();
+    });
+  runs.set(key, { state, done });
   tellRunListeners();
-  return run;
+  return done;
+}
+
+// --- Removal ----------------------------------------------------------------------------------------
+
+/** The code under which the store holds this book entry (or one with the same document). */
+function codeInStore(book: BookDocument): string | undefined {
+  const { books } = store.getState();
+  for (const [code, byRoute] of Object.entries(books ?? {})) {
+    const entry = byRoute?.[book.data.route];
+    if (entry === book || (entry !== undefined && entry.data === book.data)) return code;
+  }
+  return undefined;
+}
+
+/**
+ * Deletes the book's downloaded audio from the device and its downloaded flag, so that its days
+ * play from the audio host again: the clips the day page had put local addresses in place of get
+ * their host addresses back. `book` is the book entry (or document) as the store holds it; its
+ * code is found in the store when it is not given. A run under way for the book is stopped first.
+ * A folder that holds nothing but this book's clips goes as a whole (with anything a broken
+ * transfer left in it); in any other folder only the book's own files go.
+ */
+export async function removeDownloadedAudio(book: BookDocument, bookCode?: string): Promise<void> {
+  const code = bookCode ?? codeInStore(book);
+  const route = book.data.route;
+  if (code !== undefined) {
+    const run = runs.get(runKey(code, route));
+    if (run) {
+      stopDownload(code, route);
+      await run.done;
+    }
+    removeObject(downloadedKey(code, route));
+  }
+  restoreHostAddresses(book);
+  const paths = [
+    ...new Set(
+      clipsOf(book)
+        .map((clip) => devicePathOf(clip.file.mp3))
+        .filter((path): path is string => path !== undefined)
+        .map(normalisePath),
+    ),
+  ];
+  const byFolder = new Map<string, string[]>();
+  for (const path of paths) byFolder.set(folderOf(path), [...(byFolder.get(folderOf(path)) ?? []), path]);
+  for (const [folder, files] of byFolder) {
+    const mine = new Set(files);
+    const there = folder === '' ? undefined : await listFolder(folder);
+    const onlyMine = there !== undefined && there.every((file) => mine.has(file.replace(/\.part$/, '')));
+    if (onlyMine) await deleteFolder(folder);
+    else await deleteFiles(files);
+  }
+  if (code !== undefined && codeInStore(book) === code) boundActions.setBookDownloadProgress(0, code, route);
 }

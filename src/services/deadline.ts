@@ -2,6 +2,8 @@
 
 export interface Deadline {
   signal: AbortSignal;
+  /** Starts the time limit again from now: the work is still moving (a body's bytes arriving). */
+  restart(): void;
   /** Stops the timer and lets go of the caller's signal. */
   done(): void;
 }
@@ -18,9 +20,15 @@ export function deadline(outer: AbortSignal | undefined, ms: number): Deadline {
   const abort = () => controller.abort(outer?.reason ?? new DOMException('Aborted', 'AbortError'));
   if (outer?.aborted) abort();
   else outer?.addEventListener('abort', abort, { once: true });
-  const timer = setTimeout(() => controller.abort(new DownloadTimeoutError(ms)), ms);
+  const expire = () => controller.abort(new DownloadTimeoutError(ms));
+  let timer = setTimeout(expire, ms);
   return {
     signal: controller.signal,
+    restart() {
+      if (controller.signal.aborted) return;
+      clearTimeout(timer);
+      timer = setTimeout(expire, ms);
+    },
     done() {
       clearTimeout(timer);
       outer?.removeEventListener('abort', abort);

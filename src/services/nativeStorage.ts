@@ -16,16 +16,12 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { DOWNLOAD_STALL_MS, endsCutShort, headOf, NotAudioError, startsAsMp3 } from './audioFile';
 import { asBlob } from './blobs';
-import { deadline, untilAborted } from './deadline';
+import { untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { folderOf, normalisePath } from './paths';
-import {
-  DEFAULT_DOWNLOAD_TIMEOUT_MS,
-  type DeviceStorage,
-  type DownloadOptions,
-  type LocalValue,
-} from './storage';
+import type { DeviceStorage, DownloadOptions, LocalValue } from './storage';
 
 const DIRECTORY = Directory.Data;
 
@@ -68,6 +64,13 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+/** The bytes of a stored file, read through the web view's own address of it (no base64). */
+async function bytesOf(path: string): Promise<Uint8Array[]> {
+  const { uri } = await Filesystem.getUri({ path, directory: DIRECTORY });
+  const answer = await fetch(Capacitor.convertFileSrc(uri));
+  return [new Uint8Array(await answer.arrayBuffer())];
+}
+
 export function createNativeStorage(): DeviceStorage {
   const mirror = new Map<string, LocalValue>();
   // The length each download announced, by URL, from the transfer's progress reports.
@@ -103,6 +106,11 @@ export function createNativeStorage(): DeviceStorage {
     writeObject(key, value) {
       mirror.set(key, value);
       Preferences.set({ key, value: encodeLocal(value) }).catch(() => undefined);
+    },
+
+    removeObject(key) {
+      mirror.delete(key);
+      Preferences.remove({ key }).catch(() => undefined);
     },
 
     async saveData(data, path) {
@@ -161,35 +169,42 @@ export function createNativeStorage(): DeviceStorage {
       // The transfer writes beside the clip and the finished file takes its place, so that a
       // broken transfer never leaves a clip that looks stored.
       const partial = `${file}.part`;
-      const limit = deadline(signal, options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+      // The transfer's own time-outs are stall limits: no connection, or no bytes read, for
+      // this long. A slow line that keeps sending finishes.
+      const stall = options.stallMs ?? DOWNLOAD_STALL_MS;
       const transfer = (async () => {
         await listen();
         await makeFolder(file);
         const { uri } = await Filesystem.getUri({ path: partial, directory: DIRECTORY });
-        const ms = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
+        // Fails on an answer that is not 2xx. The transfer says nothing of the answer's type, so
+        // the file's own first bytes tell whether it is audio.
         await FileTransfer.downloadFile({
           url,
           path: uri,
           progress: true,
-          connectTimeout: ms,
-          readTimeout: ms,
+          connectTimeout: stall,
+          readTimeout: stall,
         });
         const length = announced.get(url);
         announced.delete(url);
         const { size } = await Filesystem.stat({ path: partial, directory: DIRECTORY });
-        if (length !== undefined && length > 0 && size < length) {
-          throw new Error(`Short body for ${url}: ${size} of ${length} bytes`);
+        if (size === 0) throw new NotAudioError(url, 'empty body');
+        if (length !== undefined && length > 0 && size !== length) {
+          throw new NotAudioError(url, `${size} of ${length} bytes`);
         }
+        const body = await bytesOf(partial);
+        if (!startsAsMp3(headOf(body))) throw new NotAudioError(url, 'the bytes do not begin as an MP3 file');
+        if (endsCutShort(body)) throw new NotAudioError(url, 'the file ends inside a frame');
+        return size;
       })();
       try {
-        await untilAborted(transfer, limit.signal);
+        const size = signal ? await untilAborted(transfer, signal) : await transfer;
         await Filesystem.rename({ from: partial, to: file, directory: DIRECTORY, toDirectory: DIRECTORY });
+        return size;
       } catch (error) {
         // A transfer that goes on after an abort leaves its file behind when it ends.
         void transfer.catch(() => undefined).finally(() => remove(partial));
         throw error;
-      } finally {
-        limit.done();
       }
     },
 
@@ -198,6 +213,48 @@ export function createNativeStorage(): DeviceStorage {
         return await exists(normalisePath(path));
       } catch {
         return false;
+      }
+    },
+
+    storedSizes(paths) {
+      return Promise.all(
+        paths.map(async (path) => {
+          try {
+            const info = await Filesystem.stat({ path: normalisePath(path), directory: DIRECTORY });
+            return info.type === 'file' ? info.size : undefined;
+          } catch {
+            return undefined;
+          }
+        }),
+      );
+    },
+
+    async listFolder(path) {
+      try {
+        const folder = normalisePath(path);
+        const { files } = await Filesystem.readdir({ path: folder, directory: DIRECTORY });
+        // A folder inside is named with its "/", so that it never passes for a file.
+        return files.map((file) => `${folder}/${file.name}${file.type === 'directory' ? '/' : ''}`);
+      } catch {
+        return [];
+      }
+    },
+
+    async deleteFiles(paths) {
+      await Promise.all(paths.map((path) => remove(normalisePath(path))));
+    },
+
+    async deleteFolder(path) {
+      const folder = normalisePath(path);
+      try {
+        await Filesystem.rmdir({ path: folder, directory: DIRECTORY, recursive: true });
+      } catch (error) {
+        // Only a folder that is still there after the failure is one.
+        const left = await Filesystem.stat({ path: folder, directory: DIRECTORY }).then(
+          () => true,
+          () => false,
+        );
+        if (left) throw error;
       }
     },
   };

@@ -244,7 +244,13 @@ describe('a device copy that is not valid JSON', () => {
 
 describe('a full file store while clips are downloaded', () => {
   const clip = (n: number) => `${audioHostUrl}first-steps/w1d1-${n}.mp3`;
-  const bytesOf = (url: string) => new TextEncoder().encode(`clip ${url}`.repeat(20));
+  /** Three MP3 frames of 52 bytes, each carrying the clip's address. */
+  const bytesOf = (url: string) => {
+    const frame = new Uint8Array(52);
+    frame.set([0xff, 0xf3, 0x20, 0xc4]);
+    frame.set(new TextEncoder().encode(url.slice(-48)), 4);
+    return new Uint8Array([...frame, ...frame, ...frame]);
+  };
 
   function book(count: number): BookEntry {
     const audio = Array.from({ length: count }, (_, i) => ({ file: { mp3: clip(i + 1) } }));
@@ -268,7 +274,9 @@ describe('a full file store while clips are downloaded', () => {
       'fetch',
       vi.fn(async (url: string) => {
         const body = bytesOf(url.replace('?fresh', ''));
-        return new Response(body, { headers: { 'content-length': String(body.length) } });
+        return new Response(body, {
+          headers: { 'content-type': 'audio/mpeg', 'content-length': String(body.length) },
+        });
       }),
     );
   }
@@ -282,7 +290,8 @@ describe('a full file store while clips are downloaded', () => {
       const allGood = await bulkAudioDownload(book(25), 'ab', (p) => reports.push(p));
 
       expect(allGood).toBe(false);
-      expect(reports).toEqual([50, 100]);
+      // The last chunk stored a file, but a run with failed files never reports 100.
+      expect(reports).toEqual([50]);
       expect(readObject('ab-first-steps-downloaded')).toBeUndefined();
       const failed = errors
         .filter((l) => l.startsWith('failed to fetch '))
@@ -297,7 +306,7 @@ describe('a full file store while clips are downloaded', () => {
           await expect(localAudioUrl(path)).rejects.toThrow();
         } else {
           const kept = (await retrieveData(path)) as Blob;
-          expect(await kept.text()).toBe(new TextDecoder().decode(bytesOf(clip(n))));
+          expect(new Uint8Array(await kept.arrayBuffer())).toEqual(bytesOf(clip(n)));
         }
       }
     });

@@ -159,40 +159,78 @@ describe('local audio addresses', () => {
 describe('downloads', () => {
   const url = 'http://audio.test/first-steps/w1d1-1.mp3?fresh';
   const path = 'first-steps/w1d1-1.mp3';
+  /** One MPEG 2 layer III frame of 16 kbit/s at 22.05 kHz: 52 bytes. */
+  const frame = () => {
+    const bytes = new Uint8Array(52);
+    bytes.set([0xff, 0xf3, 0x20, 0xc4]);
+    return bytes;
+  };
+  const mp3 = (frames: number, tail: number[] = []) =>
+    new Uint8Array([...Array.from({ length: frames }, frame).flatMap((f) => [...f]), ...tail]);
+  const AUDIO = { 'content-type': 'audio/mpeg' };
 
-  function answer(body: Uint8Array<ArrayBuffer>, init: ResponseInit = {}) {
+  function answer(body: BodyInit | null, init: ResponseInit = {}) {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response(body, init)),
     );
   }
 
-  /** A request that never answers, and ends only when its signal is aborted, as fetch does. */
-  function hang() {
+  /** A body that sends its parts `gap` ms apart, and then hangs when `hangAfter` is set. */
+  function trickle(parts: Uint8Array[], gap: number, hangAfter = false) {
     vi.stubGlobal(
       'fetch',
-      vi.fn(
-        (_: string, init: RequestInit = {}) =>
-          new Promise((_resolve, reject) => {
-            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-          }),
-      ),
+      vi.fn(async (_: string, init: RequestInit = {}) => {
+        let i = 0;
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            await new Promise((r) => setTimeout(r, gap));
+            if (i < parts.length) return controller.enqueue(parts[i++]);
+            if (hangAfter) return new Promise<void>(() => undefined);
+            controller.close();
+          },
+        });
+        init.signal?.addEventListener('abort', () => void body.cancel().catch(() => undefined));
+        return new Response(body, { headers: AUDIO });
+      }),
     );
   }
 
-  it('stores the body of a good answer', async () => {
-    answer(new Uint8Array([5, 6, 7]), { headers: { 'content-length': '3' } });
-    await device.downloadFile(url, path);
+  it.each([
+    ['with its length', mp3(3), { ...AUDIO, 'content-length': '156' }],
+    ['without a length, as a generic binary type', mp3(3), { 'content-type': 'application/octet-stream' }],
+    [
+      'after an ID3 tag, with a closing tag',
+      new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 2, 0, 0, ...mp3(2), 0x54, 0x41, 0x47]),
+      AUDIO,
+    ],
+  ])('stores a whole MP3 file %s, and gives its size', async (_, body, headers) => {
+    answer(body, { headers });
+    expect(await device.downloadFile(url, path)).toBe(body.length);
     expect(fetch).toHaveBeenCalledWith(url, expect.anything());
-    expect(await device.hasFile(path)).toBe(true);
-    expect(await contentOf(await device.retrieveData(path))).toEqual([5, 6, 7]);
+    expect(await contentOf(await device.retrieveData(path))).toEqual([...body]);
   });
 
   it.each([
-    ['an error status', () => answer(new Uint8Array([1]), { status: 404 })],
+    ['an error status', () => answer(mp3(3), { status: 404, headers: AUDIO })],
+    [
+      'a 206 of 100 bytes to a plain request',
+      () => answer(mp3(3).slice(0, 100), { status: 206, headers: AUDIO }),
+    ],
+    [
+      'a sign-in page',
+      () => answer('<!doctype html><title>Sign in</title>', { headers: { 'content-type': 'text/html' } }),
+    ],
+    ['an HTML page sent as audio', () => answer('<!doctype html><p>Sign in</p>', { headers: AUDIO })],
+    ['an empty body', () => answer(null, { headers: AUDIO })],
+    ['no type at all', () => answer(new Blob([mp3(3)]), {})],
     [
       'a body shorter than announced',
-      () => answer(new Uint8Array([1, 2]), { headers: { 'content-length': '100' } }),
+      () => answer(mp3(3), { headers: { ...AUDIO, 'content-length': '300' } }),
+    ],
+    [
+      'a body cut short inside a frame, without a length',
+      () => answer(mp3(3).slice(0, 130), { headers: AUDIO }),
     ],
     [
       'an unreachable host',
@@ -208,16 +246,61 @@ describe('downloads', () => {
     expect(await device.hasFile(path)).toBe(false);
   });
 
-  it('ends a hanging request at its time-out, and when the caller aborts', async () => {
-    hang();
-    await expect(device.downloadFile(url, path, undefined, { timeoutMs: 20 })).rejects.toMatchObject({
+  it('lets a slow body finish while bytes keep coming, and fails one that stops sending', async () => {
+    const parts = [mp3(1), mp3(1), mp3(1)];
+    trickle(parts, 30);
+    // Longer than the limit in all, but no gap reaches it.
+    expect(await device.downloadFile(url, path, undefined, { stallMs: 60 })).toBe(156);
+
+    trickle(parts.slice(0, 2), 5, true);
+    await expect(
+      device.downloadFile(url, 'first-steps/w1d1-2.mp3', undefined, { stallMs: 60 }),
+    ).rejects.toMatchObject({
       name: 'TimeoutError',
     });
+    expect(await device.hasFile('first-steps/w1d1-2.mp3')).toBe(false);
+  });
+
+  it('ends when the caller aborts', async () => {
+    trickle([mp3(1)], 5, true);
     const caller = new AbortController();
     const run = device.downloadFile(url, path, caller.signal);
-    caller.abort();
+    setTimeout(() => caller.abort(), 20);
     await expect(run).rejects.toMatchObject({ name: 'AbortError' });
     expect(await device.hasFile(path)).toBe(false);
+  });
+});
+
+describe('sizes, folders and removal', () => {
+  it('gives the size of each stored file, lists a folder, and deletes files and whole folders', async () => {
+    await device.saveData(bytes(1, 2, 3), 'first-steps/w1d1-1.mp3');
+    await device.saveData(bytes(4), 'first-steps/w1d1-2.mp3');
+    await device.saveData(bytes(5, 6), 'first-steps-more/w1d1-1.mp3');
+    await device.saveData({ a: 1 }, 'books_ab_first-steps/index.json');
+    expect(
+      await device.storedSizes(['first-steps/w1d1-1.mp3', '/first-steps/w1d1-2.mp3', 'first-steps/none.mp3']),
+    ).toEqual([3, 1, undefined]);
+    expect(await device.listFolder('first-steps')).toEqual([
+      'first-steps/w1d1-1.mp3',
+      'first-steps/w1d1-2.mp3',
+    ]);
+
+    await device.deleteFiles(['first-steps/w1d1-2.mp3', 'first-steps/none.mp3']);
+    expect(await device.listFolder('/first-steps/')).toEqual(['first-steps/w1d1-1.mp3']);
+    await device.deleteFolder('first-steps');
+    await device.deleteFolder('no-such-folder');
+    expect(await device.listFolder('first-steps')).toEqual([]);
+    // A folder whose name begins the same, and other documents, stay.
+    expect(await device.hasFile('first-steps-more/w1d1-1.mp3')).toBe(true);
+    expect(await device.retrieveData('books_ab_first-steps/index.json')).toEqual({ a: 1 });
+    await expect(device.deleteFolder('..')).rejects.toThrow();
+  });
+
+  it('forgets a local key', () => {
+    device.writeObject('ab-first-steps-downloaded', true);
+    device.removeObject('ab-first-steps-downloaded');
+    expect(device.readObject('ab-first-steps-downloaded')).toBeUndefined();
+    expect(createWebStorage().readObject('ab-first-steps-downloaded')).toBeUndefined();
   });
 });
 

@@ -9,18 +9,17 @@ import { createWebStorage } from './webStorage';
 export type LocalValue = string | true;
 
 export interface DownloadOptions {
-  /** A download that has not ended after this many milliseconds fails. */
-  timeoutMs?: number;
+  /** A download whose answer sends no bytes for this many milliseconds fails (DOWNLOAD_STALL_MS). */
+  stallMs?: number;
 }
-
-/** A download fails after two minutes at most: far more than a clip needs on a slow line. */
-export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 120_000;
 
 export interface DeviceStorage {
   /** Called once before the first read; loads what reads need to answer at once. */
   init(): Promise<void>;
   readObject(key: string): LocalValue | undefined;
   writeObject(key: string, value: LocalValue): void;
+  /** Forgets the key: a read right after gives undefined. */
+  removeObject(key: string): void;
   /** A JSON document is kept as JSON text, a Blob (or bytes) as binary; resolves with where it went. */
   saveData(data: unknown, path: string): Promise<string>;
   /** The document saved under the path; fails when there is none or it is not valid JSON. */
@@ -29,10 +28,24 @@ export interface DeviceStorage {
   isConnected(): Promise<boolean>;
   /** A playable address of the clip stored under the path; fails when there is no copy. */
   localAudioUrl(path: string): Promise<string>;
-  /** Fetches the URL and stores the body under the path; stores nothing when it fails. */
-  downloadFile(url: string, path: string, signal?: AbortSignal, options?: DownloadOptions): Promise<void>;
+  /**
+   * Fetches the audio file at the URL and stores it under the path, only when it is a whole MP3
+   * file (see audioFile.ts); resolves with its size in bytes. Stores nothing when it fails.
+   */
+  downloadFile(url: string, path: string, signal?: AbortSignal, options?: DownloadOptions): Promise<number>;
   /** Whether a file is stored under the path; never fails. */
   hasFile(path: string): Promise<boolean>;
+  /** The size in bytes of the file under each path, undefined where none is stored; never fails. */
+  storedSizes(paths: readonly string[]): Promise<(number | undefined)[]>;
+  /**
+   * The paths of what the folder holds (its files, and its folders' files or the folders
+   * themselves), or an empty list when there is no such folder; never fails.
+   */
+  listFolder(path: string): Promise<string[]>;
+  /** Deletes the files under the paths; a path with no file is no failure. */
+  deleteFiles(paths: readonly string[]): Promise<void>;
+  /** Deletes a folder of the documents directory and everything in it; a missing folder is no failure. */
+  deleteFolder(path: string): Promise<void>;
 }
 
 let adapter: DeviceStorage = createWebStorage();
@@ -63,6 +76,7 @@ export function useStorageAdapter(next: DeviceStorage): void {
 
 export const readObject = (key: string): LocalValue | undefined => adapter.readObject(key);
 export const writeObject = (key: string, value: LocalValue): void => adapter.writeObject(key, value);
+export const removeObject = (key: string): void => adapter.removeObject(key);
 export const saveData = (data: unknown, path: string): Promise<string> => adapter.saveData(data, path);
 export const retrieveData = (path: string): Promise<unknown> => adapter.retrieveData(path);
 export const isConnected = (): Promise<boolean> => adapter.isConnected();
@@ -72,5 +86,10 @@ export const downloadFile = (
   path: string,
   signal?: AbortSignal,
   options?: DownloadOptions,
-): Promise<void> => adapter.downloadFile(url, path, signal, options);
+): Promise<number> => adapter.downloadFile(url, path, signal, options);
 export const hasFile = (path: string): Promise<boolean> => adapter.hasFile(path);
+export const storedSizes = (paths: readonly string[]): Promise<(number | undefined)[]> =>
+  adapter.storedSizes(paths);
+export const listFolder = (path: string): Promise<string[]> => adapter.listFolder(path);
+export const deleteFiles = (paths: readonly string[]): Promise<void> => adapter.deleteFiles(paths);
+export const deleteFolder = (path: string): Promise<void> => adapter.deleteFolder(path);

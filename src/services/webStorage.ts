@@ -2,16 +2,20 @@
 // state from navigator.onLine. Documents are kept as JSON text and clips as Blobs, never as
 // base64 text, so that a book's audio costs its own size and nothing more.
 import { openDB, type IDBPDatabase } from 'idb';
+import {
+  announcedLength,
+  DOWNLOAD_STALL_MS,
+  endsCutShort,
+  headOf,
+  isAudioType,
+  NotAudioError,
+  startsAsMp3,
+} from './audioFile';
 import { asBlob, isBlob } from './blobs';
 import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
-import {
-  DEFAULT_DOWNLOAD_TIMEOUT_MS,
-  type DeviceStorage,
-  type DownloadOptions,
-  type LocalValue,
-} from './storage';
+import type { DeviceStorage, DownloadOptions, LocalValue } from './storage';
 
 export const DATABASE_NAME = 'olvane-vorrin';
 export const FILE_STORE = 'documents';
@@ -61,6 +65,10 @@ export function createWebStorage(): DeviceStorage {
     return path;
   }
 
+  function forgetUrlsUnder(folder: string) {
+    for (const path of [...objectUrls.keys()]) if (path.startsWith(folder)) forgetUrl(path);
+  }
+
   async function get(path: string): Promise<Kept | undefined> {
     const value: unknown = await (await db()).get(FILE_STORE, path);
     return typeof value === 'string' || isBlob(value) ? value : undefined;
@@ -87,6 +95,15 @@ export function createWebStorage(): DeviceStorage {
         refused.delete(key);
       } catch {
         refused.set(key, value);
+      }
+    },
+
+    removeObject(key) {
+      refused.delete(key);
+      try {
+        localStorage.removeItem(key);
+      } catch {
+        // Storage switched off: nothing of the key was kept there.
       }
     },
 
@@ -128,17 +145,54 @@ export function createWebStorage(): DeviceStorage {
 
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
       const key = normalisePath(path);
-      const limit = deadline(signal, options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+      // Ends the request when no byte has come for the stall limit: a slow line that keeps
+      // sending finishes, a dead one lets go.
+      const limit = deadline(signal, options.stallMs ?? DOWNLOAD_STALL_MS);
       try {
         const response = await fetch(url, { signal: limit.signal });
-        if (!response.ok) throw new Error(`${response.status} for ${url}`);
-        const body = await untilAborted(response.blob(), limit.signal);
-        const announced = Number(response.headers.get('content-length'));
-        if (Number.isFinite(announced) && announced > 0 && body.size < announced) {
-          throw new Error(`Short body for ${url}: ${body.size} of ${announced} bytes`);
+        limit.restart();
+        // 200 only: a 206 to a request that asked for no range is a piece of the file.
+        if (response.status !== 200) throw new NotAudioError(url, `status ${response.status}`);
+        if (!isAudioType(response.headers.get('content-type'))) {
+          throw new NotAudioError(url, `type ${response.headers.get('content-type') ?? 'none'}`);
         }
+        const announced = announcedLength(response.headers);
+        if (!response.body) throw new NotAudioError(url, 'no body');
+        const reader = response.body.getReader();
+        const parts: Uint8Array<ArrayBuffer>[] = [];
+        let size = 0;
+        let checked = false;
+        try {
+          for (;;) {
+            const { done, value } = await untilAborted(reader.read(), limit.signal);
+            if (done) break;
+            parts.push(value as Uint8Array<ArrayBuffer>);
+            size += value.length;
+            // A sign-in page or an error text shows in its first bytes: no need to read on.
+            if (!checked && size >= 4) {
+              checked = true;
+              if (!startsAsMp3(headOf(parts)))
+                throw new NotAudioError(url, 'it does not begin as an MP3 file');
+            }
+            limit.restart();
+          }
+        } catch (error) {
+          void reader.cancel().catch(() => undefined);
+          throw error;
+        }
+        if (size === 0) throw new NotAudioError(url, 'empty body');
+        if (!checked && !startsAsMp3(headOf(parts)))
+          throw new NotAudioError(url, 'it does not begin as an MP3 file');
+        if (announced !== undefined && size !== announced) {
+          throw new NotAudioError(url, `${size} of ${announced} bytes`);
+        }
+        // Without a length (or with a wrong one) the last frame still tells a file cut short.
+        if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
+        const body = new Blob(parts, { type: 'audio/mpeg' });
+        parts.length = 0;
         if (limit.signal.aborted) throw limit.signal.reason;
         await put(body, key);
+        return size;
       } finally {
         limit.done();
       }
@@ -150,6 +204,47 @@ export function createWebStorage(): DeviceStorage {
       } catch {
         return false;
       }
+    },
+
+    async storedSizes(paths) {
+      try {
+        const store = (await db()).transaction(FILE_STORE).store;
+        // A Blob read back from the database is a handle: its bytes stay where they are.
+        const values: unknown[] = await Promise.all(paths.map((path) => store.get(normalisePath(path))));
+        return values.map((value) =>
+          isBlob(value) ? value.size : typeof value === 'string' ? value.length : undefined,
+        );
+      } catch {
+        return paths.map(() => undefined);
+      }
+    },
+
+    async listFolder(path) {
+      try {
+        const folder = `${normalisePath(path)}/`;
+        const keys = await (await db()).getAllKeys(FILE_STORE, IDBKeyRange.bound(folder, `${folder}\uffff`));
+        return keys.map(String);
+      } catch {
+        return [];
+      }
+    },
+
+    async deleteFiles(paths) {
+      const keys = paths.map(normalisePath);
+      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
+      await Promise.all([...keys.map((key) => transaction.store.delete(key)), transaction.done]);
+      keys.forEach(forgetUrl);
+    },
+
+    async deleteFolder(path) {
+      const folder = `${normalisePath(path)}/`;
+      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
+      // Every key that begins with the folder's path and its "/": its files and its folders' files.
+      await Promise.all([
+        transaction.store.delete(IDBKeyRange.bound(folder, `${folder}\uffff`)),
+        transaction.done,
+      ]);
+      forgetUrlsUnder(folder);
     },
   };
 }
