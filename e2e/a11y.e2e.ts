@@ -34,6 +34,25 @@ interface Screen {
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name }).first().waitFor();
 
+/** Starts the book's download with every clip request held, so that the run stays under way. */
+async function downloadHeld(page: Page) {
+  await page.context().route(
+    (url) => url.search === '?fresh',
+    () => new Promise<void>(() => undefined),
+  );
+  await page.getByRole('button', { name: 'Download audio' }).click();
+  await page.getByRole('button', { name: 'Stop' }).waitFor();
+}
+
+/** Downloads the whole book, then asks to remove it again, so that the question shows. */
+async function downloadThenAskToRemove(page: Page) {
+  await page.getByRole('button', { name: 'Download audio' }).click();
+  const remove = page.getByRole('button', { name: 'Remove downloaded audio' });
+  await remove.waitFor({ timeout: 30_000 });
+  await remove.click();
+  await page.getByRole('alertdialog').waitFor();
+}
+
 const SCREENS: Screen[] = [
   {
     name: 'language selection with the cookie banner',
@@ -68,6 +87,16 @@ const SCREENS: Screen[] = [
     name: 'book page',
     path: '/#/en-gb/little-songs',
     ready: (page) => page.getByRole('heading', { name: /Little Songs/, level: 1 }).waitFor(),
+  },
+  {
+    name: 'book page during a download, with its "Stop"',
+    path: '/#/en-gb/little-songs',
+    ready: downloadHeld,
+  },
+  {
+    name: 'book page of a downloaded book, asking before its audio is removed',
+    path: '/#/en-gb/story-time',
+    ready: downloadThenAskToRemove,
   },
   {
     name: 'book page with the week search message',
@@ -210,6 +239,20 @@ const TARGETS: {
       page.getByRole('button', { name: 'Go', exact: true }),
       page.getByRole('button', { name: 'Download audio' }),
       page.getByRole('button', { name: 'Close modal' }),
+    ],
+  },
+  {
+    path: '/#/en-gb/little-songs',
+    open: downloadHeld,
+    controls: (page) => [page.getByRole('button', { name: 'Stop' })],
+  },
+  {
+    path: '/#/en-gb/story-time',
+    open: downloadThenAskToRemove,
+    controls: (page) => [
+      page.getByRole('button', { name: 'Remove downloaded audio' }),
+      page.getByRole('button', { name: 'Keep' }),
+      page.getByRole('button', { name: 'Remove', exact: true }),
     ],
   },
   {

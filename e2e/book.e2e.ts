@@ -1,5 +1,5 @@
 // The book page in Chromium against the local services: week columns, the continue button, the day
-// picker and its ways of closing, and downloading a book's audio with and without host faults.
+// picker and its ways of closing, and downloading a book's audio (its faults: download.e2e.ts).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -344,57 +344,12 @@ describe('audio download', () => {
       .toBe('Audio downloaded');
   });
 
-  it('stores nothing for a not-found, dropped or cut-short file, yet reaches 100 when the last chunk stored a file', async () => {
-    await setFaults([
-      { match: 'little-songs/w1d2-1.mp3', fault: '404' },
-      { match: 'little-songs/w2d3-1.mp3', fault: 'reset' },
-      { match: 'little-songs/w1d3-1.mp3', fault: 'short' },
-    ]);
-    const consoleLines: string[] = [];
-    const page = await openBook('cd', 'little-songs', { consoleLines });
-    await recordLabels(page);
-    await page.getByRole('button', { name: 'Download audio' }).click();
-    const error = page.getByText('Some audio could not be downloaded. Please try again.');
-    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
-    expect(await labels(page)).toEqual([
-      'Download audio',
-      'Downloading (33%)',
-      'Downloading (67%)',
-      'Audio downloaded',
-    ]);
-    await expect(downloadedFlag(page)).resolves.toBeNull();
-    const failed = consoleLines.filter((l) => l.startsWith('failed to fetch'));
-    const failedFiles = ['w1d2-1', 'w2d3-1', 'w1d3-1'];
-    expect(failed).toHaveLength(failedFiles.length);
-    const stored = await storedPaths(page);
-    for (const name of failedFiles) {
-      expect(failed.some((l) => l.endsWith(`little-songs/${name}.mp3`))).toBe(true);
-      expect(stored.some((k) => k.endsWith(`little-songs/${name}.mp3`))).toBe(false);
-    }
-    expect(stored.some((k) => k.endsWith('little-songs/w1d2-2.mp3'))).toBe(true);
-    // Closing the message hides it.
-    await page.locator('[data-name="download"]').getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => error.isVisible()).toBe(false);
-  });
-
-  it('stops below 100 when the whole last chunk fails', async () => {
-    await setFaults([{ match: 'little-songs/w3d4-2.mp3', fault: 'reset' }]);
-    const page = await openBook('cd', 'little-songs');
-    const button = page.getByRole('button', { name: 'Download audio' });
-    await button.click();
-    const error = page.getByText('Some audio could not be downloaded. Please try again.');
-    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect(button.textContent()).resolves.toBe('Downloading (67%)');
-    await expect(button.isDisabled()).resolves.toBe(true);
-    await expect(downloadedFlag(page)).resolves.toBeNull();
-  });
-
   it('stays ready when no file could be stored, and a new press starts again', async () => {
     await setFaults([{ match: 'little-songs/', fault: '404' }]);
     const page = await openBook('cd', 'little-songs');
     const button = page.getByRole('button', { name: 'Download audio' });
     await button.click();
-    const error = page.getByText('Some audio could not be downloaded. Please try again.');
+    const error = page.getByText('Some audio could not be downloaded. Please try again.', { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
     await expect(button.textContent()).resolves.toBe('Download audio');
     await expect(button.isEnabled()).resolves.toBe(true);

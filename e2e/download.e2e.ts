@@ -1,0 +1,359 @@
+// A book's audio download in Chromium when the network fails or lies, and what a parent does with
+// it: retry, stop, remove. The faults come from request routing on the whole context, so the
+// service worker's requests are routed too and no other test sees them.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+const root = resolve(import.meta.dirname, '..');
+
+interface DemoBook {
+  route: string;
+  ref: {
+    weeks: { index: number; days: { index: number; groups: { audio: { file: { mp3: string } }[] }[] }[] }[];
+  };
+}
+function demoBook(code: string, route: string): DemoBook {
+  const file = join(root, 'content', 'api', 'books', code, route, 'index.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
+}
+const pathsOf = (book: DemoBook) =>
+  book.ref.weeks.flatMap((w) =>
+    w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3.split('/audio/')[1]))),
+  );
+
+const KEYS = (code: string) => ({
+  pimraLanguage: '"en-gb"',
+  pimraAgeGate: '"junior"',
+  pimraAcceptCookies: 'true',
+  pimraBookCode: JSON.stringify(code),
+});
+
+/** Device paths of little-songs' 41 clips in download order: chunks of 20, 20 and 1. */
+const CLIPS = pathsOf(demoBook('cd', 'little-songs'));
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const ON_DISK = new Map(
+  CLIPS.map((path) => [path, sha256(readFileSync(join(root, 'content', 'audio', path)))]),
+);
+
+const ERROR_TEXT = 'Some audio could not be downloaded. Please try again.';
+const missingText = (n: number) => `Clips still missing: ${n}.`;
+/** Each file's stall limit in these tests, set on the window before the app starts. */
+const STALL_MS = 3_000;
+
+type Fault = (route: Route) => Promise<void>;
+const FAULTS: Record<string, Fault> = {
+  notFound: (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"statusCode":404,"error":"Not Found"}',
+    }),
+  serverError: (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+  // A hotel's or a car's hotspot answering every address with its sign-in page.
+  signInPage: (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Sign in</title><p>Wi-Fi</p>',
+    }),
+  emptyBody: (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: '' }),
+  // Half the file (cut inside a frame), sent as if it were all of it: the length matches the body.
+  cutShortWithoutLength: async (route) => {
+    const body = await (await route.fetch()).body();
+    await route.fulfill({
+      status: 200,
+      contentType: 'audio/mpeg',
+      body: body.subarray(0, Math.floor(body.length / 2) + 7),
+    });
+  },
+  cutShort: async (route) => {
+    const whole = await route.fetch();
+    const body = await whole.body();
+    await route.fulfill({
+      status: 200,
+      headers: { ...whole.headers(), 'content-length': String(body.length) },
+      body: body.subarray(0, Math.floor(body.length / 2)),
+    });
+  },
+  partial206: async (route) => {
+    const body = await (await route.fetch()).body();
+    await route.fulfill({
+      status: 206,
+      headers: { 'content-type': 'audio/mpeg', 'content-range': `bytes 0-99/${body.length}` },
+      body: body.subarray(0, 100),
+    });
+  },
+  reset: (route) => route.abort('connectionreset'),
+  // Never answers: only the stall limit ends it.
+  hang: () => new Promise<void>(() => undefined),
+};
+
+/** SHA-256 of every clip the app's file store holds, by device path. */
+function storedClips(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const open = indexedDB.open('olvane-vorrin');
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    if (!db.objectStoreNames.contains('documents')) return {};
+    const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((res, rej) => {
+      const store = db.transaction('documents').objectStore('documents');
+      const k = store.getAllKeys();
+      const v = store.getAll();
+      v.onsuccess = () => res([k.result, v.result]);
+      v.onerror = () => rej(v.error);
+    });
+    db.close();
+    const out: Record<string, string> = {};
+    for (let i = 0; i < keys.length; i += 1) {
+      const value = values[i];
+      if (!(value instanceof Blob)) continue;
+      const digest = await crypto.subtle.digest('SHA-256', await value.arrayBuffer());
+      out[String(keys[i])] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return out;
+  });
+}
+
+/** Every stored clip is the whole file; none of `absent` is there. */
+async function expectWholeOrAbsent(page: Page, absent: Iterable<string>) {
+  const stored = await storedClips(page);
+  for (const [key, digest] of Object.entries(stored)) {
+    const path = key.replace(/^\/+/, '');
+    if (ON_DISK.has(path)) expect(ON_DISK.get(path), `${path} is stored and must be whole`).toBe(digest);
+  }
+  for (const path of absent) expect(stored[path], `${path} failed and must be absent`).toBeUndefined();
+  return stored;
+}
+
+const flag = (page: Page, key = 'cd-little-songs-downloaded') =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+interface Opened {
+  page: Page;
+  button: ReturnType<Page['getByRole']>;
+  /** The clip paths the audio host was asked for with "?fresh", in order. */
+  asked: string[];
+}
+
+/**
+ * The book page of little-songs, with every download request of a clip passed to `handle` (which
+ * answers it, or gives it back for the host to answer by resolving false).
+ */
+async function openSongs(
+  handle: (path: string, route: Route) => Promise<boolean | void> = async () => false,
+  options: { consoleLines?: string[]; viewport?: { width: number; height: number } } = {},
+): Promise<Opened> {
+  const asked: string[] = [];
+  const page = await openApp('/#/en-gb/little-songs', {
+    viewport: options.viewport ?? DESKTOP,
+    localKeys: KEYS('cd'),
+    consoleLines: options.consoleLines,
+    beforeOpen: async (p) => {
+      await p.addInitScript((ms) => {
+        (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
+      }, STALL_MS);
+      await p.context().route(
+        (url) => url.search === '?fresh' && url.pathname.startsWith('/audio/'),
+        async (route) => {
+          const path = new URL(route.request().url()).pathname.slice('/audio/'.length);
+          asked.push(path);
+          if ((await handle(path, route)) === false) await route.continue();
+        },
+      );
+    },
+  });
+  const button = page.getByRole('button', { name: 'Download audio' });
+  await button.waitFor();
+  await expect.poll(() => button.textContent()).toBe('Download audio');
+  return { page, button, asked };
+}
+
+interface Row {
+  name: string;
+  /** Positions in CLIPS of the files that get the fault. */
+  faulty: number[];
+  fault?: keyof typeof FAULTS;
+  /** The network goes off once this many chunks have reported. */
+  offlineAfter?: number;
+}
+
+const ROWS: Row[] = [
+  { name: 'a 404 with a body, in the first chunk', faulty: [3], fault: 'notFound' },
+  { name: 'a 500, in the second chunk', faulty: [25], fault: 'serverError' },
+  { name: 'a 200 with a sign-in page', faulty: [2, 30], fault: 'signInPage' },
+  { name: 'a 200 with an empty body', faulty: [7], fault: 'emptyBody' },
+  { name: 'a 200 cut short, its length saying so', faulty: [40], fault: 'cutShort' },
+  { name: 'a 200 cut short without a length to tell', faulty: [0, 40], fault: 'cutShortWithoutLength' },
+  { name: 'a 206 of 100 bytes to a plain request', faulty: [21], fault: 'partial206' },
+  { name: 'a connection reset mid-file, in two chunks', faulty: [0, 21], fault: 'reset' },
+  { name: 'a request that never answers', faulty: [12], fault: 'hang' },
+  { name: 'every file refused', faulty: CLIPS.map((_, i) => i), fault: 'notFound' },
+  { name: 'the network switched off after the first chunk', faulty: [], offlineAfter: 1 },
+];
+
+describe('a download when the network fails or lies', () => {
+  it.each(ROWS)(
+    '$name: each clip whole or absent, no flag, ready again with what is missing',
+    async (row) => {
+      const consoleLines: string[] = [];
+      const faulty = new Set(row.faulty.map((i) => CLIPS[i]));
+      // With the network going off, the files after that chunk wait until it is off, so that none
+      // of them can slip through before.
+      let networkOff = () => undefined as void;
+      const off = new Promise<void>((done) => (networkOff = done));
+      const heldBack = new Set(row.offlineAfter === undefined ? [] : CLIPS.slice(row.offlineAfter * 20));
+      const { page, button } = await openSongs(
+        async (path, route) => {
+          if (row.fault && faulty.has(path)) return void (await FAULTS[row.fault](route));
+          if (heldBack.has(path)) await off;
+          return false;
+        },
+        { consoleLines },
+      );
+
+      const started = Date.now();
+      await button.click();
+      if (row.offlineAfter !== undefined) {
+        await expect.poll(() => button.textContent(), { interval: 5 }).toBe('Downloading (33%)');
+        await page.context().setOffline(true);
+        networkOff();
+      }
+      const error = page.getByText(ERROR_TEXT, { exact: false });
+      await expect.poll(() => error.isVisible(), { timeout: 40_000 }).toBe(true);
+      const waited = Date.now() - started;
+
+      // Never "downloaded", never stuck: ready for the next press, saying how many clips are missing.
+      await expect.poll(() => button.textContent()).toBe('Download audio');
+      expect(await button.isEnabled()).toBe(true);
+      expect(await flag(page)).toBeNull();
+      if (row.offlineAfter !== undefined) await page.context().setOffline(false);
+      const stored = await expectWholeOrAbsent(page, faulty);
+      const missing = CLIPS.filter((path) => !stored[path]).length;
+      expect(await error.textContent()).toContain(missingText(missing));
+
+      const failedLines = consoleLines.filter((l) => l.startsWith('failed to fetch '));
+      for (const path of faulty) expect(failedLines.some((l) => l.endsWith(`/audio/${path}`))).toBe(true);
+      if (row.offlineAfter !== undefined) {
+        // The first chunk was stored whole; what went after the network did not arrive.
+        for (const path of CLIPS.slice(0, 20)) expect(stored[path]).toBe(ON_DISK.get(path));
+        expect(missing).toBeGreaterThan(0);
+      } else {
+        expect(missing).toBe(faulty.size);
+      }
+      // A hanging file holds the run until its stall limit ends it; then the run ends as a failure.
+      if (row.fault === 'hang') expect(waited).toBeGreaterThanOrEqual(STALL_MS);
+    },
+  );
+
+  it('retries a failed clip in the same run, fetching only it and counting the stored ones as done', async () => {
+    let broken = true;
+    let holdRetry: (() => void) | undefined;
+    const retried = new Promise<void>((done) => (holdRetry = done));
+    const last = CLIPS[40];
+    const { page, button, asked } = await openSongs(async (path, route) => {
+      if (path !== last) return false;
+      if (broken) return void (await FAULTS.signInPage(route));
+      await retried;
+      return false;
+    });
+    await button.click();
+    const error = page.getByText(ERROR_TEXT, { exact: false });
+    await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(await error.textContent()).toContain(missingText(1));
+    await expect.poll(() => button.textContent()).toBe('Download audio');
+
+    broken = false;
+    asked.length = 0;
+    await button.click();
+    // The 40 stored clips count at once: both of their chunks are done before the last file ends.
+    await expect.poll(() => button.textContent()).toBe('Downloading (67%)');
+    expect(await error.isVisible()).toBe(false);
+    holdRetry!();
+    await expect.poll(() => flag(page), { timeout: 30_000 }).toBe('true');
+    await expect.poll(() => button.textContent()).toBe('Audio downloaded');
+    expect(asked).toEqual([last]);
+    const stored = await expectWholeOrAbsent(page, []);
+    for (const path of CLIPS) expect(stored[path]).toBe(ON_DISK.get(path));
+  });
+});
+
+describe('a download a parent manages', () => {
+  it('says how large the audio is, stops after the files under way, and a later run completes it', async () => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const { page, button, asked } = await openSongs(
+      async (path) => {
+        if (CLIPS.indexOf(path) >= 20) await held;
+        return false;
+      },
+      { viewport: PHONE },
+    );
+    const details = page.getByTestId('download-details');
+    await expect.poll(() => details.textContent(), { timeout: 15_000 }).toMatch(/^Audio for this book: [\d.]+ kB$/);
+
+    await button.click();
+    await expect.poll(() => button.textContent()).toBe('Downloading (33%)');
+    await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ kB of [\d.]+ kB/);
+    const stop = page.getByRole('button', { name: 'Stop' });
+    await stop.click();
+    await expect.poll(() => page.getByRole('button', { name: 'Stopping…' }).isDisabled()).toBe(true);
+    release!();
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('Download audio');
+    expect(await button.isEnabled()).toBe(true);
+    expect(await flag(page)).toBeNull();
+    expect(await page.getByText(ERROR_TEXT, { exact: false }).isVisible()).toBe(false);
+    const kept = Object.keys(await expectWholeOrAbsent(page, [])).filter((k) => ON_DISK.has(k));
+    // The files under way when "Stop" was pressed finished and stay; nothing started after.
+    expect(kept.length).toBeGreaterThanOrEqual(20);
+    expect(kept.length).toBeLessThan(CLIPS.length);
+    expect(asked).toHaveLength(kept.length);
+
+    asked.length = 0;
+    await button.click();
+    await expect.poll(() => flag(page), { timeout: 30_000 }).toBe('true');
+    expect(asked.sort()).toEqual(CLIPS.filter((p) => !kept.includes(p)).sort());
+    await expect.poll(() => details.textContent()).toMatch(/^On this device: [\d.]+ kB/);
+  });
+
+  it('removes every file of the book and its flag after a yes, and the day page plays from the host again', async () => {
+    const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
+    const paths = pathsOf(demoBook('cd', 'story-time'));
+    const button = page.getByRole('button', { name: 'Download audio' });
+    await button.click();
+    await expect.poll(() => flag(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');
+    // A day page puts the copies' local addresses in place of the host's.
+    await page.evaluate(() => (location.hash = '#/en-gb/story-time/1-2'));
+    const sources = () =>
+      page.locator('olvane-audio-player').evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+    await expect.poll(async () => (await sources()).map((s) => s.slice(0, 5))).toEqual(['blob:', 'blob:']);
+    await page.evaluate(() => (location.hash = '#/en-gb/story-time'));
+
+    const remove = page.getByRole('button', { name: 'Remove downloaded audio' });
+    await remove.click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.getByRole('button', { name: 'Keep' }).click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await flag(page, 'cd-story-time-downloaded')).toBe('true');
+
+    await remove.click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect.poll(() => button.textContent()).toBe('Download audio');
+    expect(await button.isEnabled()).toBe(true);
+    expect(await flag(page, 'cd-story-time-downloaded')).toBeNull();
+    const left = Object.keys(await storedClips(page)).map((k) => k.replace(/^\/+/, ''));
+    expect(left.filter((k) => paths.includes(k))).toEqual([]);
+
+    await page.evaluate(() => (location.hash = '#/en-gb/story-time/1-2'));
+    await expect.poll(async () => (await sources()).every((s) => s.startsWith('http'))).toBe(true);
+    expect((await sources()).length).toBe(2);
+  });
+});
