@@ -1,12 +1,12 @@
 // The bar below every screen: the market's help links, the logo and the trademark line.
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
-import type { DimensionPair } from './contentTypes';
 import { isInAppLink } from './headerItems';
 import { activeMarketContent } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';
 import styles from './Footer.module.css';
+import { PICTURE_SIZES } from './pictureSizes';
 
 export interface FooterProps {
   content: StoreInterface['content'];
@@ -14,7 +14,7 @@ export interface FooterProps {
   minHeaderFooter: boolean;
 }
 
-const LOGO_SIZES: DimensionPair[] = [{ media: 'all', w: 122, h: 41 }];
+const LOGO_SIZES = PICTURE_SIZES.footerLogo;
 
 export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) {
   const pages = activeMarketContent(content, activeMarket);

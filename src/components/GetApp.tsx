@@ -2,8 +2,8 @@
 import type { PageContent } from './contentTypes';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';
-import type { DimensionPair } from './contentTypes';
 import styles from './GetApp.module.css';
+import { PICTURE_SIZES } from './pictureSizes';
 
 export interface GetAppProps {
   contentData: PageContent;
@@ -13,15 +13,8 @@ export interface GetAppProps {
   shadow?: boolean;
 }
 
-const LOGO_SIZES: DimensionPair[] = [
-  { media: 'tabletLarge', w: 222, h: 222 },
-  { media: 'tabletSmall', w: 170, h: 170 },
-  { media: 'mobile', w: 170, h: 170 },
-];
-const BADGE_SIZES: DimensionPair[] = [
-  { media: 'tabletSmall', w: 163, h: 50 },
-  { media: 'mobile', w: 163, h: 50 },
-];
+const LOGO_SIZES = PICTURE_SIZES.appLogo;
+const BADGE_SIZES = PICTURE_SIZES.storeBadge;
 
 export function GetApp({ contentData, background, shadow }: GetAppProps) {
   const text = (field: string) => retrieveContent(contentData, 'text', 'generic', [field]);

@@ -5,12 +5,13 @@ import { useState } from 'preact/hooks';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
-import type { Course, DimensionPair, ListItem } from './contentTypes';
+import type { Course, ListItem } from './contentTypes';
 import { isInAppLink, orderHeaderItems } from './headerItems';
 import { activeMarketContent, marketHomePath } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';
 import styles from './Header.module.css';
+import { PICTURE_SIZES } from './pictureSizes';
 
 export interface HeaderProps {
   content: StoreInterface['content'];
@@ -18,11 +19,8 @@ export interface HeaderProps {
   minHeaderFooter: boolean;
 }
 
-const HEADER_IMAGE_SIZES: DimensionPair[] = [
-  { media: 'tabletLarge', h: 46 },
-  { media: 'all', h: 34 },
-];
-const COURSE_ICON_SIZES: DimensionPair[] = [{ media: 'all', w: 22 }];
+const HEADER_IMAGE_SIZES = PICTURE_SIZES.headerImage;
+const COURSE_ICON_SIZES = PICTURE_SIZES.courseIcon;
 
 const MENU_ID = 'header-menu';
 const COURSES_ID = 'header-courses';

@@ -1,7 +1,7 @@
 // Where to buy the course book: the cover, the retailers' cards and a contact link.
 import { useLayoutEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
-import type { DimensionPair, ListItem, PageContent } from '../components/contentTypes';
+import type { ListItem, PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
 import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
@@ -9,6 +9,7 @@ import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import styles from './BuyBookComponent.module.css';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface BuyBookProps {
   lang: string;
@@ -16,11 +17,8 @@ export interface BuyBookProps {
   setCurrentBook: AppActions['setCurrentBook'];
 }
 
-const COVER_SIZES: DimensionPair[] = [
-  { media: 'tabletLarge', w: 372 },
-  { media: 'all', w: 270 },
-];
-const RETAILER_ICON: DimensionPair[] = [{ media: 'all', w: 240, h: 130 }];
+const COVER_SIZES = PICTURE_SIZES.buyBookCover;
+const RETAILER_ICON = PICTURE_SIZES.retailerIcon;
 
 function RetailerCard({ item }: { item: ListItem }) {
   return (

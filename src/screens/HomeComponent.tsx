@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { PictureComponent } from '../components/PictureComponent';
 import { Splash } from '../components/Splash';
-import type { DimensionPair, PageContent } from '../components/contentTypes';
+import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/routes';
@@ -16,6 +16,7 @@ import { pageContentOf } from '../components/marketContent';
 import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './HomeComponent.module.css';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface HomeProps {
   lang: string;
@@ -26,10 +27,7 @@ export interface HomeProps {
   getBookCodes: AppActions['getBookCodes'];
 }
 
-const BOOK_CODE_PICTURE: DimensionPair[] = [
-  { media: 'tabletSmall', w: 366, h: 195 },
-  { media: 'mobile', w: 230, h: 122 },
-];
+const BOOK_CODE_PICTURE = PICTURE_SIZES.bookCodePicture;
 
 /** How many empty lists the service may answer during one visit before the screen stops asking. */
 const EMPTY_ANSWERS_ASKED = 2;

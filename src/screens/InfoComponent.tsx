@@ -2,12 +2,12 @@
 import { useEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import { SafeHtml } from '../components/SafeHtml';
-import type { DimensionPair } from '../components/contentTypes';
 import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { InfoDocument, InfoPage, StoreInterface } from '../store/types';
 import styles from './InfoComponent.module.css';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface InfoProps {
   lang: string;
@@ -18,11 +18,7 @@ export interface InfoProps {
   getInfoPageContent: AppActions['getInfoPageContent'];
 }
 
-const IMAGE_SIZES: DimensionPair[] = [
-  { media: 'tabletLarge', w: 460 },
-  { media: 'tabletSmall', w: 372 },
-  { media: 'all', w: 250 },
-];
+const IMAGE_SIZES = PICTURE_SIZES.infoImage;
 
 /** The first page of the document named `name`, or nothing. */
 export function findInfoPage(doc: InfoDocument | undefined, name: string): InfoPage | undefined {

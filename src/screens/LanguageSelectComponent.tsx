@@ -2,7 +2,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import { Splash } from '../components/Splash';
-import type { DimensionPair, PageContent } from '../components/contentTypes';
+import type { PageContent } from '../components/contentTypes';
 import { setMetadata } from '../components/metadata';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
@@ -15,6 +15,7 @@ import { pageContentOf } from '../components/marketContent';
 import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './LanguageSelectComponent.module.css';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface LanguageSelectProps {
   lang: string;
@@ -24,7 +25,7 @@ export interface LanguageSelectProps {
   setActiveMarket: AppActions['setActiveMarket'];
 }
 
-const ICON_SIZE: DimensionPair[] = [{ media: 'all', w: 20, h: 17 }];
+const ICON_SIZE = PICTURE_SIZES.marketIcon;
 
 /** A market's name as shown; one that is not a text shows as the text of missing content. */
 function nameOf(market: { name?: unknown }): string {

@@ -1,6 +1,6 @@
 // The greeting of the web edition; leads to the age gate, or home once the gate was passed.
 import { PictureComponent } from '../components/PictureComponent';
-import type { DimensionPair, PageContent } from '../components/contentTypes';
+import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
 import { getUrlByPageType } from '../routes/routes';
 import { Loading } from '../routes/Loading';
@@ -12,6 +12,7 @@ import { pageContentOf } from '../components/marketContent';
 import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './WelcomeComponent.module.css';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface WelcomeProps {
   lang: string;
@@ -19,8 +20,8 @@ export interface WelcomeProps {
   hideHeaderFooter: AppActions['hideHeaderFooter'];
 }
 
-const WIDE_IMAGE: DimensionPair[] = [{ media: 'tabletSmall', w: 680 }];
-const NARROW_IMAGE: DimensionPair[] = [{ media: 'tabletSmall', w: 300 }];
+const WIDE_IMAGE = PICTURE_SIZES.welcomeImage;
+const NARROW_IMAGE = PICTURE_SIZES.welcomeImageMobile;
 
 export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomeProps) {
   const completedAgeGate = readObject('pimraAgeGate');

@@ -1,8 +1,9 @@
 // Small helpers the onboarding screens share: texts, and the picture sizes that several screens
 // draw alike.
-import type { DimensionPair, PageContent } from '../components/contentTypes';
+import type { PageContent } from '../components/contentTypes';
 import { useEffect } from 'preact/hooks';
 import { retrieveContent } from '../components/retrieveContent';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 
 /** A text of the page content; an empty text when the page itself is missing. */
 export function textOf(pages: PageContent, page: string, field: string): string {
@@ -16,17 +17,10 @@ export function hasLocalPublisherImage(pages: PageContent): boolean {
 }
 
 /** The "generic" "main" picture of the onboarding screens. */
-export const MAIN_PICTURE: DimensionPair[] = [
-  { media: 'tabletLarge', w: 480 },
-  { media: 'tabletSmall', w: 388 },
-  { media: 'mobile', w: 179, h: 93 },
-];
+export const MAIN_PICTURE = PICTURE_SIZES.mainPicture;
 
 /** The local publisher's logo above the main picture. */
-export const PUBLISHER_PICTURE: DimensionPair[] = [
-  { media: 'tabletSmall', w: 223 },
-  { media: 'mobile', w: 179 },
-];
+export const PUBLISHER_PICTURE = PICTURE_SIZES.publisherPicture;
 
 /**
  * Asks for the reduced header and footer once the screen has its content. After the paint, so

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { allBoxes, DOCUMENT_CACHING, exportContent, MEDIA_CACHING, parseHeadersFile } from './export.ts';
+import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+
+const BASE = 'https://cdn.example.org/olvane';
+const dirs: { remove: () => void }[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => d.remove()));
+
+/** A content folder with one document naming a picture and a clip, and the files it names. */
+async function content(clips: string[]) {
+  const tmp = tempDir();
+  dirs.push(tmp);
+  const dir = join(tmp.dir, 'content');
+  mkdirSync(join(dir, 'api', 'languages'), { recursive: true });
+  mkdirSync(join(dir, 'images'));
+  mkdirSync(join(dir, 'audio', 'songs'), { recursive: true });
+  const picture = {
+    alt: 'logo',
+    source: {
+      location: '{{PUBLIC_BASE}}/img/',
+      filename: '/logo.png',
+      src: '{{PUBLIC_BASE}}/img/plain/logo.png',
+    },
+  };
+  const doc = [{ code: 'en-gb', icon: picture, clips: clips.map((c) => `{{PUBLIC_BASE}}/audio/${c}`) }];
+  writeFileSync(join(dir, 'api', 'languages', 'index.json'), JSON.stringify(doc));
+  await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } })
+    .png()
+    .toFile(join(dir, 'images', 'logo.png'));
+  copyFileSync(
+    join(CONTENT_DIR, 'audio', 'little-songs', 'w1d1-1.mp3'),
+    join(dir, 'audio', 'songs', 'a.mp3'),
+  );
+  return { dir, out: join(tmp.dir, 'out') };
+}
+
+describe('content export', () => {
+  it('writes what the services answer, every size of every picture as WebP, and each file its headers', async () => {
+    const { dir, out } = await content(['songs/a.mp3']);
+    const report = await exportContent({ contentDir: dir, outDir: out, base: `${BASE}/` });
+
+    const doc = JSON.parse(readFileSync(join(out, 'api', 'languages', 'index.json'), 'utf8'));
+    expect(doc[0].clips).toEqual([`${BASE}/audio/songs/a.mp3`]);
+    expect(doc[0].icon.source.location).toBe(`${BASE}/img/`);
+    expect(readFileSync(join(out, 'audio', 'songs', 'a.mp3'))).toEqual(
+      readFileSync(join(dir, 'audio', 'songs', 'a.mp3')),
+    );
+
+    // The three densities of every box any screen draws, and the plain source.
+    const variants = allBoxes().length * 3;
+    expect(report).toMatchObject({ documents: 1, clips: 1, pictures: 1, variants: variants + 1 });
+    const headers = parseHeadersFile(readFileSync(join(out, '_headers'), 'utf8'));
+    expect(headers.size).toBe(report.files - 1);
+    const small = '/img/q_75,c_limit,f_auto,w_179,h_93/logo.png';
+    const whole = '/img/q_75,c_limit,f_auto,w_1440/logo.png';
+    expect(headers.get(small)).toEqual({
+      'content-type': 'image/webp',
+      'cache-control': MEDIA_CACHING,
+      'access-control-allow-origin': '*',
+    });
+    expect(headers.get('/img/plain/logo.png')?.['content-type']).toBe('image/png');
+    expect(headers.get('/audio/songs/a.mp3')?.['content-type']).toBe('audio/mpeg');
+    expect(headers.get('/api/languages/index.json')?.['cache-control']).toBe(DOCUMENT_CACHING);
+
+    // Byte for byte what the image service sends a browser that takes WebP.
+    const app = await testServer({ contentDir: dir, publicBase: BASE });
+    try {
+      for (const path of [small, whole]) {
+        const served = await app.inject({ url: path, headers: { accept: 'image/webp,*/*' } });
+        expect(readFileSync(join(out, ...path.split('/')))).toEqual(served.rawPayload);
+      }
+    } finally {
+      await app.close();
+    }
+    expect(await sharp(join(out, ...small.split('/'))).metadata()).toMatchObject({
+      format: 'webp',
+      height: 93,
+    });
+  });
+
+  it('fails, naming the address, when a document names a clip that has no file', async () => {
+    const { dir, out } = await content(['songs/a.mp3', 'songs/missing.mp3']);
+    await expect(exportContent({ contentDir: dir, outDir: out, base: BASE })).rejects.toThrow(
+      /without a file:\n\/audio\/songs\/missing\.mp3$/,
+    );
+  });
+});
