@@ -14,6 +14,7 @@ export default tseslint.config(
         process: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly',
         fetch: 'readonly', Blob: 'readonly', Response: 'readonly', HTMLElement: 'readonly',
         customElements: 'readonly', localStorage: 'readonly', AbortController: 'readonly',
+        AbortSignal: 'readonly',
       },
     },
     rules: {

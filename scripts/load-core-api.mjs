@@ -1,22 +1,30 @@
 #!/usr/bin/env node
-// Load run of the newsletter sign-up: 10,000 sign-ups, 100 at a time, against the local services
-// started here on a free port with a database of their own.
+// Load run of the newsletter sign-up against the local services, started here on free loopback
+// ports with a database of their own:
 //
 //   node scripts/load-core-api.mjs [--amount 10000] [--connections 100] [--per-minute N]
+//       one process keeping its sign-ups in SQLite (the local default);
+//   node scripts/load-core-api.mjs --instances 2 --amount 20000 --connections 200 [--kill]
+//       two processes sharing one PostgreSQL (and one Redis for the rate limit), the sign-ups
+//       split over both; with --kill the second is killed with SIGKILL half-way, after which
+//       the sign-ups go to the one left, as a load balancer would send them.
 //
 // The limit of sign-ups per client address and minute is ten times the amount unless --per-minute
-// sets it (say 30, the default of a deployment, to see the refusals).
-// The addresses repeat (in another letter case too) and some are broken on purpose, so the run
-// checks afterwards that the database holds exactly one row per distinct accepted address and that
-// every answer was a 2xx or a deliberate refusal (400, 429). Prints requests per second, errors
-// and rows; exits with 1 when a check fails.
-import autocannon from 'autocannon';
+// sets it (say 30, the default of a deployment, to see the refusals). The addresses repeat (in
+// another letter case too) and some are broken on purpose, so the run checks afterwards that the
+// database holds one row for each distinct accepted address, that every answer was a 2xx or a
+// deliberate refusal (400, 429), and that no 5xx came back. Prints the figures; exits with 1 when
+// a check fails. Every request goes to this machine's loopback address, and the run is bounded by
+// the amount.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { freePort } from './app-build.mjs';
+import { startPostgres, startRedis } from './local-databases.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const KEY = 'olvane-local-dev-key';
@@ -28,21 +36,25 @@ function option(name, fallback) {
 const amount = option('amount', 10_000);
 const connections = option('connections', 100);
 const perMinute = option('per-minute', amount * 10);
+const instances = option('instances', 1);
+const kill = process.argv.includes('--kill');
+const shared = instances > 1 || process.argv.includes('--postgres');
+if (kill && instances < 2) throw new Error('--kill needs --instances 2 or more');
 // Seven of ten requests bring a new address; the rest repeat one, every fiftieth is not an address.
 const distinct = Math.ceil(amount * 0.7);
 
-function startServer(port, dbFile) {
+function startServer(port, env) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      DIST_DIR: join(dbFile, '..', 'no-build'),
+      DIST_DIR: join(tmp, 'no-build'),
       SIGNUPS_PER_MINUTE: String(perMinute),
       CORE_API_KEY: KEY,
       LOG: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -52,6 +64,7 @@ function startServer(port, dbFile) {
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes('is at http')) {
         clearTimeout(timer);
+        child.removeAllListeners('exit');
         done(child);
       }
     });
@@ -74,66 +87,109 @@ function signupFor(n) {
   };
 }
 
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
 const tmp = mkdtempSync(join(tmpdir(), 'olvane-load-'));
+const postgres = shared ? await startPostgres({ durable: true }) : undefined;
+const redis = shared ? await startRedis() : undefined;
 const dbFile = join(tmp, 'signups.sqlite');
-const port = await freePort();
-const server = await startServer(port, dbFile);
+const env = postgres ? { DATABASE_URL: postgres.url, REDIS_URL: redis.url } : { DB_FILE: dbFile };
+const targets = [];
+for (let i = 0; i < instances; i += 1) {
+  const port = await freePort();
+  targets.push({ port, child: await startServer(port, env), alive: true, answered: 0, unanswered: 0 });
+}
 
 let next = 0;
 const accepted = new Set();
+const unanswered = new Set();
 const statuses = new Map();
+const latencies = [];
 let failures = 0;
+let killedAt;
+
+async function worker() {
+  while (next < amount) {
+    const n = next++;
+    if (kill && n === Math.floor(amount / 2)) {
+      killedAt = n;
+      targets[1].child.kill('SIGKILL');
+    }
+    // Round robin over the instances that have not failed a request since the kill.
+    const alive = targets.filter((t) => t.alive);
+    const target = alive[n % alive.length];
+    const body = signupFor(n);
+    const email = body.email.toLowerCase();
+    const began = performance.now();
+    try {
+      const res = await fetch(`http://127.0.0.1:${target.port}/core/addToAdestra`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-api-key': KEY },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(30_000),
+      });
+      await res.arrayBuffer();
+      latencies.push(performance.now() - began);
+      target.answered += 1;
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      if (res.status >= 200 && res.status < 300) accepted.add(email);
+    } catch {
+      target.unanswered += 1;
+      unanswered.add(email);
+      if (killedAt !== undefined && target === targets[1]) target.alive = false;
+    }
+  }
+}
 
 try {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    amount,
-    timeout: 30,
-    requests: [
-      {
-        method: 'POST',
-        path: '/core/addToAdestra',
-        headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-api-key': KEY },
-        setupRequest(request, context) {
-          const body = signupFor(next++);
-          context.email = body.email;
-          return { ...request, body: JSON.stringify(body) };
-        },
-        onResponse(status, _body, context) {
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-          if (status >= 200 && status < 300) accepted.add(context.email.toLowerCase());
-        },
-      },
-    ],
-  });
+  const began = performance.now();
+  await Promise.all(Array.from({ length: connections }, worker));
+  const seconds = (performance.now() - began) / 1000;
 
-  const db = new Database(dbFile, { readonly: true });
-  const rows = db
-    .prepare('SELECT email FROM signups')
-    .all()
-    .map((r) => r.email);
-  db.close();
+  let rows;
+  if (postgres) {
+    const client = new pg.Client(postgres.url);
+    await client.connect();
+    rows = (await client.query('SELECT email FROM signups')).rows.map((r) => r.email);
+    await client.end();
+  } else {
+    const db = new Database(dbFile, { readonly: true });
+    rows = db
+      .prepare('SELECT email FROM signups')
+      .all()
+      .map((r) => r.email);
+    db.close();
+  }
   const kept = new Set(rows);
+  const survivorHealth = kill
+    ? await fetch(`http://127.0.0.1:${targets[0].port}/healthz`).then((r) => r.status)
+    : undefined;
 
-  const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
+  latencies.sort((a, b) => a - b);
+  const answered = latencies.length;
   const deliberate = (s) => (s >= 200 && s < 300) || s === 400 || s === 429;
   const stray = [...statuses].filter(([s]) => !deliberate(s));
+  const fromCutRequests = rows.filter((e) => !accepted.has(e));
   const checks = [
-    ['every request answered', answered === amount && result.errors === 0 && result.timeouts === 0],
-    ['only 2xx, 400 or 429', stray.length === 0],
-    ['one row per accepted address', rows.length === kept.size && rows.length === accepted.size],
-    ['the rows are the accepted addresses', [...accepted].every((e) => kept.has(e))],
+    ['no 5xx and only 2xx, 400 or 429', stray.length === 0],
+    ['one row per address', rows.length === kept.size],
+    ['every accepted sign-up is in the table', [...accepted].every((e) => kept.has(e))],
+    kill
+      ? ['every request to the instance left was answered', targets[0].unanswered === 0]
+      : ['every request answered', answered === amount],
+    kill
+      ? ['the other rows are sign-ups the kill cut off', fromCutRequests.every((e) => unanswered.has(e))]
+      : ['no row beyond the accepted addresses', rows.length === accepted.size],
+    ...(kill ? [['the instance left is healthy', survivorHealth === 200]] : []),
   ];
   for (const [, ok] of checks) if (!ok) failures += 1;
 
+  const store = postgres ? 'PostgreSQL, Redis for the rate limit' : 'SQLite';
+  console.log(`instances:            ${instances} (${store})${kill ? `, the second killed at request ${killedAt}` : ''}`);
   console.log(`sign-ups sent:        ${amount} (${connections} at a time, limit ${perMinute} a minute)`);
-  console.log(`duration:             ${result.duration.toFixed(2)} s`);
+  console.log(`duration:             ${seconds.toFixed(2)} s, ${(answered / seconds).toFixed(0)} answers a second`);
   console.log(
-    `requests per second:  ${result.requests.average.toFixed(0)} average, ${result.requests.max} peak`,
-  );
-  console.log(
-    `latency:              p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
+    `latency:              p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${percentile(latencies, 99).toFixed(0)} ms, max ${latencies[answered - 1].toFixed(0)} ms`,
   );
   console.log(
     `answers:              ${[...statuses]
@@ -142,14 +198,20 @@ try {
       .join(', ')}`,
   );
   console.log(
-    `errors:               ${result.errors} (timeouts ${result.timeouts}, non-2xx ${result.non2xx})`,
+    `per instance:         ${targets.map((t, i) => `#${i + 1} answered ${t.answered}, unanswered ${t.unanswered}`).join('; ')}`,
   );
   console.log(`accepted addresses:   ${accepted.size} distinct`);
-  console.log(`rows:                 ${rows.length}`);
+  console.log(`rows:                 ${rows.length} (${fromCutRequests.length} from requests that got no answer)`);
   for (const [name, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((done) => server.once('exit', done));
+  for (const t of targets) {
+    if (t.child.exitCode === null && t.child.signalCode === null) {
+      t.child.kill('SIGTERM');
+      await new Promise((done) => t.child.once('exit', done));
+    }
+  }
+  await postgres?.stop();
+  await redis?.stop();
   rmSync(tmp, { recursive: true, force: true });
 }
 process.exit(failures === 0 ? 0 : 1);

@@ -79,7 +79,8 @@ describe('content export', () => {
       format: 'webp',
       height: 93,
     });
-  });
+    // Some seventy pictures are made and compared: room for a busy machine.
+  }, 30_000);
 
   it('fails, naming the address, when a document names a clip that has no file', async () => {
     const { dir, out } = await content(['songs/a.mp3', 'songs/missing.mp3']);
