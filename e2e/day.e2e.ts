@@ -78,8 +78,11 @@ async function recordMedia(page: Page) {
     document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
       const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
       for (const type of ['playing', 'pause', 'ended']) {
-        audio.addEventListener(type, () =>
-          w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
+        // Capturing, so that the time is taken before the player and the page act on the event.
+        audio.addEventListener(
+          type,
+          () => w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
+          true,
         );
       }
     });

@@ -109,7 +109,16 @@ function firstSteps() {
     }
     return { index: w, title: `Week ${w}: ${title}`, baseColour: WEEK_COLOURS[i], days };
   });
-  return { title: 'Olvane Tessaly: First Steps', route, dayColours: DAY_COLOURS, ref: { weeks } };
+  // The book's picture, as the content's pictures are given; the other books have none.
+  const image = {
+    alt: 'The cover of Olvane Tessaly: First Steps',
+    source: {
+      location: '{{PUBLIC_BASE}}/img/',
+      filename: '/book-cover.jpg',
+      src: '{{PUBLIC_BASE}}/img/plain/book-cover.jpg',
+    },
+  };
+  return { title: 'Olvane Tessaly: First Steps', route, dayColours: DAY_COLOURS, image, ref: { weeks } };
 }
 
 /** A small book whose weeks hold the given clip counts per day. */

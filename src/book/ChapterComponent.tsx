@@ -3,7 +3,7 @@
 // The page stays in place while the user moves between days of the book and gets the new position.
 import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
-import { retrieveContent } from '../components/retrieveContent';
+import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
@@ -22,6 +22,17 @@ import {
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
 import { checkAudioDownload, readLocalCopy } from './download';
+import {
+  pauseMsOf,
+  readPause,
+  readSpeed,
+  savePause,
+  saveSpeed,
+  type PauseChoice,
+  type Speed,
+} from './listening';
+import ListeningControls from './ListeningControls';
+import { DayMediaSession, type SessionClip } from './mediaSession';
 import type { AudioClip, BookEntry, Day, Week } from './model';
 import {
   PagePlayback,
@@ -50,6 +61,34 @@ export interface ChapterComponentProps {
 
 interface ChapterState {
   playback: Playback;
+  speed: Speed;
+  pause: PauseChoice;
+  /** The last change of a listening control, in words, for screen readers. */
+  status: string;
+}
+
+/** The English words of the listening controls, where the market's content has none. */
+const LISTENING_DEFAULTS = {
+  speed: 'Speed',
+  pauseChoice: 'Pause between clips',
+  pauseUsual: 'Short',
+  pauseSayItBack: 'Time to say it back',
+  repeat: 'Repeat',
+  repeatOn: 'Repeat on',
+  repeatOff: 'Repeat off',
+  nextIn: 'Next clip in',
+  clip: 'Clip',
+  clipUnavailable: 'This clip cannot play now',
+} as const;
+
+type ListeningField = keyof typeof LISTENING_DEFAULTS;
+
+/** A clip of the shown day with its group and its place in the group. */
+interface DayClip {
+  clip: AudioClip;
+  src: string;
+  group: number;
+  index: number;
 }
 
 /** A clip number shows in its badge unless it is absent, empty or 0. */
@@ -67,11 +106,24 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   /** The stored book code, read once when the page is created. */
   private readonly bookCode = readText('pimraBookCode');
   private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
+  /** The lock screen's and a headset's hold on the page's playback, from the mount's end. */
+  private session: DayMediaSession | undefined;
+  /** The clip last shown on the lock screen: where its next and previous buttons move from. */
+  private sessionSrc = '';
+  /** The playback state the lock screen was last brought up to date with. */
+  private sessionShownFor: Playback | undefined;
+  /** A clip to start again from its beginning once the page has drawn its players. */
+  private restartAfterDraw = '';
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
   private ended = false;
   private readonly root = createRef<HTMLDivElement>();
 
-  state: ChapterState = { playback: emptyPlayback };
+  state: ChapterState = {
+    playback: emptyPlayback,
+    speed: readSpeed(this.props.book),
+    pause: readPause(),
+    status: '',
+  };
 
   componentDidMount(): void {
     console.log('componentDidMount()');
@@ -90,6 +142,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     if (next.book !== this.props.book) {
       // Another book under the same route pattern: load it as a mount would.
       this.playback.reset();
+      this.setState({ speed: readSpeed(next.book) });
       void this.open(false);
       return;
     }
@@ -105,11 +158,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
 
   componentDidUpdate(): void {
     this.applyFlags();
+    if (this.restartAfterDraw) {
+      const src = this.restartAfterDraw;
+      this.restartAfterDraw = '';
+      this.playerOf(src)?.restartAudio();
+    }
+    this.showSession();
   }
 
   componentWillUnmount(): void {
     this.ended = true;
     this.playback.stop();
+    this.session?.end();
   }
 
   /** The mount's loads, then the reading position, the local copies and the player events. */
@@ -123,7 +183,16 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.savePosition(book, chapter);
     const { week, day } = splitDayPosition(chapter);
     this.isDownloaded(books, book, week, day);
-    if (listen) this.playback.listen();
+    if (listen) {
+      this.playback.pauseMs = pauseMsOf(this.state.pause);
+      this.playback.listen();
+      this.session ??= new DayMediaSession({
+        play: this.sessionPlay,
+        pause: () => this.playback.pauseAny(),
+        next: () => this.sessionMove(1),
+        previous: () => this.sessionMove(-1),
+      });
+    }
   }
 
   private savePosition(book: string, chapter: string): void {
@@ -151,10 +220,119 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     });
   }
 
+  private text(field: ListeningField): string {
+    return retrieveTextOr(
+      pageContentOf(this.props.content, this.props.lang),
+      'chapterPage',
+      field,
+      LISTENING_DEFAULTS[field],
+    );
+  }
+
+  private chooseSpeed = (speed: Speed, label: string): void => {
+    saveSpeed(this.props.book, speed);
+    this.setState({ speed, status: `${this.text('speed')}: ${label}` });
+  };
+
+  private choosePause = (pause: PauseChoice, label: string): void => {
+    savePause(pause);
+    this.playback.pauseMs = pauseMsOf(pause);
+    this.setState({ pause, status: `${this.text('pauseChoice')}: ${label}` });
+  };
+
+  private toggleRepeat(src: string, name: string): void {
+    const on = this.state.playback.repeat !== src;
+    this.playback.toggleRepeat(src);
+    this.setState({ status: on ? `${this.text('repeatOn')}: ${name}` : this.text('repeatOff') });
+  }
+
+  /** Every clip of the shown day, group after group. */
+  private dayClips(): DayClip[] {
+    const out: DayClip[] = [];
+    const groups = this.shownDay().day?.groups;
+    (Array.isArray(groups) ? groups : []).forEach((group, g) => {
+      (Array.isArray(group?.audio) ? group.audio : []).forEach((clip, index) => {
+        out.push({ clip, src: clip?.file?.mp3 ?? '', group: g, index });
+      });
+    });
+    return out;
+  }
+
+  private groupClips(group: number): string[] {
+    return this.dayClips()
+      .filter((c) => c.group === group)
+      .map((c) => c.src);
+  }
+
+  private severalGroups(): boolean {
+    return (this.shownDay().day?.groups?.length ?? 0) > 1;
+  }
+
+  /** Play from the lock screen: whatever was paused plays on; with nothing paused, the day from its start. */
+  private sessionPlay = (): void => {
+    if (this.playback.resumeAny()) return;
+    const first = this.dayClips()[0];
+    if (first) this.playback.playFrom(first.group, this.groupClips(first.group), 0, this.severalGroups());
+  };
+
+  /**
+   * Next and previous from the lock screen: the clip after or before the current one in the day,
+   * played on from there like its group's play-all. Before the day's first clip there is none: that
+   * clip starts again; after its last there is none: nothing changes.
+   */
+  private sessionMove(by: 1 | -1): void {
+    const clips = this.dayClips();
+    const { playback } = this.state;
+    const current = playback.playlist[0] || playback.playingSrc || playback.pending?.src || this.sessionSrc;
+    const at = clips.findIndex((c) => c.src === current);
+    const target = at === -1 ? 0 : at + by;
+    if (target >= clips.length) return;
+    const to = clips[Math.max(target, 0)];
+    if (!to) return;
+    if (to.src === current) this.restartAfterDraw = to.src;
+    this.playback.playFrom(to.group, this.groupClips(to.group), to.index, this.severalGroups());
+  }
+
+  /** What the lock screen shows: the clip that plays, waits to, or was paused last. */
+  private showSession(): void {
+    const { playback } = this.state;
+    // Drawings for other reasons (a download's progress, a countdown) change nothing there.
+    if (!this.session || playback === this.sessionShownFor) return;
+    this.sessionShownFor = playback;
+    const src = playback.playing
+      ? playback.playingSrc
+      : playback.pending?.src || playback.playlist[0] || playback.playingSrc;
+    const found = src ? this.dayClips().find((c) => c.src === src) : undefined;
+    if (found) this.sessionSrc = found.src;
+    this.session.show(found && this.sessionClip(found), playback.playing || playback.pending !== null);
+  }
+
+  private sessionClip(found: DayClip): SessionClip {
+    const entry = this.entry();
+    const { week, day } = this.shownDay();
+    const dayLabel = `${(week?.days?.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day?.index ?? ''}`;
+    return {
+      title: this.clipName(found.clip, found.index),
+      book: String(entry?.data?.title ?? ''),
+      place: `${week?.title ?? ''}, ${dayLabel}`,
+      picture: entry?.data?.image,
+    };
+  }
+
+  /** A clip's name for people: its caption, else its number, else its place in its group. */
+  private clipName(clip: AudioClip, index: number): string {
+    if (typeof clip?.text === 'string' && clip.text !== '') return clip.text;
+    const number = hasBadge(clip?.number) ? String(clip.number) : String(index + 1);
+    return `${this.text('clip')} ${number}`;
+  }
+
+  private playerOf(src: string): AudioPlayerElement | undefined {
+    const players = this.root.current?.querySelectorAll<AudioPlayerElement>('olvane-audio-player') ?? [];
+    return Array.from(players).find((p) => p.getAttribute('src') === src);
+  }
+
   private handlePlayAll(group: number): void {
-    const shown = this.shownDay();
-    const clips = (shown.day?.groups?.[group]?.audio ?? []).map((clip) => clip.file?.mp3 ?? '');
-    this.playback.playAll(group, clips, (shown.day?.groups?.length ?? 0) > 1);
+    this.playback.playAll(group, this.groupClips(group), this.severalGroups());
   }
 
   private entry(): BookEntry | undefined {
@@ -260,6 +438,23 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           {search}
         </div>
         {menu('Days')}
+        <ListeningControls
+          lang={lang}
+          colour={dayColour}
+          texts={{
+            speed: this.text('speed'),
+            pauseChoice: this.text('pauseChoice'),
+            pauseUsual: this.text('pauseUsual'),
+            pauseSayItBack: this.text('pauseSayItBack'),
+          }}
+          speed={this.state.speed}
+          pause={this.state.pause}
+          onSpeed={this.chooseSpeed}
+          onPause={this.choosePause}
+        />
+        <p class="visually-hidden" role="status">
+          {this.state.status}
+        </p>
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
         {groups.map((group, i) => {
           const clips = Array.isArray(group.audio) ? group.audio : [];
@@ -277,15 +472,31 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             <section class={styles.group} key={i}>
               {!severalGroups && button && <div class={styles.playAllTop}>{button}</div>}
               <div class={styles.grid}>
-                {group.heading != null && group.heading !== '' && <h2 class={styles.heading}>{group.heading}</h2>}
-                {clips.map((clip, c) => (
-                  <Player
-                    key={`${weekText}-${dayText}-${i}-${c}`}
-                    clip={clip}
-                    colour={dayColour}
-                    playing={playerFlags(playback, clip.file?.mp3 ?? '').isPlaying}
-                  />
-                ))}
+                {group.heading != null && group.heading !== '' && (
+                  <h2 class={styles.heading}>{group.heading}</h2>
+                )}
+                {clips.map((clip, c) => {
+                  const src = clip.file?.mp3 ?? '';
+                  const name = this.clipName(clip, c);
+                  const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
+                  return (
+                    <Player
+                      key={`${weekText}-${dayText}-${i}-${c}`}
+                      clip={clip}
+                      colour={dayColour}
+                      speed={this.state.speed}
+                      playing={playerFlags(playback, src).isPlaying}
+                      repeat={{
+                        on: playback.repeat === src,
+                        label: `${this.text('repeat')}: ${name}`,
+                        onPress: () => this.toggleRepeat(src, name),
+                      }}
+                      waitMs={waiting >= COUNTDOWN_FROM_MS ? waiting : 0}
+                      waitLabel={this.text('nextIn')}
+                      unavailable={playback.failed.includes(src) ? this.text('clipUnavailable') : ''}
+                    />
+                  );
+                })}
                 {severalGroups && button && (
                   <div class={styles.playAllRow}>
                     <hr class={styles.rule} style={{ borderColor: dayColour }} />
@@ -374,9 +585,43 @@ function PlayAllButton(props: {
   );
 }
 
-function Player({ clip, colour, playing }: { clip: AudioClip; colour: string; playing: boolean }) {
+/** A pause this long or longer shows its countdown on the next clip's player. */
+const COUNTDOWN_FROM_MS = 1000;
+
+function Player({
+  clip,
+  colour,
+  speed,
+  playing,
+  repeat,
+  waitMs,
+  waitLabel,
+  unavailable,
+}: {
+  clip: AudioClip;
+  colour: string;
+  speed: Speed;
+  playing: boolean;
+  repeat: { on: boolean; label: string; onPress: () => void };
+  /** The pause before this clip starts, while it runs; 0 otherwise. */
+  waitMs: number;
+  waitLabel: string;
+  /** Why the clip did not play, when it could not. */
+  unavailable: string;
+}) {
   return (
-    <div class={styles.cell}>
+    <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell}>
+      <button
+        type="button"
+        class={repeat.on ? `${styles.repeat} ${styles.repeatOn}` : styles.repeat}
+        style={repeat.on ? { background: colour } : undefined}
+        aria-pressed={repeat.on}
+        aria-label={repeat.label}
+        onClick={repeat.onPress}
+      >
+        <RepeatIcon />
+      </button>
+      {waitMs > 0 && <Countdown ms={waitMs} label={waitLabel} />}
       <olvane-audio-player
         src={clip.file?.mp3 ?? ''}
         style-src={PLAYER_STYLE}
@@ -384,6 +629,7 @@ function Player({ clip, colour, playing }: { clip: AudioClip; colour: string; pl
         number={attributeText(clip.number)}
         base-colour={colour}
         duration={attributeText(clip.duration)}
+        playback-rate={String(speed)}
       >
         {playing ? (
           <img slot="playPause" class={styles.slotIcon} src="assets/svgs/pause.svg" alt="pause" />
@@ -401,10 +647,60 @@ function Player({ clip, colour, playing }: { clip: AudioClip; colour: string; pl
           {typeof clip.text === 'string' && clip.text !== '' && (
             <span class={styles.clipText}>{clip.text}</span>
           )}
+          {unavailable && <span class={styles.unavailableText}>{unavailable}</span>}
         </div>
       </olvane-audio-player>
     </div>
   );
+}
+
+function RepeatIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path d="M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * The pause before the next clip, shown on its player: a ring that fills over the pause and the
+ * seconds left beside it. Drawn anew for every pause, so each one counts from its start.
+ */
+class Countdown extends Component<{ ms: number; label: string }, { left: number }> {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly start = Date.now();
+  state = { left: Math.ceil(this.props.ms / 1000) };
+
+  componentDidMount(): void {
+    this.timer = setInterval(() => {
+      const left = Math.max(1, Math.ceil((this.props.ms - (Date.now() - this.start)) / 1000));
+      if (left !== this.state.left) this.setState({ left });
+    }, 200);
+  }
+
+  componentWillUnmount(): void {
+    clearInterval(this.timer);
+  }
+
+  render() {
+    return (
+      <>
+        <svg class={styles.countdownRing} viewBox="0 0 36 36" aria-hidden="true" focusable="false">
+          <path
+            class={styles.countdownArc}
+            style={{ animationDuration: `${this.props.ms}ms` }}
+            d="M18 2.0845 a 15.9155 15.9155 0 0 1 0 31.831 a 15.9155 15.9155 0 0 1 0 -31.831"
+            fill="none"
+            stroke-width="4.2"
+            pathLength={100}
+          />
+        </svg>
+        <span class={styles.countdown} role="timer" aria-label={`${this.props.label} ${this.state.left}`}>
+          {this.state.left}
+        </span>
+      </>
+    );
+  }
 }
 
 export default connect<StoreInterface, AppActions, 'books' | 'content'>(

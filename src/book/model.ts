@@ -42,6 +42,8 @@ export interface BookData {
   route: string;
   dayColours: DayColour[];
   ref: { weeks: Week[] };
+  /** The book's picture (a picture record, as the content's images are), where the book has one. */
+  image?: unknown;
 }
 
 export interface BookDocument {

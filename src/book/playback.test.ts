@@ -2,14 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PLAY_ALL_PAUSE_MS,
   PagePlayback,
+  SAY_IT_BACK_PAUSE_MS,
   applyPlayerFlags,
   emptyPlayback,
   endPlaying,
+  failPlaying,
   handlePlayAll,
   isPlayAllActive,
+  pauseAny,
+  playFrom,
   playerFlags,
+  resumeAny,
   setPlaying,
   startPending,
+  toggleRepeat,
   type Playback,
 } from './playback';
 
@@ -25,7 +31,13 @@ type Event =
   | ['end'] // the playing clip reached its end
   | ['playAll', number] // a group's play-all button
   | ['tick'] // the pause after a play-all clip has passed
-  | ['changeDay'];
+  | ['changeDay']
+  | ['endLong'] // an end while the long pause is chosen
+  | ['repeat', string] // the clip's repeat control
+  | ['fail', string] // the clip could not play
+  | ['from', number, number] // the lock screen's next or previous: group, clip
+  | ['outsidePause'] // the lock screen's or a headset's pause
+  | ['outsidePlay'];
 
 function run(events: Event[], severalGroups = true): { state: Playback; scrolls: string[] } {
   let state = emptyPlayback;
@@ -50,6 +62,24 @@ function run(events: Event[], severalGroups = true): { state: Playback; scrolls:
         break;
       case 'changeDay':
         step = { state: emptyPlayback };
+        break;
+      case 'endLong':
+        step = { state: endPlaying(state, SAY_IT_BACK_PAUSE_MS) };
+        break;
+      case 'repeat':
+        step = toggleRepeat(state, event[1]);
+        break;
+      case 'fail':
+        step = { state: failPlaying(state, event[1]) };
+        break;
+      case 'from':
+        step = playFrom(state, event[1], GROUPS[event[1]], event[2], severalGroups);
+        break;
+      case 'outsidePause':
+        step = pauseAny(state);
+        break;
+      case 'outsidePlay':
+        step = resumeAny(state) ?? { state };
         break;
     }
     state = step.state;
@@ -122,7 +152,12 @@ describe('playback state machine', () => {
     [
       'an end in a play-all waits for the next clip',
       [['playAll', 0], ['end']],
-      { playing: false, isPlayAll: true, playlist: ['a2', 'a3'], pending: { src: 'a2', scroll: true } },
+      {
+        playing: false,
+        isPlayAll: true,
+        playlist: ['a2', 'a3'],
+        pending: { src: 'a2', scroll: true, waitMs: PLAY_ALL_PAUSE_MS },
+      },
       {},
       [true, false],
     ],
@@ -239,6 +274,180 @@ describe('playback state machine', () => {
       [false, true],
     ],
     [
+      'with the long pause chosen, the next clip waits for it',
+      [['playAll', 0], ['endLong']],
+      { playlist: ['a2', 'a3'], pending: { src: 'a2', scroll: true, waitMs: SAY_IT_BACK_PAUSE_MS } },
+      {},
+      [true, false],
+    ],
+    [
+      'repeat plays the clip, and its end starts it again after the pause',
+      [['repeat', 'a2'], ['endLong']],
+      {
+        playing: false,
+        repeat: 'a2',
+        pending: { src: 'a2', scroll: false, waitMs: SAY_IT_BACK_PAUSE_MS, repeat: true },
+      },
+      {},
+      [false, false],
+    ],
+    [
+      'a clip on repeat plays again on its own, and again after its next end',
+      [['repeat', 'a2'], ['end'], ['tick'], ['end']],
+      {
+        playing: false,
+        isPlayAll: false,
+        repeat: 'a2',
+        pending: { src: 'a2', scroll: false, waitMs: PLAY_ALL_PAUSE_MS, repeat: true },
+      },
+      {},
+      [false, false],
+    ],
+    [
+      'a clip on repeat, restarted',
+      [['repeat', 'a2'], ['end'], ['tick']],
+      { playing: true, playingSrc: 'a2', isPlayAll: false, repeat: 'a2', pending: null },
+      { a2: 'P' },
+      [false, false],
+    ],
+    [
+      'repeat pressed again lets the clip play to its end and stop',
+      [['repeat', 'a2'], ['repeat', 'a2'], ['end'], ['tick']],
+      { playing: false, playingSrc: '', repeat: '', pending: null },
+      {},
+      [false, false],
+    ],
+    [
+      'repeat pressed again in the pause before the clip starts again cancels the start',
+      [['repeat', 'a2'], ['end'], ['repeat', 'a2'], ['tick']],
+      { playing: false, repeat: '', pending: null },
+      {},
+      [false, false],
+    ],
+    [
+      'repeat on the current play-all clip ends the play-all, the clip playing on',
+      [['playAll', 0], ['repeat', 'a1'], ['end'], ['tick']],
+      { playing: true, playingSrc: 'a1', isPlayAll: false, playlist: [], playAllGroup: null, repeat: 'a1' },
+      { a1: 'P' },
+      [false, false],
+    ],
+    [
+      'repeat between two play-all clips drops the pending start',
+      [['playAll', 0], ['end'], ['repeat', 'b1'], ['tick']],
+      { playing: true, playingSrc: 'b1', isPlayAll: false, repeat: 'b1', pending: null },
+      { b1: 'P' },
+      [false, false],
+    ],
+    [
+      'play-all ends a repeat',
+      [['repeat', 'b1'], ['playAll', 0], ['end']],
+      { repeat: '', isPlayAll: true, pending: { src: 'a2', scroll: true, waitMs: PLAY_ALL_PAUSE_MS } },
+      {},
+      [true, false],
+    ],
+    [
+      'another clip played ends the repeat; pausing and playing the repeated one keeps it',
+      [
+        ['repeat', 'b1'],
+        ['pause', 'b1'],
+        ['play', 'b1'],
+        ['play', 'a3'],
+      ],
+      { repeat: '', playingSrc: 'a3' },
+      { a3: 'P' },
+      [false, false],
+    ],
+    [
+      'a play-all clip that cannot play is passed over after the usual pause',
+      [
+        ['playAll', 0],
+        ['fail', 'a1'],
+      ],
+      {
+        failed: ['a1'],
+        isPlayAll: true,
+        playlist: ['a2', 'a3'],
+        pending: { src: 'a2', scroll: true, waitMs: PLAY_ALL_PAUSE_MS },
+      },
+      {},
+      [true, false],
+    ],
+    [
+      'a last play-all clip that cannot play ends the play-all',
+      [['playAll', 1], ['end'], ['tick'], ['fail', 'b2']],
+      { failed: ['b2'], isPlayAll: false, playlist: [], playAllGroup: null, pending: null },
+      {},
+      [false, false],
+    ],
+    [
+      'a single clip that cannot play stops, and tries again when pressed',
+      [
+        ['repeat', 'a3'],
+        ['fail', 'a3'],
+        ['play', 'a3'],
+      ],
+      { playing: true, failed: [], repeat: '' },
+      { a3: 'P' },
+      [false, false],
+    ],
+    [
+      'a failure of a clip that is not playing only marks it',
+      [
+        ['play', 'a1'],
+        ['fail', 'b2'],
+      ],
+      { playing: true, playingSrc: 'a1', failed: ['b2'] },
+      { a1: 'P' },
+      [false, false],
+    ],
+    [
+      'next from the lock screen plays on from a clip of the day',
+      [
+        ['play', 'a1'],
+        ['from', 0, 1],
+      ],
+      { isPlayAll: true, playAllGroup: 0, playlist: ['a2', 'a3'], playingSrc: 'a2' },
+      { a2: 'PA' },
+      [true, false],
+    ],
+    [
+      'pause and play from outside pause and resume a play-all',
+      [['playAll', 0], ['outsidePause'], ['outsidePlay']],
+      { playing: true, playingSrc: 'a1', lastPaused: '', isPlayAll: true },
+      { a1: 'PA' },
+      [true, false],
+    ],
+    [
+      'pause from outside between two clips holds the next one',
+      [['playAll', 0], ['end'], ['outsidePause'], ['tick']],
+      { playing: false, lastPaused: 'a2', pending: null, isPlayAll: true },
+      { a2: 'C' },
+      [false, false],
+    ],
+    [
+      'play from outside after that plays the next clip',
+      [['playAll', 0], ['end'], ['outsidePause'], ['outsidePlay']],
+      { playing: true, playingSrc: 'a2', lastPaused: '' },
+      { a2: 'PA' },
+      [true, false],
+    ],
+    [
+      'pause and play from outside a single clip, and a clip on repeat waiting to start again',
+      [
+        ['play', 'b1'],
+        ['outsidePause'],
+        ['outsidePlay'],
+        ['repeat', 'b1'],
+        ['repeat', 'b1'],
+        ['repeat', 'b1'],
+        ['end'],
+        ['outsidePause'],
+      ],
+      { playing: false, playingSrc: 'b1', repeat: 'b1', pending: null },
+      {},
+      [false, false],
+    ],
+    [
       'a change of day clears everything',
       [['playAll', 0], ['end'], ['changeDay'], ['tick']],
       emptyPlayback,
@@ -250,6 +459,12 @@ describe('playback state machine', () => {
     expect(result).toMatchObject(state);
     expect(attributes(result)).toEqual(attrs);
     expect(buttons(result)).toEqual(active);
+  });
+
+  it('play from outside with nothing to go on with leaves the start to the page', () => {
+    expect(resumeAny(emptyPlayback)).toBeUndefined();
+    expect(resumeAny(run([['play', 'a1'], ['end']]).state)).toBeUndefined();
+    expect(playFrom(emptyPlayback, 0, GROUPS[0], 3, false).state).toBe(emptyPlayback);
   });
 
   it('scrolls to each play-all clip on a day with several groups, until the user pauses a clip', () => {

@@ -1,5 +1,6 @@
 // One playback state for all players of a day page, so that only one clip plays at a time and a
-// group's "play all" plays its clips in turn, 250 ms apart.
+// group's "play all" plays its clips in turn, 250 ms apart (or with time to say each one back).
+// A clip on repeat plays again and again with the same pause; a clip that cannot play is passed over.
 //
 // The transitions are pure functions of the state; `PagePlayback` is the page's glue: it holds the
 // state, runs the pending start's timer, scrolls, and listens for the players' events.
@@ -8,6 +9,9 @@ import type { AudioPlayDetail } from '../elements/audio-player';
 /** The pause between two clips of a play-all. */
 export const PLAY_ALL_PAUSE_MS = 250;
 
+/** The longer pause a family can choose, to say each clip back before the next one comes. */
+export const SAY_IT_BACK_PAUSE_MS = 3000;
+
 /** Where a play-all clip comes to rest below the top of the view when the page scrolls to it. */
 export const SCROLL_OFFSET_PX = 100;
 
@@ -15,6 +19,10 @@ export const SCROLL_OFFSET_PX = 100;
 export interface PendingStart {
   src: string;
   scroll: boolean;
+  /** How long the pause lasts. */
+  waitMs: number;
+  /** The clip on repeat starts again, on its own. */
+  repeat?: boolean;
 }
 
 export interface Playback {
@@ -34,6 +42,10 @@ export interface Playback {
   autoScroll: boolean;
   /** The start waiting for the pause between two play-all clips to pass. */
   pending: PendingStart | null;
+  /** The clip that plays again and again; empty when none does. */
+  repeat: string;
+  /** Clips that could not play when asked to; each tries again when it is played. */
+  failed: string[];
 }
 
 export const emptyPlayback: Playback = Object.freeze({
@@ -45,6 +57,8 @@ export const emptyPlayback: Playback = Object.freeze({
   playAllGroup: null,
   autoScroll: false,
   pending: null,
+  repeat: '',
+  failed: [],
 }) as Playback;
 
 /** A new state, and the player to scroll to, if any. */
@@ -65,10 +79,15 @@ export function setPlaying(
   scroll = false,
 ): Step {
   const inPlayAll = isPlaylist || (state.playlist.length > 0 && src === state.playlist[0]);
+  // A clip asked to play again tries again.
+  const failed =
+    isPlaying && state.failed.includes(src) ? state.failed.filter((f) => f !== src) : state.failed;
   if (inPlayAll) {
     return {
       state: {
         ...state,
+        failed,
+        repeat: '',
         playing: isPlaying,
         playingSrc: src,
         isPlayAll: true,
@@ -82,6 +101,9 @@ export function setPlaying(
   return {
     state: {
       ...state,
+      failed,
+      // Another clip started or paused leaves the clip on repeat behind.
+      repeat: src === state.repeat ? state.repeat : '',
       playing: isPlaying,
       playingSrc: src,
       isPlayAll: false,
@@ -93,23 +115,113 @@ export function setPlaying(
   };
 }
 
-/** A player reported the end of its clip: the play-all, if any, moves on to its next clip after the pause. */
-export function endPlaying(state: Playback): Playback {
+/**
+ * A player reported the end of its clip: the play-all, if any, moves on to its next clip after the
+ * pause of `pauseMs`; a clip on repeat starts again after the same pause.
+ */
+export function endPlaying(state: Playback, pauseMs = PLAY_ALL_PAUSE_MS): Playback {
   const { isPlayAll, playlist, autoScroll } = state;
   const next: Playback = { ...state, playing: false, playingSrc: '' };
-  if (!isPlayAll) return next;
+  if (!isPlayAll) {
+    if (state.repeat !== '' && state.repeat === state.playingSrc) {
+      return { ...next, pending: { src: state.repeat, scroll: false, waitMs: pauseMs, repeat: true } };
+    }
+    return next;
+  }
   if (playlist.length > 1) {
     const rest = playlist.slice(1);
-    return { ...next, playlist: rest, pending: { src: rest[0], scroll: autoScroll } };
+    return { ...next, playlist: rest, pending: { src: rest[0], scroll: autoScroll, waitMs: pauseMs } };
   }
   return { ...next, playlist: [], playAllGroup: null, isPlayAll: false, autoScroll: false, pending: null };
 }
 
-/** The pause after a play-all clip has passed: its next clip starts from the beginning. */
+/**
+ * A player could not play its clip (its file failed, or it made no progress). A play-all passes over
+ * it as if it had ended, after the usual pause (there is nothing to say back); a clip played alone
+ * stops, and a clip on repeat stops repeating.
+ */
+export function failPlaying(state: Playback, src: string): Playback {
+  const failed = state.failed.includes(src) ? state.failed : [...state.failed, src];
+  const marked: Playback = { ...state, failed };
+  if (state.isPlayAll && state.playlist[0] === src) {
+    // A clip that was paused (or is waiting) when its failure came is passed over all the same.
+    const playing: Playback = { ...marked, playingSrc: src, lastPaused: '', pending: null };
+    return endPlaying(playing, PLAY_ALL_PAUSE_MS);
+  }
+  if (state.playingSrc !== src) return marked;
+  return {
+    ...marked,
+    playing: false,
+    repeat: state.repeat === src ? '' : state.repeat,
+    pending: state.pending?.repeat && state.pending.src === src ? null : state.pending,
+  };
+}
+
+/** The pause after a play-all clip (or a clip on repeat) has passed: the clip starts from the beginning. */
 export function startPending(state: Playback): Step {
   if (!state.pending) return { state };
-  const { src, scroll } = state.pending;
-  return setPlaying(state, true, src, true, scroll);
+  const { src, scroll, repeat } = state.pending;
+  return repeat ? setPlaying(state, true, src, false) : setPlaying(state, true, src, true, scroll);
+}
+
+/**
+ * The repeat control of the clip `src`: on, the clip plays (on from where it stood) and then again
+ * and again, and any play-all ends; pressed again, the clip plays on to its end and stops there.
+ */
+export function toggleRepeat(state: Playback, src: string): Step {
+  if (state.repeat === src) {
+    const waiting = state.pending?.repeat === true;
+    return { state: { ...state, repeat: '', pending: waiting ? null : state.pending } };
+  }
+  return setPlaying({ ...state, playlist: [], repeat: src }, true, src, false);
+}
+
+/**
+ * Play-all of group `group` from its clip at `index` on (a lock screen's next or previous), or from
+ * its first clip (the play-all button).
+ */
+export function playFrom(
+  state: Playback,
+  group: number,
+  clips: string[],
+  index: number,
+  severalGroups: boolean,
+): Step {
+  if (index < 0 || index >= clips.length) return { state };
+  const rest = clips.slice(index);
+  const started: Playback = { ...state, playlist: rest, playAllGroup: group, lastPaused: '' };
+  return setPlaying(started, true, rest[0], true, severalGroups);
+}
+
+/** Pause from outside the page (a headset, the lock screen): whatever plays, or waits to, pauses. */
+export function pauseAny(state: Playback): Step {
+  if (state.isPlayAll) {
+    if (state.playing) return { state: { ...state, playing: false, lastPaused: state.playlist[0] ?? '' } };
+    if (state.pending) {
+      const src = state.pending.src;
+      return { state: { ...state, playingSrc: src, lastPaused: src, pending: null } };
+    }
+    return { state };
+  }
+  if (state.pending) return { state: { ...state, pending: null, playingSrc: state.pending.src } };
+  if (state.playing) return setPlaying(state, false, state.playingSrc, false);
+  return { state };
+}
+
+/**
+ * Play from outside the page: a paused play-all goes on, a paused clip plays on. Nothing to go on
+ * with: no step (the page then starts the day from its first clip).
+ */
+export function resumeAny(state: Playback): Step | undefined {
+  if (state.isPlayAll) {
+    if (state.playing) return { state };
+    if (state.pending) return startPending(state);
+    return { state: { ...state, playing: true, lastPaused: '' } };
+  }
+  if (state.pending) return startPending(state);
+  if (state.playing) return { state };
+  if (state.playingSrc !== '') return setPlaying(state, true, state.playingSrc, false);
+  return undefined;
 }
 
 /**
@@ -117,11 +229,8 @@ export function startPending(state: Playback): Step {
  * Another group (or none) under way: start this group. This group playing: pause it. Paused: resume.
  */
 export function handlePlayAll(state: Playback, group: number, clips: string[], severalGroups: boolean): Step {
-  if (!state.isPlayAll || state.playAllGroup !== group) {
-    if (clips.length === 0) return { state };
-    const started: Playback = { ...state, playlist: [...clips], playAllGroup: group, lastPaused: '' };
-    return setPlaying(started, true, clips[0], true, severalGroups);
-  }
+  if (!state.isPlayAll || state.playAllGroup !== group)
+    return playFrom(state, group, clips, 0, severalGroups);
   if (state.playing) {
     return { state: { ...state, playing: false, lastPaused: state.playlist[0] ?? '' } };
   }
@@ -198,6 +307,8 @@ export function ensureSmoothScroll(): void {
  */
 export class PagePlayback {
   state: Playback = emptyPlayback;
+  /** The pause between two play-all clips, and before a clip on repeat starts again. */
+  pauseMs = PLAY_ALL_PAUSE_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private stopped = false;
@@ -209,9 +320,20 @@ export class PagePlayback {
 
   play = (src: string): void => this.commit(setPlaying(this.state, true, src, false));
   pause = (src: string): void => this.commit(setPlaying(this.state, false, src, false));
-  end = (): void => this.commit({ state: endPlaying(this.state) });
+  end = (): void => this.commit({ state: endPlaying(this.state, this.pauseMs) });
+  fail = (src: string): void => this.commit({ state: failPlaying(this.state, src) });
   playAll = (group: number, clips: string[], severalGroups: boolean): void =>
     this.commit(handlePlayAll(this.state, group, clips, severalGroups));
+  playFrom = (group: number, clips: string[], index: number, severalGroups: boolean): void =>
+    this.commit(playFrom(this.state, group, clips, index, severalGroups));
+  toggleRepeat = (src: string): void => this.commit(toggleRepeat(this.state, src));
+  pauseAny = (): void => this.commit(pauseAny(this.state));
+  /** Plays on whatever was paused; false when there was nothing to play on. */
+  resumeAny = (): boolean => {
+    const step = resumeAny(this.state);
+    if (step) this.commit(step);
+    return step !== undefined;
+  };
   /** Another day: nothing plays, no play-all is under way and no start is pending. */
   reset = (): void => this.commit({ state: emptyPlayback });
 
@@ -222,6 +344,7 @@ export class PagePlayback {
     document.addEventListener('playAudio', this.onPlayAudio);
     document.addEventListener('pauseAudio', this.onPauseAudio);
     document.addEventListener('endAudio', this.onEndAudio);
+    document.addEventListener('failAudio', this.onFailAudio);
   }
 
   stop(): void {
@@ -232,6 +355,7 @@ export class PagePlayback {
     document.removeEventListener('playAudio', this.onPlayAudio);
     document.removeEventListener('pauseAudio', this.onPauseAudio);
     document.removeEventListener('endAudio', this.onEndAudio);
+    document.removeEventListener('failAudio', this.onFailAudio);
   }
 
   private onPlayAudio = (event: CustomEvent<AudioPlayDetail>): void => {
@@ -249,6 +373,11 @@ export class PagePlayback {
     this.end();
   };
 
+  private onFailAudio = (event: CustomEvent<AudioPlayDetail>): void => {
+    event.stopPropagation();
+    this.fail(event.detail?.playingSrc ?? '');
+  };
+
   private commit(step: Step): void {
     if (this.stopped) return;
     const before = this.state.pending;
@@ -259,7 +388,7 @@ export class PagePlayback {
         this.timer = setTimeout(() => {
           this.timer = undefined;
           this.commit(startPending(this.state));
-        }, PLAY_ALL_PAUSE_MS);
+        }, this.state.pending.waitMs);
       }
     }
     if (step.scrollTo) this.scroll(step.scrollTo);

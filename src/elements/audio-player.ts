@@ -15,9 +15,13 @@ const IS_PLAYING = 'is-playing';
 const IS_PLAY_ALL = 'is-play-all';
 const CURRENT_PAUSE = 'current-pause';
 const STYLE_SRC = 'style-src';
+const PLAYBACK_RATE = 'playback-rate';
 
 const PRISTINE = 'pristine';
 const SHOW_REPLAY = 'showReplay';
+
+/** A clip asked to play that shows no progress for this long counts as one that cannot play. */
+export const STALL_LIMIT_MS = 6000;
 
 export interface AudioPlayDetail {
   isPlaying: boolean;
@@ -29,6 +33,7 @@ declare global {
     playAudio: CustomEvent<AudioPlayDetail>;
     pauseAudio: CustomEvent<AudioPlayDetail>;
     endAudio: CustomEvent<null>;
+    failAudio: CustomEvent<AudioPlayDetail>;
   }
   interface HTMLElementTagNameMap {
     'olvane-audio-player': AudioPlayerElement;
@@ -87,7 +92,7 @@ function isOn(value: string | null): boolean {
 
 export class AudioPlayerElement extends HTMLElement {
   static get observedAttributes(): string[] {
-    return [SRC, IS_PLAYING, IS_PLAY_ALL, CURRENT_PAUSE];
+    return [SRC, IS_PLAYING, IS_PLAY_ALL, CURRENT_PAUSE, PLAYBACK_RATE];
   }
 
   /** The clip's length in seconds as the media last reported it, and the played share in per cent. */
@@ -95,6 +100,8 @@ export class AudioPlayerElement extends HTMLElement {
 
   /** The address the private tree was last drawn with; the events report it. */
   private drawnSrc = '';
+  /** Runs while a play was asked for and the clip has shown no progress yet. */
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -151,6 +158,12 @@ export class AudioPlayerElement extends HTMLElement {
     this.audioPause();
   }
 
+  /** The speed the clip plays at, 1 unless "playback-rate" holds a positive number. */
+  get playbackRate(): number {
+    const rate = Number(this.getAttribute(PLAYBACK_RATE));
+    return Number.isFinite(rate) && rate > 0 ? rate : 1;
+  }
+
   attributeChangedCallback(name: string, oldValue: string | null, newValue: string | null): void {
     if (oldValue === newValue) return;
     const was = isOn(oldValue);
@@ -174,18 +187,28 @@ export class AudioPlayerElement extends HTMLElement {
       case CURRENT_PAUSE:
         if (now && oldValue === null && this.playInPlayAll) this.restartAudio();
         break;
+      case PLAYBACK_RATE:
+        this.applyRate();
+        break;
     }
   }
 
   audioPlay(): void {
     const audio = this.media();
     if (!audio) return;
-    // A clip that cannot load or play stays silent: no event, no message.
+    // A clip whose file failed before (no network then, say) is fetched again.
+    if (audio.error || audio.networkState === HTMLMediaElement.NETWORK_NO_SOURCE) {
+      audio.load();
+      this.applyRate();
+    }
+    this.watchStall();
     const started = audio.play() as Promise<void> | undefined;
+    // A refusal for a reason of its own (a pause came first) is no failure; errors report themselves.
     started?.catch(() => undefined);
   }
 
   audioPause(): void {
+    this.clearStall();
     this.media()?.pause();
   }
 
@@ -245,7 +268,13 @@ export class AudioPlayerElement extends HTMLElement {
     audio.addEventListener('durationchange', () => {
       this.state.duration = audio.duration;
     });
+    // A file that cannot be had fails its source; a file that is no audio fails the media.
+    source.addEventListener('error', () => this.fail());
+    audio.addEventListener('error', () => this.fail());
+    audio.addEventListener('progress', () => this.watchStall(true));
+    audio.addEventListener('playing', () => this.clearStall());
     audio.addEventListener('timeupdate', () => {
+      if (audio.currentTime > 0) this.clearStall();
       const position = audio.currentTime;
       if (position === 0) {
         ring.style.transition = 'none';
@@ -266,6 +295,44 @@ export class AudioPlayerElement extends HTMLElement {
     // The old media (if any) leaves with the old tree; stop it first so that it cannot play on.
     this.audioPause();
     root.replaceChildren(tree);
+    this.applyRate();
+  }
+
+  /** The speed, with the pitch kept, on the media now and after any reload of its file. */
+  private applyRate(): void {
+    const audio = this.media();
+    if (!audio) return;
+    const rate = this.playbackRate;
+    audio.preservesPitch = true;
+    audio.defaultPlaybackRate = rate;
+    audio.playbackRate = rate;
+  }
+
+  /** Starts (or, on `renew`, restarts while it runs) the wait for a requested play to show progress. */
+  private watchStall(renew = false): void {
+    if (renew && this.stallTimer === undefined) return;
+    this.clearStall();
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      this.fail(true);
+    }, STALL_LIMIT_MS);
+  }
+
+  private clearStall(): void {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  /**
+   * The clip cannot play: when a play was asked for, it stops trying and the host hears of it.
+   * A file that fails while nobody asked for it (its details, fetched ahead) reports nothing yet.
+   */
+  private fail(asked = this.isPlaying || this.stallTimer !== undefined): void {
+    const audio = this.media();
+    if (!asked) return;
+    this.clearStall();
+    audio?.pause();
+    this.raise('failAudio', { isPlaying: false, playingSrc: this.drawnSrc });
   }
 
   private media(): HTMLAudioElement | null {
@@ -281,7 +348,10 @@ export class AudioPlayerElement extends HTMLElement {
     else this.removeAttribute(name);
   }
 
-  private raise(type: 'playAudio' | 'pauseAudio' | 'endAudio', detail: AudioPlayDetail | null): void {
+  private raise(
+    type: 'playAudio' | 'pauseAudio' | 'endAudio' | 'failAudio',
+    detail: AudioPlayDetail | null,
+  ): void {
     this.dispatchEvent(new CustomEvent(type, { bubbles: true, composed: true, detail }));
   }
 }
