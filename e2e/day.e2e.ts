@@ -2,6 +2,7 @@
 // time, play-all with its pause and scrolling, the saved reading position and offline copies.
 import { describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { media, recordMedia } from './mediaLog.ts';
 
 useBrowser();
 
@@ -24,13 +25,6 @@ interface PlayerView {
   currentPause: boolean;
   paused: boolean;
   time: number;
-}
-
-interface MediaRecord {
-  player: number;
-  type: string;
-  at: number;
-  position: number;
 }
 
 /** Opens a day page of a book and waits until its players stand. */
@@ -70,26 +64,6 @@ async function recordEvents(page: Page) {
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __events: { type: string; src?: string }[] }).__events);
 
-/** Records each player's media events with the time they came and the playing position. */
-async function recordMedia(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __media: MediaRecord[] };
-    w.__media = [];
-    document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
-      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
-      for (const type of ['playing', 'pause', 'ended']) {
-        // Capturing, so that the time is taken before the player and the page act on the event.
-        audio.addEventListener(
-          type,
-          () => w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
-          true,
-        );
-      }
-    });
-  });
-}
-
-const media = (page: Page) => page.evaluate(() => (window as unknown as { __media: MediaRecord[] }).__media);
 
 const players = (page: Page): Promise<PlayerView[]> =>
   page.evaluate(() =>

@@ -3,6 +3,7 @@
 // headset's controls, and a play-all that passes over a clip that cannot play.
 import { describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { media, recordMedia, type MediaRecord } from './mediaLog.ts';
 
 useBrowser();
 
@@ -12,13 +13,6 @@ const KEYS = {
   pimraAcceptCookies: 'true',
   pimraBookCode: '"ab"',
 };
-
-interface MediaRecord {
-  player: number;
-  type: string;
-  at: number;
-  position: number;
-}
 
 interface MediaView {
   rate: number;
@@ -51,26 +45,6 @@ async function openDay(path: string, options: { viewport?: { width: number; heig
   return page;
 }
 
-/** Records each player's media events with the time they came and the playing position. */
-async function recordMedia(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __media: MediaRecord[] };
-    w.__media = [];
-    document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
-      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
-      for (const type of ['playing', 'ended', 'seeked']) {
-        // Capturing, so that the time is taken before the player and the page act on the event.
-        audio.addEventListener(
-          type,
-          () => w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
-          true,
-        );
-      }
-    });
-  });
-}
-
-const media = (page: Page) => page.evaluate(() => (window as unknown as { __media: MediaRecord[] }).__media);
 const count = async (page: Page, type: string, player?: number) =>
   (await media(page)).filter((r) => r.type === type && (player === undefined || r.player === player)).length;
 

@@ -1,6 +1,6 @@
 // The player's tree, colours and its contract with the host. Real playback is tested in Chromium.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIO_PLAYER_TAG, AudioPlayerElement, type AudioPlayDetail } from './audio-player';
+import { AUDIO_PLAYER_TAG, AudioPlayerElement, STALL_LIMIT_MS, type AudioPlayDetail } from './audio-player';
 
 function player(attributes: Record<string, string>): AudioPlayerElement {
   const el = document.createElement(AUDIO_PLAYER_TAG);
@@ -206,5 +206,71 @@ describe('audio player events and attribute effects', () => {
     Object.defineProperty(audio, 'currentTime', { value: 0, configurable: true });
     audio.dispatchEvent(new Event('timeupdate'));
     expect(ring.style.transition).toBe('none');
+  });
+});
+
+describe('audio player speed', () => {
+  it('plays at "playback-rate" with the pitch kept, on every new media and after a change', () => {
+    const el = player({ src: 'a.mp3', 'playback-rate': '0.75' });
+    const rates = () => {
+      const audio = part<HTMLAudioElement>(el, 'audio');
+      return [audio.playbackRate, audio.defaultPlaybackRate, audio.preservesPitch];
+    };
+    expect(rates()).toEqual([0.75, 0.75, true]);
+    el.setAttribute('playback-rate', '0.5');
+    expect(rates()).toEqual([0.5, 0.5, true]);
+    el.src = 'b.mp3';
+    expect(rates()).toEqual([0.5, 0.5, true]);
+    for (const wrong of ['', '0', '-1', 'fast']) {
+      el.setAttribute('playback-rate', wrong);
+      expect(rates()[0]).toBe(1);
+    }
+  });
+});
+
+describe('audio player that cannot play', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function failures() {
+    const seen: (AudioPlayDetail | null)[] = [];
+    document.addEventListener('failAudio', (e) => seen.push(e.detail));
+    return seen;
+  }
+
+  it('reports a failed file once a play was asked for, never before', () => {
+    const el = player({ src: 'gone.mp3' });
+    const seen = failures();
+    part(el, 'source').dispatchEvent(new Event('error'));
+    expect(seen).toEqual([]);
+    el.setAttribute('is-playing', 'is-playing');
+    part(el, 'source').dispatchEvent(new Event('error'));
+    expect(seen).toEqual([{ isPlaying: false, playingSrc: 'gone.mp3' }]);
+    expect(pause).toHaveBeenCalled();
+  });
+
+  it('reports a play that shows no progress, unless it makes some or is paused', () => {
+    vi.useFakeTimers();
+    const el = player({ src: 'slow.mp3' });
+    const audio = part<HTMLAudioElement>(el, 'audio');
+    const seen = failures();
+    part<HTMLButtonElement>(el, '#playPause').click();
+    vi.advanceTimersByTime(STALL_LIMIT_MS - 1000);
+    audio.dispatchEvent(new Event('progress'));
+    vi.advanceTimersByTime(STALL_LIMIT_MS - 1000);
+    expect(seen).toEqual([]);
+    audio.dispatchEvent(new Event('playing'));
+    vi.advanceTimersByTime(STALL_LIMIT_MS * 2);
+    expect(seen).toEqual([]);
+
+    el.audioPlay();
+    el.audioPause();
+    vi.advanceTimersByTime(STALL_LIMIT_MS * 2);
+    expect(seen).toEqual([]);
+
+    el.audioPlay();
+    vi.advanceTimersByTime(STALL_LIMIT_MS);
+    expect(seen).toEqual([{ isPlaying: false, playingSrc: 'slow.mp3' }]);
   });
 });

@@ -1,0 +1,32 @@
+// A log of every player's media events on a day page, with the time each came and the playing
+// position, for the tests of playback order, pauses and restarts.
+import type { Page } from './harness.ts';
+
+export interface MediaRecord {
+  player: number;
+  type: string;
+  at: number;
+  position: number;
+}
+
+/** Starts the log for the players on the page now. */
+export async function recordMedia(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __media: MediaRecord[] };
+    w.__media = [];
+    document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
+      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
+      for (const type of ['playing', 'pause', 'ended']) {
+        // Capturing, so that the time is taken before the player and the page act on the event.
+        audio.addEventListener(
+          type,
+          () => w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
+          true,
+        );
+      }
+    });
+  });
+}
+
+export const media = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __media: MediaRecord[] }).__media);
