@@ -220,13 +220,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     });
   }
 
+  /** The words of the listening controls in the market's language, looked up once per drawing. */
+  private words(): Record<ListeningField, string> {
+    const pageContent = pageContentOf(this.props.content, this.props.lang);
+    const out = {} as Record<ListeningField, string>;
+    for (const field of Object.keys(LISTENING_DEFAULTS) as ListeningField[]) {
+      out[field] = retrieveTextOr(pageContent, 'chapterPage', field, LISTENING_DEFAULTS[field]);
+    }
+    return out;
+  }
+
   private text(field: ListeningField): string {
-    return retrieveTextOr(
-      pageContentOf(this.props.content, this.props.lang),
-      'chapterPage',
-      field,
-      LISTENING_DEFAULTS[field],
-    );
+    return this.words()[field];
   }
 
   private chooseSpeed = (speed: Speed, label: string): void => {
@@ -320,10 +325,10 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   }
 
   /** A clip's name for people: its caption, else its number, else its place in its group. */
-  private clipName(clip: AudioClip, index: number): string {
+  private clipName(clip: AudioClip, index: number, clipWord = this.text('clip')): string {
     if (typeof clip?.text === 'string' && clip.text !== '') return clip.text;
     const number = hasBadge(clip?.number) ? String(clip.number) : String(index + 1);
-    return `${this.text('clip')} ${number}`;
+    return `${clipWord} ${number}`;
   }
 
   private playerOf(src: string): AudioPlayerElement | undefined {
@@ -405,6 +410,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const groups = Array.isArray(day.groups) ? day.groups : [];
     const severalGroups = groups.length > 1;
     const playback = this.state.playback;
+    const words = this.words();
     document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
     const prev = findPrevPage(weekText, dayText, entry);
@@ -441,12 +447,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         <ListeningControls
           lang={lang}
           colour={dayColour}
-          texts={{
-            speed: this.text('speed'),
-            pauseChoice: this.text('pauseChoice'),
-            pauseUsual: this.text('pauseUsual'),
-            pauseSayItBack: this.text('pauseSayItBack'),
-          }}
+          texts={words}
           speed={this.state.speed}
           pause={this.state.pause}
           onSpeed={this.chooseSpeed}
@@ -477,7 +478,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                 )}
                 {clips.map((clip, c) => {
                   const src = clip.file?.mp3 ?? '';
-                  const name = this.clipName(clip, c);
+                  const name = this.clipName(clip, c, words.clip);
                   const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
                   return (
                     <Player
@@ -488,12 +489,12 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                       playing={playerFlags(playback, src).isPlaying}
                       repeat={{
                         on: playback.repeat === src,
-                        label: `${this.text('repeat')}: ${name}`,
+                        label: `${words.repeat}: ${name}`,
                         onPress: () => this.toggleRepeat(src, name),
                       }}
                       waitMs={waiting >= COUNTDOWN_FROM_MS ? waiting : 0}
-                      waitLabel={this.text('nextIn')}
-                      unavailable={playback.failed.includes(src) ? this.text('clipUnavailable') : ''}
+                      waitLabel={words.nextIn}
+                      unavailable={playback.failed.includes(src) ? words.clipUnavailable : ''}
                     />
                   );
                 })}
