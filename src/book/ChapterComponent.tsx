@@ -374,6 +374,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           lang={lang}
           text={text('searchButton')}
           invalidText={text('searchInvalid')}
+          place={chapter}
         />
       </div>
     );

@@ -1,6 +1,6 @@
 // The week search: type a week's number and go to it. A week with several days opens the search's
 // own day picker, a week with one day opens that day at once.
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import InvalidMessage from '../components/InvalidMessage';
 import { route } from '../routes/router';
 import { dayPosition, findWeekByText } from './dayPosition';
@@ -17,6 +17,8 @@ export interface SearchComponentProps {
   lang: string;
   /** Below 48rem the box takes the full width and the field half of it. */
   mobileFullWidth?: boolean;
+  /** The day on show, where the search stays in place from day to day: moving on puts its message away. */
+  place?: string;
 }
 
 interface WeekColour {
@@ -38,7 +40,14 @@ function submittedWeek(weeks: readonly Week[], value: string): Week | undefined 
   return findWeekByText(weeks, value.split('.')[0].toUpperCase());
 }
 
-export default function SearchComponent({ text, invalidText, audiobook, lang, mobileFullWidth }: SearchComponentProps) {
+export default function SearchComponent({
+  text,
+  invalidText,
+  audiobook,
+  lang,
+  mobileFullWidth,
+  place,
+}: SearchComponentProps) {
   const [inputValue, setInputValue] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [showModal, setShowModal] = useState(false);
@@ -47,6 +56,8 @@ export default function SearchComponent({ text, invalidText, audiobook, lang, mo
   const [fieldId] = useState(() => `week-search-${++nextId}`);
 
   const weeks = audiobook.data?.ref?.weeks ?? [];
+
+  useEffect(() => setInvalid(false), [place]);
 
   const handleInput = (event: Event) => {
     const value = (event.currentTarget as HTMLInputElement).value;

@@ -1,4 +1,5 @@
 // The cookie message kept at the bottom of the view until the user accepts it.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import { activeMarketContent } from './marketContent';
@@ -11,29 +12,52 @@ export interface CookieBannerProps {
   acceptCookies: () => void;
 }
 
+/**
+ * The banner's height, followed as it changes (a turned phone, larger text), so that the page can
+ * keep as much room at its foot: the footer's last line then scrolls into view above the banner.
+ */
+function useHeight(shown: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    if (!bar) return;
+    setHeight(bar.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(bar.offsetHeight));
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [shown]);
+  return [ref, height] as const;
+}
+
 export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBannerProps) {
   const pages = activeMarketContent(content, activeMarket);
+  const [ref, height] = useHeight(Boolean(pages));
   if (!pages) return null;
   const text = (field: string) => retrieveContent(pages, 'text', 'generic', [field]);
   return (
-    <div class={styles.banner} role="region" aria-label="Cookies">
-      <p class={styles.message}>
-        {text('cookieMessage')}{' '}
-        <a
-          href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
-          {text('cookieLinkMessage')}
-        </a>
-      </p>
-      <button
-        type="button"
-        class={styles.close}
-        aria-label="Accept cookies"
-        onClick={() => acceptCookies()}
-      />
-    </div>
+    <>
+      <div class={styles.room} style={{ height: `${height}px` }} aria-hidden="true" />
+      <div ref={ref} class={styles.banner} role="region" aria-label="Cookies">
+        <p class={styles.message}>
+          {text('cookieMessage')}{' '}
+          <a
+            href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])}
+            target="_blank"
+            rel="noopener noreferrer"
+          >
+            {text('cookieLinkMessage')}
+          </a>
+        </p>
+        <button
+          type="button"
+          class={styles.close}
+          aria-label="Accept cookies"
+          onClick={() => acceptCookies()}
+        />
+      </div>
+    </>
   );
 }
 

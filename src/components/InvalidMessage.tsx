@@ -1,6 +1,7 @@
 // The speech-bubble message that forms show next to a control. Always present so that it can fade in;
-// the caller hides it by passing `display` false. Its container (the element holding the control)
-// must be positioned (`position: relative`), since the bubble is placed against it.
+// the caller hides it by passing `display` false. Shown, it stands in the flow right after its
+// control and points up at it, so that it covers nothing the user may need next: callers place it
+// after the control it speaks of.
 import type { TargetedMouseEvent } from 'preact';
 import styles from './InvalidMessage.module.css';
 
@@ -10,25 +11,16 @@ export interface InvalidMessageProps {
   closeInvalid: (event: TargetedMouseEvent<HTMLButtonElement>, name: string) => void;
   /** Names the message to `closeInvalid`. */
   name: string;
-  /** Placed below the control rather than above it. */
+  /** The message of a control further up its container; every message stands below its control. */
   below?: boolean;
   /** The small variant, without the warning sign, placed under the whole container. */
   smaller?: boolean;
 }
 
-export function InvalidMessage({
-  display,
-  message,
-  closeInvalid,
-  name,
-  below,
-  smaller,
-}: InvalidMessageProps) {
-  const classes = [
-    styles.bubble,
-    display ? styles.shown : styles.hidden,
-    smaller ? styles.smaller : below ? styles.below : styles.above,
-  ].join(' ');
+export function InvalidMessage({ display, message, closeInvalid, name, smaller }: InvalidMessageProps) {
+  const classes = [styles.bubble, display ? styles.shown : styles.hidden, smaller ? styles.smaller : ''].join(
+    ' ',
+  );
   return (
     <div class={classes} role="alert" aria-hidden={display ? undefined : 'true'} data-name={name}>
       {!smaller && <span class={styles.warning} aria-hidden="true" />}

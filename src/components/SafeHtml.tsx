@@ -3,6 +3,7 @@
 // link that opens a new window gets no access back to the app.
 import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import styles from './SafeHtml.module.css';
 
 export interface SafeHtmlProps {
   html: string;
@@ -24,7 +25,12 @@ export function sanitizeHtml(html: string): string {
 
 export function SafeHtml({ html, class: className }: SafeHtmlProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <div class={className} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return (
+    <div
+      class={className ? `${styles.html} ${className}` : styles.html}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
 }
 
 export default SafeHtml;

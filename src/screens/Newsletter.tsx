@@ -136,14 +136,14 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
               <label for={TERMS_BOX_ID} class={styles.termsText}>
                 <SafeHtml html={retrieveContent(pages, 'html', 'newsletter', ['tAndC']) ?? ''} />
               </label>
-              <InvalidMessage
-                display={!checkboxValid && checkboxInvalidText && checkboxSubmitAttempt}
-                name="tc"
-                below
-                message={textOf(pages, 'newsletter', 'tcInvalid')}
-                closeInvalid={closeInvalid}
-              />
             </div>
+            <InvalidMessage
+              display={!checkboxValid && checkboxInvalidText && checkboxSubmitAttempt}
+              name="tc"
+              below
+              message={textOf(pages, 'newsletter', 'tcInvalid')}
+              closeInvalid={closeInvalid}
+            />
             <button type="submit" class={styles.submit}>
               {textOf(pages, 'newsletter', 'toSignup')}
             </button>
