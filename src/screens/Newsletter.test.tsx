@@ -79,6 +79,18 @@ describe('signing up', () => {
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith({ result: 'added' }));
   });
 
+  test.each([' parent@example.org ', 'parent@example.org\t', '\nparent@example.org'])(
+    'an address with spaces around it (%j) is taken and sent without them',
+    (typed) => {
+      render(<Newsletter {...props()} />);
+      fireEvent.input(email(), { target: { value: typed } });
+      fireEvent.click(terms());
+      signUp();
+      expect(messages().email).toBe(false);
+      expect(postToAdestra).toHaveBeenCalledWith(expect.objectContaining({ email: 'parent@example.org' }));
+    },
+  );
+
   test('the destination in the store wins over the home path, for the sign-up and the skip link', () => {
     render(<Newsletter {...props({ urlDestination: '/en-gb/buy-book' })} />);
     expect(screen.getByRole('link', { name: 'Not now' }).getAttribute('href')).toBe('/en-gb/buy-book');

@@ -45,8 +45,9 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
 
   const getDestinationUrl = () => urlDestination || `/${lang}/`;
 
+  // Phone keyboards add a space after a word they complete: the address is taken without spaces around it.
   const checkEmail = (text: string) => {
-    const valid = EMAIL_PATTERN.test(text);
+    const valid = EMAIL_PATTERN.test(text.trim());
     setUserEmailValid(valid);
     return valid;
   };
@@ -77,7 +78,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
     if (!checkboxValid) setCheckboxInvalidText(true);
     const emailValid = checkEmail(userEmail);
     if (!emailValid || !checkboxValid) return;
-    postToAdestra({ email: userEmail, newsletter: true, privacy_policy: checkboxValid, language: lang }).then(
+    postToAdestra({ email: userEmail.trim(), newsletter: true, privacy_policy: checkboxValid, language: lang }).then(
       (answer) => console.log(answer),
       // The sign-up's outcome does not change the flow; a failed request is not retried.
       () => undefined,
