@@ -165,6 +165,7 @@ function pageContent({ code: c, flag, texts: t }) {
     ]),
     page('bookPage', [text(t.bookPage)]),
     page('chapterPage', [text(t.chapterPage)]),
+    page('errors', [text(t.errors)]),
     page('buyBook', [
       text({
         head: t.buyBook.head,

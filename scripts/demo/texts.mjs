@@ -132,6 +132,14 @@ const enGb = (c) => ({
     contactUs: 'Contact us',
     coverAlt: 'The cover of Olvane Tessaly: First Steps',
   },
+  errors: {
+    loadFailedHead: 'This page could not be loaded',
+    loadFailedText: 'Please check your internet connection and try again.',
+    tryAgain: 'Try again',
+    notFoundHead: 'Page not found',
+    notFoundText: 'There is nothing at this address. The link may be old or mistyped.',
+    notFoundHome: 'Go to the home page',
+  },
   info: {
     qa: [
       '<h1>Questions and answers</h1><p>Everything you need to know about the Olvane Vorrin app.</p>',
@@ -313,6 +321,14 @@ const ruRu = (c) => ({
     indRetailersSub: 'Спросите в ближайшем книжном или напишите нам, и мы поможем найти книгу.',
     contactUs: 'Напишите нам',
     coverAlt: 'Обложка книги Olvane Tessaly: Первые шаги',
+  },
+  errors: {
+    loadFailedHead: 'Не удалось загрузить страницу',
+    loadFailedText: 'Проверьте подключение к интернету и попробуйте ещё раз.',
+    tryAgain: 'Попробовать ещё раз',
+    notFoundHead: 'Страница не найдена',
+    notFoundText: 'По этому адресу ничего нет. Возможно, ссылка устарела или в ней опечатка.',
+    notFoundHome: 'На главную',
   },
   info: {
     qa: [

@@ -15,7 +15,7 @@ vi.mock('../routes/routes', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../routes/routes')>();
   const { lazyScreen: lazy } = await import('../routes/router');
   const Show = (props: Record<string, unknown>) => (
-    <p data-testid="screen">{JSON.stringify({ url: props.url, lang: props.lang })}</p>
+    <p data-testid="screen">{JSON.stringify({ url: props.url, lang: props.lang, book: props.book })}</p>
   );
   const plain = lazy(() => Promise.resolve({ default: Show }));
   await plain.load();
@@ -215,5 +215,88 @@ describe('banners and messages', () => {
     await settle();
     expect(window.location.hash).toBe('#/en-gb/language-selection');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
+describe('addresses', () => {
+  it('a first launch at a link into another market opens it in that market, for this visit only', async () => {
+    window.history.replaceState(null, '', '/#/en-us/welcome');
+    startApp();
+    await settle();
+    expect(store.getState().activeMarket.code).toBe('en-us');
+    expect(shown()).toBe(JSON.stringify({ url: '/en-us/welcome', lang: 'en-us' }));
+    expect(readObject('pimraLanguage')).toBeUndefined();
+  });
+
+  it('a link into a market not used yet in this run gets its routes before it is matched', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    await act(() => void route('/en-us/welcome'));
+    // Not the book "welcome" of the market shown before, not even for a moment.
+    expect(shown() ?? '').not.toContain('"book"');
+    await settle();
+    expect(store.getState().activeMarket.code).toBe('en-us');
+    expect(shown()).toBe(JSON.stringify({ url: '/en-us/welcome', lang: 'en-us' }));
+  });
+
+  it('an address no route takes says so, with a link to the market home', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    await act(() => void route('/en-gb/no/such/page'));
+    expect(shown()).toBeNull();
+    screen.getByRole('heading', { name: 'Page not found' });
+    expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
+  });
+
+  it('shows nothing of the kind while no market is active', async () => {
+    window.history.replaceState(null, '', '/#/no/such/page');
+    getLanguages.mockImplementation(async () => undefined);
+    startApp();
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Page not found' })).toBeNull();
+  });
+});
+
+describe('a market content that fails', () => {
+  function failingContent() {
+    getContent.mockImplementation(async () => {
+      const { activeMarket } = store.getState();
+      store.setState({ loadFailures: { [`content/${activeMarket.code}`]: true } });
+    });
+  }
+  const working = () => getContent.getMockImplementation()!;
+
+  it('says so in place of the screen, and Try again loads it', async () => {
+    const works = working();
+    failingContent();
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    expect(window.location.hash).toBe('#/en-gb');
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    expect(screen.getByRole('heading', { name: 'This page could not be loaded' })).toBeTruthy();
+
+    getContent.mockImplementation(works);
+    await act(() => retry.click());
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(shown()).toContain('"url":"/en-gb"');
+  });
+
+  it('is asked for again on the next change of route', async () => {
+    const works = working();
+    failingContent();
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    const calls = getContent.mock.calls.length;
+    getContent.mockImplementation(works);
+    await act(() => void route('/en-gb/welcome'));
+    await settle();
+    expect(getContent.mock.calls.length).toBeGreaterThan(calls);
+    expect(store.getState().loadFailures).toEqual({});
+    expect(shown()).toContain('"url":"/en-gb/welcome"');
   });
 });

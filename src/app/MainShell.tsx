@@ -6,14 +6,17 @@ import CookieBanner from '../components/CookieBanner';
 import Footer from '../components/Footer';
 import Header from '../components/Header';
 import NotConnectedModal from '../components/NotConnectedModal';
+import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import type { PageContent } from '../components/contentTypes';
-import { currentUrl, route, Router, type RouteChange, type RouteEntry } from '../routes/router';
-import { buildRoutes as buildRoute, getUrlByPageType, screens } from '../routes/routes';
+import { pageContentOf } from '../components/marketContent';
+import { currentUrl, route, Router, segmentize, type RouteChange, type RouteEntry } from '../routes/router';
+import { buildRoutes as buildRoute, getUrlByPageType, impliedRoutes, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
-import type { ActiveMarket, StoreInterface } from '../store/types';
+import { loadFailed } from '../store/state';
+import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
 import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
 import { getCountryFromPath, updateFonts } from './fonts';
@@ -25,17 +28,21 @@ export interface MainProps {
   content: Record<string, PageContent>;
   activeMarket: ActiveMarket;
   setOfflineError: boolean;
+  loadFailures: StoreInterface['loadFailures'];
   getLanguages: AppActions['getLanguages'];
   setActiveMarket: AppActions['setActiveMarket'];
   getContent: AppActions['getContent'];
   getBookCodes: AppActions['getBookCodes'];
   hideHeaderFooter: AppActions['hideHeaderFooter'];
+  clearLoadFailures: AppActions['clearLoadFailures'];
 }
 
 export interface MainState {
   acceptedCookieBanner: boolean;
   completedAgeGate: string | undefined;
   routeComponents: RouteEntry[];
+  /** The codes of the markets whose routes are in `routeComponents`. */
+  routedCodes: readonly string[];
   /** No market could be activated (first start offline): the app asks for a connection. */
   needsConnection: boolean;
   retrying: boolean;
@@ -53,6 +60,8 @@ export class Main extends Component<MainProps, MainState> {
 
   /** Markets whose routes the router has been given. */
   private routedMarkets = new Set<ActiveMarket>();
+  /** The URL the root is being sent on to: reaching it is no new visit of a screen. */
+  private redirectTarget: string | undefined;
   private routeWaiters: { market: ActiveMarket; resolve: () => void }[] = [];
 
   constructor(props: MainProps) {
@@ -61,6 +70,7 @@ export class Main extends Component<MainProps, MainState> {
       acceptedCookieBanner: Boolean(readObject('pimraAcceptCookies')),
       completedAgeGate: readText('pimraAgeGate'),
       routeComponents: [],
+      routedCodes: [],
       needsConnection: false,
       retrying: false,
       preloadScreens: false,
@@ -81,6 +91,7 @@ export class Main extends Component<MainProps, MainState> {
     if (changed(this.state, nextState)) return true;
     if (next.setOfflineError !== this.props.setOfflineError) return true;
     if (next.content !== this.props.content) return true;
+    if (next.loadFailures !== this.props.loadFailures) return true;
     return next.activeMarket !== this.props.activeMarket;
   }
 
@@ -98,16 +109,26 @@ export class Main extends Component<MainProps, MainState> {
 
   /** Run for every URL the router shows, the first one included; the router does not wait for it. */
   handleRoute = async ({ url }: Pick<RouteChange, 'url'>): Promise<void> => {
-    const { getLanguages, setActiveMarket, getContent, hideHeaderFooter } = this.props;
+    const { getLanguages, setActiveMarket, getContent, hideHeaderFooter, clearLoadFailures } = this.props;
+    const redirected = url === this.redirectTarget;
+    this.redirectTarget = undefined;
+    // A new screen asks again for what failed before; the root's own redirect is no new screen.
+    if (!redirected) clearLoadFailures();
     let marketActive = this.marketIsActive();
     if (!marketActive) {
-      const lang = readText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
+      const stored = readText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
       if (url === '/') this.prepareFirstScreen();
       await getLanguages();
-      setActiveMarket(lang);
+      // A link into a market opens in that market, for this visit.
+      setActiveMarket(this.linkedMarket(url) ?? stored);
       await getContent();
       marketActive = this.marketIsActive();
       if (this.state.needsConnection !== !marketActive) this.setState({ needsConnection: !marketActive });
+    } else {
+      const linked = this.linkedMarket(url);
+      // A link into a market not used yet in this run: its routes, fonts and content come first.
+      if (linked !== undefined && !this.state.routedCodes.includes(linked)) setActiveMarket(linked);
+      else if (!redirected && this.contentMissing()) void getContent();
     }
     hideHeaderFooter(false);
     window.scrollTo(0, 0);
@@ -117,11 +138,32 @@ export class Main extends Component<MainProps, MainState> {
       const target = this.appRedirect();
       // The market just set may not have reached the router yet; its URL must match on arrival.
       await this.routesGiven(this.activeMarketNow());
+      this.redirectTarget = target;
       route(target, true);
     }
     // From now on the other screens' chunks no longer share the network with this one's needs.
     this.setState({ completedAgeGate: readText('pimraAgeGate'), preloadScreens: marketActive });
   };
+
+  /** The market code that a URL begins with, when the languages index has that market. */
+  private linkedMarket(url: string): string | undefined {
+    const first = segmentize(url.split(/[?#]/)[0])[0];
+    const languages = this.context?.store.getState().languages ?? [];
+    return first && languages.some((m) => m.code === first) ? first : undefined;
+  }
+
+  /** A URL into a market whose routes are still to come waits for them rather than match another's. */
+  private awaitsItsMarket = (url: string): boolean => {
+    const linked = this.linkedMarket(url);
+    return linked !== undefined && !this.state.routedCodes.includes(linked);
+  };
+
+  /** The active market has no content, and its load is not known to have failed. */
+  private contentMissing(): boolean {
+    const state = this.context?.store.getState();
+    const code = state?.activeMarket.code;
+    return Boolean(state && code && !pageContentOf(state.content, code));
+  }
 
   /**
    * A start at the root URL asks for what its screen will need while the languages index loads:
@@ -161,9 +203,13 @@ export class Main extends Component<MainProps, MainState> {
     const built = urls
       .filter((entry) => typeof entry === 'object' && entry !== null)
       .map((entry) => buildRoute(entry, code))
-      .filter((entry): entry is RouteEntry => entry !== undefined);
+      .filter((entry): entry is RouteEntry => entry !== undefined)
+      .concat(impliedRoutes(market));
     this.setState(
-      (state) => ({ routeComponents: [...state.routeComponents, ...built] }),
+      (state) => ({
+        routeComponents: [...state.routeComponents, ...built],
+        routedCodes: code && !state.routedCodes.includes(code) ? [...state.routedCodes, code] : state.routedCodes,
+      }),
       () => {
         this.routedMarkets.add(market);
         const waiting = this.routeWaiters;
@@ -197,15 +243,41 @@ export class Main extends Component<MainProps, MainState> {
     return Boolean(this.activeMarketNow().code);
   }
 
+  retryContent = (): Promise<void> => this.props.getContent();
+
+  /** What the router shows for an address that no route takes, once the market's routes are in. */
+  private notFound() {
+    const market = this.props.activeMarket;
+    if (!market.code || !this.routedMarkets.has(market)) return undefined;
+    const home = getUrlByPageType('homepage') ?? `/${market.code}`;
+    return <NotFound pages={pageContentOf(this.props.content, market.code)} home={home} />;
+  }
+
   render() {
     const { acceptedCookieBanner, completedAgeGate, routeComponents, needsConnection, retrying } = this.state;
     const showCookieBanner = (isApp || completedAgeGate === 'adult') && !acceptedCookieBanner;
+    const code = this.props.activeMarket.code;
+    // The market's content failed with no copy to start from: no screen can be drawn without it.
+    const contentFailed =
+      code !== undefined &&
+      loadFailed(this.props.loadFailures, loadKey.content(code)) &&
+      !pageContentOf(this.props.content, code);
     return (
       <>
         <Header />
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
-          <Router routes={routeComponents} onChange={this.handleRoute} preload={this.state.preloadScreens} />
+          {contentFailed && <LoadFailed pages={undefined} retry={this.retryContent} />}
+          {/* Kept while the message shows, so that a change of route still reaches the shell. */}
+          <div style={{ display: contentFailed ? 'none' : 'contents' }}>
+            <Router
+              routes={routeComponents}
+              onChange={this.handleRoute}
+              preload={this.state.preloadScreens}
+              hold={this.awaitsItsMarket}
+              fallback={this.notFound()}
+            />
+          </div>
         </main>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
@@ -218,7 +290,7 @@ export class Main extends Component<MainProps, MainState> {
   }
 }
 
-export default connect<StoreInterface, AppActions, 'content' | 'activeMarket' | 'setOfflineError'>(
-  ['content', 'activeMarket', 'setOfflineError'],
+export default connect<StoreInterface, AppActions, 'content' | 'activeMarket' | 'setOfflineError' | 'loadFailures'>(
+  ['content', 'activeMarket', 'setOfflineError', 'loadFailures'],
   true,
 )(Main);

@@ -4,14 +4,15 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
 import { pageContentOf } from '../components/marketContent';
+import { LoadFailed } from '../components/ScreenMessage';
 import { retrieveContent } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { bookListFor } from '../store/state';
-import type { StoreInterface } from '../store/types';
+import { bookListFor, loadFailed } from '../store/state';
+import { loadKey, type StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
@@ -35,6 +36,7 @@ export interface BookComponentProps {
   books: StoreInterface['books'];
   bookList: StoreInterface['bookList'];
   content: StoreInterface['content'];
+  loadFailures?: StoreInterface['loadFailures'];
   getBookList: AppActions['getBookList'];
   getAudiobook: AppActions['getAudiobook'];
 }
@@ -54,6 +56,7 @@ export function BookComponent({
   books,
   bookList,
   content,
+  loadFailures,
   getBookList,
   getAudiobook,
 }: BookComponentProps) {
@@ -91,6 +94,18 @@ export function BookComponent({
   const rawWeeks: unknown = entry?.data?.ref?.weeks;
   const weeks = Array.isArray(rawWeeks) ? (rawWeeks as Week[]) : undefined;
   const groups = useMemo(() => (weeks ? splitWeeksIntoGroups(weeks, 4) : []), [weeks]);
+
+  const failed =
+    bookCode !== undefined &&
+    ((!list && loadFailed(loadFailures, loadKey.bookList(bookCode))) ||
+      (!entry && loadFailed(loadFailures, loadKey.book(bookCode, book))));
+  if (hasContent && failed) {
+    const retry = async () => {
+      if (!list) await getBookList(bookCode);
+      await getAudiobook(book, bookCode);
+    };
+    return <LoadFailed pages={pageContent} retry={retry} />;
+  }
 
   // A book document without its weeks is no book to show: it waits like one still loading.
   if (!hasContent || !bookCode || !entry || !list || !weeks) return <LoadingView />;
@@ -194,7 +209,7 @@ export function BookComponent({
   );
 }
 
-export default connect<StoreInterface, AppActions, 'books' | 'bookList' | 'content'>(
-  ['books', 'bookList', 'content'],
+export default connect<StoreInterface, AppActions, 'books' | 'bookList' | 'content' | 'loadFailures'>(
+  ['books', 'bookList', 'content', 'loadFailures'],
   true,
 )(BookComponent);

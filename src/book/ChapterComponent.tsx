@@ -3,6 +3,7 @@
 // The page stays in place while the user moves between days of the book and gets the new position.
 import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
+import { LoadFailed } from '../components/ScreenMessage';
 import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
@@ -11,7 +12,8 @@ import { writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import type { StoreInterface } from '../store/types';
+import { loadFailed } from '../store/state';
+import { loadKey, type StoreInterface } from '../store/types';
 import {
   findNextPage,
   findPrevPage,
@@ -55,6 +57,7 @@ export interface ChapterComponentProps {
   chapter: string;
   books: StoreInterface['books'];
   content: StoreInterface['content'];
+  loadFailures?: StoreInterface['loadFailures'];
   getBookList: AppActions['getBookList'];
   getAudiobook: AppActions['getAudiobook'];
 }
@@ -361,6 +364,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { lang, book, chapter, content } = this.props;
     const pageContent = pageContentOf(content, lang);
     const entry = this.entry();
+    if (pageContent && !entry && loadFailed(this.props.loadFailures, loadKey.book(this.bookCode, book))) {
+      return <LoadFailed pages={pageContent} retry={() => this.open(false)} />;
+    }
     if (!pageContent || !entry) return <Loading />;
 
     const text = (field: string) => retrieveContent(pageContent, 'text', 'chapterPage', [field]) ?? '...';
@@ -705,7 +711,7 @@ class Countdown extends Component<{ ms: number; label: string }, { left: number 
   }
 }
 
-export default connect<StoreInterface, AppActions, 'books' | 'content'>(
-  ['books', 'content'],
+export default connect<StoreInterface, AppActions, 'books' | 'content' | 'loadFailures'>(
+  ['books', 'content', 'loadFailures'],
   true,
 )(ChapterComponent);

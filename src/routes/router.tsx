@@ -1,6 +1,6 @@
 // The app's URL router. The route lives in the fragment of the page's address ("#/en-gb/welcome"),
 // so a fresh start shows "/". Routes are tried best rank first; the first match is shown.
-import { Component, createElement, type ComponentType } from 'preact';
+import { Component, createElement, type ComponentChildren, type ComponentType } from 'preact';
 import { Loading } from './Loading';
 
 /** Values read from a URL: its query pairs and its parameters, all URL-decoded. */
@@ -216,6 +216,10 @@ export interface RouterProps {
    * at once and still open when the network has gone since the start.
    */
   preload?: boolean;
+  /** While it answers true for the URL, `Loading` shows in place of any match (its routes are coming). */
+  hold?: (url: string) => boolean;
+  /** Shown when no route matches the URL; nothing by default. */
+  fallback?: ComponentChildren;
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
@@ -296,8 +300,9 @@ export class Router extends Component<RouterProps, RouterState> {
   }
 
   render() {
+    if (this.props.hold?.(this.state.url)) return <Loading />;
     const found = findRoute(this.rankedRoutes(), this.state.url);
-    if (!found) return null;
+    if (!found) return this.props.fallback ?? null;
     const { route: entry, matches } = found;
     const props = { ...matches, ...entry.props, url: this.state.url, matches };
     // Keyed by pattern: a new URL of the same pattern gives the screen on display new properties.

@@ -3,7 +3,7 @@ import { store } from '../store/index';
 import { initialState } from '../store/state';
 import type { Market } from '../store/types';
 import { exec } from './router';
-import { buildRoutes, getUrlByPageType, screens } from './routes';
+import { buildRoutes, getUrlByPageType, impliedRoutes, screens } from './routes';
 
 describe('buildRoutes', () => {
   it.each<[string, string, string, Record<string, string>, keyof typeof screens]>([
@@ -55,5 +55,22 @@ describe('getUrlByPageType', () => {
     expect(getUrlByPageType('welcome')).toBeUndefined();
     store.setState({ activeMarket: market('en-us', [{ pageType: 'homepage', url: '/en-us' }]) });
     expect(getUrlByPageType('homepage')).toBe('/en-us');
+  });
+});
+
+describe('impliedRoutes', () => {
+  const market = (urls: Market['urls']): Market => ({ code: 'en-us', name: 'US', icon: {}, urls });
+  const selection = { path: '/en-us/book-selection', screen: screens.bookSelection, props: { lang: 'en-us' } };
+
+  it.each<[string, Market['urls'], unknown[]]>([
+    ['a table with its book selection', [{ pageType: 'bookSelection', url: '/en-us/books' }], []],
+    ['a table without one', [{ pageType: 'homepage', url: '/en-us' }], [selection]],
+    ['a book selection entry without a usable URL', [{ pageType: 'bookSelection', url: 'books' }], [selection]],
+  ])('%s', (_, urls, routes) => {
+    expect(impliedRoutes(market(urls))).toEqual(routes);
+  });
+
+  it('gives nothing without a market', () => {
+    expect(impliedRoutes({})).toEqual([]);
   });
 });

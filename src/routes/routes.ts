@@ -1,6 +1,6 @@
 // A market's URL table becomes routes; page types are looked up in the active market's table.
 import { store } from '../store/index';
-import type { UrlEntry } from '../store/types';
+import type { ActiveMarket, UrlEntry } from '../store/types';
 import { loadPlayerStyle } from '../book/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
@@ -62,4 +62,19 @@ export function getUrlByPageType(pageType: string): string | undefined {
   const urls = store.getState().activeMarket.urls;
   if (!Array.isArray(urls)) return undefined;
   return urls.find((entry) => entry && entry.pageType === pageType)?.url;
+}
+
+/**
+ * Routes a market gets beside those of its table. A table without a usable "bookSelection" entry
+ * gets the book selection at the address the screens build themselves ("/", the code,
+ * "/book-selection"), so that a valid book code still leads to its books.
+ */
+export function impliedRoutes(market: ActiveMarket): RouteEntry[] {
+  const code = market.code;
+  if (!code) return [];
+  const urls = Array.isArray(market.urls) ? market.urls : [];
+  const hasSelection = urls.some(
+    (entry) => entry && entry.pageType === 'bookSelection' && typeof entry.url === 'string' && entry.url.charAt(0) === '/',
+  );
+  return hasSelection ? [] : [{ path: `/${code}/book-selection`, screen: screens.bookSelection, props: { lang: code } }];
 }

@@ -125,6 +125,20 @@ describe('loading', () => {
     expect(getBookCodes).toHaveBeenCalledTimes(2);
   });
 
+  test('a failed load says so, is not asked for again while drawing, and is tried again on a press', async () => {
+    const none: BookCodeRecord[] = [];
+    const p = props({ bookCodes: none, loadFailures: { bookCodes: true } });
+    const view = render(<HomeComponent {...p} />);
+    view.rerender(<HomeComponent {...p} content={{ 'en-gb': [...pages] }} />);
+    expect(p.getBookCodes).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'This page could not be loaded' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Try again' }).click();
+    await vi.waitFor(() => expect(p.getBookCodes).toHaveBeenCalledTimes(1));
+    // The failure cleared (a change of route, a try that worked): the drawing asks again.
+    view.rerender(<HomeComponent {...p} loadFailures={{}} />);
+    expect(p.getBookCodes).toHaveBeenCalledTimes(2);
+  });
+
   test('once the list is there no drawing asks again', () => {
     const p = props();
     const view = render(<HomeComponent {...p} />);

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
 import { PictureComponent } from '../components/PictureComponent';
+import { LoadFailed } from '../components/ScreenMessage';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -11,7 +12,8 @@ import { Loading } from '../routes/Loading';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import type { BookCodeRecord, StoreInterface } from '../store/types';
+import { loadFailed } from '../store/state';
+import { loadKey, type BookCodeRecord, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
@@ -22,6 +24,7 @@ export interface HomeProps {
   lang: string;
   content: Record<string, PageContent>;
   bookCodes: BookCodeRecord[];
+  loadFailures?: StoreInterface['loadFailures'];
   setCurrentBook: AppActions['setCurrentBook'];
   setBookCode: AppActions['setBookCode'];
   getBookCodes: AppActions['getBookCodes'];
@@ -32,7 +35,15 @@ const BOOK_CODE_PICTURE = PICTURE_SIZES.bookCodePicture;
 /** How many empty lists the service may answer during one visit before the screen stops asking. */
 const EMPTY_ANSWERS_ASKED = 2;
 
-export function HomeComponent({ lang, content, bookCodes, setCurrentBook, setBookCode, getBookCodes }: HomeProps) {
+export function HomeComponent({
+  lang,
+  content,
+  bookCodes,
+  loadFailures,
+  setCurrentBook,
+  setBookCode,
+  getBookCodes,
+}: HomeProps) {
   const [inputValue, setInputValue] = useState('');
   const [codeValid, setCodeValid] = useState(false);
   const [invalid, setInvalid] = useState(false);
@@ -47,14 +58,19 @@ export function HomeComponent({ lang, content, bookCodes, setCurrentBook, setBoo
   }
   lastCodes.current = bookCodes;
 
+  // A failed load is asked for again by "Try again" or on the next screen, not on every drawing.
+  const codesFailed = codes.length === 0 && loadFailed(loadFailures, loadKey.bookCodes);
+
   const getBookCodesList = () => getBookCodes();
 
   useLayoutEffect(() => {
     setCurrentBook(false);
-    if (codes.length === 0 && emptyAnswers.current < EMPTY_ANSWERS_ASKED) void getBookCodesList();
+    if (codes.length === 0 && !codesFailed && emptyAnswers.current < EMPTY_ANSWERS_ASKED) void getBookCodesList();
   });
 
-  const pages = content && codes.length > 0 ? pageContentOf(content, lang) : undefined;
+  const marketPages = pageContentOf(content, lang);
+  if (marketPages && codesFailed) return <LoadFailed pages={marketPages} retry={getBookCodesList} />;
+  const pages = codes.length > 0 ? marketPages : undefined;
   if (!pages) return <Loading />;
 
   const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
@@ -124,4 +140,7 @@ export function HomeComponent({ lang, content, bookCodes, setCurrentBook, setBoo
   );
 }
 
-export default connect<StoreInterface, AppActions, 'content' | 'bookCodes'>(['content', 'bookCodes'], true)(HomeComponent);
+export default connect<StoreInterface, AppActions, 'content' | 'bookCodes' | 'loadFailures'>(
+  ['content', 'bookCodes', 'loadFailures'],
+  true,
+)(HomeComponent);

@@ -109,3 +109,31 @@ test('without a stored code the screen goes home and asks for nothing', () => {
   expect(p.setCurrentBook).toHaveBeenCalledWith(false);
   expect(container.textContent).toBe('');
 });
+
+describe('a book list that failed to load', () => {
+  beforeEach(() => writeObject('pimraBookCode', 'cd'));
+
+  test.each([
+    ['the market content', pages, 'This page could not be loaded', 'Try again'],
+    [
+      'texts of its own',
+      content(page('errors', { text: { loadFailedHead: 'Nothing came', tryAgain: 'Once more' } })),
+      'Nothing came',
+      'Once more',
+    ],
+  ])('says so with %s, asks nothing while it draws, and tries again on a press', async (_, own, heading, button) => {
+    const p = props({ content: { 'en-gb': own }, bookList: BOOK_LIST_FAILED, loadFailures: { 'bookList/cd': true } });
+    render(<SelectBookComponent {...p} />);
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    expect(p.getBookList).not.toHaveBeenCalled();
+    screen.getByRole('button', { name: button }).click();
+    await vi.waitFor(() => expect(p.getBookList).toHaveBeenCalledWith('cd'));
+  });
+
+  test('the failure of another code does not stop this one', () => {
+    const p = props({ bookList: {}, loadFailures: { 'bookList/ab': true } });
+    render(<SelectBookComponent {...p} />);
+    expect(p.getBookList).toHaveBeenCalledWith('cd');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 // The books listed under the stored book code; a code with one book opens it at once.
 import { useLayoutEffect } from 'preact/hooks';
 import { GetApp } from '../components/GetApp';
+import { LoadFailed } from '../components/ScreenMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import type { PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -9,8 +10,8 @@ import { Loading } from '../routes/Loading';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { bookListFor } from '../store/state';
-import type { StoreInterface } from '../store/types';
+import { bookListFor, loadFailed } from '../store/state';
+import { loadKey, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import { textOf } from './pageContent';
 import styles from './SelectBookComponent.module.css';
@@ -19,15 +20,25 @@ export interface SelectBookProps {
   lang: string;
   content: Record<string, PageContent>;
   bookList: StoreInterface['bookList'];
+  loadFailures?: StoreInterface['loadFailures'];
   setCurrentBook: AppActions['setCurrentBook'];
   getBookList: AppActions['getBookList'];
 }
 
-export function SelectBookComponent({ lang, content, bookList, setCurrentBook, getBookList }: SelectBookProps) {
+export function SelectBookComponent({
+  lang,
+  content,
+  bookList,
+  loadFailures,
+  setCurrentBook,
+  getBookList,
+}: SelectBookProps) {
   // The code is read from the device on every drawing; the store's copy is not consulted.
   const code = readText('pimraBookCode');
   const list = bookListFor(bookList, code);
   const onlyBook = list && list.length === 1 ? list[0] : undefined;
+  // A failed load is asked for again by "Try again" or on the next screen, not on every drawing.
+  const listFailed = Boolean(code) && !list && loadFailed(loadFailures, loadKey.bookList(code ?? ''));
 
   const getBookListFromCode = (bookCode: string) => getBookList(bookCode);
 
@@ -37,12 +48,15 @@ export function SelectBookComponent({ lang, content, bookList, setCurrentBook, g
       route(`/${lang}`, true);
       return;
     }
-    void getBookListFromCode(code);
+    if (!listFailed) void getBookListFromCode(code);
     // A single book skips the selection; Back then leads past it.
     if (content && onlyBook) route(`/${lang}/${onlyBook.route}`, true);
   });
 
   if (!code) return null;
+  if (listFailed && pageContentOf(content, lang)) {
+    return <LoadFailed pages={pageContentOf(content, lang)} retry={() => getBookListFromCode(code)} />;
+  }
   if (!content || !list) return <Loading />;
   if (onlyBook) return null;
   const pages = pageContentOf(content, lang);
@@ -71,4 +85,7 @@ export function SelectBookComponent({ lang, content, bookList, setCurrentBook, g
   );
 }
 
-export default connect<StoreInterface, AppActions, 'content' | 'bookList'>(['content', 'bookList'], true)(SelectBookComponent);
+export default connect<StoreInterface, AppActions, 'content' | 'bookList' | 'loadFailures'>(
+  ['content', 'bookList', 'loadFailures'],
+  true,
+)(SelectBookComponent);

@@ -120,7 +120,7 @@ const LOADS = [
     line: "There's been an error retrieving content 1: ",
     after: (s: StoreInterface) => {
       expect(s.content).toEqual({});
-      expect(s.setOfflineError).toBe(true);
+      expect(s.loadFailures).toEqual({ 'content/en-gb': true });
       expect(loadFlags().gettingContent).toBe(false);
     },
     loaded: (s: StoreInterface) => expect(s.content['en-gb']).toEqual(DOCS['/content/en-gb/index.json']),

@@ -91,6 +91,8 @@ describe('the index loads', () => {
       doc: LANGUAGES,
       savedLine: 'Saved: ',
       failure: { to: 'error', text: "There's been an error retrieving the list of languages: " },
+      // Without languages the shell asks for a connection itself.
+      failed: {},
     },
     {
       name: 'getBookCodes',
@@ -100,10 +102,11 @@ describe('the index loads', () => {
       doc: CODES,
       savedLine: 'Saved 2: ',
       failure: { to: 'error', text: "There's been an error retrieving the list of book codes: " },
+      failed: { loadFailures: { bookCodes: true } },
     },
   ] as const;
 
-  describe.each(cases)('$name', ({ name, field, url, path, doc, savedLine, failure }) => {
+  describe.each(cases)('$name', ({ name, field, url, path, doc, savedLine, failure, failed }) => {
     const call = (act: ReturnType<typeof setup>['act']) => act[name]();
 
     it('online: fetches, keeps the copy, then yields the document', async () => {
@@ -131,13 +134,13 @@ describe('the index loads', () => {
       ['online, an error status', true, { status: 500 }],
       ['online, a body that is not JSON', true, NOT_JSON],
       ['online, a document that is not a list', true, { not: 'a list' }],
-    ])('%s, no device copy: yields nothing and writes the failure line', async (_, isOnline, answer) => {
+    ])('%s, no device copy: yields only the failure, and writes its line', async (_, isOnline, answer) => {
       online = isOnline;
       if (answer !== undefined) answers[url] = answer;
       const { store, act } = setup();
       const before = store.getState();
       await call(act);
-      expect(store.getState()).toBe(before);
+      expect(store.getState()).toEqual({ ...before, ...failed });
       expect(failure.to === 'error' ? errors : logs).toEqual([[failure.text, expect.anything()]]);
       expect(await stored(path)).toBe('absent');
     });
@@ -218,13 +221,14 @@ describe('getContent', () => {
     ['offline, never loaded online', false, undefined],
     ['online, service unreachable', true, UNREACHABLE],
     ['online, an error status', true, { status: 503 }],
-  ])('%s: opens the offline modal, content unchanged', async (_, isOnline, answer) => {
+  ])('%s: marks the failure for the shell to show, content unchanged', async (_, isOnline, answer) => {
     online = isOnline;
     if (answer !== undefined) answers['/content/en-gb/index.json'] = answer;
     const { store, act } = withMarket();
     const content = store.getState().content;
     await act.getContent();
-    expect(store.getState().setOfflineError).toBe(true);
+    expect(store.getState().loadFailures).toEqual({ 'content/en-gb': true });
+    expect(store.getState().setOfflineError).toBe(false);
     expect(store.getState().content).toBe(content);
     expect(logs).toEqual([["There's been an error retrieving content 1: ", expect.anything()]]);
     expect(loadFlags().gettingContent).toBe(false);
@@ -433,13 +437,13 @@ describe('getAudiobook', () => {
     ['offline without a copy', false, undefined],
     ['online, unreachable', true, UNREACHABLE],
     ['online, not a record', true, [1, 2]],
-  ])('%s: yields nothing and writes the failure line', async (_, isOnline, answer) => {
+  ])('%s: yields only the failure, and writes its line', async (_, isOnline, answer) => {
     online = isOnline;
     if (answer !== undefined) answers['/books/ab/first-steps/index.json'] = answer;
     const { store, act } = setup();
     const before = store.getState();
     await act.getAudiobook('first-steps', 'ab');
-    expect(store.getState()).toBe(before);
+    expect(store.getState()).toEqual({ ...before, loadFailures: { 'book/ab/first-steps': true } });
     expect(logs.at(-1)).toEqual(["There's been an error retrieving this book: ", expect.anything()]);
   });
 });
@@ -511,6 +515,50 @@ describe('a failed fetch over a device copy', () => {
       expect(errors).toEqual([]);
       expect(await stored(path)).toEqual(kept);
     });
+  });
+});
+
+// A load that fails with no copy leaves its key for the screen to show; the next load that works
+// takes it out again, and a change of route takes them all out.
+describe('failed loads', () => {
+  it.each([
+    ['getBookCodes', '/bookCodes/index.json', CODES, 'bookCodes', (act: ReturnType<typeof setup>['act']) => act.getBookCodes()],
+    ['getBookList', '/books/ab/index.json', LIST_AB, 'bookList/ab', (act: ReturnType<typeof setup>['act']) => act.getBookList('ab')],
+    [
+      'getAudiobook',
+      '/books/ab/first-steps/index.json',
+      book('first-steps'),
+      'book/ab/first-steps',
+      (act: ReturnType<typeof setup>['act']) => act.getAudiobook('first-steps', 'ab'),
+    ],
+    [
+      'getContent',
+      '/content/en-gb/index.json',
+      CONTENT,
+      'content/en-gb',
+      (act: ReturnType<typeof setup>['act']) => act.getContent(),
+    ],
+  ] as const)('%s: a failure keeps its key, each failed try anew, until a try works', async (_, url, doc, key, call) => {
+    answers[url] = UNREACHABLE;
+    const { store, act } = setup({ languages: LANGUAGES, activeMarket: LANGUAGES[1], loadFailures: { other: true } });
+    await call(act);
+    const first = store.getState().loadFailures;
+    expect(first).toEqual({ other: true, [key]: true });
+    await call(act);
+    // A failed retry is heard by the screen: the map is new.
+    expect(store.getState().loadFailures).not.toBe(first);
+    answers[url] = doc;
+    await call(act);
+    expect(store.getState().loadFailures).toEqual({ other: true });
+  });
+
+  it('clearLoadFailures forgets them all, and changes nothing when there are none', () => {
+    const { store, act } = setup({ loadFailures: { bookCodes: true } });
+    act.clearLoadFailures();
+    expect(store.getState().loadFailures).toEqual({});
+    const before = store.getState();
+    act.clearLoadFailures();
+    expect(store.getState()).toBe(before);
   });
 });
 

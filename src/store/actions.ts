@@ -19,6 +19,7 @@ import {
 import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
 import {
   BOOK_LIST_FAILED,
+  loadKey,
   type BookCodeRecord,
   type InfoDocument,
   type Market,
@@ -49,6 +50,20 @@ export function resetLoadFlags(): void {
 
 function has(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** The failures with the key added: a new map each time, so that a screen hears a failed retry too. */
+function failed(get: Get, key: string): Pick<StoreInterface, 'loadFailures'> {
+  return { loadFailures: { ...get().loadFailures, [key]: true } };
+}
+
+/** The failures without the key; nothing to yield when it was not there. */
+function cleared(get: Get, key: string): Partial<StoreInterface> {
+  const failures = get().loadFailures;
+  if (!has(failures, key)) return {};
+  const rest = { ...failures };
+  delete (rest as Record<string, true>)[key];
+  return { loadFailures: rest };
 }
 
 /** The book document with every list its pages walk made safe to walk; fails without its `data`. */
@@ -146,9 +161,9 @@ export const actions = {
     }
     if (!loaded.ok) {
       console.error("There's been an error retrieving the list of book codes: ", loaded.failure);
-      return;
+      return failed(get, loadKey.bookCodes);
     }
-    return { bookCodes: loaded.document };
+    return { bookCodes: loaded.document, ...cleared(get, loadKey.bookCodes) };
   },
 
   async getContent(get: Get): Promise<Yield> {
@@ -165,10 +180,12 @@ export const actions = {
     }
     if (!loaded.ok) {
       console.log("There's been an error retrieving content 1: ", loaded.failure);
-      return { setOfflineError: true };
+      // No screen can be drawn without its market's content: the shell says so in its place and
+      // offers to try again.
+      return failed(get, loadKey.content(code));
     }
     console.log('Received content data: ', loaded.document);
-    return { content: { ...get().content, [code]: loaded.document } };
+    return { content: { ...get().content, [code]: loaded.document }, ...cleared(get, loadKey.content(code)) };
   },
 
   async getInfoPageContent(get: Get, languageCode: string): Promise<Yield> {
@@ -205,7 +222,7 @@ export const actions = {
     const loaded = await loadDocument(bookLoad(bookCode, route, !codeKnown), online);
     if (!loaded.ok) {
       console.log("There's been an error retrieving this book: ", loaded.failure);
-      return;
+      return failed(get, loadKey.book(bookCode, route));
     }
     const book = loaded.document;
     const now = get().books;
@@ -213,6 +230,7 @@ export const actions = {
     return {
       books: { ...now, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
       currentBook: { ...book, isCurrent: true },
+      ...cleared(get, loadKey.book(bookCode, route)),
     };
   },
 
@@ -238,14 +256,14 @@ export const actions = {
     if (!loaded.ok) {
       if (!loaded.online) {
         console.log('You havent got this content!!');
-        return { setOfflineError: true };
+        return { setOfflineError: true, ...failed(get, loadKey.bookList(bookCode)) };
       }
       console.log("There's been an error retrieving the book list: ", loaded.failure);
-      return { bookList: BOOK_LIST_FAILED };
+      return { bookList: BOOK_LIST_FAILED, ...failed(get, loadKey.bookList(bookCode)) };
     }
     const now = get().bookList;
     const base = now === BOOK_LIST_FAILED ? {} : now;
-    return { bookList: { ...base, [bookCode]: loaded.document } };
+    return { bookList: { ...base, [bookCode]: loaded.document }, ...cleared(get, loadKey.bookList(bookCode)) };
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {
@@ -266,6 +284,12 @@ export const actions = {
 
   setUrlDestination(_get: Get, url: string): Yield {
     return { urlDestination: url };
+  },
+
+  /** Forgets every failed load, so that the screens shown next ask for their documents again. */
+  clearLoadFailures(get: Get): Yield {
+    if (Object.keys(get().loadFailures).length === 0) return;
+    return { loadFailures: {} };
   },
 };
 

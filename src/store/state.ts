@@ -1,5 +1,5 @@
 import type { BookList } from '../book/model';
-import { BOOK_LIST_FAILED, type StoreInterface } from './types';
+import { BOOK_LIST_FAILED, type LoadFailures, type StoreInterface } from './types';
 
 /** A fresh initial state; every action and screen relies on these values. */
 export function initialState(): StoreInterface {
@@ -16,7 +16,13 @@ export function initialState(): StoreInterface {
     setOfflineError: false,
     minHeaderFooter: false,
     urlDestination: '',
+    loadFailures: {},
   };
+}
+
+/** Whether the load of the key failed, and no later load or change of route has cleared it. */
+export function loadFailed(failures: LoadFailures | undefined, key: string): boolean {
+  return typeof failures === 'object' && failures !== null && Object.prototype.hasOwnProperty.call(failures, key);
 }
 
 /** The book list of a code, or nothing; while the failure marker stands, no code has a list. */

@@ -41,6 +41,21 @@ export interface InfoDocument {
 /** The marker that a failed online book-list load leaves in place of the whole map. */
 export const BOOK_LIST_FAILED = 'hasnt worked';
 
+/**
+ * Loads that failed with no device copy to fall back on, by what they load (see `loadKey`). A
+ * screen that waits for such a document says so and offers to try again; a success takes its key
+ * out, a change of route takes them all out, so that the screens shown then ask again.
+ */
+export type LoadFailures = Readonly<Record<string, true>>;
+
+/** The key of each load in `loadFailures`. */
+export const loadKey = {
+  bookCodes: 'bookCodes',
+  content: (market: string) => `content/${market}`,
+  bookList: (code: string) => `bookList/${code}`,
+  book: (code: string, route: string) => `book/${code}/${route}`,
+};
+
 export interface StoreInterface {
   languages: Market[];
   bookCodes: BookCodeRecord[];
@@ -54,4 +69,5 @@ export interface StoreInterface {
   setOfflineError: boolean;
   minHeaderFooter: boolean;
   urlDestination: string;
+  loadFailures: LoadFailures;
 }
