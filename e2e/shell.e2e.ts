@@ -50,15 +50,14 @@ describe('start', () => {
     expect(await stored(page, 'pimraAgeGate')).toBeNull();
   });
 
-  it('shows no screen for a URL no route matches and adds no entry', async () => {
+  it('says "page not found" for a URL no route matches, and adds no entry', async () => {
     const page = await openApp('/#/en-gb/a/b/c', {
       localKeys: { pimraLanguage: '"en-gb"' },
       beforeOpen: noteEntries,
     });
-    // The market is active and its routes in place once its content shows in the cookie banner.
-    await page.getByRole('region', { name: 'Cookies' }).waitFor();
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
     expect(await hash(page)).toBe('#/en-gb/a/b/c');
-    expect(await screenChildren(page)).toBe(0);
+    expect(await screenChildren(page)).toBe(1);
     expect(await entriesAdded(page)).toBe(0);
   });
 

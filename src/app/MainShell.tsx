@@ -158,7 +158,7 @@ export class Main extends Component<MainProps, MainState> {
     return linked !== undefined && !this.state.routedCodes.includes(linked);
   };
 
-  /** The active market has no content, and its load is not known to have failed. */
+  /** The active market has no content in the store yet. */
   private contentMissing(): boolean {
     const state = this.context?.store.getState();
     const code = state?.activeMarket.code;
@@ -268,16 +268,15 @@ export class Main extends Component<MainProps, MainState> {
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
           {contentFailed && <LoadFailed pages={undefined} retry={this.retryContent} />}
-          {/* Kept while the message shows, so that a change of route still reaches the shell. */}
-          <div style={{ display: contentFailed ? 'none' : 'contents' }}>
-            <Router
-              routes={routeComponents}
-              onChange={this.handleRoute}
-              preload={this.state.preloadScreens}
-              hold={this.awaitsItsMarket}
-              fallback={this.notFound()}
-            />
-          </div>
+          {/* Paused, not removed, while the message shows: a change of route still reaches the shell. */}
+          <Router
+            routes={routeComponents}
+            onChange={this.handleRoute}
+            preload={this.state.preloadScreens}
+            hold={this.awaitsItsMarket}
+            fallback={this.notFound()}
+            paused={contentFailed}
+          />
         </main>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}

@@ -220,6 +220,8 @@ export interface RouterProps {
   hold?: (url: string) => boolean;
   /** Shown when no route matches the URL; nothing by default. */
   fallback?: ComponentChildren;
+  /** While set, nothing is shown (something else stands in the screen's place); URLs are still followed and reported. */
+  paused?: boolean;
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
@@ -300,6 +302,7 @@ export class Router extends Component<RouterProps, RouterState> {
   }
 
   render() {
+    if (this.props.paused) return null;
     if (this.props.hold?.(this.state.url)) return <Loading />;
     const found = findRoute(this.rankedRoutes(), this.state.url);
     if (!found) return this.props.fallback ?? null;
