@@ -593,6 +593,9 @@ function PlayAllButton(props: {
   );
 }
 
+/** One picture for every repeat control of the page, fetched once. */
+const REPEAT_ICON = 'assets/svgs/repeat.svg';
+
 /** A pause this long or longer shows its countdown on the next clip's player. */
 const COUNTDOWN_FROM_MS = 1000;
 
@@ -627,7 +630,7 @@ function Player({
         aria-label={repeat.label}
         onClick={repeat.onPress}
       >
-        <RepeatIcon />
+        <img class={styles.repeatIcon} src={REPEAT_ICON} alt="" width={22} height={22} />
       </button>
       {waitMs > 0 && <Countdown ms={waitMs} label={waitLabel} />}
       <olvane-audio-player
@@ -659,14 +662,6 @@ function Player({
         </div>
       </olvane-audio-player>
     </div>
-  );
-}
-
-function RepeatIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-      <path d="M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z" fill="currentColor" />
-    </svg>
   );
 }
 

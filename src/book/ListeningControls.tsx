@@ -10,15 +10,19 @@ export interface ListeningTexts {
   pauseSayItBack: string;
 }
 
+const formats = new Map<string, Intl.NumberFormat | null>();
+
 /** A speed as the market writes numbers: "0.75×", "0,75×". */
 export function speedLabel(speed: number, lang: string): string {
-  let number: string;
-  try {
-    number = new Intl.NumberFormat(lang).format(speed);
-  } catch {
-    number = String(speed);
+  if (!formats.has(lang)) {
+    try {
+      formats.set(lang, new Intl.NumberFormat(lang));
+    } catch {
+      // A language code the web view does not know: plain digits.
+      formats.set(lang, null);
+    }
   }
-  return `${number}×`;
+  return `${formats.get(lang)?.format(speed) ?? String(speed)}×`;
 }
 
 function Choice<T extends string | number>(props: {
