@@ -154,7 +154,15 @@ describe('addresses', () => {
     }
   });
 
-  it("a first launch at a link into another market opens the linked screen in that market", async () => {
+  it('a day page of a book the service does not have says so, with the way home', async () => {
+    const page = await openApp('/#/en-gb/no-such-book/1-1', { viewport: PHONE, localKeys: RETURNING });
+    await page.getByRole('heading', { name: demoText('en-gb', 'errors', 'notFoundHead') }).waitFor();
+    expect(await page.getByRole('button', { name: demoText('en-gb', 'errors', 'tryAgain') }).count()).toBe(0);
+    await page.locator('#screen').getByRole('link', { name: demoText('en-gb', 'errors', 'notFoundHome') }).click();
+    await codeField(page).waitFor();
+  });
+
+  it('a first launch at a link into another market opens the linked screen in that market', async () => {
     const page = await openApp('/#/en-us/age-gate', { viewport: PHONE });
     await page.getByRole('heading', { name: demoText('en-us', 'ageGate', 'enterDoB') }).waitFor();
     expect(await hash(page)).toBe('#/en-us/age-gate');

@@ -4,14 +4,14 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
 import { pageContentOf } from '../components/marketContent';
-import { LoadFailed } from '../components/ScreenMessage';
+import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { retrieveContent } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { bookListFor, loadFailed } from '../store/state';
+import { bookListFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
@@ -99,6 +99,9 @@ export function BookComponent({
     bookCode !== undefined &&
     ((!list && loadFailed(loadFailures, loadKey.bookList(bookCode))) ||
       (!entry && loadFailed(loadFailures, loadKey.book(bookCode, book))));
+  if (hasContent && bookCode !== undefined && !entry && loadMissing(loadFailures, loadKey.book(bookCode, book))) {
+    return <NotFound pages={pageContent} home={`/${lang}`} />;
+  }
   if (hasContent && failed) {
     const retry = async () => {
       if (!list) await getBookList(bookCode);

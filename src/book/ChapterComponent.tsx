@@ -3,7 +3,7 @@
 // The page stays in place while the user moves between days of the book and gets the new position.
 import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
-import { LoadFailed } from '../components/ScreenMessage';
+import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
@@ -12,7 +12,7 @@ import { writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { loadFailed } from '../store/state';
+import { loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import {
   findNextPage,
@@ -364,7 +364,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { lang, book, chapter, content } = this.props;
     const pageContent = pageContentOf(content, lang);
     const entry = this.entry();
-    if (pageContent && !entry && loadFailed(this.props.loadFailures, loadKey.book(this.bookCode, book))) {
+    const bookKey = loadKey.book(this.bookCode, book);
+    if (pageContent && !entry && loadMissing(this.props.loadFailures, bookKey)) {
+      return <NotFound pages={pageContent} home={`/${lang}`} />;
+    }
+    if (pageContent && !entry && loadFailed(this.props.loadFailures, bookKey)) {
       return <LoadFailed pages={pageContent} retry={() => this.open(false)} />;
     }
     if (!pageContent || !entry) return <Loading />;

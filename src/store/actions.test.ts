@@ -552,6 +552,17 @@ describe('failed loads', () => {
     expect(store.getState().loadFailures).toEqual({ other: true });
   });
 
+  it.each([
+    [{ status: 404 }, 'missing'],
+    [{ status: 410 }, 'missing'],
+    [{ status: 500 }, true],
+  ])('getAudiobook answered %j with no copy marks the book %s', async (answer, mark) => {
+    answers['/books/ab/first-steps/index.json'] = answer;
+    const { store, act } = setup();
+    await act.getAudiobook('first-steps', 'ab');
+    expect(store.getState().loadFailures).toEqual({ 'book/ab/first-steps': mark });
+  });
+
   it('clearLoadFailures forgets them all, and changes nothing when there are none', () => {
     const { store, act } = setup({ loadFailures: { bookCodes: true } });
     act.clearLoadFailures();

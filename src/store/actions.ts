@@ -15,10 +15,12 @@ import {
   fetchDocument,
   infoDocument,
   languagesDocument,
+  ResponseStatusError,
 } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
 import {
   BOOK_LIST_FAILED,
+  LOAD_MISSING,
   loadKey,
   type BookCodeRecord,
   type InfoDocument,
@@ -53,8 +55,9 @@ function has(map: object, key: string): boolean {
 }
 
 /** The failures with the key added: a new map each time, so that a screen hears a failed retry too. */
-function failed(get: Get, key: string): Pick<StoreInterface, 'loadFailures'> {
-  return { loadFailures: { ...get().loadFailures, [key]: true } };
+function failed(get: Get, key: string, failure?: unknown): Pick<StoreInterface, 'loadFailures'> {
+  const missing = failure instanceof ResponseStatusError && (failure.status === 404 || failure.status === 410);
+  return { loadFailures: { ...get().loadFailures, [key]: missing ? LOAD_MISSING : true } };
 }
 
 /** The failures without the key; nothing to yield when it was not there. */
@@ -222,7 +225,9 @@ export const actions = {
     const loaded = await loadDocument(bookLoad(bookCode, route, !codeKnown), online);
     if (!loaded.ok) {
       console.log("There's been an error retrieving this book: ", loaded.failure);
-      return failed(get, loadKey.book(bookCode, route));
+      // A book the service does not know (an address of a book that is not there) is no failure
+      // of the network: the page says it is not found rather than offer to try again.
+      return failed(get, loadKey.book(bookCode, route), loaded.failure);
     }
     const book = loaded.document;
     const now = get().books;

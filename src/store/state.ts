@@ -1,5 +1,5 @@
 import type { BookList } from '../book/model';
-import { BOOK_LIST_FAILED, type LoadFailures, type StoreInterface } from './types';
+import { BOOK_LIST_FAILED, LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
 
 /** A fresh initial state; every action and screen relies on these values. */
 export function initialState(): StoreInterface {
@@ -18,6 +18,11 @@ export function initialState(): StoreInterface {
     urlDestination: '',
     loadFailures: {},
   };
+}
+
+/** Whether the load of the key failed because the content service has no such document. */
+export function loadMissing(failures: LoadFailures | undefined, key: string): boolean {
+  return loadFailed(failures, key) && failures?.[key] === LOAD_MISSING;
 }
 
 /** Whether the load of the key failed, and no later load or change of route has cleared it. */

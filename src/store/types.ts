@@ -46,7 +46,10 @@ export const BOOK_LIST_FAILED = 'hasnt worked';
  * screen that waits for such a document says so and offers to try again; a success takes its key
  * out, a change of route takes them all out, so that the screens shown then ask again.
  */
-export type LoadFailures = Readonly<Record<string, true>>;
+export type LoadFailures = Readonly<Record<string, true | typeof LOAD_MISSING>>;
+
+/** A failure whose document the content service says it does not have (404, 410): no retry brings it. */
+export const LOAD_MISSING = 'missing';
 
 /** The key of each load in `loadFailures`. */
 export const loadKey = {
