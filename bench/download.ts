@@ -4,11 +4,14 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { phoneContext, returningKeys } from './lib/browser.ts';
+import { phoneContext, returningKeys, throttle } from './lib/browser.ts';
 import { BENCH_CODE, DOWNLOAD_BOOK, DOWNLOAD_CLIP_BYTES, downloadUrls } from './lib/content.ts';
+import { median } from './lib/stats.ts';
 
 /** Requests in flight at most, in the app as in the floor. */
 const IN_FLIGHT = 20;
+/** Downloads measured, each in a fresh context after its own curl run; the figures are medians. */
+export const DOWNLOAD_RUNS = 5;
 
 export interface DownloadFigures {
   appMs: number;
@@ -19,6 +22,40 @@ export interface DownloadFigures {
   chunkBytes: number;
   files: number;
   storedFlag: boolean;
+  /** Each run's figures, in the order measured. */
+  each: { appMs: number; curlMs: number; peakHeap: number; baseHeap: number }[];
+  /**
+   * Book page opened (mobile throttling) until the size of the book's audio shows, median of
+   * SIZE_RUNS: from the sizes the content service writes into the book document, and from HEAD
+   * requests to the audio host when the document has none.
+   */
+  sizeFromDocumentMs: number;
+  sizeFromHeadMs: number;
+}
+
+const SIZE_RUNS = 2;
+
+/** From the start of the page's navigation until the button's area says how large the audio is. */
+async function sizeShown(browser: Browser, base: string, fromHead: boolean): Promise<number> {
+  const context = await phoneContext(browser, returningKeys(BENCH_CODE));
+  try {
+    if (fromHead) {
+      // The same book document without the clip sizes, as a content service that adds none sends it.
+      await context.route(`**/api/books/${BENCH_CODE}/${DOWNLOAD_BOOK}/index.json`, async (route) => {
+        const answer = await route.fetch();
+        const text = (await answer.text()).replace(/,"bytes":\d+/g, '');
+        await route.fulfill({ response: answer, body: text });
+      });
+    }
+    const page = await context.newPage();
+    await throttle(page, { network: true });
+    await page.goto(`${base}/#/en-gb/${DOWNLOAD_BOOK}`);
+    const details = page.getByTestId('download-details').locator('span');
+    await details.waitFor({ timeout: 120_000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
 }
 
 function runCurl(configFile: string): Promise<number> {
@@ -43,12 +80,41 @@ export async function measureDownload(browser: Browser, base: string, tmp: strin
   const urls = downloadUrls(base);
   const config = join(tmp, 'curl-download.txt');
   writeFileSync(config, urls.map((u) => `url = "${u}?fresh"\noutput = "/dev/null"\n`).join(''));
-  // Without curl the app's figures still count; the floor then reads n/a.
-  const curlMs = await runCurl(config).catch((error: unknown) => {
-    console.error('  curl could not fetch the clips:', error);
-    return Number.NaN;
-  });
+  const each: DownloadFigures['each'] = [];
+  let last: Awaited<ReturnType<typeof downloadOnce>> | undefined;
+  for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+    // Without curl the app's figures still count; the floor then reads n/a.
+    const curlMs = await runCurl(config).catch((error: unknown) => {
+      console.error('  curl could not fetch the clips:', error);
+      return Number.NaN;
+    });
+    last = await downloadOnce(browser, base, curlMs);
+    each.push({ appMs: last.appMs, curlMs, peakHeap: last.peakHeap, baseHeap: last.baseHeap });
+  }
+  const mid = (pick: (e: DownloadFigures['each'][number]) => number) => median(each.map(pick));
+  const fromDocument: number[] = [];
+  const fromHead: number[] = [];
+  for (let i = 0; i < SIZE_RUNS; i++) {
+    fromDocument.push(await sizeShown(browser, base, false));
+    fromHead.push(await sizeShown(browser, base, true));
+  }
+  return {
+    sizeFromDocumentMs: median(fromDocument),
+    sizeFromHeadMs: median(fromHead),
+    ...last!,
+    appMs: mid((e) => e.appMs),
+    curlMs: mid((e) => e.curlMs),
+    peakHeap: mid((e) => e.peakHeap),
+    baseHeap: mid((e) => e.baseHeap),
+    each,
+  };
+}
 
+async function downloadOnce(
+  browser: Browser,
+  base: string,
+  curlMs: number,
+): Promise<Omit<DownloadFigures, 'each' | 'sizeFromDocumentMs' | 'sizeFromHeadMs'>> {
   const context = await phoneContext(browser, returningKeys(BENCH_CODE));
   try {
     const page = await context.newPage();

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { measureBundle, BUDGET_BYTES, type BundleFigures } from './bundle.ts';
 import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './day.ts';
-import { measureDownload, type DownloadFigures } from './download.ts';
+import { DOWNLOAD_RUNS, measureDownload, type DownloadFigures } from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
@@ -143,7 +143,7 @@ async function main() {
     rows.push([
       `Download of ${DOWNLOAD_CLIPS} clips of 100 KB from the local audio host: wall time` +
         (download.storedFlag ? '' : ' (NOT complete)'),
-      `${ms(download.appMs)} (${download.files} files stored)`,
+      `${ms(download.appMs)} (${download.files} files stored, median of ${DOWNLOAD_RUNS})`,
       `${ms(download.curlMs)} (curl, 20 at once)`,
       ratio(download.appMs, download.curlMs),
     ]);
@@ -152,6 +152,12 @@ async function main() {
       `${bytes(download.peakHeap)} (${bytes(download.baseHeap)} before)`,
       `${bytes(download.chunkBytes)} (one chunk of 20 clips)`,
       ratio(download.peakHeap, download.chunkBytes),
+    ]);
+    rows.push([
+      "Download: book page opened to the audio's size shown (mobile throttling, median of 2)",
+      `${ms(download.sizeFromDocumentMs)} (sizes in the book document)`,
+      `${ms(download.sizeFromHeadMs)} (HEAD requests, 4 at once)`,
+      ratio(download.sizeFromDocumentMs, download.sizeFromHeadMs),
     ]);
   }
   if (day instanceof Error) rows.push(failed(`Day of ${MANY_PLAYERS} clips / play-all`, day));
@@ -194,8 +200,9 @@ async function main() {
   }
 
   const seconds = (Date.now() - began) / 1000;
-  // A run of some measurements only is printed, and kept out of the results file.
-  writeResults(chosen.length ? undefined : join(root, 'bench', 'RESULTS.md'), {
+  // A run of some measurements only is printed, and kept out of the results file unless it has a label.
+  const keep = chosen.length === 0 || Boolean(process.env.BENCH_LABEL);
+  writeResults(keep ? join(root, 'bench', 'RESULTS.md') : undefined, {
     machine: machineLine(root, chromiumVersion),
     label: process.env.BENCH_LABEL,
     seconds,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, testServer } from './testing.ts';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { BASE, CONTENT_DIR, testServer } from './testing.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -41,6 +43,17 @@ describe('content service', () => {
     expect(book.data.ref.weeks[2].days[1].groups[0].audio[0].file.mp3).toBe(
       `${BASE}/audio/first-steps/w3d2-1.mp3`,
     );
+  });
+
+  it('writes the size of each clip file beside its address', async () => {
+    const book = (await app.inject('/api/books/ab/first-steps/index.json')).json();
+    const file = book.data.ref.weeks[2].days[1].groups[0].audio[0].file;
+    expect(file.bytes).toBe(statSync(join(CONTENT_DIR, 'audio', 'first-steps', 'w3d2-1.mp3')).size);
+    const files = book.data.ref.weeks.flatMap(
+      (w: { days: { groups: { audio: { file: { bytes: unknown } }[] }[] }[] }) =>
+        w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.bytes))),
+    );
+    expect(files.every((bytes: unknown) => typeof bytes === 'number' && bytes > 0)).toBe(true);
   });
 
   it('answers a repeated request with 304 when the ETag still matches', async () => {

@@ -22,13 +22,50 @@ export interface ContentOptions {
 
 /**
  * The content service: the JSON documents under `<contentDir>/api`, with every placeholder
- * replaced by the public base. A rendered document is kept until its file changes.
+ * replaced by the public base and the size of each clip file beside its address. A rendered
+ * document is kept until its file changes.
  */
 export async function contentService(app: FastifyInstance, options: ContentOptions) {
   const root = join(options.contentDir, 'api');
   // The base goes inside JSON strings, so it is inserted in its escaped form.
   const base = JSON.stringify(options.publicBase.replace(/\/+$/, '')).slice(1, -1);
   const rendered = new Map<string, Rendered>();
+
+  const audioBase = `${options.publicBase.replace(/\/+$/, '')}/audio/`;
+  const audioRoot = join(options.contentDir, 'audio');
+
+  /**
+   * Writes beside each clip address of the audio host (`{ "mp3": ... }`) the size of its file in
+   * bytes, as `bytes`, so that the app can tell how large a book's audio is without asking the
+   * host for every file. Gives back whether it added any.
+   */
+  async function addClipSizes(value: unknown): Promise<boolean> {
+    const files: Record<string, unknown>[] = [];
+    const walk = (node: unknown) => {
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (typeof node !== 'object' || node === null) return;
+      const record = node as Record<string, unknown>;
+      if (typeof record.mp3 === 'string' && record.mp3.startsWith(audioBase)) files.push(record);
+      Object.values(record).forEach(walk);
+    };
+    walk(value);
+    const sizes = await Promise.all(
+      files.map(async (record) => {
+        const relative = decodePath((record.mp3 as string).slice(audioBase.length).split('?')[0]);
+        const path = relative === undefined ? undefined : insideFolder(audioRoot, relative);
+        return path
+          ? stat(path).then(
+              (info) => (info.isFile() ? info.size : undefined),
+              () => undefined,
+            )
+          : undefined;
+      }),
+    );
+    files.forEach((record, i) => {
+      if (sizes[i] !== undefined) record.bytes = sizes[i];
+    });
+    return sizes.some((size) => size !== undefined);
+  }
 
   async function render(file: string): Promise<Rendered | undefined> {
     let info;
@@ -41,8 +78,9 @@ export async function contentService(app: FastifyInstance, options: ContentOptio
     const kept = rendered.get(file);
     if (kept && kept.mtimeMs === info.mtimeMs && kept.size === info.size) return kept;
     const text = (await readFile(file, 'utf8')).split(PUBLIC_BASE_PLACEHOLDER).join(base);
-    JSON.parse(text); // a broken document is a server fault, not something to hand out
-    const body = Buffer.from(text, 'utf8');
+    const parsed: unknown = JSON.parse(text); // a broken document is a server fault, not something to hand out
+    const sized = text.includes('"mp3"') && (await addClipSizes(parsed));
+    const body = Buffer.from(sized ? JSON.stringify(parsed) : text, 'utf8');
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
     const fresh = { mtimeMs: info.mtimeMs, size: info.size, body, etag };
     rendered.set(file, fresh);

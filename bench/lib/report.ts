@@ -50,6 +50,7 @@ function consoleTable(rows: Row[]): string {
 }
 
 function auditTable(audits: Audit[] | Error): string {
+  if (audits instanceof Error && audits.message === 'not run') return 'Lighthouse not run.';
   if (audits instanceof Error) return `Lighthouse failed: ${audits.message.split('\n')[0]}`;
   const table = markdownTable(
     ['page', 'Performance', 'Accessibility', 'Best Practices', 'LCP', 'TBT', 'CLS'],
@@ -95,6 +96,13 @@ function details(run: Run): string {
       `- day of many clips, each route change in ms: app ${list(run.day.app)}; floor ${list(run.day.floor)}`,
     );
     parts.push(`- play-all gaps in ms: ${list(run.day.gaps)}`);
+  }
+  if (!(run.download instanceof Error)) {
+    const each = run.download.each;
+    parts.push(
+      `- download, each run: app ms ${list(each.map((e) => e.appMs))}; curl ms ${list(each.map((e) => e.curlMs))}; ` +
+        `peak heap MB ${each.map((e) => (e.peakHeap / 1048576).toFixed(2)).join(', ')}`,
+    );
   }
   if (!(run.images instanceof Error)) {
     const i = run.images;

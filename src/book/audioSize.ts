@@ -73,19 +73,38 @@ export async function storedAudioSize(book: BookDocument): Promise<number> {
   return sizes.reduce<number>((sum, size) => sum + (size ?? 0), 0);
 }
 
+const formats = new Map<string, Intl.NumberFormat>();
+
+/** One formatter per language and unit: making one costs far more than using it. */
+function formatFor(
+  locale: string | undefined,
+  unit: 'megabyte' | 'kilobyte',
+  digits: number,
+): Intl.NumberFormat {
+  const key = `${locale ?? ''} ${unit} ${digits}`;
+  let format = formats.get(key);
+  if (!format) {
+    const options: Intl.NumberFormatOptions = {
+      style: 'unit',
+      unit,
+      unitDisplay: 'short',
+      maximumFractionDigits: digits,
+    };
+    try {
+      format = new Intl.NumberFormat(locale, options);
+    } catch {
+      format = new Intl.NumberFormat('en-GB', options);
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** A size as a family reads it on a phone: "12.3 MB", "850 kB", in the market's language. */
 export function formatBytes(bytes: number, locale: string | undefined): string {
   const megabytes = bytes >= 1_000_000;
   const value = megabytes ? bytes / 1_000_000 : Math.max(bytes, 0) / 1000;
-  const options: Intl.NumberFormatOptions = {
-    style: 'unit',
-    unit: megabytes ? 'megabyte' : 'kilobyte',
-    unitDisplay: 'short',
-    maximumFractionDigits: megabytes && value < 100 ? 1 : 0,
-  };
-  try {
-    return new Intl.NumberFormat(locale, options).format(value);
-  } catch {
-    return new Intl.NumberFormat('en-GB', options).format(value);
-  }
+  return formatFor(locale, megabytes ? 'megabyte' : 'kilobyte', megabytes && value < 100 ? 1 : 0).format(
+    value,
+  );
 }

@@ -275,6 +275,8 @@ interface Run {
 }
 
 const runs = new Map<string, Run>();
+/** How often at most the screens hear that a run has moved on by a file. */
+const RUN_NEWS_MS = 200;
 const runListeners = new Set<() => void>();
 
 function runKey(bookCode: string, route: string): string {
@@ -321,7 +323,16 @@ async function roomThenDownload(
   const room = await ensureRoomForClips(clips).catch(() => true);
   if (!room) return { outcome: 'noRoom', missing: clips.length };
   if (state.stopping) return { outcome: 'stopped', missing: clips.length };
-  const stored = await bulkAudioDownload(book, bookCode, updateDownload, clips, state, tellRunListeners);
+  // The bytes so far are shown a few times a second, not once per file.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const changed = () => {
+    pending ??= setTimeout(() => {
+      pending = undefined;
+      tellRunListeners();
+    }, RUN_NEWS_MS);
+  };
+  const stored = await bulkAudioDownload(book, bookCode, updateDownload, clips, state, changed);
+  clearTimeout(pending);
   const missing = state.total - state.done;
   return { outcome: stored ? 'stored' : state.failed > 0 ? 'failed' : 'stopped', missing };
 }

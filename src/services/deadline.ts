@@ -20,14 +20,19 @@ export function deadline(outer: AbortSignal | undefined, ms: number): Deadline {
   const abort = () => controller.abort(outer?.reason ?? new DOMException('Aborted', 'AbortError'));
   if (outer?.aborted) abort();
   else outer?.addEventListener('abort', abort, { once: true });
-  const expire = () => controller.abort(new DownloadTimeoutError(ms));
-  let timer = setTimeout(expire, ms);
+  // A restart only notes the time; the one timer, when it fires, waits on for what is left.
+  let last = Date.now();
+  let timer: ReturnType<typeof setTimeout>;
+  const check = () => {
+    const idle = Date.now() - last;
+    if (idle >= ms) controller.abort(new DownloadTimeoutError(ms));
+    else timer = setTimeout(check, ms - idle);
+  };
+  timer = setTimeout(check, ms);
   return {
     signal: controller.signal,
     restart() {
-      if (controller.signal.aborted) return;
-      clearTimeout(timer);
-      timer = setTimeout(expire, ms);
+      last = Date.now();
     },
     done() {
       clearTimeout(timer);

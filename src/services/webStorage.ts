@@ -69,6 +69,44 @@ export function createWebStorage(): DeviceStorage {
     for (const path of [...objectUrls.keys()]) if (path.startsWith(folder)) forgetUrl(path);
   }
 
+  // Clips that arrive close together are written in one transaction: a commit costs far more
+  // than a put. Each clip is held only until its batch is written, a task later at most.
+  let batch: { key: string; value: Blob; settle: (error?: unknown) => void }[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function flush() {
+    flushTimer = undefined;
+    const writing = batch;
+    batch = [];
+    const failed = new Map<number, unknown>();
+    try {
+      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
+      writing.forEach(({ key, value }, i) => {
+        try {
+          transaction.store.put(value, key).catch((error: unknown) => failed.set(i, error));
+        } catch (error) {
+          // Refused at once (no room): this clip fails, the others of the batch go on.
+          failed.set(i, error);
+        }
+      });
+      await transaction.done;
+    } catch (error) {
+      // The whole transaction went (the room ran out while it was written): none of it is kept.
+      writing.forEach((_, i) => failed.set(i, failed.get(i) ?? error));
+    }
+    writing.forEach(({ key, settle }, i) => {
+      if (!failed.has(i)) forgetUrl(key);
+      settle(failed.get(i));
+    });
+  }
+
+  function putClip(value: Blob, key: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      batch.push({ key, value, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+      flushTimer ??= setTimeout(() => void flush(), 0);
+    });
+  }
+
   async function get(path: string): Promise<Kept | undefined> {
     const value: unknown = await (await db()).get(FILE_STORE, path);
     return typeof value === 'string' || isBlob(value) ? value : undefined;
@@ -191,7 +229,7 @@ export function createWebStorage(): DeviceStorage {
         const body = new Blob(parts, { type: 'audio/mpeg' });
         parts.length = 0;
         if (limit.signal.aborted) throw limit.signal.reason;
-        await put(body, key);
+        await putClip(body, key);
         return size;
       } finally {
         limit.done();
