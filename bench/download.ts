@@ -50,8 +50,16 @@ async function sizeShown(browser: Browser, base: string, fromHead: boolean): Pro
     const page = await context.newPage();
     await throttle(page, { network: true });
     await page.goto(`${base}/#/en-gb/${DOWNLOAD_BOOK}`);
-    const details = page.getByTestId('download-details').locator('span');
-    await details.waitFor({ timeout: 120_000 });
+    // An app without the size (an older build) gives no figure.
+    const area = await page
+      .getByTestId('download-details')
+      .waitFor({ state: 'attached', timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!area) return Number.NaN;
+    await page.getByTestId('download-details').locator('span').waitFor({ timeout: 120_000 });
     return await page.evaluate(() => performance.now());
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 // Downloading a book's audio for offline use.
 //
-// All clip files of a book are fetched in chunks of CHUNK: the files of a chunk at the same time,
-// the chunks one after the other. Progress counts chunks, not files, and is reported once per chunk.
+// All clip files of a book are fetched, at most CHUNK at a time, a new one as soon as one ends.
+// Progress counts chunks of CHUNK files in reading order, not files, and is reported once per chunk.
 // A run belongs to no screen: it goes on when the user leaves the book page, and the registry below
 // keeps at most one run per book. A run fetches only the files not on the device yet, so a run
 // after a failed or stopped one picks up where it ended.
@@ -398,8 +398,15 @@ export async function removeDownloadedAudio(book: BookDocument, bookCode?: strin
     ...new Set(
       clipsOf(book)
         .map((clip) => devicePathOf(clip.file.mp3))
-        .filter((path): path is string => path !== undefined)
-        .map(normalisePath),
+        .map((path) => {
+          try {
+            return path === undefined ? undefined : normalisePath(path);
+          } catch {
+            // A path that would leave the documents directory names nothing to delete.
+            return undefined;
+          }
+        })
+        .filter((path): path is string => path !== undefined),
     ),
   ];
   const byFolder = new Map<string, string[]>();
