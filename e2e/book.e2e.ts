@@ -327,12 +327,14 @@ describe('audio download', () => {
     await button.click();
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
     await expect.poll(() => labels(page)).toContain('Audio downloaded');
-    expect(await labels(page)).toEqual([
-      'Download audio',
-      'Downloading (33%)',
-      'Downloading (67%)',
-      'Audio downloaded',
-    ]);
+    // Each chunk reports once, in order. A chunk whose files all ended while an earlier one still
+    // ran reports together with it, in one drawing, so a label between may not show.
+    const all = ['Download audio', 'Downloading (33%)', 'Downloading (67%)', 'Audio downloaded'];
+    const seen = await labels(page);
+    expect(seen[0]).toBe('Download audio');
+    expect(seen[seen.length - 1]).toBe('Audio downloaded');
+    expect(seen.map((l) => all.indexOf(l))).toEqual([...new Set(seen.map((l) => all.indexOf(l)))].sort());
+    expect(seen.every((l) => all.includes(l))).toBe(true);
     await expect(button.isDisabled()).resolves.toBe(true);
     const stored = await storedPaths(page);
     expect(songPaths.every((p) => stored.some((k) => k.replace(/^\/+/, '') === p))).toBe(true);
