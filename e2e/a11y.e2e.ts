@@ -15,6 +15,18 @@ const RETURNING = {
   pimraBookCode: '"cd"',
 };
 const ADULT = { ...RETURNING, pimraAgeGate: '"adult"' };
+/** Two books on the home screen's shelf, one of them downloaded and partly heard. */
+const SHELF = {
+  ...RETURNING,
+  pimraShelf: JSON.stringify(
+    JSON.stringify([
+      { code: 'cd', route: 'little-songs', title: 'Songs', colour: '#2e7d32', lastOpened: 2, weeks: [[1, [1, 2, 3]]] },
+      { code: 'ab', route: 'first-steps', title: 'Steps', colour: '#ffc107', lastOpened: 1, weeks: [[1, [1]]] },
+    ]),
+  ),
+  'cd-little-songs-heard': JSON.stringify(JSON.stringify({ days: ['1-1'], clips: {} })),
+  'cd-little-songs-downloaded': 'true',
+};
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
@@ -67,6 +79,21 @@ const SCREENS: Screen[] = [
     name: 'book code entry',
     path: '/#/en-gb',
     ready: (page) => heading(page, 'Enter the code from your book'),
+  },
+  {
+    name: 'book code entry with books on the shelf',
+    path: '/#/en-gb',
+    keys: SHELF,
+    ready: (page) => page.getByRole('button', { name: 'Remove Songs from my books' }).waitFor(),
+  },
+  {
+    name: 'the question before a book leaves the shelf',
+    path: '/#/en-gb',
+    keys: SHELF,
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Remove Songs from my books' }).click();
+      await page.getByRole('alertdialog').waitFor();
+    },
   },
   {
     name: 'book code entry with an invalid code',
@@ -224,6 +251,17 @@ const TARGETS: {
       page.getByRole('button', { name: 'go', exact: true }),
       page.getByRole('link', { name: 'Questions and answers' }),
       page.getByRole('link', { name: 'Terms and conditions' }),
+    ],
+  },
+  {
+    path: '/#/en-gb',
+    keys: SHELF,
+    open: (page) => page.getByRole('button', { name: 'Remove Steps from my books' }).click(),
+    controls: (page) => [
+      page.getByRole('button', { name: /^Songs/ }),
+      page.getByRole('button', { name: 'Remove Songs from my books' }),
+      page.getByRole('alertdialog').getByRole('button', { name: 'Keep' }),
+      page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }),
     ],
   },
   {

@@ -135,6 +135,7 @@ function pageContent({ code: c, flag, texts: t }) {
           codeInvalid: t.homepage.codeInvalid,
           routeUrlShort: t.homepage.routeUrlShort,
           routeUrl: t.homepage.routeUrl,
+          ...t.shelf,
         }),
         images({ bookCode: pic('book-code.jpg', t.homepage.bookCodeAlt) }),
       ],

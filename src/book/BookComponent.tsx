@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
+import { countedText, fillText, textOr } from '../components/contentText';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { retrieveContent } from '../components/retrieveContent';
@@ -17,9 +18,11 @@ import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
 import { checkAudioDownload } from './download';
+import { heardDaysOf, readHeard } from './heard';
 import type { Week } from './model';
 import SearchComponent from './SearchComponent';
 import SelectDayModal from './SelectDayModal';
+import { rememberBook } from './shelf';
 import styles from './BookComponent.module.css';
 
 /** The weeks cut into consecutive groups of `size`, taken from a deep copy: the book's own list stays whole. */
@@ -95,6 +98,15 @@ export function BookComponent({
   const weeks = Array.isArray(rawWeeks) ? (rawWeeks as Week[]) : undefined;
   const groups = useMemo(() => (weeks ? splitWeeksIntoGroups(weeks, 4) : []), [weeks]);
 
+  // The book goes to the front of the home screen's shelf once it shows.
+  const remembered = useRef(false);
+  useEffect(() => {
+    if (remembered.current || !bookCode || !entry || !list || !weeks) return;
+    remembered.current = true;
+    const colour = list.find((b) => b.route === book)?.colour;
+    rememberBook({ code: bookCode, route: book, title: entry.data.title, colour, weeks });
+  });
+
   const failed =
     bookCode !== undefined &&
     ((!list && loadFailed(loadFailures, loadKey.bookList(bookCode))) ||
@@ -128,6 +140,18 @@ export function BookComponent({
 
   const closeModal = () => setModalShown(false);
   const updateDownloadStatus = () => setDownloaded(true);
+
+  const heard = readHeard(bookCode, book);
+  const weekProgress = (week: Week) => {
+    const total = week.days.length;
+    const heardDays = heardDaysOf(heard, week);
+    const template = countedText(pageContent, lang, 'bookPage', 'weekDaysHeard', total, {
+      one: '{heard} of {total} day',
+      other: '{heard} of {total} days',
+    });
+    return { text: fillText(template, { heard: heardDays, total }), share: total > 0 ? heardDays / total : 0 };
+  };
+  const heardLabel = textOr(pageContent, 'bookPage', 'dayHeard', 'heard');
 
   const resume = continueButton(data.ref.weeks, readText(progressKey(book)), {
     continueWith: text('continueWith'),
@@ -179,6 +203,7 @@ export function BookComponent({
             mobileFullWidth
             text={text('searchButton')}
             invalidText={text('searchInvalid')}
+            heardLabel={heardLabel}
           />
           <p class={styles.hint}>Search for the week you need then select they day when the pop up opens.</p>
         </div>
@@ -193,7 +218,12 @@ export function BookComponent({
             <ul class={styles.column} key={g}>
               {group.map((week) => (
                 <li key={week.index}>
-                  <Button colour={week.baseColour} text={week.title} clickEvent={() => openModal(week)} />
+                  <Button
+                    colour={week.baseColour}
+                    text={week.title}
+                    clickEvent={() => openModal(week)}
+                    progress={weekProgress(week)}
+                  />
                 </li>
               ))}
             </ul>
@@ -207,6 +237,7 @@ export function BookComponent({
         showModal={modalShown}
         week={chapterClicked}
         closeModal={closeModal}
+        heardLabel={heardLabel}
       />
     </div>
   );

@@ -24,6 +24,7 @@ import {
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
 import { checkAudioDownload, readLocalCopy } from './download';
+import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
 import {
   pauseMsOf,
   readPause,
@@ -46,6 +47,7 @@ import {
   type Playback,
 } from './playback';
 import SearchComponent from './SearchComponent';
+import { rememberBook } from './shelf';
 import styles from './ChapterComponent.module.css';
 import { PLAYER_STYLE } from './playerStyle';
 
@@ -82,6 +84,7 @@ const LISTENING_DEFAULTS = {
   nextIn: 'Next clip in',
   clip: 'Clip',
   clipUnavailable: 'This clip cannot play now',
+  clipHeard: 'Heard',
 } as const;
 
 type ListeningField = keyof typeof LISTENING_DEFAULTS;
@@ -120,6 +123,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
   private ended = false;
   private readonly root = createRef<HTMLDivElement>();
+  private stopHeard: (() => void) | undefined;
 
   state: ChapterState = {
     playback: emptyPlayback,
@@ -137,6 +141,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       route('/' + this.props.lang, true);
       return;
     }
+    this.stopHeard = listenForClipEnds(this.clipEnded);
     void this.open(true);
   }
 
@@ -173,6 +178,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.ended = true;
     this.playback.stop();
     this.session?.end();
+    this.stopHeard?.();
   }
 
   /** The mount's loads, then the reading position, the local copies and the player events. */
@@ -184,6 +190,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     if (this.ended) return;
     const { book, chapter, books } = this.props;
     this.savePosition(book, chapter);
+    const entry = this.entry();
+    if (entry) rememberBook({ code, route: book, title: entry.data.title, weeks: entry.data.ref.weeks });
     const { week, day } = splitDayPosition(chapter);
     this.isDownloaded(books, book, week, day);
     if (listen) {
@@ -197,6 +205,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       });
     }
   }
+
+  /** A clip of the shown day has played to its end: it is heard, and its mark shows. */
+  private readonly clipEnded = (clip: string): void => {
+    const shown = this.shownDay();
+    if (!this.bookCode || !shown.week || !shown.day) return;
+    markClipHeard(this.bookCode, this.props.book, shown.week, shown.day, clip);
+    this.forceUpdate();
+  };
 
   private savePosition(book: string, chapter: string): void {
     const { week, day } = splitDayPosition(chapter);
@@ -422,6 +438,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const severalGroups = groups.length > 1;
     const playback = this.state.playback;
     const words = this.words();
+    const heard = readHeard(this.bookCode, book);
     document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
     const prev = findPrevPage(weekText, dayText, entry);
@@ -495,6 +512,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                     <Player
                       key={`${weekText}-${dayText}-${i}-${c}`}
                       clip={clip}
+                      clipId={clipName(i, c)}
+                      heard={isClipHeard(heard, week.index, day.index, clipName(i, c)) ? words.clipHeard : undefined}
                       colour={dayColour}
                       speed={this.state.speed}
                       playing={playerFlags(playback, src).isPlaying}
@@ -605,6 +624,8 @@ const COUNTDOWN_FROM_MS = 1000;
 
 function Player({
   clip,
+  clipId,
+  heard,
   colour,
   speed,
   playing,
@@ -614,6 +635,10 @@ function Player({
   unavailable,
 }: {
   clip: AudioClip;
+  /** The clip's name within the day, by which its end is noted. */
+  clipId: string;
+  /** Said of a clip already heard to its end; nothing for one not heard yet. */
+  heard?: string;
   colour: string;
   speed: Speed;
   playing: boolean;
@@ -625,7 +650,12 @@ function Player({
   unavailable: string;
 }) {
   return (
-    <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell}>
+    <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell} data-clip={clipId}>
+      {heard !== undefined && (
+        <span class={styles.heardMark} role="img" aria-label={heard}>
+          <img src="assets/svgs/tick.svg" alt="" />
+        </span>
+      )}
       <button
         type="button"
         class={repeat.on ? `${styles.repeat} ${styles.repeatOn}` : styles.repeat}

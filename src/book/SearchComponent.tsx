@@ -19,6 +19,8 @@ export interface SearchComponentProps {
   mobileFullWidth?: boolean;
   /** The day on show, where the search stays in place from day to day: moving on puts its message away. */
   place?: string;
+  /** Said of a heard day in the search's day picker. */
+  heardLabel?: string;
 }
 
 interface WeekColour {
@@ -47,6 +49,7 @@ export default function SearchComponent({
   lang,
   mobileFullWidth,
   place,
+  heardLabel,
 }: SearchComponentProps) {
   const [inputValue, setInputValue] = useState('');
   const [invalid, setInvalid] = useState(false);
@@ -123,6 +126,7 @@ export default function SearchComponent({
         book={audiobook.data}
         week={selectedWeek}
         closeModal={() => setShowModal(false)}
+        heardLabel={heardLabel}
       />
     </div>
   );

@@ -4,6 +4,8 @@ import { useRef } from 'preact/hooks';
 import { useDialogFocus } from '../components/dialogFocus';
 import type { BookData, Week } from './model';
 import { dayPosition } from './dayPosition';
+import { isDayHeard, readHeard } from './heard';
+import { readText } from '../services/readText';
 import styles from './SelectDayModal.module.css';
 
 /** What the picker hands to its owner's close operation. */
@@ -20,9 +22,18 @@ export interface SelectDayModalProps {
   /** The week whose days are offered; an empty record before any week was chosen. */
   week: Week | Partial<Week>;
   closeModal: (record: CloseModalRecord) => void;
+  /** Said of a day heard to its end, after its name; the day also shows a tick. */
+  heardLabel?: string;
 }
 
-export default function SelectDayModal({ lang, showModal, book, week, closeModal }: SelectDayModalProps) {
+export default function SelectDayModal({
+  lang,
+  showModal,
+  book,
+  week,
+  closeModal,
+  heardLabel = 'heard',
+}: SelectDayModalProps) {
   const days = Array.isArray(week.days) ? week.days : [];
   const open = showModal && days.length > 0;
   const panel = useRef<HTMLDivElement>(null);
@@ -39,6 +50,8 @@ export default function SelectDayModal({ lang, showModal, book, week, closeModal
   };
 
   const labelId = `day-picker-week-${week.index}`;
+  // The same code the book and day pages read: the heard days of this book under it.
+  const heard = readHeard(readText('pimraBookCode'), book.route);
   return (
     <div class={styles.overlay} onClick={onOverlayClick} data-testid="day-picker-overlay">
       <div
@@ -66,18 +79,27 @@ export default function SelectDayModal({ lang, showModal, book, week, closeModal
           />
         </button>
         <ul class={styles.days}>
-          {days.map((_, p) => (
-            <li key={p}>
-              <a
-                class={styles.day}
-                href={`/${lang}/${book.route}/${dayPosition(week.index ?? '', p + 1)}`}
-                style={{ backgroundColor: book.dayColours?.[p]?.bg }}
-                onClick={(event) => close(event, false)}
-              >
-                Day {p + 1}
-              </a>
-            </li>
-          ))}
+          {days.map((day, p) => {
+            const dayHeard = week.index !== undefined && isDayHeard(heard, week.index, day.index);
+            return (
+              <li key={p}>
+                <a
+                  class={styles.day}
+                  href={`/${lang}/${book.route}/${dayPosition(week.index ?? '', p + 1)}`}
+                  style={{ backgroundColor: book.dayColours?.[p]?.bg }}
+                  onClick={(event) => close(event, false)}
+                  aria-label={dayHeard ? `Day ${p + 1}, ${heardLabel}` : undefined}
+                >
+                  Day {p + 1}
+                  {dayHeard && (
+                    <span class={styles.heard} aria-hidden="true">
+                      <img src="assets/svgs/tick.svg" alt="" />
+                    </span>
+                  )}
+                </a>
+              </li>
+            );
+          })}
         </ul>
       </div>
     </div>

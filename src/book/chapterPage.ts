@@ -67,7 +67,13 @@ function channelLuminance(value: number): number {
 export function titleTextColour(colour: string): string {
   const match = typeof colour === 'string' ? /rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)/.exec(colour) : null;
   if (!match) return '#fff';
-  const [r, g, b] = match.slice(1, 4).map((part) => channelLuminance(Number(part)));
+  const [r, g, b] = match.slice(1, 4).map(Number);
+  return textColourOn(r, g, b);
+}
+
+/** Black or white, whichever contrasts more with the colour of these channel values (0 to 255). */
+export function textColourOn(red: number, green: number, blue: number): '#000' | '#fff' {
+  const [r, g, b] = [red, green, blue].map(channelLuminance);
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   const againstBlack = (luminance + 0.05) / 0.05;
   const againstWhite = 1.05 / (luminance + 0.05);

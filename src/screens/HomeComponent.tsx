@@ -17,6 +17,7 @@ import { loadKey, type BookCodeRecord, type StoreInterface } from '../store/type
 import { pageContentOf } from '../components/marketContent';
 import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
+import { BookShelf } from './BookShelf';
 import styles from './HomeComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 
@@ -99,6 +100,7 @@ export function HomeComponent({
       <Splash contentData={pages}>
         <div class={styles.inner}>
           <LeadPictures pages={pages} publisher />
+          <BookShelf lang={lang} pages={pages} setBookCode={setBookCode} />
           <h1 class={styles.heading}>{textOf(pages, 'homepage', 'enterCode')}</h1>
           {invalid && (
             <p class={styles.invalid} role="alert">
