@@ -1,6 +1,6 @@
 // "My books" on the home screen: a large coloured card for each book opened on this device, newest
-// first. A tap opens the day where the book continues; a card can be taken off the shelf, with its
-// downloaded audio, once the parent has confirmed it.
+// first. A tap opens the day where the book continues; a card can be taken off the shelf once the
+// parent has confirmed it.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageContent } from '../components/contentTypes';
 import { countedText, fillText, textOr } from '../components/contentText';
@@ -170,7 +170,6 @@ function RemoveDialog(props: {
   const panel = useRef<HTMLDivElement>(null);
   const keep = useRef<HTMLButtonElement>(null);
   useDialogFocus(true, panel, keep, props.onCancel);
-  const downloaded = checkAudioDownload(book.route, book.code) === true;
 
   return (
     <div
@@ -191,12 +190,7 @@ function RemoveDialog(props: {
           {fillText(text('shelfRemoveQuestion', 'Remove {title} from my books?'), { title: book.title })}
         </h2>
         <p id="shelf-remove-detail" class={styles.detail}>
-          {downloaded
-            ? text(
-                'shelfRemoveDownloaded',
-                'Its downloaded audio is deleted from this device. The code in the book opens it again.',
-              )
-            : text('shelfRemoveNote', 'The code in the book opens it again.')}
+          {text('shelfRemoveNote', 'The code in the book opens it again.')}
         </p>
         <div class={styles.choices}>
           <button type="button" ref={keep} class={styles.keep} onClick={props.onCancel}>
