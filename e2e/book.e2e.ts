@@ -74,7 +74,7 @@ describe('book page', () => {
     );
     expect(counts).toEqual([4, 4, 4, 1]);
     const firstTitles = await columns.evaluateAll((lists) =>
-      lists.map((l) => l.querySelector('button')?.textContent),
+      lists.map((l) => l.querySelector('button')?.getAttribute('aria-label')),
     );
     expect(firstTitles).toEqual([1, 5, 9, 13].map((n) => full.ref.weeks[n - 1].title));
 
