@@ -24,6 +24,24 @@ async function openBook(page: Page, code: string, route: string): Promise<string
   return (await title.textContent()) ?? '';
 }
 
+/** The paths of what the app's file store holds. */
+const storedPaths = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const open = indexedDB.open('olvane-vorrin');
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    if (!db.objectStoreNames.contains('documents')) return [];
+    const keys = await new Promise<IDBValidKey[]>((res, rej) => {
+      const all = db.transaction('documents').objectStore('documents').getAllKeys();
+      all.onsuccess = () => res(all.result);
+      all.onerror = () => rej(all.error);
+    });
+    db.close();
+    return keys.map(String);
+  });
+
 const shelfCards = (page: Page) => page.getByRole('region', { name: 'My books' }).getByRole('listitem');
 
 describe.each([
@@ -88,6 +106,37 @@ describe.each([
     await expect.poll(() => page.getByRole('region', { name: 'My books' }).count()).toBe(0);
     await page.reload();
     await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
+    expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
+  });
+});
+
+describe('a downloaded book on the shelf', () => {
+  it('shows its mark and the room it takes, and its removal deletes its audio and its flag', async () => {
+    const page = await openApp('/#/en-gb', { viewport: PHONE, localKeys: KEYS('cd') });
+    const songs = await openBook(page, 'cd', 'little-songs');
+    await page.getByRole('button', { name: 'Download audio' }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), {
+        timeout: 30_000,
+      })
+      .toBe('true');
+    const clips = (await storedPaths(page)).filter((path) => path.startsWith('little-songs/'));
+    expect(clips.length).toBeGreaterThan(0);
+
+    await page.goto(`${baseUrl()}/#/en-gb`);
+    const card = shelfCards(page).first();
+    await expect.poll(() => card.textContent()).toMatch(/Downloaded · \d+(\.\d)? [kM]B/);
+    const room = page.getByText(/^Downloaded books take \d+(\.\d)? [kM]B on this device \(.+ free\)\.$/);
+    await room.waitFor();
+
+    await page.getByRole('button', { name: `Remove ${songs} from my books` }).click();
+    const question = page.getByRole('alertdialog');
+    expect(await question.textContent()).toContain('Its downloaded audio is deleted from this device.');
+    await question.getByRole('button', { name: 'Remove' }).click();
+    await expect
+      .poll(async () => (await storedPaths(page)).filter((path) => path.startsWith('little-songs/')))
+      .toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'))).toBeNull();
     expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
   });
 });

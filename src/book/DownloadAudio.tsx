@@ -7,7 +7,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
-import { retrieveContent, TEXT_DEFAULT } from '../components/retrieveContent';
+import { fillText as fill, textOr } from '../components/contentText';
+import { retrieveContent } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
@@ -60,10 +61,6 @@ export const DOWNLOAD_TEXTS = {
 
 type DownloadText = keyof typeof DOWNLOAD_TEXTS;
 
-/** A text with its "{name}" places filled in. */
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
 
 export function DownloadAudio({
   book,
@@ -189,10 +186,7 @@ export function DownloadAudio({
   };
 
   const text = (field: string) => retrieveContent(contentData, 'text', 'bookPage', [field]) ?? '...';
-  const added = (field: DownloadText) => {
-    const value = retrieveContent(contentData, 'text', 'bookPage', [field]);
-    return value === undefined || value === TEXT_DEFAULT ? DOWNLOAD_TEXTS[field] : value;
-  };
+  const added = (field: DownloadText) => textOr(contentData, 'bookPage', field, DOWNLOAD_TEXTS[field]);
   const size = (bytes: number) => formatBytes(bytes, activeMarket?.code);
   const label = isDownloaded
     ? text('downloadComplete')

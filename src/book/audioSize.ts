@@ -78,7 +78,7 @@ const formats = new Map<string, Intl.NumberFormat>();
 /** One formatter per language and unit: making one costs far more than using it. */
 function formatFor(
   locale: string | undefined,
-  unit: 'megabyte' | 'kilobyte',
+  unit: 'gigabyte' | 'megabyte' | 'kilobyte',
   digits: number,
 ): Intl.NumberFormat {
   const key = `${locale ?? ''} ${unit} ${digits}`;
@@ -100,11 +100,14 @@ function formatFor(
   return format;
 }
 
-/** A size as a family reads it on a phone: "12.3 MB", "850 kB", in the market's language. */
+/** A size as a family reads it on a phone: "12.3 MB", "850 kB", "2.1 GB", in the market's language. */
 export function formatBytes(bytes: number, locale: string | undefined): string {
-  const megabytes = bytes >= 1_000_000;
-  const value = megabytes ? bytes / 1_000_000 : Math.max(bytes, 0) / 1000;
-  return formatFor(locale, megabytes ? 'megabyte' : 'kilobyte', megabytes && value < 100 ? 1 : 0).format(
-    value,
-  );
+  const size = Math.max(bytes, 0);
+  const [unit, value] =
+    size >= 1_000_000_000
+      ? (['gigabyte', size / 1_000_000_000] as const)
+      : size >= 1_000_000
+        ? (['megabyte', size / 1_000_000] as const)
+        : (['kilobyte', size / 1000] as const);
+  return formatFor(locale, unit, unit !== 'kilobyte' && value < 100 ? 1 : 0).format(value);
 }

@@ -4,11 +4,14 @@
 // The list is one local key holding JSON text. Each entry carries what a card needs at once,
 // without the book document: the title, the colour, and the numbers of the book's weeks and days,
 // from which the card works out where the book continues and how much of it was heard.
+import { bookDocument } from '../services/remote';
 import { readText } from '../services/readText';
-import { readObject, writeObject } from '../services/storage';
+import { readObject, retrieveData, writeObject } from '../services/storage';
+import { store } from '../store/index';
 import { continueButton } from './continueButton';
 import { progressKey } from './dayPosition';
-import type { Week } from './model';
+import type { BookDocument, Week } from './model';
+import { usableBook } from './usableBook';
 
 /** The local key of the list. */
 export const SHELF_KEY = 'pimraShelf';
@@ -157,4 +160,17 @@ export function continuesAt(book: ShelfBook): ShelfPlace {
 /** How many days the book has. */
 export function dayCount(book: ShelfBook): number {
   return book.weeks.reduce((sum, [, days]) => sum + days.length, 0);
+}
+
+/**
+ * The book document of a book on the shelf: the store's entry when this run has loaded it (the
+ * one whose clips a day page may have given local addresses), else the device copy kept when it
+ * was loaded. Nothing when neither is there.
+ */
+export async function bookForShelf(code: string, route: string): Promise<BookDocument | undefined> {
+  const loaded = store.getState().books?.[code]?.[route];
+  if (loaded) return loaded;
+  const path = bookDocument(code, route).path;
+  if (!path) return undefined;
+  return usableBook(await retrieveData(path).catch(() => undefined));
 }

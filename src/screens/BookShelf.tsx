@@ -1,16 +1,27 @@
 // "My books" on the home screen: a large coloured card for each book opened on this device, newest
-// first. A tap opens the day where the book continues; a card can be taken off the shelf once the
-// parent has confirmed it.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+// first. A tap opens the day where the book continues; a card can be taken off the shelf, with its
+// downloaded audio, once the parent has confirmed it. Below the cards, the room the downloaded
+// books take on the device.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
 import { countedText, fillText, textOr } from '../components/contentText';
-import { useDialogFocus } from '../components/dialogFocus';
+import { formatBytes, storedAudioSize } from '../book/audioSize';
 import { textColourOn } from '../book/chapterPage';
-import { checkAudioDownload } from '../book/download';
+import { checkAudioDownload, downloadedKey, removeDownloadedAudio } from '../book/download';
 import { heardDaysOf, readHeard } from '../book/heard';
-import { continuesAt, dayCount, forgetBook, readShelf, weeksOf, type ShelfBook } from '../book/shelf';
+import {
+  bookForShelf,
+  continuesAt,
+  dayCount,
+  forgetBook,
+  readShelf,
+  weeksOf,
+  type ShelfBook,
+} from '../book/shelf';
 import { route } from '../routes/router';
-import { writeObject } from '../services/storage';
+import { deviceFreeRoom } from '../services/persist';
+import { removeObject, writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
 export interface BookShelfProps {
@@ -34,6 +45,43 @@ export function cardTextColour(colour: string): '#000' | '#fff' {
   return rgb ? textColourOn(Number(rgb[1]), Number(rgb[2]), Number(rgb[3])) : '#fff';
 }
 
+const shelfKey = (book: ShelfBook) => `${book.code}/${book.route}`;
+const isDownloaded = (book: ShelfBook) => checkAudioDownload(book.route, book.code) === true;
+
+/** What the downloaded books of the shelf take on the device, and the room the device has left. */
+interface Room {
+  /** Bytes by book (shelfKey), for the books whose size could be learnt. */
+  byBook: Record<string, number>;
+  taken: number;
+  free?: number;
+}
+
+/** Measures the downloaded books' files; nothing when no book of the shelf is downloaded. */
+async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
+  const downloaded = books.filter(isDownloaded);
+  if (downloaded.length === 0) return undefined;
+  const sizes = await Promise.all(
+    downloaded.map(async (book) => {
+      const document = await bookForShelf(book.code, book.route);
+      return document ? storedAudioSize(document).catch(() => undefined) : undefined;
+    }),
+  );
+  const byBook: Record<string, number> = {};
+  downloaded.forEach((book, i) => {
+    const size = sizes[i];
+    if (size !== undefined) byBook[shelfKey(book)] = size;
+  });
+  const taken = Object.values(byBook).reduce((sum, size) => sum + size, 0);
+  return { byBook, taken, free: await deviceFreeRoom() };
+}
+
+/** Deletes the book's downloaded audio and its flag; the flag alone when its document is gone. */
+async function removeAudio(book: ShelfBook): Promise<void> {
+  const document = await bookForShelf(book.code, book.route);
+  if (document) await removeDownloadedAudio(document, book.code).catch(() => undefined);
+  else removeObject(downloadedKey(book.code, book.route));
+}
+
 /** A colour the card can show: the book's own when it is one the browser knows. */
 function cardColour(colour: string): string {
   if (colour === '') return FALLBACK_COLOUR;
@@ -43,9 +91,20 @@ function cardColour(colour: string): string {
 export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [books, setBooks] = useState<ShelfBook[]>(readShelf);
   const [asking, setAsking] = useState<ShelfBook | undefined>(undefined);
+  const [room, setRoom] = useState<Room | undefined>(undefined);
+  // Counts the removals that have ended, so that the room is measured again after each.
+  const [removals, setRemovals] = useState(0);
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useRef(false);
   const text = (field: string, fallback: string) => textOr(pages, 'homepage', field, fallback);
+
+  useEffect(() => {
+    let current = true;
+    void measureRoom(books).then((measured) => current && setRoom(measured));
+    return () => {
+      current = false;
+    };
+  }, [books, removals]);
 
   useLayoutEffect(() => {
     if (!focusHeading.current) return;
@@ -62,10 +121,38 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   };
 
   const remove = (book: ShelfBook) => {
+    const downloaded = isDownloaded(book);
     setAsking(undefined);
     focusHeading.current = true;
     setBooks(forgetBook(book.code, book.route));
+    if (downloaded) void removeAudio(book).then(() => setRemovals((n) => n + 1));
   };
+
+  const size = (bytes: number) => formatBytes(bytes, lang);
+  // The line keeps its place from the first drawing whenever a book is downloaded, so that the
+  // sizes, which come a moment later, move nothing.
+  const anyDownloaded = books.some(isDownloaded);
+  const roomText =
+    room && room.taken > 0
+      ? room.free === undefined
+        ? fillText(text('shelfStorageTaken', 'Downloaded books take {size} on this device.'), {
+            size: size(room.taken),
+          })
+        : fillText(text('shelfStorage', 'Downloaded books take {size} on this device ({free} free).'), {
+            size: size(room.taken),
+            free: size(Math.max(0, room.free)),
+          })
+      : '';
+  const question = (book: ShelfBook) =>
+    fillText(
+      isDownloaded(book)
+        ? text(
+            'shelfRemoveDownloaded',
+            'Remove {title} from my books? Its downloaded audio is deleted from this device. The code in the book opens it again.',
+          )
+        : text('shelfRemoveQuestion', 'Remove {title} from my books? The code in the book opens it again.'),
+      { title: book.title },
+    );
 
   return (
     <section class={styles.shelf} aria-labelledby="shelf-heading">
@@ -75,23 +162,31 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
       <ul class={styles.cards}>
         {books.map((book) => (
           <Card
-            key={`${book.code}/${book.route}`}
+            key={shelfKey(book)}
             book={book}
             lang={lang}
             pages={pages}
+            size={room?.byBook[shelfKey(book)]}
+            formatSize={size}
             onOpen={() => open(book)}
             onRemove={() => setAsking(book)}
           />
         ))}
       </ul>
-      {asking && (
-        <RemoveDialog
-          book={asking}
-          pages={pages}
-          onConfirm={() => remove(asking)}
-          onCancel={() => setAsking(undefined)}
-        />
+      {anyDownloaded && (
+        <p class={styles.room} aria-live="polite">
+          {roomText}
+        </p>
       )}
+      <ConfirmDialog
+        open={asking !== undefined}
+        id="shelf-remove"
+        question={asking ? question(asking) : ''}
+        confirmText={text('shelfRemove', 'Remove')}
+        cancelText={text('shelfKeep', 'Keep')}
+        onConfirm={() => asking && remove(asking)}
+        onCancel={() => setAsking(undefined)}
+      />
     </section>
   );
 }
@@ -100,6 +195,9 @@ function Card(props: {
   book: ShelfBook;
   lang: string;
   pages: PageContent;
+  /** The bytes the book's audio takes on the device, once known. */
+  size?: number;
+  formatSize: (bytes: number) => string;
   onOpen: () => void;
   onRemove: () => void;
 }) {
@@ -120,7 +218,7 @@ function Card(props: {
     }),
     { heard, total },
   );
-  const downloaded = checkAudioDownload(book.route, book.code) === true;
+  const downloaded = isDownloaded(book);
   const background = cardColour(book.colour);
   const colour = cardTextColour(background);
 
@@ -144,6 +242,7 @@ function Card(props: {
               <img src="assets/svgs/tick.svg" alt="" />
             </span>
             {text('shelfDownloaded', 'Downloaded')}
+            {props.size !== undefined && props.size > 0 && ` · ${props.formatSize(props.size)}`}
           </span>
         )}
       </button>
@@ -156,52 +255,6 @@ function Card(props: {
         <span class={styles.cross} aria-hidden="true" />
       </button>
     </li>
-  );
-}
-
-function RemoveDialog(props: {
-  book: ShelfBook;
-  pages: PageContent;
-  onConfirm: () => void;
-  onCancel: () => void;
-}) {
-  const { book, pages } = props;
-  const text = (field: string, fallback: string) => textOr(pages, 'homepage', field, fallback);
-  const panel = useRef<HTMLDivElement>(null);
-  const keep = useRef<HTMLButtonElement>(null);
-  useDialogFocus(true, panel, keep, props.onCancel);
-
-  return (
-    <div
-      class={styles.overlay}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) props.onCancel();
-      }}
-    >
-      <div
-        ref={panel}
-        class={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="shelf-remove-question"
-        aria-describedby="shelf-remove-detail"
-      >
-        <h2 id="shelf-remove-question" class={styles.question}>
-          {fillText(text('shelfRemoveQuestion', 'Remove {title} from my books?'), { title: book.title })}
-        </h2>
-        <p id="shelf-remove-detail" class={styles.detail}>
-          {text('shelfRemoveNote', 'The code in the book opens it again.')}
-        </p>
-        <div class={styles.choices}>
-          <button type="button" ref={keep} class={styles.keep} onClick={props.onCancel}>
-            {text('shelfKeep', 'Keep')}
-          </button>
-          <button type="button" class={styles.confirm} onClick={props.onConfirm}>
-            {text('shelfRemove', 'Remove')}
-          </button>
-        </div>
-      </div>
-    </div>
   );
 }
 

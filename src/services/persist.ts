@@ -30,6 +30,16 @@ async function freeRoom(storage: StorageManager): Promise<number | undefined> {
   }
 }
 
+/**
+ * How much room the browser says is left for the app's files, in bytes, from its storage
+ * estimate. Undefined when it does not say, and on a phone: its file store has no such estimate
+ * (and the phone plugin no longer reports the free disk space).
+ */
+export async function deviceFreeRoom(): Promise<number | undefined> {
+  const storage = browserStorage();
+  return storage ? freeRoom(storage) : undefined;
+}
+
 /** Each stored clip takes a little more room than its file: the database's own records. */
 const STORED_OVERHEAD = 1.1;
 const SIZE_TIMEOUT_MS = 5000;
