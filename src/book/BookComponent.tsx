@@ -3,10 +3,10 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
-import { countedText, fillText, textOr } from '../components/contentText';
+import { countedText, fillText } from '../components/contentText';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
-import { retrieveContent } from '../components/retrieveContent';
+import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
 import { readText } from '../services/readText';
@@ -151,7 +151,7 @@ export function BookComponent({
     });
     return { text: fillText(template, { heard: heardDays, total }), share: total > 0 ? heardDays / total : 0 };
   };
-  const heardLabel = textOr(pageContent, 'bookPage', 'dayHeard', 'heard');
+  const heardLabel = retrieveTextOr(pageContent, 'bookPage', 'dayHeard', 'heard');
 
   const resume = continueButton(data.ref.weeks, readText(progressKey(book)), {
     continueWith: text('continueWith'),

@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
-import { fillText as fill, textOr } from '../components/contentText';
-import { retrieveContent } from '../components/retrieveContent';
+import { fillText as fill } from '../components/contentText';
+import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
@@ -186,7 +186,7 @@ export function DownloadAudio({
   };
 
   const text = (field: string) => retrieveContent(contentData, 'text', 'bookPage', [field]) ?? '...';
-  const added = (field: DownloadText) => textOr(contentData, 'bookPage', field, DOWNLOAD_TEXTS[field]);
+  const added = (field: DownloadText) => retrieveTextOr(contentData, 'bookPage', field, DOWNLOAD_TEXTS[field]);
   const size = (bytes: number) => formatBytes(bytes, activeMarket?.code);
   const label = isDownloaded
     ? text('downloadComplete')

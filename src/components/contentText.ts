@@ -1,18 +1,6 @@
-// Texts of newer features: the market's content where it has them, an English default where it
-// has not (an older content document, or a market that has not translated them yet).
+// Texts with places for values ("{heard} of {total} days"), and texts that depend on a number.
 import type { PageContent } from './contentTypes';
-import { TEXT_DEFAULT, retrieveContent } from './retrieveContent';
-
-/** The text of the page content, or `fallback` when the content lacks it or leaves it empty. */
-export function textOr(
-  pages: PageContent | undefined,
-  page: string,
-  field: string,
-  fallback: string,
-): string {
-  const text = retrieveContent(pages, 'text', page, [field]);
-  return text === undefined || text === '' || text === TEXT_DEFAULT ? fallback : text;
-}
+import { retrieveTextOr } from './retrieveContent';
 
 /** Puts the values in place of their names in braces: "{heard} of {total}" with 3 and 5 gives "3 of 5". */
 export function fillText(template: string, values: Record<string, string | number>): string {
@@ -44,6 +32,6 @@ export function countedText(
   fallback: { one: string; other: string },
 ): string {
   const category = pluralCategory(lang, count);
-  const plain = textOr(pages, page, field, category === 'one' ? fallback.one : fallback.other);
-  return textOr(pages, page, `${field}_${category}`, plain);
+  const plain = retrieveTextOr(pages, page, field, category === 'one' ? fallback.one : fallback.other);
+  return retrieveTextOr(pages, page, `${field}_${category}`, plain);
 }

@@ -5,7 +5,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
-import { countedText, fillText, textOr } from '../components/contentText';
+import { countedText, fillText } from '../components/contentText';
+import { retrieveTextOr } from '../components/retrieveContent';
 import { formatBytes, storedAudioSize } from '../book/audioSize';
 import { textColourOn } from '../book/chapterPage';
 import { checkAudioDownload, downloadedKey, removeDownloadedAudio } from '../book/download';
@@ -96,7 +97,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [removals, setRemovals] = useState(0);
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useRef(false);
-  const text = (field: string, fallback: string) => textOr(pages, 'homepage', field, fallback);
+  const text = (field: string, fallback: string) => retrieveTextOr(pages, 'homepage', field, fallback);
 
   useEffect(() => {
     let current = true;
@@ -202,7 +203,7 @@ function Card(props: {
   onRemove: () => void;
 }) {
   const { book, lang, pages } = props;
-  const text = (field: string, fallback: string) => textOr(pages, 'homepage', field, fallback);
+  const text = (field: string, fallback: string) => retrieveTextOr(pages, 'homepage', field, fallback);
   const place = continuesAt(book);
   const where =
     place.day === undefined
