@@ -401,6 +401,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           text={text('searchButton')}
           invalidText={text('searchInvalid')}
           place={chapter}
+          heardLabel={retrieveTextOr(pageContent, 'bookPage', 'dayHeard', 'heard')}
         />
       </div>
     );
