@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BASE, CONTENT_DIR, testServer } from './testing.ts';
+import sharp from 'sharp';
+import { BASE, CONTENT_DIR, tempDir, testServer } from './testing.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -54,6 +55,46 @@ describe('content service', () => {
         w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.bytes))),
     );
     expect(files.every((bytes: unknown) => typeof bytes === 'number' && bytes > 0)).toBe(true);
+  });
+
+  it('gives every picture record the width and height of its source image', async () => {
+    const languages = (await app.inject('/api/languages/index.json')).json();
+    const size = await sharp(join(CONTENT_DIR, 'images', 'market-gb.png')).metadata();
+    expect(languages[0].icon).toMatchObject({ width: size.width, height: size.height });
+  });
+
+  it('reads a picture size anew when its image changes, and gives none for a missing image', async () => {
+    const { dir, remove } = tempDir();
+    try {
+      mkdirSync(join(dir, 'images'));
+      mkdirSync(join(dir, 'api', 'doc'), { recursive: true });
+      const picture = (filename: string) => ({
+        alt: 'a',
+        source: { location: '{{PUBLIC_BASE}}/img/', filename, src: `{{PUBLIC_BASE}}/img/plain${filename}` },
+      });
+      writeFileSync(
+        join(dir, 'api', 'doc', 'index.json'),
+        JSON.stringify([{ images: [picture('/pic.png'), picture('/gone.png')] }]),
+      );
+      const png = (width: number, height: number) =>
+        sharp({ create: { width, height, channels: 3, background: '#fff' } })
+          .png()
+          .toFile(join(dir, 'images', 'pic.png'));
+      await png(40, 20);
+      const server = await testServer({ contentDir: dir });
+      try {
+        const read = async () => (await server.inject('/api/doc/index.json')).json()[0].images;
+        const [first, gone] = await read();
+        expect([first.width, first.height, first.source.location]).toEqual([40, 20, `${BASE}/img/`]);
+        expect(gone).not.toHaveProperty('width');
+        await png(30, 60);
+        expect((await read())[0]).toMatchObject({ width: 30, height: 60 });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      remove();
+    }
   });
 
   it('answers a repeated request with 304 when the ETag still matches', async () => {

@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodePath, insideFolder } from './safePath.ts';
 import { matchesEtag, sendError } from './httpErrors.ts';
+import { addPictureSizes, PictureSizes } from './pictureSizes.ts';
 
 /** The text that committed documents write where the server's public base goes. */
 export const PUBLIC_BASE_PLACEHOLDER = '{{PUBLIC_BASE}}';
@@ -11,6 +12,9 @@ export const PUBLIC_BASE_PLACEHOLDER = '{{PUBLIC_BASE}}';
 interface Rendered {
   mtimeMs: number;
   size: number;
+  /** The source images whose sizes the document carries, and their state when it was made. */
+  pictures: string[];
+  picturesStamp: string;
   body: Buffer;
   etag: string;
 }
@@ -22,14 +26,16 @@ export interface ContentOptions {
 
 /**
  * The content service: the JSON documents under `<contentDir>/api`, with every placeholder
- * replaced by the public base and the size of each clip file beside its address. A rendered
- * document is kept until its file changes.
+ * replaced by the public base, each picture record given its source image's width and height,
+ * and the size of each clip file beside its address. A rendered document is kept until its file
+ * or one of its images changes.
  */
 export async function contentService(app: FastifyInstance, options: ContentOptions) {
   const root = join(options.contentDir, 'api');
   // The base goes inside JSON strings, so it is inserted in its escaped form.
   const base = JSON.stringify(options.publicBase.replace(/\/+$/, '')).slice(1, -1);
   const rendered = new Map<string, Rendered>();
+  const pictureSizes = new PictureSizes(options.contentDir);
 
   const audioBase = `${options.publicBase.replace(/\/+$/, '')}/audio/`;
   const audioRoot = join(options.contentDir, 'audio');
@@ -76,13 +82,29 @@ export async function contentService(app: FastifyInstance, options: ContentOptio
     }
     if (!info.isFile()) return undefined;
     const kept = rendered.get(file);
-    if (kept && kept.mtimeMs === info.mtimeMs && kept.size === info.size) return kept;
-    const text = (await readFile(file, 'utf8')).split(PUBLIC_BASE_PLACEHOLDER).join(base);
-    const parsed: unknown = JSON.parse(text); // a broken document is a server fault, not something to hand out
+    if (
+      kept &&
+      kept.mtimeMs === info.mtimeMs &&
+      kept.size === info.size &&
+      kept.picturesStamp === (await pictureSizes.stamp(kept.pictures))
+    )
+      return kept;
+    // A broken document is a server fault, not something to hand out: the parse throws.
+    const raw: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const pictures = await addPictureSizes(raw, `${PUBLIC_BASE_PLACEHOLDER}/img/`, pictureSizes);
+    const text = JSON.stringify(raw).split(PUBLIC_BASE_PLACEHOLDER).join(base);
+    const parsed: unknown = JSON.parse(text);
     const sized = text.includes('"mp3"') && (await addClipSizes(parsed));
     const body = Buffer.from(sized ? JSON.stringify(parsed) : text, 'utf8');
     const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
-    const fresh = { mtimeMs: info.mtimeMs, size: info.size, body, etag };
+    const fresh = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      pictures,
+      picturesStamp: await pictureSizes.stamp(pictures),
+      body,
+      etag,
+    };
     rendered.set(file, fresh);
     return fresh;
   }

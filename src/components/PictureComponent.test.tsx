@@ -103,6 +103,31 @@ describe('PictureComponent', () => {
     expect(img.getAttribute('src')).toBe('https://img.test/img/q_75,c_limit,f_auto,w_680/cover.png');
   });
 
+  it('says for each source and the image the size the source image shows at in that box', () => {
+    // 1440 x 750 fitted within each box, never enlarged.
+    const sized = { ...image, width: 1440, height: 750 };
+    const dims: DimensionPair[] = [
+      { media: 'tabletLarge', w: 480 },
+      { media: 'mobile', w: 179, h: 93 },
+      { media: 'all', w: 2000 },
+      { media: 'all', h: 30 },
+    ];
+    const { container } = render(<PictureComponent image={sized} dimensions={dims} priority />);
+    const size = (e: Element) => [e.getAttribute('width'), e.getAttribute('height')];
+    expect([...container.querySelectorAll('source')].map(size)).toEqual([
+      ['480', '250'],
+      ['179', '93'],
+      ['1440', '750'],
+      ['58', '30'],
+    ]);
+    const img = container.querySelector('img')!;
+    expect([...size(img), img.getAttribute('fetchpriority')]).toEqual(['480', '250', 'high']);
+    // Without the source's size nothing is said.
+    const plain = render(<PictureComponent image={image} dimensions={dims} />).container;
+    expect([...plain.querySelectorAll('source, img')].some((e) => e.hasAttribute('width'))).toBe(false);
+    expect(plain.querySelector('img')!.hasAttribute('fetchpriority')).toBe(false);
+  });
+
   it('leaves the alternative text empty for a decorative picture', () => {
     const { container } = render(
       <PictureComponent image={image} dimensions={[{ media: 'all', w: 20 }]} decorative />,

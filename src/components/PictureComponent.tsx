@@ -1,7 +1,7 @@
 // A content image offered per screen-width class and pixel density, so that the device downloads
 // an image of the size it shows. Draws nothing for a record the image service cannot serve.
 import type { DimensionPair } from './contentTypes';
-import { pictureSources, pictureUrl, servedSource } from './pictureSources';
+import { pictureSources, pictureUrl, servedSource, shownSize } from './pictureSources';
 
 export interface PictureProps {
   /** A picture record, or nothing / `false` for a missing image. */
@@ -12,6 +12,8 @@ export interface PictureProps {
   class?: string;
   /** The picture repeats the name of the control it sits in: screen readers skip it (empty alt). */
   decorative?: boolean;
+  /** The screen's largest picture, asked for ahead of the others. */
+  priority?: boolean;
 }
 
 export function PictureComponent({
@@ -20,19 +22,32 @@ export function PictureComponent({
   lazyLoad,
   class: className,
   decorative,
+  priority,
 }: PictureProps) {
   const source = servedSource(image);
   if (!source || dimensions.length === 0) return null;
   const alt = (image as { alt?: unknown }).alt;
+  // Where the record gives the source's size, every source and the image say the size they show
+  // at, so that the page keeps the picture's box before the picture comes.
+  const sizes = dimensions.map((box) => shownSize(image, box));
   return (
     <picture class={className}>
       {pictureSources(source, dimensions).map((s, i) => (
-        <source key={i} media={s.media || undefined} srcset={s.srcset} />
+        <source
+          key={i}
+          media={s.media || undefined}
+          srcset={s.srcset}
+          width={sizes[i]?.width}
+          height={sizes[i]?.height}
+        />
       ))}
       <img
         src={pictureUrl(source, dimensions[0], 1)}
         alt={!decorative && typeof alt === 'string' ? alt : ''}
         loading={lazyLoad ? 'lazy' : undefined}
+        width={sizes[0]?.width}
+        height={sizes[0]?.height}
+        fetchpriority={priority ? 'high' : undefined}
       />
     </picture>
   );

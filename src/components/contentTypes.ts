@@ -13,6 +13,9 @@ export interface PictureRecord {
   alt?: string;
   source?: PictureSource;
   field?: string;
+  /** The source image's own size in pixels, where the content service knows it. */
+  width?: number;
+  height?: number;
 }
 
 export interface FieldEntry {

@@ -71,3 +71,27 @@ export function pictureSources(
     srcset: candidateList(source, pair),
   }));
 }
+
+export interface ShownSize {
+  width: number;
+  height: number;
+}
+
+const positive = (n: unknown): number | undefined =>
+  typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : undefined;
+
+/**
+ * The size at which a picture shows in one box: its source image (width and height as the
+ * record gives them) fitted within the box without enlarging, as the image service answers.
+ * Nothing when the record does not give the source's size.
+ */
+export function shownSize(image: unknown, box: DimensionPair): ShownSize | undefined {
+  if (typeof image !== 'object' || image === null) return undefined;
+  const width = positive((image as { width?: unknown }).width);
+  const height = positive((image as { height?: unknown }).height);
+  if (width === undefined || height === undefined) return undefined;
+  const w = size(box.w);
+  const h = size(box.h);
+  const scale = Math.min(1, w > 0 ? w / width : 1, h > 0 ? h / height : 1);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

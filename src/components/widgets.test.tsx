@@ -147,6 +147,37 @@ describe('Splash', () => {
     );
     expect(container.querySelectorAll('img')).toHaveLength(0);
   });
+
+  it("keeps a corner image's box and offers the copies of its drawn widths where its size is known", () => {
+    const sized = (field: string, width: number) => ({
+      field,
+      alt: field,
+      width,
+      height: 640,
+      source: { location: 'https://img.test/', filename: '/c.png', src: 'https://img.test/plain/c.png' },
+    });
+    const withSizes: PageContent = [
+      {
+        page: 'generic',
+        data: [{ type: 'images', data: [sized('bottomLeftImage', 1000), sized('bottomRightImage', 200)] }],
+      },
+    ];
+    const { container } = render(<Splash contentData={withSizes} />);
+    const [left, right] = [...container.querySelectorAll('img')];
+    const at = (w: number) => `https://img.test/q_75,c_limit,f_auto,w_${w}/c.png ${w}w`;
+    expect(left.getAttribute('src')).toBe('https://img.test/plain/c.png');
+    expect([
+      left.getAttribute('width'),
+      left.getAttribute('height'),
+      left.getAttribute('fetchpriority'),
+    ]).toEqual(['1000', '640', 'high']);
+    expect(left.getAttribute('srcset')).toBe([240, 480, 720, 960, 1000, 500].map(at).join(', '));
+    expect(left.getAttribute('sizes')).toBe('(min-width: 1280px) 500px, (min-width: 768px) 480px, 240px');
+    // A source narrower than the corner is never asked for wider than it is.
+    expect(right.getAttribute('srcset')).toBe([90, 180, 200].map(at).join(', '));
+    expect(right.getAttribute('sizes')).toBe('(min-width: 1280px) 200px, (min-width: 768px) 180px, 90px');
+    expect(right.hasAttribute('fetchpriority')).toBe(false);
+  });
 });
 
 describe('Button', () => {
