@@ -52,5 +52,6 @@ export default defineConfig({
   plugins: [preact(), offlineShell],
   // The phone web view loads the bundle from its own files, so every address is relative.
   base: './',
-  build: { target: 'es2020', sourcemap: false },
+  // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -2,14 +2,23 @@
 // It makes sure a market is active on every route change, builds each market's routes once the
 // market becomes active, and sends the root URL on to language selection or home.
 import { Component } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import CookieBanner from '../components/CookieBanner';
 import Footer from '../components/Footer';
 import Header from '../components/Header';
-import NotConnectedModal from '../components/NotConnectedModal';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import type { PageContent } from '../components/contentTypes';
 import { pageContentOf } from '../components/marketContent';
-import { currentUrl, route, Router, segmentize, type RouteChange, type RouteEntry } from '../routes/router';
+import {
+  currentUrl,
+  lazyScreen,
+  route,
+  Router,
+  segmentize,
+  type LazyScreen,
+  type RouteChange,
+  type RouteEntry,
+} from '../routes/router';
 import { buildRoutes as buildRoute, getUrlByPageType, impliedRoutes, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
@@ -21,8 +30,25 @@ import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
 import { getCountryFromPath, updateFonts } from './fonts';
 
-
 const FALLBACK_URL = '/en-gb';
+
+// The offline message is not needed to draw the first screen: it comes in a chunk of its own,
+// made ready together with the other screens once the first one stands.
+const offlineModal = lazyScreen(() => import('../components/NotConnectedModal'));
+
+/** A part of the shell from a chunk of its own: drawn once its chunk is in. */
+function Deferred({ part }: { part: LazyScreen }) {
+  const [, loaded] = useState(0);
+  useEffect(() => {
+    if (!part.ready)
+      part.load().then(
+        () => loaded((n) => n + 1),
+        () => undefined,
+      );
+  }, [part]);
+  const Ready = part.ready;
+  return Ready ? <Ready /> : null;
+}
 
 export interface MainProps {
   content: Record<string, PageContent>;
@@ -143,6 +169,7 @@ export class Main extends Component<MainProps, MainState> {
     }
     // From now on the other screens' chunks no longer share the network with this one's needs.
     this.setState({ completedAgeGate: readText('pimraAgeGate'), preloadScreens: marketActive });
+    if (marketActive) offlineModal.load().catch(() => undefined);
   };
 
   /** The market code that a URL begins with, when the languages index has that market. */
@@ -280,7 +307,7 @@ export class Main extends Component<MainProps, MainState> {
         </main>
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
-        {this.props.setOfflineError && <NotConnectedModal />}
+        {this.props.setOfflineError && <Deferred part={offlineModal} />}
         {needsConnection && !this.props.activeMarket.code && (
           <FirstConnection retrying={retrying} retry={this.retry} />
         )}

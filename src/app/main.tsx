@@ -5,9 +5,6 @@ import { Device } from '@capacitor/device';
 import '@capacitor/device/dist/esm/web';
 import { render } from 'preact';
 import '../components/theme.css';
-// Each custom element registers itself on import.
-import '../elements/inline-svg';
-import '../elements/audio-player';
 import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
 import { App } from './App';

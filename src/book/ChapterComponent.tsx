@@ -5,6 +5,8 @@ import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+// The player element registers itself on import; only the day page draws it.
+import '../elements/audio-player';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';

@@ -1,6 +1,7 @@
 // The day picker: a modal panel with one link per day of a week.
 // It keeps no state of its own; its owner decides whether it is open and closes it in `closeModal`.
 import { useRef } from 'preact/hooks';
+import '../elements/inline-svg';
 import { useDialogFocus } from '../components/dialogFocus';
 import type { BookData, Week } from './model';
 import { dayPosition } from './dayPosition';
