@@ -9,14 +9,15 @@ const tmp = tempDir();
 const dist = join(tmp.dir, 'dist');
 const files: Record<string, string> = {
   'index.html': '<!doctype html><title>app</title>',
-  'assets/index-a1b2.js': 'console.log(1)',
-  'assets/index-a1b2.css': 'body{}',
+  'assets/index-a1b2C3_d.js': 'console.log(1)',
+  'assets/index-a1b2C3_d.css': 'body{}',
   'assets/styles/audio-player': ':host{display:block}',
   'assets/svg-styles/close': 'svg{fill:currentColor}',
   'assets/svgs/close.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   'assets/fonts/JuliusPrimaryBlack.woff2': 'wOF2',
   'assets/favicon/README': 'not a sheet',
   'manifest.json': '{}',
+  'sw.js': 'self.addEventListener("fetch", () => {})',
   'assets/big-c3d4.js': 'console.log("a line of the bundle");\n'.repeat(200),
 };
 let app: FastifyInstance;
@@ -36,8 +37,8 @@ describe('the app at /', () => {
   it.each([
     ['/', 'text/html; charset=utf-8'],
     ['/index.html', 'text/html; charset=utf-8'],
-    ['/assets/index-a1b2.js', 'application/javascript; charset=utf-8'],
-    ['/assets/index-a1b2.css', 'text/css; charset=utf-8'],
+    ['/assets/index-a1b2C3_d.js', 'application/javascript; charset=utf-8'],
+    ['/assets/index-a1b2C3_d.css', 'text/css; charset=utf-8'],
     ['/assets/styles/audio-player', 'text/css; charset=utf-8'],
     ['/assets/svg-styles/close', 'text/css; charset=utf-8'],
     ['/assets/svgs/close.svg', 'image/svg+xml'],
@@ -50,13 +51,18 @@ describe('the app at /', () => {
     expect(res.headers['content-type']).toBe(type);
   });
 
-  it('lets the browser keep the imported sheets for a while, and asks it to check the rest', async () => {
-    for (const url of ['/assets/styles/audio-player', '/assets/svg-styles/close']) {
-      expect((await app.inject(url)).headers['cache-control']).toBe('public, max-age=600');
-    }
-    for (const url of ['/', '/assets/index-a1b2.js', '/manifest.json']) {
-      expect((await app.inject(url)).headers['cache-control']).toBe('public, max-age=0');
-    }
+  it.each([
+    ['/assets/index-a1b2C3_d.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-a1b2C3_d.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/styles/audio-player', 'public, max-age=600'],
+    ['/assets/svg-styles/close', 'public, max-age=600'],
+    ['/manifest.json', 'public, max-age=0'],
+    ['/assets/fonts/JuliusPrimaryBlack.woff2', 'public, max-age=0'],
+  ])('caches %s with %s', async (url, header) => {
+    expect((await app.inject(url)).headers['cache-control']).toBe(header);
   });
 
   it('gzips scripts and documents for clients that take it, and sends clips as they are', async () => {

@@ -9,8 +9,18 @@ const SHEET_FOLDERS = ['assets/styles/', 'assets/svg-styles/'];
 /** How long a browser may use the sheets without asking again; a new version is seen after it. */
 const SHEET_MAX_AGE_S = 600;
 
+/** The bundler's files, named by their content ("assets/index-BLXQ4ufn.js"): a name never changes meaning. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+
+/** The start page and the service worker name the hashed files of the version they belong to. */
+const START_FILES = new Set(['index.html', 'sw.js']);
+
+function pathInDist(distDir: string, file: string): string {
+  return relative(distDir, file).split(sep).join('/');
+}
+
 export function isExtensionlessSheet(distDir: string, file: string): boolean {
-  const path = relative(distDir, file).split(sep).join('/');
+  const path = pathInDist(distDir, file);
   return extname(path) === '' && SHEET_FOLDERS.some((folder) => path.startsWith(folder));
 }
 
@@ -24,6 +34,12 @@ export async function webApp(app: FastifyInstance, distDir: string): Promise<boo
     index: ['index.html'],
     list: false,
     setHeaders(reply, path) {
+      const inDist = pathInDist(distDir, path);
+      // A new version of the app brings new names for its bundle files, so a browser may keep
+      // each for good; the start page and the worker are checked on every start, so that a new
+      // version is found at once.
+      if (HASHED_ASSET.test(inDist)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (START_FILES.has(inDist)) reply.header('cache-control', 'no-cache');
       if (isExtensionlessSheet(distDir, path)) {
         reply.header('content-type', 'text/css; charset=utf-8');
         // Every player and icon imports its sheet into its own tree. While the sheet is fresh the
