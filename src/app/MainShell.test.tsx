@@ -198,7 +198,8 @@ describe('banners and messages', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => store.setState({ setOfflineError: true }));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    // The message comes in a chunk of its own.
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
   it('asks for a connection when no market can be activated, and starts on a try that works', async () => {

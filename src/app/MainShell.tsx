@@ -18,6 +18,7 @@ import {
   type LazyScreen,
   type RouteChange,
   type RouteEntry,
+  whenIdle,
 } from '../routes/router';
 import { buildRoutes as buildRoute, getUrlByPageType, impliedRoutes, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
@@ -169,7 +170,7 @@ export class Main extends Component<MainProps, MainState> {
     }
     // From now on the other screens' chunks no longer share the network with this one's needs.
     this.setState({ completedAgeGate: readText('pimraAgeGate'), preloadScreens: marketActive });
-    if (marketActive) offlineModal.load().catch(() => undefined);
+    if (marketActive) whenIdle(() => void offlineModal.load().catch(() => undefined));
   };
 
   /** The market code that a URL begins with, when the languages index has that market. */

@@ -1,4 +1,5 @@
 // The entry: waits until the device is ready, names the platform on the console, draws the app.
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 // The plugin's web side travels in the entry, so that the platform line (and with it the first
 // drawing) waits for no further file.
@@ -9,6 +10,7 @@ import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
 import { App } from './App';
 import { handleBackButton } from './backButton';
+import { startFirstLoads } from './firstLoads';
 import { registerServiceWorker } from './registerServiceWorker';
 
 interface CordovaWindow extends Window {
@@ -49,11 +51,16 @@ async function platformLine(): Promise<string> {
 
 async function start(): Promise<void> {
   await deviceReady();
+  if (!keysReadAtOnce) startFirstLoads();
   console.log(await platformLine());
   handleBackButton();
   render(<App />, document.body);
 }
 
+// In a browser the local keys are readable at once, so the start's requests leave before the
+// device storage opens; inside the phone app the keys are known once the storage is ready.
+const keysReadAtOnce = !Capacitor.isNativePlatform();
+if (keysReadAtOnce) startFirstLoads();
 loadTitleFont();
 registerServiceWorker();
 void start();

@@ -226,7 +226,8 @@ export interface RouterProps {
 
 type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
-function whenIdle(run: () => void) {
+/** Runs the work once the page has nothing more pressing to do (or after a while at most). */
+export function whenIdle(run: () => void) {
   const idle = (window as IdleWindow).requestIdleCallback;
   if (idle) idle(run, { timeout: 3000 });
   else setTimeout(run, 500);

@@ -70,7 +70,9 @@ export const DOCUMENT_TIME_LIMIT_MS = 8_000;
 
 export function documentTimeLimit(): number {
   const asked: unknown = (globalThis as { __documentTimeLimitMs?: unknown }).__documentTimeLimitMs;
-  return typeof asked === 'number' && asked > 0 && asked < DOCUMENT_TIME_LIMIT_MS ? asked : DOCUMENT_TIME_LIMIT_MS;
+  return typeof asked === 'number' && asked > 0 && asked < DOCUMENT_TIME_LIMIT_MS
+    ? asked
+    : DOCUMENT_TIME_LIMIT_MS;
 }
 
 export class DocumentTimeoutError extends Error {
@@ -107,6 +109,38 @@ export async function fetchDocument(doc: RemoteDocument, limitMs = documentTimeL
   } finally {
     clearTimeout(timer);
   }
+}
+
+interface EarlyFetch {
+  answer: Promise<unknown>;
+  at: number;
+}
+
+/** Documents asked for ahead of the loads that use them, by address. */
+const earlyFetches = new Map<string, EarlyFetch>();
+
+/**
+ * Starts fetching a document that a load is about to ask for (at start, before the loads that
+ * have to wait for each other begin), so that its answer travels meanwhile. Nothing is applied:
+ * the load that takes it parses and keeps it as it would its own fetch. Never fails.
+ */
+export function fetchEarly(doc: RemoteDocument): void {
+  if (earlyFetches.has(doc.url)) return;
+  const answer = fetchDocument(doc);
+  answer.catch(() => undefined);
+  earlyFetches.set(doc.url, { answer, at: Date.now() });
+}
+
+/**
+ * The answer of the document's early fetch, handed out once; nothing when there was none, or when
+ * it was started so long ago that a fetch of its own is due (a document asked for early but loaded
+ * only much later, after a change of market, say).
+ */
+export function takeEarly(doc: RemoteDocument): Promise<unknown> | undefined {
+  const early = earlyFetches.get(doc.url);
+  if (!early) return undefined;
+  earlyFetches.delete(doc.url);
+  return Date.now() - early.at <= DOCUMENT_TIME_LIMIT_MS ? early.answer : undefined;
 }
 
 /** Keeps the document's device copy, replacing the one before; resolves with the store's result. */

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
-import type { RemoteDocument } from '../services/remote';
+import { fetchEarly, type RemoteDocument } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
 
 // What the service does with a request: answer a body with a status, refuse, or never answer.
@@ -25,7 +25,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const LINES = { saved: 'Saved: ', fetched: 'Fetched: ', read: 'Read: ', fellBack: 'Fell back: ', notKept: 'Not kept: ' };
+const LINES = {
+  saved: 'Saved: ',
+  fetched: 'Fetched: ',
+  read: 'Read: ',
+  fellBack: 'Fell back: ',
+  notKept: 'Not kept: ',
+};
 const KINDS = {
   list: {
     doc: { url: 'https://content.test/list.json', path: 'list/index.json' },
@@ -42,7 +48,10 @@ const KINDS = {
     good: BOOK,
     old: OLD_BOOK,
   },
-} satisfies Record<string, { doc: RemoteDocument; parse: (v: unknown) => unknown; good: unknown; old: unknown }>;
+} satisfies Record<
+  string,
+  { doc: RemoteDocument; parse: (v: unknown) => unknown; good: unknown; old: unknown }
+>;
 
 let answer: Answer;
 let logs: unknown[][];
@@ -102,18 +111,64 @@ const WRONG_SHAPES: [Kind, string, Answer][] = [
 
 const ROWS: Row[] = [
   ...(['list', 'record'] as const).flatMap((kind): Row[] => [
-    { name: 'online, a good answer, over a copy', kind, online: true, copy: true, gives: 'fetched', keeps: 'fetched' },
-    { name: 'online, a good answer, no copy', kind, online: true, copy: false, gives: 'fetched', keeps: 'fetched' },
+    {
+      name: 'online, a good answer, over a copy',
+      kind,
+      online: true,
+      copy: true,
+      gives: 'fetched',
+      keeps: 'fetched',
+    },
+    {
+      name: 'online, a good answer, no copy',
+      kind,
+      online: true,
+      copy: false,
+      gives: 'fetched',
+      keeps: 'fetched',
+    },
     { name: 'offline, a copy', kind, online: false, copy: true, gives: 'copy', keeps: 'copy' },
     { name: 'offline, no copy', kind, online: false, copy: false, gives: 'failure', keeps: 'nothing' },
     ...FAILED_FETCHES.flatMap(([what, a]): Row[] => [
-      { name: `online, ${what}, a copy`, kind, online: true, answer: a, copy: true, gives: 'copy', keeps: 'copy' },
-      { name: `online, ${what}, no copy`, kind, online: true, answer: a, copy: false, gives: 'failure', keeps: 'nothing' },
+      {
+        name: `online, ${what}, a copy`,
+        kind,
+        online: true,
+        answer: a,
+        copy: true,
+        gives: 'copy',
+        keeps: 'copy',
+      },
+      {
+        name: `online, ${what}, no copy`,
+        kind,
+        online: true,
+        answer: a,
+        copy: false,
+        gives: 'failure',
+        keeps: 'nothing',
+      },
     ]),
   ]),
   ...WRONG_SHAPES.flatMap(([kind, what, a]): Row[] => [
-    { name: `online, ${what}, a copy`, kind, online: true, answer: a, copy: true, gives: 'copy', keeps: 'copy' },
-    { name: `online, ${what}, no copy`, kind, online: true, answer: a, copy: false, gives: 'failure', keeps: 'nothing' },
+    {
+      name: `online, ${what}, a copy`,
+      kind,
+      online: true,
+      answer: a,
+      copy: true,
+      gives: 'copy',
+      keeps: 'copy',
+    },
+    {
+      name: `online, ${what}, no copy`,
+      kind,
+      online: true,
+      answer: a,
+      copy: false,
+      gives: 'failure',
+      keeps: 'nothing',
+    },
   ]),
 ];
 
@@ -121,7 +176,7 @@ describe('loadDocument', () => {
   it.each(ROWS)('$kind: $name', async ({ kind, online, answer: given, copy, gives, keeps }) => {
     const { doc, parse, good, old } = KINDS[kind];
     answer = given ?? json(good);
-    const kept = (value: unknown) => (doc as RemoteDocument).wrapped ? { data: value } : value;
+    const kept = (value: unknown) => ((doc as RemoteDocument).wrapped ? { data: value } : value);
     if (copy) await saveData(kept(old), doc.path);
     const load: DocumentLoad<unknown> = { doc, parse, lines: LINES };
 
@@ -129,13 +184,22 @@ describe('loadDocument', () => {
 
     const wanted = { fetched: good, copy: old }[gives as 'fetched' | 'copy'];
     if (gives === 'failure') expect(loaded).toMatchObject({ ok: false, online });
-    else expect(loaded).toEqual({ ok: true, document: wanted, from: gives === 'fetched' ? 'service' : 'device' });
+    else
+      expect(loaded).toEqual({
+        ok: true,
+        document: wanted,
+        from: gives === 'fetched' ? 'service' : 'device',
+      });
     const onDevice = await retrieveData(doc.path).catch(() => 'nothing');
     expect(onDevice).toEqual(keeps === 'nothing' ? 'nothing' : kept(keeps === 'fetched' ? good : old));
     // A copy answering a failed fetch says so on the console, with the failure.
     const fellBack = logs.filter((line) => line[0] === LINES.fellBack);
     expect(fellBack).toHaveLength(online && gives === 'copy' ? 1 : 0);
-    if (gives === 'fetched') expect(logs).toEqual([[LINES.fetched, good], [LINES.saved, doc.path]]);
+    if (gives === 'fetched')
+      expect(logs).toEqual([
+        [LINES.fetched, good],
+        [LINES.saved, doc.path],
+      ]);
   });
 
   it('offline asks nothing of the network', async () => {
@@ -144,9 +208,42 @@ describe('loadDocument', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('takes the answer of an early fetch once, checked and kept as its own, and fetches anew after', async () => {
+    const { doc, parse } = KINDS.list;
+    answer = json(LIST);
+    fetchEarly(doc);
+    fetchEarly(doc);
+    answer = json(OLD_LIST);
+    const load = { doc, parse, lines: LINES };
+    expect(await loadDocument(load, true)).toEqual({ ok: true, document: LIST, from: 'service' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await retrieveData(doc.path)).toEqual(LIST);
+    expect(await loadDocument(load, true)).toMatchObject({ document: OLD_LIST });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to the copy when the early fetch failed, and offline never takes it', async () => {
+    const { doc, parse, old } = KINDS.list;
+    await saveData(old, doc.path);
+    answer = 'refused';
+    fetchEarly(doc);
+    answer = json(LIST);
+    const load = { doc, parse, lines: LINES };
+    expect(await loadDocument(load, true)).toEqual({ ok: true, document: old, from: 'device' });
+    fetchEarly(doc);
+    expect(await loadDocument(load, false)).toEqual({ ok: true, document: old, from: 'device' });
+    // The online load that follows still takes it.
+    expect(await loadDocument(load, true)).toMatchObject({ document: LIST, from: 'service' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('a document that cannot be kept is still used', async () => {
     answer = json(LIST);
-    const load = { doc: { url: KINDS.list.doc.url, path: '../outside.json' }, parse: KINDS.list.parse, lines: LINES };
+    const load = {
+      doc: { url: KINDS.list.doc.url, path: '../outside.json' },
+      parse: KINDS.list.parse,
+      lines: LINES,
+    };
     expect(await loadDocument(load, true)).toEqual({ ok: true, document: LIST, from: 'service' });
     expect(logs.map((line) => line[0])).toEqual([LINES.fetched, LINES.notKept]);
   });

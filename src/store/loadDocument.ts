@@ -7,7 +7,13 @@
 // line saying so: a network that is connected but carries nothing then works like no network.
 // Offline: read the copy. Only when no usable document can be had does the load fail, and the
 // action decides what that failure yields.
-import { fetchDocument, readDocument, storeDocument, type RemoteDocument } from '../services/remote';
+import {
+  fetchDocument,
+  readDocument,
+  storeDocument,
+  takeEarly,
+  type RemoteDocument,
+} from '../services/remote';
 
 /** The console texts of one action's load; each is written followed by its value. */
 export interface LoadLines {
@@ -33,8 +39,7 @@ export interface DocumentLoad<T> {
 }
 
 export type Loaded<T> =
-  | { ok: true; document: T; from: 'service' | 'device' }
-  | { ok: false; online: boolean; failure: unknown };
+  { ok: true; document: T; from: 'service' | 'device' } | { ok: false; online: boolean; failure: unknown };
 
 async function readCopy<T>({ doc, parse }: DocumentLoad<T>): Promise<T> {
   return parse(await readDocument(doc));
@@ -56,7 +61,8 @@ export async function loadDocument<T>(load: DocumentLoad<T>, online: boolean): P
 
   let document: T;
   try {
-    document = parse(await fetchDocument(doc));
+    // A fetch started at start-up for this document answers in place of a fetch of its own.
+    document = parse(await (takeEarly(doc) ?? fetchDocument(doc)));
   } catch (failure) {
     try {
       const kept = await readCopy(load);

@@ -1,0 +1,25 @@
+// What a start will ask the network for, asked for as soon as the entry runs. The shell's loads
+// wait for each other (the languages index, then the market's content), and the first screen's
+// chunk waits for the route; here the same requests leave together, and each load takes its
+// answer when its turn comes, so the store still applies them in the shell's order. Offline the
+// requests fail at once and the loads, which read their device copies then, never take them.
+import { currentUrl } from '../routes/router';
+import { screens } from '../routes/routes';
+import { bookCodesDocument, contentDocument, fetchEarly, languagesDocument } from '../services/remote';
+import { readText } from '../services/readText';
+import { getCountryFromPath } from './fonts';
+
+/** Call once the device storage is ready, before the app is drawn. */
+export function startFirstLoads(): void {
+  const stored = readText('pimraLanguage');
+  const atRoot = currentUrl() === '/';
+  fetchEarly(languagesDocument());
+  // The market the shell will activate: the stored language, else the one the page's path
+  // names, else "en-gb" (a code the index does not know leaves this request unused).
+  fetchEarly(contentDocument(stored ?? (getCountryFromPath(window.location.pathname) || 'en-gb')));
+  // The root URL leads a returning user home, where the book codes are needed, and a new one to
+  // the language screen.
+  if (atRoot && stored !== undefined) fetchEarly(bookCodesDocument());
+  if (atRoot)
+    void (stored !== undefined ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
+}
