@@ -395,6 +395,28 @@ describe('the day page drawn', () => {
   );
 });
 
+describe('the players of a day page', () => {
+  it('share one parsed copy of their sheet, taken before their own rules', async () => {
+    const page = await openApp('/#/en-gb/little-songs/1-2', { localKeys: KEYS('cd') });
+    await expect
+      .poll(() => page.locator('olvane-audio-player').count(), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    const shared = await page.evaluate(() => {
+      const roots = [...document.querySelectorAll('olvane-audio-player')].map((el) => el.shadowRoot!);
+      const [sheet, own] = roots[0].adoptedStyleSheets;
+      return {
+        same: roots.every((r) => r.adoptedStyleSheets[0] === sheet && r.adoptedStyleSheets[1] === own),
+        imports: roots.filter((r) => (r.querySelector('style')?.textContent ?? '').includes('@import'))
+          .length,
+        sheetRules: sheet?.cssRules.length ?? 0,
+        ownFirst: own?.cssRules[0]?.cssText,
+      };
+    });
+    expect(shared).toMatchObject({ same: true, imports: 0, ownFirst: ':host { display: block; }' });
+    expect(shared.sheetRules).toBeGreaterThan(5);
+  });
+});
+
 describe('a downloaded book', () => {
   it('plays its days from the device copies while the audio host is unreachable', async () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });

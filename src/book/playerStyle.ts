@@ -1,3 +1,5 @@
+import { canShareSheets, loadSharedSheet } from '../elements/sharedSheet';
+
 /** The players' style sheet, which each player of a day page imports into its own tree. */
 export const PLAYER_STYLE = 'assets/styles/audio-player';
 
@@ -16,6 +18,17 @@ let loading: Promise<void> | undefined;
  */
 export function loadPlayerStyle(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
+  // Where trees share sheets, the players take one parsed copy of it and import nothing; when it
+  // cannot be had they import it themselves.
+  if (canShareSheets()) {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, LONGEST_WAIT_MS);
+      void loadSharedSheet(PLAYER_STYLE).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
   loading ??= new Promise<void>((resolve) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';

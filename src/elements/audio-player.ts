@@ -6,6 +6,7 @@
 // what the user did through three bubbling events that cross the private tree's boundary.
 
 import { cssImport } from './cssImport';
+import { sharedSheet, sheetOf } from './sharedSheet';
 
 export const AUDIO_PLAYER_TAG = 'olvane-audio-player';
 
@@ -53,6 +54,9 @@ const OWN_RULES =
   '.audio__btn__wrapper{background:var(--audio-base)}' +
   '.svgCircle{stroke:var(--audio-ring)}' +
   '.audio__caption{display:none}';
+
+// The same rules as one sheet for every player, where trees share sheets; made on first use.
+let ownSheet: CSSStyleSheet | undefined;
 
 // Parsed once; every drawing of every player clones it.
 let template: HTMLTemplateElement | undefined;
@@ -232,7 +236,16 @@ export class AudioPlayerElement extends HTMLElement {
     const tree = sharedTemplate().content.cloneNode(true) as DocumentFragment;
 
     const style = tree.querySelector('style') as HTMLStyleElement;
-    style.textContent = this.getStyle() + OWN_RULES;
+    // Where the page holds the style sheet as a shared sheet, the tree takes it, then its own
+    // rules, in the order the import and the rules have in the style element.
+    const shared = sharedSheet(this.styleSrc);
+    if (shared) {
+      ownSheet ??= sheetOf(OWN_RULES);
+      root.adoptedStyleSheets = [shared, ownSheet];
+    } else {
+      style.textContent = this.getStyle() + OWN_RULES;
+      if (root.adoptedStyleSheets?.length) root.adoptedStyleSheets = [];
+    }
 
     const section = tree.querySelector('section') as HTMLElement;
     section.style.setProperty('--audio-base', colour);
