@@ -8,6 +8,7 @@ import { measureBundle, BUDGET_BYTES, type BundleFigures } from './bundle.ts';
 import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './day.ts';
 import { DOWNLOAD_RUNS, measureDownload, type DownloadFigures } from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
+import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
@@ -89,6 +90,7 @@ async function main() {
   let later: StartFigures | Error, kept: StartFigures | Error, first: StartFigures | Error;
   let bundle: BundleFigures | Error;
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
+  let press: PressFigures | Error;
   try {
     later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
     kept = await attempt('start', "later launches with the app's files kept", () =>
@@ -98,6 +100,7 @@ async function main() {
     bundle = await attempt('bundle', 'first-screen bytes', () => measureBundle(browser, base, distDir));
     download = await attempt('download', 'book download', () => measureDownload(browser, base, tmp));
     day = await attempt('day', 'day page and play-all', () => measureDay(browser, base));
+    press = await attempt('day', 'press to first sound', () => measurePress(browser, base));
     images = await attempt('images', 'image service', () => measureImages(base, contentDir));
   } finally {
     await browser.close();
@@ -182,6 +185,22 @@ async function main() {
       ratio(day.gapWorst, PLAY_ALL_PAUSE_MS),
     ]);
   }
+  if (press instanceof Error) rows.push(failed('Press on a clip to its first sound', press));
+  else {
+    const of = `CPU 4x, median of ${PRESS_RUNS}`;
+    rows.push([
+      `Press on a clip to its first sound, clip from the audio host (${of})`,
+      ms(press.hostMedian),
+      `${ms(press.hostFloorMedian)} (bare audio element, same file)`,
+      ratio(press.hostMedian, press.hostFloorMedian),
+    ]);
+    rows.push([
+      `Press on a clip to its first sound, downloaded clip (${of})`,
+      ms(press.localMedian),
+      `${ms(press.localFloorMedian)} (bare audio element, same bytes from memory)`,
+      ratio(press.localMedian, press.localFloorMedian),
+    ]);
+  }
   if (images instanceof Error) rows.push(failed('Image service', images));
   else {
     const what = `one variant (${images.format}, w 480 px), median of ${IMAGE_RUNS}`;
@@ -213,6 +232,7 @@ async function main() {
     bundle,
     download,
     day,
+    press,
     images,
     audits,
   });

@@ -42,6 +42,29 @@ window.drawPlayers = (urls) => new Promise((resolve) => {
 });
 </script></body></html>`;
 
+/**
+ * Starts a bare audio element on the address, or on the same bytes held in memory (as a
+ * downloaded clip is), once it has its metadata; resolves with the time from play() to "playing".
+ */
+const PRESS_FLOOR = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Press floor</title></head><body><main id="main"></main><script>
+window.pressBare = async (url, fromMemory) => {
+  const src = fromMemory ? URL.createObjectURL(await (await fetch(url)).blob()) : url;
+  const audio = document.createElement('audio');
+  audio.preload = 'metadata';
+  audio.src = src;
+  document.getElementById('main').replaceChildren(audio);
+  if (audio.readyState < 1) await new Promise((r) => audio.addEventListener('loadedmetadata', r, { once: true }));
+  const start = performance.now();
+  const played = new Promise((r) => audio.addEventListener('playing', () => r(performance.now() - start), { once: true }));
+  audio.play();
+  const ms = await played;
+  audio.pause();
+  return ms;
+};
+</script></body></html>`;
+
 const BLANK = '<!doctype html><html lang="en"><head><title>blank</title></head><body></body></html>';
 
 export function registerFloorPages(app: FastifyInstance, base: string): void {
@@ -49,5 +72,6 @@ export function registerFloorPages(app: FastifyInstance, base: string): void {
     reply.type('text/html; charset=utf-8').send(body);
   app.get('/bench/floor.html', html(START_FLOOR(`${base}/api`)));
   app.get('/bench/players.html', html(PLAYERS_FLOOR));
+  app.get('/bench/press.html', html(PRESS_FLOOR));
   app.get('/bench/blank.html', html(BLANK));
 }

@@ -4,6 +4,7 @@ import type { BundleFigures } from '../bundle.ts';
 import type { DayFigures } from '../day.ts';
 import type { DownloadFigures } from '../download.ts';
 import type { ImageFigures } from '../images.ts';
+import type { PressFigures } from '../press.ts';
 import type { Audit } from '../lighthouse.ts';
 import type { StartFigures } from '../startup.ts';
 import { bytes, ms } from './stats.ts';
@@ -22,6 +23,7 @@ export interface Run {
   bundle: BundleFigures | Error;
   download: DownloadFigures | Error;
   day: DayFigures | Error;
+  press: PressFigures | Error;
   images: ImageFigures | Error;
   audits: Audit[] | Error;
 }
@@ -102,6 +104,13 @@ function details(run: Run): string {
     parts.push(
       `- download, each run: app ms ${list(each.map((e) => e.appMs))}; curl ms ${list(each.map((e) => e.curlMs))}; ` +
         `peak heap MB ${each.map((e) => (e.peakHeap / 1048576).toFixed(2)).join(', ')}`,
+    );
+  }
+  if (!(run.press instanceof Error)) {
+    const p = run.press;
+    parts.push(
+      `- press to first sound, each press in ms: audio host ${list(p.host)}, floor ${list(p.hostFloor)}; ` +
+        `downloaded ${list(p.local)}, floor ${list(p.localFloor)}`,
     );
   }
   if (!(run.images instanceof Error)) {
