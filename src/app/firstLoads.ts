@@ -5,9 +5,27 @@
 // requests fail at once and the loads, which read their device copies then, never take them.
 import { currentUrl } from '../routes/router';
 import { screens } from '../routes/routes';
-import { bookCodesDocument, contentDocument, fetchEarly, languagesDocument } from '../services/remote';
+import {
+  bookCodesDocument,
+  bookDocument,
+  bookListDocument,
+  contentDocument,
+  fetchEarly,
+  languagesDocument,
+} from '../services/remote';
 import { readText } from '../services/readText';
 import { getCountryFromPath } from './fonts';
+
+/** The book of a day page's URL ("/en-gb/first-steps/3-2"), else nothing. */
+function dayPageBook(url: string): string | undefined {
+  const found = /^\/[^/?#]+\/([^/?#]+)\/\d+-\d+\/?(?:[?#]|$)/.exec(url);
+  if (!found) return undefined;
+  try {
+    return decodeURIComponent(found[1]);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Call once the device storage is ready, before the app is drawn. */
 export function startFirstLoads(): void {
@@ -22,4 +40,13 @@ export function startFirstLoads(): void {
   if (atRoot && stored !== undefined) fetchEarly(bookCodesDocument());
   if (atRoot)
     void (stored !== undefined ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
+  // A start on a day page (a link, a page opened again) draws it once the code's book list and
+  // the book have come, one after the other, after the screen's chunk and its players' sheet.
+  const book = dayPageBook(currentUrl());
+  const code = readText('pimraBookCode');
+  if (book !== undefined && code !== undefined) {
+    fetchEarly(bookListDocument(code));
+    fetchEarly(bookDocument(code, book));
+    void screens.chapterPage.load().catch(() => undefined);
+  }
 }
