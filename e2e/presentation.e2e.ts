@@ -24,7 +24,10 @@ async function chosenSrc(page: Page, selector: string): Promise<string> {
   const image = page.locator(selector).first();
   await image.waitFor({ state: 'attached' });
   await expect
-    .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc !== ''))
+    // The first request for a large variant waits for the image service to make it.
+    .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc !== ''), {
+      timeout: 15_000,
+    })
     .toBe(true);
   return image.evaluate((i: HTMLImageElement) => i.currentSrc);
 }
