@@ -1,7 +1,8 @@
 // The opening section of the onboarding screens, with decorative images in its bottom corners.
 import type { ComponentChildren } from 'preact';
 import type { PageContent } from './contentTypes';
-import { pictureUrl, servedSource } from './pictureSources';
+import { DENSITIES, mediaCondition, pictureUrl, servedSource } from './pictureSources';
+import { PICTURE_SIZES } from './pictureSizes';
 import { retrieveContent } from './retrieveContent';
 import styles from './Splash.module.css';
 
@@ -12,14 +13,12 @@ export interface SplashProps {
   children?: ComponentChildren;
 }
 
-/** The widest each corner image is drawn, by screen class (Splash.module.css): under 768 px, from 768 px, from 1280 px. */
-const CORNER_WIDTHS = {
-  bottomLeftImage: [240, 480, 500],
-  bottomRightImage: [90, 180, 235],
+const CORNERS = {
+  bottomLeftImage: PICTURE_SIZES.cornerLeft,
+  bottomRightImage: PICTURE_SIZES.cornerRight,
 } as const;
-const CORNER_MEDIA = ['', '(min-width: 768px)', '(min-width: 1280px)'];
 
-type CornerField = keyof typeof CORNER_WIDTHS;
+type CornerField = keyof typeof CORNERS;
 
 interface Corner {
   src: string;
@@ -51,13 +50,21 @@ function cornerImage(contentData: PageContent, field: CornerField): Corner | und
   corner.height = height;
   const served = servedSource(record);
   if (!served) return corner;
-  const shown = CORNER_WIDTHS[field].map((w) => Math.min(w, width));
-  // The service never enlarges: a copy asked wider than the source comes at the source's width.
-  const widths = [...new Set(shown.flatMap((w) => [1, 2, 3].map((k) => Math.min(w * k, width))))];
-  corner.srcset = widths.map((w) => `${pictureUrl(served, { media: 'all', w }, 1)} ${w}w`).join(', ');
-  corner.sizes = shown
-    .map((w, i) => (CORNER_MEDIA[i] ? `${CORNER_MEDIA[i]} ${w}px` : `${w}px`))
-    .reverse()
+  // The copies the image service (and an export of it) makes for each box at each density; one
+  // asked wider than the source comes at the source's width, which is what its entry says.
+  const candidates = new Map<number, string>();
+  for (const box of CORNERS[field])
+    for (const k of DENSITIES) {
+      const delivered = Math.min((box.w ?? width) * k, width);
+      if (!candidates.has(delivered)) candidates.set(delivered, pictureUrl(served, box, k));
+    }
+  corner.srcset = [...candidates].map(([w, url]) => `${url} ${w}w`).join(', ');
+  corner.sizes = CORNERS[field]
+    .map((box) => {
+      const shown = `${Math.min(box.w ?? width, width)}px`;
+      const condition = mediaCondition(box.media);
+      return condition ? `${condition} ${shown}` : shown;
+    })
     .join(', ');
   return corner;
 }

@@ -41,6 +41,17 @@ export const PICTURE_SIZES = {
     { media: 'all', w: 270 },
   ],
   retailerIcon: [{ media: 'all', w: 240, h: 130 }],
+  /** The splash section's corner pictures, at the widest each is drawn (Splash.module.css). */
+  cornerLeft: [
+    { media: 'desktop', w: 500 },
+    { media: 'tabletSmall', w: 480 },
+    { media: 'all', w: 240 },
+  ],
+  cornerRight: [
+    { media: 'desktop', w: 235 },
+    { media: 'tabletSmall', w: 180 },
+    { media: 'all', w: 90 },
+  ],
   infoImage: [
     { media: 'tabletLarge', w: 460 },
     { media: 'tabletSmall', w: 372 },

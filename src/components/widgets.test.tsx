@@ -164,17 +164,20 @@ describe('Splash', () => {
     ];
     const { container } = render(<Splash contentData={withSizes} />);
     const [left, right] = [...container.querySelectorAll('img')];
-    const at = (w: number) => `https://img.test/q_75,c_limit,f_auto,w_${w}/c.png ${w}w`;
+    const at = (w: number, shown = w) => `https://img.test/q_75,c_limit,f_auto,w_${w}/c.png ${shown}w`;
     expect(left.getAttribute('src')).toBe('https://img.test/plain/c.png');
     expect([
       left.getAttribute('width'),
       left.getAttribute('height'),
       left.getAttribute('fetchpriority'),
     ]).toEqual(['1000', '640', 'high']);
-    expect(left.getAttribute('srcset')).toBe([240, 480, 720, 960, 1000, 500].map(at).join(', '));
+    // Each box at 1x to 3x, as the image service makes them; a copy wider than the source is the source.
+    expect(left.getAttribute('srcset')).toBe(
+      [at(500), at(1000), at(480), at(960), at(240), at(720)].join(', '),
+    );
     expect(left.getAttribute('sizes')).toBe('(min-width: 1280px) 500px, (min-width: 768px) 480px, 240px');
-    // A source narrower than the corner is never asked for wider than it is.
-    expect(right.getAttribute('srcset')).toBe([90, 180, 200].map(at).join(', '));
+    // A source narrower than the corner: each copy says the width that comes, and none is listed twice.
+    expect(right.getAttribute('srcset')).toBe([at(235, 200), at(180), at(90)].join(', '));
     expect(right.getAttribute('sizes')).toBe('(min-width: 1280px) 200px, (min-width: 768px) 180px, 90px');
     expect(right.hasAttribute('fetchpriority')).toBe(false);
   });
