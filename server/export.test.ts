@@ -49,8 +49,12 @@ describe('content export', () => {
       readFileSync(join(dir, 'audio', 'songs', 'a.mp3')),
     );
 
-    // The three densities of every box any screen draws, and the plain source.
-    const variants = allBoxes().length * 3;
+    // The three densities of every box any screen draws (a box at 2x may be another's at 1x), and
+    // the plain source.
+    const sizes = allBoxes().flatMap((box) =>
+      [1, 2, 3].map((k) => `${(box.w ?? 0) * k}x${(box.h ?? 0) * k}`),
+    );
+    const variants = new Set(sizes).size;
     expect(report).toMatchObject({ documents: 1, clips: 1, pictures: 1, variants: variants + 1 });
     const headers = parseHeadersFile(readFileSync(join(out, '_headers'), 'utf8'));
     expect(headers.size).toBe(report.files - 1);
