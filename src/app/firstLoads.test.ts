@@ -44,6 +44,12 @@ describe('the requests of a start', () => {
       ],
     ],
     [
+      'a link into another market than the stored one',
+      '#/en-us/book-selection',
+      { pimraLanguage: 'ru-ru' },
+      ['/languages/index.json', '/content/en-us/index.json'],
+    ],
+    [
       'a page of three segments that is no day',
       '#/en-gb/info/qa',
       { pimraLanguage: 'en-gb', pimraBookCode: 'ab' },

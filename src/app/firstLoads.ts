@@ -32,9 +32,12 @@ export function startFirstLoads(): void {
   const stored = readText('pimraLanguage');
   const atRoot = currentUrl() === '/';
   fetchEarly(languagesDocument());
-  // The market the shell will activate: the stored language, else the one the page's path
-  // names, else "en-gb" (a code the index does not know leaves this request unused).
-  fetchEarly(contentDocument(stored ?? (getCountryFromPath(window.location.pathname) || 'en-gb')));
+  // The market the shell will activate: the one a link leads into, else the stored language,
+  // else the one the page's path names, else "en-gb" (a code the index does not know leaves
+  // this request unused).
+  const market =
+    getCountryFromPath(currentUrl()) || stored || getCountryFromPath(window.location.pathname) || 'en-gb';
+  fetchEarly(contentDocument(market));
   // The root URL leads a returning user home, where the book codes are needed, and a new one to
   // the language screen.
   if (atRoot && stored !== undefined) fetchEarly(bookCodesDocument());
