@@ -281,7 +281,8 @@ describe('offline modal', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('There seems to be a problem.');
     expect(await dialog.getByRole('button', { name: 'Close modal' }).isVisible()).toBe(true);
-    expect(await dialog.getByRole('img', { name: 'Olvane' }).isVisible()).toBe(true);
+    // The logo is drawn once its file has come.
+    await expect.poll(() => dialog.getByRole('img', { name: 'Olvane' }).isVisible()).toBe(true);
 
     await dialog.getByText('It looks like you are not connected').click();
     await dialog.waitFor({ state: 'detached' });
