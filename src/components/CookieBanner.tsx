@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
+import { ContentLink } from './ContentLink';
 import { activeMarketContent } from './marketContent';
 import { retrieveContent } from './retrieveContent';
 import styles from './CookieBanner.module.css';
@@ -42,13 +43,9 @@ export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBan
       <div ref={ref} class={styles.banner} role="region" aria-label="Cookies">
         <p class={styles.message}>
           {text('cookieMessage')}{' '}
-          <a
-            href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])}
-            target="_blank"
-            rel="noopener noreferrer"
-          >
+          <ContentLink href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])} newWindow>
             {text('cookieLinkMessage')}
-          </a>
+          </ContentLink>
         </p>
         <button
           type="button"

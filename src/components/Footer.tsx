@@ -1,7 +1,7 @@
 // The bar below every screen: the market's help links, the logo and the trademark line.
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
-import { isInAppLink } from './headerItems';
+import { isInAppLink } from './contentLinks';
 import { activeMarketContent } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';

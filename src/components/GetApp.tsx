@@ -1,5 +1,6 @@
 // The section that advertises the phone app, with its logo and the two store badges.
 import type { PageContent } from './contentTypes';
+import { ContentLink } from './ContentLink';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';
 import styles from './GetApp.module.css';
@@ -34,12 +35,12 @@ export function GetApp({ contentData, background, shadow }: GetAppProps) {
         <h2 class={`${styles.head} title-text`}>{text('getAppHead')}</h2>
         <p class={styles.sub}>{text('getAppSub')}</p>
         <div class={styles.badges}>
-          <a class={styles.badge} href={link('appStore')}>
+          <ContentLink class={styles.badge} href={link('appStore')}>
             <PictureComponent image={image('appStore')} dimensions={BADGE_SIZES} lazyLoad />
-          </a>
-          <a class={styles.badge} href={link('playStore')}>
+          </ContentLink>
+          <ContentLink class={styles.badge} href={link('playStore')}>
             <PictureComponent image={image('playStore')} dimensions={BADGE_SIZES} lazyLoad />
-          </a>
+          </ContentLink>
         </div>
       </div>
     </section>

@@ -6,7 +6,9 @@ import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import type { Course, ListItem } from './contentTypes';
-import { isInAppLink, orderHeaderItems } from './headerItems';
+import { isInAppLink } from './contentLinks';
+import { ContentLink } from './ContentLink';
+import { orderHeaderItems } from './headerItems';
 import { activeMarketContent, marketHomePath } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { retrieveContent } from './retrieveContent';
@@ -147,7 +149,7 @@ function CourseList({ id, courses, open }: { id: string; courses: Course[] | und
       <ul class={styles.courseList}>
         {list.map((course, i) => (
           <li key={i}>
-            <a class={styles.courseLink} href={course.link}>
+            <ContentLink class={styles.courseLink} href={course.link}>
               <PictureComponent
                 class={styles.courseIcon}
                 image={course.icon}
@@ -157,7 +159,7 @@ function CourseList({ id, courses, open }: { id: string; courses: Course[] | und
               {typeof course.new === 'string' && course.new !== '' && (
                 <span class={styles.badge}>{course.new.toUpperCase()}</span>
               )}
-            </a>
+            </ContentLink>
           </li>
         ))}
       </ul>

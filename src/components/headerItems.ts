@@ -1,11 +1,6 @@
 // Which content list items the header and footer show, and in which order.
 import type { ListItem } from './contentTypes';
 
-/** In-app paths begin with "/"; the router follows them. */
-export function isInAppLink(link: unknown): link is string {
-  return typeof link === 'string' && link.startsWith('/');
-}
-
 /** The header list with its first "getApp" item moved to the end; the others keep their order. */
 export function orderHeaderItems(items: readonly ListItem[]): ListItem[] {
   const list = items.filter((item): item is ListItem => typeof item === 'object' && item !== null);

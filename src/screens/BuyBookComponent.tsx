@@ -1,5 +1,6 @@
 // Where to buy the course book: the cover, the retailers' cards and a contact link.
 import { useLayoutEffect } from 'preact/hooks';
+import { ContentLink } from '../components/ContentLink';
 import { PictureComponent } from '../components/PictureComponent';
 import type { ListItem, PageContent } from '../components/contentTypes';
 import { retrieveContent } from '../components/retrieveContent';
@@ -23,7 +24,7 @@ const RETAILER_ICON = PICTURE_SIZES.retailerIcon;
 function RetailerCard({ item }: { item: ListItem }) {
   return (
     <li>
-      <a class={styles.card} href={item.link} target="_blank" rel="noopener noreferrer">
+      <ContentLink class={styles.card} href={item.link} newWindow>
         <PictureComponent
           image={item.icon}
           dimensions={RETAILER_ICON}
@@ -34,7 +35,7 @@ function RetailerCard({ item }: { item: ListItem }) {
         <span class={styles.cardLabel} style={{ backgroundColor: item.colour }}>
           {item.text}
         </span>
-      </a>
+      </ContentLink>
     </li>
   );
 }
@@ -75,9 +76,9 @@ export function BuyBookComponent({ lang, content, setCurrentBook }: BuyBookProps
         )}
         <h2 class={`${styles.heading} title-text`}>{text('indRetailers')}</h2>
         <p class={styles.sub}>{text('indRetailersSub')}</p>
-        <a class={styles.contact} href={retrieveContent(pages, 'link', 'buyBook', ['contactUs'])}>
+        <ContentLink class={styles.contact} href={retrieveContent(pages, 'link', 'buyBook', ['contactUs'])}>
           {text('contactUs')}
-        </a>
+        </ContentLink>
       </section>
     </div>
   );

@@ -1,0 +1,151 @@
+// Links from the content that try to run script or keep a handle on the app, on every screen that
+// draws content links: none of them runs, and every window they open has no opener.
+import { describe, expect, test } from 'vitest';
+import { openApp, useBrowser, type Page } from './harness.ts';
+
+useBrowser();
+
+/** Addresses that a content field may hold; none of them may become a working link. */
+const HOSTILE_LINKS = [
+  'javascript:window.top.__hit=(window.top.__hit||0)+1',
+  'JaVaScRiPt:window.top.__hit=(window.top.__hit||0)+1',
+  ' java\tscript:window.top.__hit=(window.top.__hit||0)+1',
+  'vbscript:msgbox(1)',
+  'data:text/html,<script>opener.__hit=1</script>',
+  '&#106;avascript:window.top.__hit=(window.top.__hit||0)+1',
+  '//evil.example/',
+];
+
+/** The same in HTML, where the parser decodes entities first; and a link to a named window. */
+const HOSTILE_HTML =
+  '<p>' +
+  [
+    'javascript:window.__hit=1',
+    'JaVaScRiPt:window.__hit=1',
+    '&#106;avascript&colon;window.__hit=1',
+    'java&#x09;script:window.__hit=1',
+    'data:text/html,&lt;script&gt;opener.__hit=1&lt;/script&gt;',
+    'vbscript:msgbox(1)',
+  ]
+    .map((href, i) => `<a href="${href}" target="_blank">hostile-html-${i}</a> `)
+    .join('') +
+  '<a href="https://shop.example/named" target="shop">named-window</a></p>';
+
+type Json = Record<string, unknown> & { data?: Json[]; items?: Json[] };
+
+function blockOf(content: Json[], page: string, type: string): Json[] {
+  const found = content.find((p) => p.page === page)!;
+  return found.data!.find((b) => b.type === type)!.data!;
+}
+
+function setEntry(entries: Json[], field: string, key: 'link' | 'text', value: string) {
+  entries.find((e) => e.field === field)![key] = value;
+}
+
+function hostileContent(content: Json[]): Json[] {
+  const links = blockOf(content, 'generic', 'links');
+  setEntry(links, 'cookieLink', 'link', HOSTILE_LINKS[0]);
+  setEntry(links, 'appStore', 'link', HOSTILE_LINKS[1]);
+  setEntry(links, 'playStore', 'link', HOSTILE_LINKS[4]);
+  setEntry(blockOf(content, 'generic', 'text'), 'cookieLinkMessage', 'text', 'hostile-cookie');
+  setEntry(blockOf(content, 'buyBook', 'links'), 'contactUs', 'link', HOSTILE_LINKS[2]);
+  const shops = blockOf(content, 'buyBook', 'list').find((e) => e.field === 'retailers')!;
+  shops.items = [
+    ...HOSTILE_LINKS.map((link, i) => ({ ...shops.items![0], link, text: `hostile-card-${i}` })),
+    { ...shops.items![0], link: 'https://shop.example/card', text: 'good-card' },
+  ];
+  const header = blockOf(content, 'header', 'list').find((e) => e.field === 'header')!;
+  const courses = header.items!.find((item) => item.field === 'otherSites')!.courses as Json[];
+  courses.forEach((course, i) => (course.link = HOSTILE_LINKS[i % HOSTILE_LINKS.length]));
+  setEntry(blockOf(content, 'bookSelection', 'html'), 'changeCode', 'text', HOSTILE_HTML);
+  setEntry(blockOf(content, 'newsletter', 'html'), 'tAndC', 'text', HOSTILE_HTML);
+  return content;
+}
+
+async function openHostile(path: string, localKeys: Record<string, string> = {}): Promise<Page> {
+  return openApp(path, {
+    localKeys: { pimraLanguage: '"en-gb"', ...localKeys },
+    beforeOpen: async (page) => {
+      await page.route('**/api/content/en-gb/index.json', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: hostileContent(await response.json()) });
+      });
+      await page.route('**/api/content/en-gb/info/index.json', async (route) => {
+        const response = await route.fetch();
+        const info = (await response.json()) as { data: Json[] };
+        (info.data[0].data as Json[])[0].text = HOSTILE_HTML;
+        await route.fulfill({ response, json: info });
+      });
+      await page.context().route('https://shop.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
+      );
+      page.on('dialog', (dialog) => void dialog.dismiss());
+    },
+  });
+}
+
+/** Every link's address on the page, as the browser resolved it. */
+const linkProtocols = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLAnchorElement>('a[href]')].map((a) => new URL(a.href).protocol),
+  );
+
+/** Presses each label, then checks that no script ran and that every opened window lacks an opener. */
+async function pressAll(page: Page, labels: string[]) {
+  const opened: Page[] = [];
+  page.context().on('page', (p) => opened.push(p));
+  for (const label of labels) {
+    await page.getByText(label, { exact: true }).first().click({ force: true });
+  }
+  // Give any navigation or popup the presses started time to show itself.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+  for (const popup of opened) {
+    await popup.waitForLoadState();
+    expect(new URL(popup.url()).hostname).toBe('shop.example');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  }
+  const allowed = ['http:', 'https:', 'mailto:', 'tel:'];
+  expect((await linkProtocols(page)).filter((protocol) => !allowed.includes(protocol))).toEqual([]);
+  return opened;
+}
+
+const htmlLabels = [...HOSTILE_HTML.matchAll(/>(hostile-html-\d)</g)].map((m) => m[1]);
+
+describe('content links', () => {
+  test('book selection: store badges, the change-code text, the cookie link and the course menu', async () => {
+    const page = await openHostile('/#/en-gb/book-selection', { pimraBookCode: '"cd"' });
+    await page.getByText('hostile-html-0').waitFor();
+    // Neither badge is a link; each still shows its picture.
+    expect(await page.locator('section a img').count()).toBe(0);
+    expect(await page.locator('section span img').count()).toBe(2);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Other courses' }).click();
+    const opened = await pressAll(page, [...htmlLabels, 'hostile-cookie', 'named-window']);
+    expect(opened).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/book-selection');
+  });
+
+  test('buy-book page: retailer cards and the contact link', async () => {
+    const page = await openHostile('/#/en-gb/buy-book');
+    await page.getByText('good-card').waitFor();
+    expect(await page.getByRole('link', { name: /hostile-card/ }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: 'Contact us' }).count()).toBe(0);
+    const labels = HOSTILE_LINKS.map((_, i) => `hostile-card-${i}`);
+    const opened = await pressAll(page, [...labels, 'Contact us', 'good-card']);
+    expect(opened).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/buy-book');
+  });
+
+  test('info page and newsletter terms: links inside content HTML', async () => {
+    for (const path of ['/#/en-gb/info/qa', '/#/en-gb/newsletter']) {
+      const page = await openHostile(path);
+      await page.getByText('hostile-html-0').waitFor();
+      expect(await page.getByRole('link', { name: /hostile-html/ }).count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'named-window' }).getAttribute('rel')).toBe('noopener noreferrer');
+      const opened = await pressAll(page, [...htmlLabels, 'named-window']);
+      expect(opened).toHaveLength(1);
+      expect(await page.evaluate(() => location.hash)).toBe(path.slice(1));
+    }
+  });
+});
