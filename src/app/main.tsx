@@ -55,6 +55,8 @@ async function start(): Promise<void> {
   console.log(await platformLine());
   handleBackButton();
   render(<App />, document.body);
+  // Sign-ups an earlier run could not send go out now, and again when the network comes back.
+  void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
 }
 
 // In a browser the local keys are readable at once, so the start's requests leave before the

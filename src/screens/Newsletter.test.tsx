@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { route } from '../routes/router';
 import { EMAIL_PATTERN, Newsletter, type NewsletterProps } from './Newsletter';
-import { postToAdestra } from './postToAdestra';
+import { signUp as sendSignUp } from './signupOutbox';
 import { content, page } from './testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
-vi.mock('./postToAdestra', () => ({ postToAdestra: vi.fn() }));
+vi.mock('./signupOutbox', () => ({ signUp: vi.fn() }));
 
 afterEach(cleanup);
 
@@ -36,7 +36,7 @@ const messages = () => ({ email: shown('Please check the address'), tc: shown('P
 
 beforeEach(() => {
   vi.mocked(route).mockClear();
-  vi.mocked(postToAdestra).mockReset().mockResolvedValue({ result: 'added' });
+  vi.mocked(sendSignUp).mockReset().mockResolvedValue({ outcome: 'sent', answer: { result: 'added' } });
 });
 
 describe('the e-mail pattern', () => {
@@ -58,7 +58,9 @@ describe('the e-mail pattern', () => {
 describe('signing up', () => {
   test('a typed address shows and is sent in lower case, and the user goes on before the answer', async () => {
     let answer!: (value: unknown) => void;
-    vi.mocked(postToAdestra).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.mocked(sendSignUp).mockReturnValue(
+      new Promise((resolve) => (answer = (value) => resolve({ outcome: 'sent', answer: value }))),
+    );
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<Newsletter {...props()} />);
     fireEvent.input(email(), { target: { value: 'Parent@Example.ORG' } });
@@ -66,8 +68,8 @@ describe('signing up', () => {
     fireEvent.click(terms());
     signUp();
 
-    expect(postToAdestra).toHaveBeenCalledTimes(1);
-    expect(postToAdestra).toHaveBeenCalledWith({
+    expect(sendSignUp).toHaveBeenCalledTimes(1);
+    expect(sendSignUp).toHaveBeenCalledWith({
       email: 'parent@example.org',
       newsletter: true,
       privacy_policy: true,
@@ -87,7 +89,7 @@ describe('signing up', () => {
       fireEvent.click(terms());
       signUp();
       expect(messages().email).toBe(false);
-      expect(postToAdestra).toHaveBeenCalledWith(expect.objectContaining({ email: 'parent@example.org' }));
+      expect(sendSignUp).toHaveBeenCalledWith(expect.objectContaining({ email: 'parent@example.org' }));
     },
   );
 
@@ -100,8 +102,8 @@ describe('signing up', () => {
     expect(route).toHaveBeenCalledWith('/en-gb/buy-book', true);
   });
 
-  test('a failed request goes unnoticed', async () => {
-    vi.mocked(postToAdestra).mockRejectedValue(new SyntaxError('not JSON'));
+  test('a sign-up kept for later goes unnoticed', async () => {
+    vi.mocked(sendSignUp).mockResolvedValue({ outcome: 'kept' });
     const log = vi.spyOn(console, 'log');
     const error = vi.spyOn(console, 'error');
     render(<Newsletter {...props()} />);
@@ -118,7 +120,7 @@ describe('signing up', () => {
   test('the skip link sends nothing', () => {
     render(<Newsletter {...props()} />);
     expect(screen.getByRole('link', { name: 'Not now' }).getAttribute('href')).toBe('/en-gb/');
-    expect(postToAdestra).not.toHaveBeenCalled();
+    expect(sendSignUp).not.toHaveBeenCalled();
   });
 });
 
@@ -135,7 +137,7 @@ describe('the messages', () => {
     if (tick) fireEvent.click(terms());
     signUp();
     expect(messages()).toEqual(expected);
-    expect(postToAdestra).not.toHaveBeenCalled();
+    expect(sendSignUp).not.toHaveBeenCalled();
     expect(route).not.toHaveBeenCalled();
   });
 

@@ -14,7 +14,7 @@ import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
-import { postToAdestra } from './postToAdestra';
+import { signUp } from './signupOutbox';
 import styles from './Newsletter.module.css';
 
 export interface NewsletterProps {
@@ -59,7 +59,8 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
       // Lowering in place keeps the caret where the user is typing.
       const { selectionStart, selectionEnd } = field;
       field.value = text;
-      if (selectionStart !== null && selectionEnd !== null) field.setSelectionRange(selectionStart, selectionEnd);
+      if (selectionStart !== null && selectionEnd !== null)
+        field.setSelectionRange(selectionStart, selectionEnd);
     }
     setUserEmail(text);
     checkEmail(text);
@@ -78,11 +79,15 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
     if (!checkboxValid) setCheckboxInvalidText(true);
     const emailValid = checkEmail(userEmail);
     if (!emailValid || !checkboxValid) return;
-    postToAdestra({ email: userEmail.trim(), newsletter: true, privacy_policy: checkboxValid, language: lang }).then(
-      (answer) => console.log(answer),
-      // The sign-up's outcome does not change the flow; a failed request is not retried.
-      () => undefined,
-    );
+    // A sign-up without an answer yet is kept on the device and sent again later.
+    void signUp({
+      email: userEmail.trim(),
+      newsletter: true,
+      privacy_policy: checkboxValid,
+      language: lang,
+    }).then((done) => {
+      if (done.outcome === 'sent' && done.answer !== undefined) console.log(done.answer);
+    });
     // The user goes on at once, without waiting for the answer.
     route(getDestinationUrl(), true);
   };
