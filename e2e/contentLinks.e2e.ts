@@ -76,9 +76,11 @@ async function openHostile(path: string, localKeys: Record<string, string> = {})
         (info.data[0].data as Json[])[0].text = HOSTILE_HTML;
         await route.fulfill({ response, json: info });
       });
-      await page.context().route('https://shop.example/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
-      );
+      await page
+        .context()
+        .route('https://shop.example/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
+        );
       page.on('dialog', (dialog) => void dialog.dismiss());
     },
   });
@@ -142,7 +144,9 @@ describe('content links', () => {
       const page = await openHostile(path);
       await page.getByText('hostile-html-0').waitFor();
       expect(await page.getByRole('link', { name: /hostile-html/ }).count()).toBe(0);
-      expect(await page.getByRole('link', { name: 'named-window' }).getAttribute('rel')).toBe('noopener noreferrer');
+      expect(await page.getByRole('link', { name: 'named-window' }).getAttribute('rel')).toBe(
+        'noopener noreferrer',
+      );
       const opened = await pressAll(page, [...htmlLabels, 'named-window']);
       expect(opened).toHaveLength(1);
       expect(await page.evaluate(() => location.hash)).toBe(path.slice(1));

@@ -49,6 +49,9 @@ export default async function setup(project: TestProject) {
     dbFile: join(dataDir, 'signups.sqlite'),
     testControls: true,
     logger: false,
+    // Every test's browser asks from this one address; the limit on new pictures per client is
+    // tested against the server itself.
+    imageMissesPerMinute: 100_000,
   });
   await app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', base);

@@ -42,7 +42,10 @@ async function coreApiAnswers(page: Page, answers: Array<number | 'drop' | 'pass
     seen.push(JSON.parse(route.request().postData() ?? '{}').email);
     if (answer === 'pass') return route.continue();
     if (answer === 'drop') return route.abort('internetdisconnected');
-    return route.fulfill({ status: answer, json: { statusCode: answer, error: 'x', message: `status ${answer}` } });
+    return route.fulfill({
+      status: answer,
+      json: { statusCode: answer, error: 'x', message: `status ${answer}` },
+    });
   });
   return seen;
 }
@@ -57,7 +60,9 @@ async function signUp(page: Page, email: string) {
 }
 
 const outbox = (page: Page) =>
-  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pimraSignUpOutbox') ?? '"[]"')) as unknown[]);
+  page.evaluate(
+    () => JSON.parse(JSON.parse(localStorage.getItem('pimraSignUpOutbox') ?? '"[]"')) as unknown[],
+  );
 
 test('a sign-up answered 500 is sent again at the next start, exactly once more, and kept once', async () => {
   const email = newEmail();
@@ -104,7 +109,9 @@ test('a sign-up refused with a 400 is written to the console and not sent again'
     beforeOpen: async (p) => (seen = await coreApiAnswers(p, [400, 'pass'])),
   });
   await signUp(page, email);
-  await expect.poll(() => lines.some((line) => line.startsWith('Sign-up refused: 400 status 400'))).toBe(true);
+  await expect
+    .poll(() => lines.some((line) => line.startsWith('Sign-up refused: 400 status 400')))
+    .toBe(true);
   expect(await outbox(page)).toEqual([]);
   await page.reload();
   await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();

@@ -2,6 +2,17 @@
 // tests, the benchmarks and the load run.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
+
+/**
+ * What the server process reads from its environment at its start only, not from its code: a
+ * thread pool with a thread for each image variant being made and a few more for the other
+ * services' file reads, and two memory arenas, so that the image threads do not each keep one.
+ */
+export function serverProcessEnv() {
+  const jobs = Number(process.env.IMAGE_JOBS) || Math.max(1, availableParallelism() - 1);
+  return { UV_THREADPOOL_SIZE: String(jobs + 4), MALLOC_ARENA_MAX: '2' };
+}
 
 /**
  * A port that nothing listens on at the moment of asking.

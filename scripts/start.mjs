@@ -2,11 +2,11 @@
 // The app's settings follow the server's port and public base unless VITE_* variables say otherwise,
 // so `PORT=9000 npm start` gives an app that talks to the services on 9000.
 import { spawnSync } from 'node:child_process';
-import { appSettings } from './app-build.mjs';
+import { appSettings, serverProcessEnv } from './app-build.mjs';
 
 const port = process.env.PORT ?? '8080';
 const base = (process.env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
-const env = { ...appSettings(base), ...process.env };
+const env = { ...appSettings(base), ...serverProcessEnv(), ...process.env };
 
 const run = (args) => {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });

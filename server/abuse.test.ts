@@ -13,7 +13,13 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   // A small image cache, so that a thousand sizes must push variants out again.
-  app = await testServer({ dbFile, signupsPerMinute: 100_000, imageCacheBytes: 256 * 1024 });
+  app = await testServer({
+    dbFile,
+    signupsPerMinute: 100_000,
+    imageCacheBytes: 256 * 1024,
+    // The cache is what is under test here, not the limit on new variants per client.
+    imageMissesPerMinute: 100_000,
+  });
 });
 afterAll(async () => {
   await app.close();

@@ -37,6 +37,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Bytes of produced image variants kept in memory. */
   imageCacheBytes?: number;
+  /** Image variants made at once (the number of cores less one by default). */
+  imageJobs?: number;
+  /** Pixels of the largest image variant that is made. */
+  imageMaxPixels?: number;
+  /** New image variants one client address may ask for in a minute. */
+  imageMissesPerMinute?: number;
   /** Sign-ups accepted per client address and minute. */
   signupsPerMinute?: number;
 }
@@ -96,6 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/img',
     contentDir: options.contentDir,
     cacheBytes: options.imageCacheBytes,
+    jobs: options.imageJobs,
+    maxPixels: options.imageMaxPixels,
+    missesPerMinute: options.imageMissesPerMinute,
   });
   const store = await openSignupStore({
     databaseUrl: options.databaseUrl,

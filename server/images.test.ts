@@ -104,3 +104,31 @@ describe('image service', () => {
     expect(res.json().statusCode).toBe(404);
   });
 });
+
+describe('image service limits', () => {
+  it('refuses a variant over the pixel limit, and a client past its new variants of the minute', async () => {
+    const limited = await testServer({ imageMaxPixels: 500 * 500, imageMissesPerMinute: 2 });
+    try {
+      const get = (list: string, ip = '10.0.0.1') =>
+        limited.inject({ url: `/img/${list}/app-logo.png`, headers: { accept: WEBP }, remoteAddress: ip });
+      // 666 x 666 source: fitted within 600 it is 600 x 600, over the limit; within 400 it is made.
+      const large = await get('c_limit,f_auto,w_600');
+      expect(large.statusCode).toBe(400);
+      expect(large.json().message).toContain('600 x 600 pixels');
+      expect((await get('c_scale,f_auto,w_4000,h_100')).statusCode).toBe(400);
+
+      expect((await get('c_limit,f_auto,w_400')).statusCode).toBe(200);
+      expect((await get('c_limit,f_auto,w_401')).statusCode).toBe(200);
+      // Kept variants and the source as it is cost nothing and stay allowed.
+      expect((await get('c_limit,f_auto,w_400')).headers['x-cache']).toBe('HIT');
+      expect((await get('plain')).statusCode).toBe(200);
+      const refused = await get('c_limit,f_auto,w_402');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Another client is not held back by the first.
+      expect((await get('c_limit,f_auto,w_402', '10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import {
   chooseFormat,
@@ -11,6 +12,19 @@ import {
   type Transform,
 } from './imageTransform.ts';
 import { VariantCache } from './variantCache.ts';
+import {
+  DEFAULT_MAX_PIXELS,
+  DEFAULT_MISSES_PER_MINUTE,
+  defaultImageJobs,
+  countOr,
+  ImageBusyError,
+  MissLimit,
+  outputSize,
+  PIXEL_BUDGET_IN_LARGEST,
+  SMALL_PIXELS,
+  WorkQueue,
+  type VariantSize,
+} from './imageLimits.ts';
 import { decodePath, insideFolder } from './safePath.ts';
 import { matchesEtag, sendError } from './httpErrors.ts';
 
@@ -38,6 +52,24 @@ export interface ImageOptions {
   contentDir: string;
   /** Bytes of produced images kept in memory; the oldest go first. */
   cacheBytes?: number;
+  /** Variants made at once; the others wait their turn. */
+  jobs?: number;
+  /** Pixels of the largest variant that is made. */
+  maxPixels?: number;
+  /** New variants (not yet kept) one client address may ask for in a minute. */
+  missesPerMinute?: number;
+}
+
+/** Variants that may wait for their turn, for each one being made. */
+const WAITING_PER_JOB = 16;
+
+/**
+ * Each variant being made holds one thread of the process's pool, which also reads every file the
+ * other services send; two of the pool's threads are always left to them.
+ */
+function jobsThePoolAllows(wanted: number): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(wanted, pool - 2));
 }
 
 async function produce(file: string, t: Transform, format: OutputFormat): Promise<Buffer> {
@@ -59,10 +91,42 @@ async function produce(file: string, t: Transform, format: OutputFormat): Promis
   return image.toBuffer();
 }
 
+function sendBusy(reply: FastifyReply, error: ImageBusyError) {
+  reply.header('retry-after', String(error.retryAfterSeconds));
+  return sendError(reply, error.status, error.message);
+}
+
 /** The image service: `/img/<transformations>/<file>` over the files of `<contentDir>/images`. */
 export async function imageService(app: FastifyInstance, options: ImageOptions) {
   // Variants are cached here, by file and time of change; libvips' own cache would only duplicate them.
   sharp.cache(false);
+  const jobs = jobsThePoolAllows(countOr(options.jobs, defaultImageJobs()));
+  // The variants being made share the cores between them, and leave one for everything else.
+  sharp.concurrency(Math.max(1, Math.floor((availableParallelism() - 1) / jobs)));
+  const maxPixels = countOr(options.maxPixels, DEFAULT_MAX_PIXELS);
+  const queue = new WorkQueue(
+    jobs,
+    jobs * WAITING_PER_JOB,
+    maxPixels * PIXEL_BUDGET_IN_LARGEST,
+    SMALL_PIXELS,
+  );
+  const misses = new MissLimit(countOr(options.missesPerMinute, DEFAULT_MISSES_PER_MINUTE));
+  // Each source's size, read from its header once per version of the file.
+  const sourceSizes = new Map<string, Promise<VariantSize>>();
+  const sourceSize = (file: string, version: string): Promise<VariantSize> => {
+    const known = sourceSizes.get(file + version);
+    if (known) return known;
+    const reading = sharp(file)
+      .metadata()
+      .then((m) => {
+        // Pictures turned by their orientation tag are made upright, their sides swapped.
+        const turned = (m.orientation ?? 1) >= 5;
+        return { width: (turned ? m.height : m.width) ?? 1, height: (turned ? m.width : m.height) ?? 1 };
+      });
+    sourceSizes.set(file + version, reading);
+    reading.catch(() => sourceSizes.delete(file + version));
+    return reading;
+  };
   const root = join(options.contentDir, 'images');
   const cache = new VariantCache<Variant>(options.cacheBytes ?? 64 * 1024 * 1024);
   // Requests for a variant that is being made wait for that one result.
@@ -97,8 +161,33 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
     if (!variant) {
       let job = pending.get(key);
       if (!job) {
+        let pixels = 0;
+        if (format) {
+          let size: VariantSize;
+          try {
+            size = outputSize(await sourceSize(file, `|${info.mtimeMs}|${info.size}`), t, t.crop);
+          } catch {
+            request.log.warn({ file: relative }, 'image could not be read');
+            return sendError(reply, 500, 'The image could not be processed');
+          }
+          pixels = size.width * size.height;
+          if (pixels > maxPixels) {
+            return sendError(
+              reply,
+              400,
+              `the picture would be ${size.width} x ${size.height} pixels; at most ${maxPixels} pixels are made`,
+            );
+          }
+          try {
+            misses.take(request.ip);
+          } catch (error) {
+            return sendBusy(reply, error as ImageBusyError);
+          }
+        }
         job = (async () => {
-          const body = format ? await produce(file, t, format) : await readFile(file);
+          const body = format
+            ? await queue.run(() => produce(file, t, format), pixels)
+            : await readFile(file);
           const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
           return { body, etag, type: format ? OUTPUT_TYPES[format] : source.type };
         })();
@@ -113,6 +202,7 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
       try {
         variant = await job;
       } catch (error) {
+        if (error instanceof ImageBusyError) return sendBusy(reply, error);
         const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
         request.log.warn({ file: relative }, 'image could not be produced');
         return sendError(

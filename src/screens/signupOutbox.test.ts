@@ -9,10 +9,11 @@ const data = (email = 'parent@example.org', language = 'en-gb') => ({
   language,
 });
 
-const kept = () => JSON.parse((readObject(OUTBOX_KEY) as string | undefined) ?? '[]') as Array<{
-  body: { email: string; language: string };
-  tries: number;
-}>;
+const kept = () =>
+  JSON.parse((readObject(OUTBOX_KEY) as string | undefined) ?? '[]') as Array<{
+    body: { email: string; language: string };
+    tries: number;
+  }>;
 
 /** A core API that answers each request with the next status of the list (the last one repeats). */
 function answers(...statuses: Array<number | 'no answer'>) {
@@ -46,7 +47,10 @@ describe('the sign-up outbox', () => {
 
   test('a 2xx at once says sent, with the answer, and keeps nothing', async () => {
     answers(200);
-    await expect(signUp(data())).resolves.toEqual({ outcome: 'sent', answer: { ok: true, message: 'status 200' } });
+    await expect(signUp(data())).resolves.toEqual({
+      outcome: 'sent',
+      answer: { ok: true, message: 'status 200' },
+    });
     expect(kept()).toEqual([]);
   });
 
@@ -59,11 +63,14 @@ describe('the sign-up outbox', () => {
     expect(error).toHaveBeenCalledWith('Sign-up refused:', status, `status ${status}`);
   });
 
-  test.each([429, 503, 'no answer'] as const)('after %s the sign-up stays for the next try', async (status) => {
-    answers(status);
-    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept' });
-    expect(kept()).toHaveLength(1);
-  });
+  test.each([429, 503, 'no answer'] as const)(
+    'after %s the sign-up stays for the next try',
+    async (status) => {
+      answers(status);
+      await expect(signUp(data())).resolves.toEqual({ outcome: 'kept' });
+      expect(kept()).toHaveLength(1);
+    },
+  );
 
   test(`gives a sign-up up after ${MAX_TRIES} tries in all`, async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

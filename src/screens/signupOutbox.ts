@@ -4,7 +4,13 @@
 // the next start and whenever the network comes back, up to a bounded number of tries.
 import { isConnected, readObject, writeObject } from '../services/storage';
 import { onReconnect } from '../services/reconnect';
-import { postToAdestra, signUpBody, type SignUpAnswer, type SignUpBody, type SignUpData } from './postToAdestra';
+import {
+  postToAdestra,
+  signUpBody,
+  type SignUpAnswer,
+  type SignUpBody,
+  type SignUpData,
+} from './postToAdestra';
 
 /** The local key of the outbox: the JSON text of the kept sign-ups, oldest first. */
 export const OUTBOX_KEY = 'pimraSignUpOutbox';
@@ -24,9 +30,7 @@ interface KeptSignUp {
  * again: it waits in the outbox and is sent later), or `refused` (the core API said no for good).
  */
 export type SignUpOutcome =
-  | { outcome: 'sent'; answer: unknown }
-  | { outcome: 'kept' }
-  | { outcome: 'refused'; status: number };
+  { outcome: 'sent'; answer: unknown } | { outcome: 'kept' } | { outcome: 'refused'; status: number };
 
 type Attempt = SignUpOutcome | { outcome: 'given up' } | { outcome: 'unreachable' };
 
