@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -48,8 +48,40 @@ const offlineShell = VitePWA({
   },
 });
 
+/** The origin of a service address; none for an address relative to the app itself. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+// The hosts the built app talks to, written beside it as app-origins.json, so that a server of the
+// app can allow exactly those in its Content-Security-Policy. The defaults are the app's own
+// (src/services/config.ts).
+function appOrigins(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'app-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+    },
+    generateBundle() {
+      const setting = (name: string, fallback: string) => originOf(env[name]?.trim() || fallback);
+      const origins = {
+        content: setting('VITE_API_ENDPOINT', 'http://localhost:8080/api'),
+        audio: setting('VITE_AUDIO_HOST_URL', 'http://localhost:8080/audio/'),
+        core: setting('VITE_OLVANE_CORE_API_URL', 'http://localhost:8080/core'),
+      };
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: JSON.stringify(origins) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), offlineShell],
+  plugins: [preact(), offlineShell, appOrigins()],
   // The phone web view loads the bundle from its own files, so every address is relative.
   base: './',
   // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.

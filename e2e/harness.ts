@@ -1,6 +1,6 @@
 // Shared browser for a test file, a fresh context for every test.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -10,6 +10,8 @@ export const DESKTOP = { width: 1280, height: 900 };
 
 let browser: Browser | undefined;
 const contexts: BrowserContext[] = [];
+/** What the served app's Content-Security-Policy refused during a test: it must allow all the app loads. */
+const refusedByPolicy: string[] = [];
 
 /** Call once at the top of a test file. */
 export function useBrowser() {
@@ -22,6 +24,7 @@ export function useBrowser() {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
+    expect(refusedByPolicy.splice(0)).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -59,6 +62,9 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     }, options.localKeys);
   }
   const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.text().includes('Content Security Policy')) refusedByPolicy.push(msg.text());
+  });
   if (options.consoleLines) {
     const lines = options.consoleLines;
     page.on('console', (msg) => lines.push(msg.text()));

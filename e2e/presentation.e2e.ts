@@ -165,8 +165,9 @@ describe('olvane-inline-svg', () => {
     const lines: string[] = [];
     const page = await pageWithElements(lines);
     const failures = () => lines.filter((l) => l.startsWith('Failed to fetch image : '));
+    await page.route('**/none.svg', (route) => route.abort('connectionrefused'));
     await addIcon(page, 'broken', {
-      src: 'http://127.0.0.1:9/none.svg',
+      src: 'assets/svgs/none.svg',
       'style-src': 'assets/svg-styles/close',
     });
     await expect.poll(() => failures().length).toBe(1);

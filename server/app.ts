@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { contentService } from './content.ts';
 import { audioHost } from './audio.ts';
@@ -45,6 +47,38 @@ export interface ServerOptions {
   imageMissesPerMinute?: number;
   /** Sign-ups accepted per client address and minute. */
   signupsPerMinute?: number;
+  /** Connections one client address may hold open at once; 0 for no limit (behind a proxy). */
+  connectionsPerClient?: number;
+  /** Refuse to start with the development key; true by default when NODE_ENV is "production". */
+  production?: boolean;
+}
+
+/** Connections one client address may hold open at once by default: far above a browser's six. */
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
+
+/** How long a client may take over a request's head, and over the whole request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long an idle kept-alive connection stays open. */
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+
+/** Closes at once each connection of a client address that already holds `max` open. */
+function limitConnectionsPerClient(server: Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
 }
 
 export function defaultOptions(root = resolve(import.meta.dirname, '..')): ServerOptions {
@@ -58,8 +92,22 @@ export function defaultOptions(root = resolve(import.meta.dirname, '..')): Serve
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const apiKey = options.apiKey ?? DEV_CORE_API_KEY;
+  if ((options.production ?? process.env.NODE_ENV === 'production') && apiKey === DEV_CORE_API_KEY) {
+    throw new Error('The core API needs a key of its own in production: set CORE_API_KEY');
+  }
   const publicBase = options.publicBase.replace(/\/+$/, '');
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // Slow or idle clients let go of their connections in bounded time.
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+  });
+  // Behind a proxy every connection comes from the proxy's address: the proxy limits them.
+  const perClient = options.connectionsPerClient ?? (options.trustProxy ? 0 : DEFAULT_CONNECTIONS_PER_CLIENT);
+  if (perClient > 0) limitConnectionsPerClient(app.server, perClient);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -77,6 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => clearInterval(idleSweep));
 
+  // No answer of this server is read as another type than the one it is sent as.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.setNotFoundHandler((request, reply) =>
     sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`),
   );
@@ -138,7 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/core',
     store,
     redis,
-    apiKey: options.apiKey ?? DEV_CORE_API_KEY,
+    apiKey,
     signupsPerMinute: options.signupsPerMinute,
   });
   if (faults) {
@@ -146,6 +198,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('preClose', async () => faults.releaseAll());
   }
   if (options.distDir)
-    await app.register(async (scope) => void (await webApp(scope, options.distDir as string)));
+    await app.register(async (scope) => void (await webApp(scope, options.distDir as string, publicBase)));
   return app;
 }

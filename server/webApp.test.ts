@@ -18,6 +18,11 @@ const files: Record<string, string> = {
   'assets/favicon/README': 'not a sheet',
   'manifest.json': '{}',
   'sw.js': 'self.addEventListener("fetch", () => {})',
+  'app-origins.json': JSON.stringify({
+    content: 'https://content.example',
+    audio: 'https://audio.example',
+    core: "https://core.example; script-src 'unsafe-inline'",
+  }),
   'assets/big-c3d4.js': 'console.log("a line of the bundle");\n'.repeat(200),
 };
 let app: FastifyInstance;
@@ -89,6 +94,37 @@ describe('the app at /', () => {
     });
     expect(clip.statusCode).toBe(200);
     expect(clip.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('keeps the app to what it loads, out of frames, and its files to their types', async () => {
+    // The page and the worker are where the policy applies; a sheet carries it too.
+    for (const url of ['/', '/sw.js', '/assets/styles/audio-player']) {
+      const res = await app.inject(url);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+      const policy = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split('; ')
+          .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1).join(' ')]),
+      );
+      expect(policy).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'font-src': "'self'",
+        'img-src': "'self' data: blob: http://demo.test:9999 https://content.example",
+        'media-src': "'self' blob: https://audio.example http://demo.test:9999",
+        // An address that is no origin (here one that tries to add a directive) is left out.
+        'connect-src': "'self' https://content.example https://audio.example http://demo.test:9999",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+        'frame-ancestors': "'none'",
+      });
+    }
+    expect((await app.inject('/api/languages/index.json')).headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('gives a JSON 404 for what the build does not hold', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { extname, relative, sep } from 'node:path';
+import { appHeaders, readAppOrigins } from './securityHeaders.ts';
 
 /** Folders whose files have no extension and are style sheets that the app imports. */
 const SHEET_FOLDERS = ['assets/styles/', 'assets/svg-styles/'];
@@ -24,9 +25,10 @@ export function isExtensionlessSheet(distDir: string, file: string): boolean {
   return extname(path) === '' && SHEET_FOLDERS.some((folder) => path.startsWith(folder));
 }
 
-/** The built app at "/". Gives false when there is no build to serve. */
-export async function webApp(app: FastifyInstance, distDir: string): Promise<boolean> {
+/** The built app at "/", reached by clients at `publicBase`. Gives false when there is no build to serve. */
+export async function webApp(app: FastifyInstance, distDir: string, publicBase: string): Promise<boolean> {
   if (!existsSync(distDir)) return false;
+  const headers = appHeaders(publicBase, readAppOrigins(distDir));
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -40,6 +42,7 @@ export async function webApp(app: FastifyInstance, distDir: string): Promise<boo
       // version is found at once.
       if (HASHED_ASSET.test(inDist)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (START_FILES.has(inDist)) reply.header('cache-control', 'no-cache');
+      for (const [name, value] of Object.entries(headers)) reply.header(name, value);
       if (isExtensionlessSheet(distDir, path)) {
         reply.header('content-type', 'text/css; charset=utf-8');
         // Every player and icon imports its sheet into its own tree. While the sheet is fresh the

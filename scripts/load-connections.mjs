@@ -1,0 +1,170 @@
+#!/usr/bin/env node
+// Load run of idle connections: one client opens many connections and sends half a request head
+// on each, then stops; meanwhile another client (another loopback address) asks for a content
+// document. Starts the local services on a free loopback port (no build, a database of its own).
+// Bounded: at most --seconds of holding, then every connection is closed.
+//
+//   node scripts/load-connections.mjs [--connections 20000] [--seconds 20]
+//
+// The connections are opened by two helper processes of this script (one process may not hold
+// as many open files as the server), so the server sees them all from one address.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setInterval } from 'node:timers';
+import { freePort, serverProcessEnv } from './app-build.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : Number(process.argv[at + 1]);
+}
+const amount = option('connections', 20_000);
+const HOLDERS = 2;
+const seconds = option('seconds', 20);
+
+function startServer(port, tmp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...serverProcessEnv(),
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(tmp, 'signups.sqlite'),
+      DIST_DIR: join(tmp, 'no-build'),
+      LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('The services did not start within 30 s')), 30_000);
+    child.once('exit', (code) => fail(new Error(`The services ended at start (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('is at http')) {
+        clearTimeout(timer);
+        done(child);
+      }
+    });
+  });
+}
+
+let port = 0;
+/** The document, asked for from 127.0.0.2: the status (0 for none) and the milliseconds it took. */
+function visitor(timeoutMs = 5_000) {
+  const start = performance.now();
+  return new Promise((done) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: '127.0.0.2',
+        path: '/api/content/en-gb/index.json',
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => done({ status: response.statusCode, ms: performance.now() - start }));
+      },
+    );
+    request.setTimeout(timeoutMs, () => request.destroy());
+    request.on('error', () => done({ status: 0, ms: performance.now() - start }));
+  });
+}
+
+async function visitors(label) {
+  const answers = [];
+  for (let i = 0; i < 10; i += 1) answers.push(await visitor());
+  const ok = answers.filter((a) => a.status === 200);
+  const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+  console.log(
+    `- ${label}: ${ok.length} of ${answers.length} answered, p50 ${ms[5].toFixed(0)} ms, max ${ms.at(-1).toFixed(0)} ms`,
+  );
+}
+
+/** Opens `count` half-sent connections to `port`; says how many opened, then holds them until killed. */
+async function hold(count) {
+  let open = 0;
+  let failed = 0;
+  const report = () => process.stdout.write(`${open} ${failed}\n`);
+  for (let i = 0; i < count; i += 1) {
+    await new Promise((done) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () => {
+        open += 1;
+        socket.write('GET /api/languages/index.json HTTP/1.1\r\nHost: x\r\n');
+        done();
+      });
+      // Reads what the server sends (a 408 when it gives up), so that its close is seen.
+      socket.resume();
+      socket.on('error', () => {
+        failed += 1;
+        done();
+      });
+      socket.on('close', () => {
+        if (!socket.connecting) open -= 1;
+      });
+    });
+  }
+  report();
+  setInterval(report, 500);
+}
+
+if (process.argv[2] === '--hold') {
+  port = Number(process.argv[3]);
+  await hold(Number(process.argv[4]));
+} else {
+  const tmp = mkdtempSync(join(tmpdir(), 'olvane-connections-'));
+  port = await freePort();
+  const server = await startServer(port, tmp);
+  const holders = [];
+  try {
+    await visitors('before');
+    const started = performance.now();
+    const counts = new Map();
+    const ready = [];
+    for (let h = 0; h < HOLDERS; h += 1) {
+      const child = spawn(
+        process.execPath,
+        [import.meta.filename, '--hold', String(port), String(amount / HOLDERS)],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      holders.push(child);
+      ready.push(
+        new Promise((done) =>
+          child.stdout.on('data', (chunk) => {
+            const [open, failed] = String(chunk).trim().split('\n').at(-1).split(' ').map(Number);
+            counts.set(h, { open, failed });
+            done();
+          }),
+        ),
+      );
+    }
+    await Promise.all(ready);
+    const total = () =>
+      [...counts.values()].reduce((a, c) => ({ open: a.open + c.open, failed: a.failed + c.failed }), {
+        open: 0,
+        failed: 0,
+      });
+    console.log(
+      `- ${amount} half-sent connections from 127.0.0.1 in ${((performance.now() - started) / 1000).toFixed(1)} s; ${total().open} open, ${total().failed} failed`,
+    );
+    await visitors('another client while they are held');
+    const until = performance.now() + seconds * 1000;
+    while (performance.now() < until && total().open > 0) await new Promise((r) => setTimeout(r, 500));
+    console.log(
+      `- after ${((performance.now() - started) / 1000).toFixed(1)} s: ${total().open} of the idle connections still open`,
+    );
+    await visitors('another client after that');
+  } finally {
+    for (const child of holders) child.kill('SIGTERM');
+    server.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,69 @@
+// The headers that keep the served app to what it loads itself, out of other sites' frames, and
+// its files read only as the types they are sent as.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The services the built app talks to, as written beside it by the build (app-origins.json). */
+export interface AppOrigins {
+  content?: string;
+  audio?: string;
+  core?: string;
+}
+
+export function readAppOrigins(distDir: string): AppOrigins {
+  try {
+    const origins = JSON.parse(readFileSync(join(distDir, 'app-origins.json'), 'utf8')) as unknown;
+    return typeof origins === 'object' && origins !== null ? (origins as AppOrigins) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Only an origin such as "https://cdn.example:8443" may go into the policy; anything else is left out. */
+function origin(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === value ? [value] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The policy of the app: its own scripts, sheets, fonts, icons and service worker; documents from
+ * the content service; clips from the audio host, as files or as stored copies (blob:); pictures
+ * from this server's image service (the address the documents carry) and the content's hosts;
+ * sign-ups to the core API. Styles may be inline: the players and icons draw their own trees
+ * with style elements. Nothing may frame the app.
+ */
+export function contentSecurityPolicy(publicBase: string, app: AppOrigins): string {
+  const own = origin(new URL(publicBase).origin);
+  const content = origin(app.content);
+  const audio = origin(app.audio);
+  const core = origin(app.core);
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `font-src 'self'`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...own, ...content)}`,
+    `media-src ${list("'self'", 'blob:', ...audio, ...own)}`,
+    `connect-src ${list("'self'", ...content, ...audio, ...core, ...own)}`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+/** Headers of every file of the app. */
+export function appHeaders(publicBase: string, app: AppOrigins): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(publicBase, app),
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
