@@ -146,3 +146,35 @@ describe.each([
     ]);
   });
 });
+
+describe('sign-ups kept in SQLite beside another writer', () => {
+  it('waits while another connection holds the write lock for a second, and keeps the sign-up then', async () => {
+    const tmp = tempDir();
+    const file = `${tmp.dir}/signups.sqlite`;
+    const store = new SqliteSignupStore(file);
+    const other = new Database(file);
+    try {
+      await store.keep(request({ email: 'first@example.com' }));
+      // A forwarding job in the middle of its write: it reads, writes, and commits a second later.
+      other.exec('BEGIN IMMEDIATE');
+      other.prepare("UPDATE signups SET updated_at = 'x' WHERE email = 'first@example.com'").run();
+      let released = false;
+      // The release is a timer of this same thread: it only runs if the waiting sign-up leaves it free.
+      setTimeout(() => {
+        other.exec('COMMIT');
+        released = true;
+      }, 1_000);
+      const kept = await store.keep(request({ email: 'during@example.com' }));
+      expect(released).toBe(true);
+      expect(kept).toBe(true);
+      expect((await store.all()).map((r) => r.email).sort()).toEqual([
+        'during@example.com',
+        'first@example.com',
+      ]);
+    } finally {
+      other.close();
+      await store.close();
+      tmp.remove();
+    }
+  });
+});

@@ -16,15 +16,26 @@ interface SqliteRow {
   updated_at: string;
 }
 
+/** How long one try at the write lock may wait inside SQLite, holding up this thread. */
+const LOCK_TRY_MS = 20;
+/** The first pause between tries, doubled each time up to the longest. */
+const LOCK_PAUSE_MS = 10;
+const LOCK_PAUSE_MAX_MS = 100;
+
 /** Sign-ups kept in one SQLite file, for a single process. */
 export class SqliteSignupStore implements SignupStore {
   private readonly db: Database.Database;
   private readonly keepOne: Database.Transaction<(row: Record<string, unknown>) => boolean>;
 
+  private readonly busyTimeoutMs: number;
+
   /** `busyTimeoutMs`: how long a write waits for another writer of the same file to finish. */
   constructor(file: string, options: { busyTimeoutMs?: number } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file, { timeout: options.busyTimeoutMs ?? 5_000 });
+    this.busyTimeoutMs = options.busyTimeoutMs ?? 5_000;
+    // SQLite waits for a lock by sleeping in this thread, which holds up every other request of
+    // the process; so each try waits only a moment, and the pauses between tries are timers.
+    this.db = new Database(file, { timeout: Math.min(LOCK_TRY_MS, this.busyTimeoutMs) });
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS signups (
       email TEXT PRIMARY KEY NOT NULL,
@@ -63,13 +74,19 @@ export class SqliteSignupStore implements SignupStore {
       language: s.language,
       now: now.toISOString(),
     };
-    try {
-      // Takes the write lock first, so that waiting for another writer is one bounded wait.
-      return this.keepOne.immediate(row);
-    } catch (error) {
-      const code = (error as { code?: string }).code ?? '';
-      if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) throw error;
-      throw new StoreUnavailableError('The sign-up database is busy', 2, { cause: error });
+    const giveUpAt = Date.now() + this.busyTimeoutMs;
+    for (let pause = LOCK_PAUSE_MS; ; pause = Math.min(pause * 2, LOCK_PAUSE_MAX_MS)) {
+      try {
+        // Takes the write lock before it reads, so that a writer between the read and the write
+        // cannot make it fail: it waits for the lock or does not start.
+        return this.keepOne.immediate(row);
+      } catch (error) {
+        const code = (error as { code?: string }).code ?? '';
+        if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) throw error;
+        const left = giveUpAt - Date.now();
+        if (left <= 0) throw new StoreUnavailableError('The sign-up database is busy', 2, { cause: error });
+        await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+      }
     }
   }
 
