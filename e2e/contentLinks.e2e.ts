@@ -56,13 +56,20 @@ function hostileContent(content: Json[]): Json[] {
   ];
   const header = blockOf(content, 'header', 'list').find((e) => e.field === 'header')!;
   const courses = header.items!.find((item) => item.field === 'otherSites')!.courses as Json[];
-  courses.forEach((course, i) => (course.link = HOSTILE_LINKS[i % HOSTILE_LINKS.length]));
+  courses.forEach((course, i) => {
+    course.link = HOSTILE_LINKS[i % HOSTILE_LINKS.length];
+    course.text = `hostile-course-${i}`;
+  });
   setEntry(blockOf(content, 'bookSelection', 'html'), 'changeCode', 'text', HOSTILE_HTML);
   setEntry(blockOf(content, 'newsletter', 'html'), 'tAndC', 'text', HOSTILE_HTML);
   return content;
 }
 
+/** Windows that the page under test opened. */
+let opened: Page[] = [];
+
 async function openHostile(path: string, localKeys: Record<string, string> = {}): Promise<Page> {
+  opened = [];
   return openApp(path, {
     localKeys: { pimraLanguage: '"en-gb"', ...localKeys },
     beforeOpen: async (page) => {
@@ -82,6 +89,7 @@ async function openHostile(path: string, localKeys: Record<string, string> = {})
           route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
         );
       page.on('dialog', (dialog) => void dialog.dismiss());
+      page.context().on('page', (p) => opened.push(p));
     },
   });
 }
@@ -94,8 +102,6 @@ const linkProtocols = (page: Page) =>
 
 /** Presses each label, then checks that no script ran and that every opened window lacks an opener. */
 async function pressAll(page: Page, labels: string[]) {
-  const opened: Page[] = [];
-  page.context().on('page', (p) => opened.push(p));
   for (const label of labels) {
     await page.getByText(label, { exact: true }).first().click({ force: true });
   }
@@ -109,7 +115,6 @@ async function pressAll(page: Page, labels: string[]) {
   }
   const allowed = ['http:', 'https:', 'mailto:', 'tel:'];
   expect((await linkProtocols(page)).filter((protocol) => !allowed.includes(protocol))).toEqual([]);
-  return opened;
 }
 
 const htmlLabels = [...HOSTILE_HTML.matchAll(/>(hostile-html-\d)</g)].map((m) => m[1]);
@@ -121,9 +126,15 @@ describe('content links', () => {
     // Neither badge is a link; each still shows its picture.
     expect(await page.locator('section a img').count()).toBe(0);
     expect(await page.locator('section span img').count()).toBe(2);
+    await pressAll(page, [...htmlLabels, 'hostile-cookie', 'named-window']);
+    // The course menu lies over the screen: its links are pressed last.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Other courses' }).click();
-    const opened = await pressAll(page, [...htmlLabels, 'hostile-cookie', 'named-window']);
+    await page.getByText('hostile-course-0').waitFor();
+    expect(await page.getByRole('link', { name: /hostile-course/ }).count()).toBe(0);
+    const courses = await page.getByText(/^hostile-course-\d$/).allTextContents();
+    expect(courses.length).toBeGreaterThan(0);
+    await pressAll(page, courses);
     expect(opened).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/book-selection');
   });
@@ -134,7 +145,7 @@ describe('content links', () => {
     expect(await page.getByRole('link', { name: /hostile-card/ }).count()).toBe(0);
     expect(await page.getByRole('link', { name: 'Contact us' }).count()).toBe(0);
     const labels = HOSTILE_LINKS.map((_, i) => `hostile-card-${i}`);
-    const opened = await pressAll(page, [...labels, 'Contact us', 'good-card']);
+    await pressAll(page, [...labels, 'Contact us', 'good-card']);
     expect(opened).toHaveLength(1);
     expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/buy-book');
   });
@@ -147,7 +158,7 @@ describe('content links', () => {
       expect(await page.getByRole('link', { name: 'named-window' }).getAttribute('rel')).toBe(
         'noopener noreferrer',
       );
-      const opened = await pressAll(page, [...htmlLabels, 'named-window']);
+      await pressAll(page, [...htmlLabels, 'named-window']);
       expect(opened).toHaveLength(1);
       expect(await page.evaluate(() => location.hash)).toBe(path.slice(1));
     }

@@ -128,6 +128,8 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
     logger: false,
     // Each variant is asked for once; keeping them would only take memory.
     imageCacheBytes: 1,
+    // The export asks for every variant itself: no client to hold back.
+    imageMissesPerMinute: Number.MAX_SAFE_INTEGER,
   });
   const pictures = new Map<string, ServedSource>();
   const addresses = new Set<string>();
