@@ -1,8 +1,9 @@
 // Building the app for the local services at a given address: shared by `npm start`, the browser
 // tests, the benchmarks and the load run.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 
 /**
  * What the server process reads from its environment at its start only, not from its code: a
@@ -63,4 +64,49 @@ export function buildApp(root, base, outDir) {
       env: { ...process.env, NODE_ENV: 'production', ...appSettings(base) },
     },
   );
+}
+
+/**
+ * A number given on the command line as `--name N`, or the fallback.
+ * @param {string} name
+ * @param {number} fallback
+ */
+export function numberOption(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : Number(process.argv[at + 1]);
+}
+
+/**
+ * Starts the services of the project at `root` on 127.0.0.1 and `port`, without the app and
+ * without a request log, the variables of `env` over this process's; resolves with the process
+ * once it listens.
+ * @param {string} root
+ * @param {number} port
+ * @param {Record<string, string>} env
+ * @returns {Promise<import('node:child_process').ChildProcess>}
+ */
+export function startLocalServices(root, port, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...serverProcessEnv(),
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('The services did not start within 30 s')), 30_000);
+    child.once('exit', (code) => fail(new Error(`The services ended at start (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('is at http')) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        done(child);
+      }
+    });
+  });
 }

@@ -16,43 +16,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setInterval } from 'node:timers';
-import { freePort, serverProcessEnv } from './app-build.mjs';
+import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : Number(process.argv[at + 1]);
-}
-const amount = option('connections', 20_000);
+const amount = numberOption('connections', 20_000);
 const HOLDERS = 2;
-const seconds = option('seconds', 20);
-
-function startServer(port, tmp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...serverProcessEnv(),
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(tmp, 'signups.sqlite'),
-      DIST_DIR: join(tmp, 'no-build'),
-      LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('The services did not start within 30 s')), 30_000);
-    child.once('exit', (code) => fail(new Error(`The services ended at start (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('is at http')) {
-        clearTimeout(timer);
-        done(child);
-      }
-    });
-  });
-}
+const seconds = numberOption('seconds', 20);
 
 let port = 0;
 /** The document, asked for from 127.0.0.2: the status (0 for none) and the milliseconds it took. */
@@ -120,7 +90,10 @@ if (process.argv[2] === '--hold') {
 } else {
   const tmp = mkdtempSync(join(tmpdir(), 'olvane-connections-'));
   port = await freePort();
-  const server = await startServer(port, tmp);
+  const server = await startLocalServices(root, port, {
+    DB_FILE: join(tmp, 'signups.sqlite'),
+    DIST_DIR: join(tmp, 'no-build'),
+  });
   const holders = [];
   try {
     await visitors('before');

@@ -18,58 +18,33 @@
 // the amount.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { freePort } from './app-build.mjs';
+import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 import { startPostgres, startRedis } from './local-databases.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const KEY = 'olvane-local-dev-key';
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : Number(process.argv[at + 1]);
-}
-const amount = option('amount', 10_000);
-const connections = option('connections', 100);
-const perMinute = option('per-minute', amount * 10);
-const instances = option('instances', 1);
+const amount = numberOption('amount', 10_000);
+const connections = numberOption('connections', 100);
+const perMinute = numberOption('per-minute', amount * 10);
+const instances = numberOption('instances', 1);
 const kill = process.argv.includes('--kill');
 const shared = instances > 1 || process.argv.includes('--postgres');
 if (kill && instances < 2) throw new Error('--kill needs --instances 2 or more');
 // Seven of ten requests bring a new address; the rest repeat one, every fiftieth is not an address.
 const distinct = Math.ceil(amount * 0.7);
 
-function startServer(port, env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DIST_DIR: join(tmp, 'no-build'),
-      SIGNUPS_PER_MINUTE: String(perMinute),
-      CORE_API_KEY: KEY,
-      LOG: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startServer = (port, env) =>
+  startLocalServices(root, port, {
+    DIST_DIR: join(tmp, 'no-build'),
+    SIGNUPS_PER_MINUTE: String(perMinute),
+    CORE_API_KEY: KEY,
+    ...env,
   });
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('The services did not start within 30 s')), 30_000);
-    child.once('exit', (code) => fail(new Error(`The services ended at start (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('is at http')) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        done(child);
-      }
-    });
-  });
-}
 
 function signupFor(n) {
   const slot = n < distinct ? n : (n * 7919) % distinct;
@@ -185,9 +160,13 @@ try {
   for (const [, ok] of checks) if (!ok) failures += 1;
 
   const store = postgres ? 'PostgreSQL, Redis for the rate limit' : 'SQLite';
-  console.log(`instances:            ${instances} (${store})${kill ? `, the second killed at request ${killedAt}` : ''}`);
+  console.log(
+    `instances:            ${instances} (${store})${kill ? `, the second killed at request ${killedAt}` : ''}`,
+  );
   console.log(`sign-ups sent:        ${amount} (${connections} at a time, limit ${perMinute} a minute)`);
-  console.log(`duration:             ${seconds.toFixed(2)} s, ${(answered / seconds).toFixed(0)} answers a second`);
+  console.log(
+    `duration:             ${seconds.toFixed(2)} s, ${(answered / seconds).toFixed(0)} answers a second`,
+  );
   console.log(
     `latency:              p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${percentile(latencies, 99).toFixed(0)} ms, max ${latencies[answered - 1].toFixed(0)} ms`,
   );
@@ -201,7 +180,9 @@ try {
     `per instance:         ${targets.map((t, i) => `#${i + 1} answered ${t.answered}, unanswered ${t.unanswered}`).join('; ')}`,
   );
   console.log(`accepted addresses:   ${accepted.size} distinct`);
-  console.log(`rows:                 ${rows.length} (${fromCutRequests.length} from requests that got no answer)`);
+  console.log(
+    `rows:                 ${rows.length} (${fromCutRequests.length} from requests that got no answer)`,
+  );
   for (const [name, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 } finally {
   for (const t of targets) {

@@ -8,50 +8,19 @@
 //
 // Any IMAGE_* variable in the environment reaches the server (IMAGE_MISSES_PER_MINUTE=100000 to
 // load the queue alone, without the per-client limit). Prints the figures as a Markdown list.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, serverProcessEnv } from './app-build.mjs';
+import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at === -1 ? fallback : Number(process.argv[at + 1]);
-}
-const side = option('side', 4096);
-const burst = option('burst', 40);
-const clients = option('clients', 8);
-const seconds = option('seconds', 10);
-
-function startServer(port, tmp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...serverProcessEnv(),
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(tmp, 'signups.sqlite'),
-      DIST_DIR: join(tmp, 'no-build'),
-      LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('The services did not start within 30 s')), 30_000);
-    child.once('exit', (code) => fail(new Error(`The services ended at start (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('is at http')) {
-        clearTimeout(timer);
-        done(child);
-      }
-    });
-  });
-}
+const side = numberOption('side', 4096);
+const burst = numberOption('burst', 40);
+const clients = numberOption('clients', 8);
+const seconds = numberOption('seconds', 10);
 
 /** Kilobytes of the process's resident memory: now, and the most it has held. */
 function memory(pid) {
@@ -120,7 +89,10 @@ async function probe(until) {
 
 const tmp = mkdtempSync(join(tmpdir(), 'olvane-images-'));
 port = await freePort();
-const server = await startServer(port, tmp);
+const server = await startLocalServices(root, port, {
+  DB_FILE: join(tmp, 'signups.sqlite'),
+  DIST_DIR: join(tmp, 'no-build'),
+});
 try {
   const idle = { docs: [], clips: [] };
   for (let i = 0; i < 20; i += 1) {
