@@ -8,6 +8,7 @@ import { render } from 'preact';
 import '../components/theme.css';
 import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
+import { hasKeptSignUps } from '../screens/signupOutboxKey';
 import { App } from './App';
 import { handleBackButton } from './backButton';
 import { startFirstLoads } from './firstLoads';
@@ -55,8 +56,9 @@ async function start(): Promise<void> {
   console.log(await platformLine());
   handleBackButton();
   render(<App />, document.body);
-  // Sign-ups an earlier run could not send go out now, and again when the network comes back.
-  void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
+  // Sign-ups an earlier run could not send go out now, and again when the network comes back;
+  // the outbox's code loads only then.
+  if (hasKeptSignUps()) void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
 }
 
 // In a browser the local keys are readable at once, so the start's requests leave before the

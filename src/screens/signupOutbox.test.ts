@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readObject, writeObject } from '../services/storage';
-import { MAX_KEPT, MAX_TRIES, OUTBOX_KEY, sendKeptSignUps, signUp } from './signupOutbox';
+import { MAX_KEPT, MAX_TRIES, sendKeptSignUps, signUp } from './signupOutbox';
+import { OUTBOX_KEY } from './signupOutboxKey';
 
 const data = (email = 'parent@example.org', language = 'en-gb') => ({
   email,

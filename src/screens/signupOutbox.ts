@@ -4,6 +4,7 @@
 // the next start and whenever the network comes back, up to a bounded number of tries.
 import { isConnected, readObject, writeObject } from '../services/storage';
 import { onReconnect } from '../services/reconnect';
+import { OUTBOX_KEY } from './signupOutboxKey';
 import {
   postToAdestra,
   signUpBody,
@@ -12,8 +13,6 @@ import {
   type SignUpData,
 } from './postToAdestra';
 
-/** The local key of the outbox: the JSON text of the kept sign-ups, oldest first. */
-export const OUTBOX_KEY = 'pimraSignUpOutbox';
 /** Tries of one sign-up, the first included, before it is given up. */
 export const MAX_TRIES = 6;
 /** Sign-ups kept at most; past it the oldest goes. */
@@ -134,6 +133,7 @@ async function attempt(id: string): Promise<Attempt | undefined> {
 export function signUp(data: SignUpData): Promise<SignUpOutcome> {
   const entry: KeptSignUp = { id: newId(), body: signUpBody(data), tries: 0 };
   keep(entry);
+  sendWhenReconnected();
   return oneAtATime(async () => {
     const done = await attempt(entry.id);
     // Gone before its turn: another window of the app has sent it.
@@ -153,8 +153,16 @@ export function sendKeptSignUps(): Promise<void> {
   });
 }
 
+let listening = false;
+/** From the first sign-up or start with kept ones on: each time the network comes back, sends them. */
+function sendWhenReconnected(): void {
+  if (listening) return;
+  listening = true;
+  onReconnect(() => void sendKeptSignUps());
+}
+
 /** At the start: sends what an earlier run kept, and again whenever the network comes back. */
 export function startSignUpOutbox(): void {
+  sendWhenReconnected();
   void sendKeptSignUps();
-  onReconnect(() => void sendKeptSignUps());
 }
