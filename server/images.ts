@@ -158,26 +158,33 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
     const key = `${file}|${info.mtimeMs}|${info.size}|${format ? transformKey(t, format) : 'plain'}`;
     let variant = cache.get(key);
     reply.header('x-cache', variant ? 'HIT' : 'MISS');
+    let pixels = 0;
     if (!variant) {
+      if (format) {
+        let size: VariantSize;
+        try {
+          size = outputSize(await sourceSize(file, `|${info.mtimeMs}|${info.size}`), t, t.crop);
+        } catch {
+          request.log.warn({ file: relative }, 'image could not be read');
+          return sendError(reply, 500, 'The image could not be processed');
+        }
+        pixels = size.width * size.height;
+        if (pixels > maxPixels) {
+          return sendError(
+            reply,
+            400,
+            `the picture would be ${size.width} x ${size.height} pixels; at most ${maxPixels} pixels are made`,
+          );
+        }
+      }
+      // The variant may have been made, or begun, while the source's size was read.
+      variant = cache.get(key);
+    }
+    if (!variant) {
+      // Requests for a variant that is being made share that one job.
       let job = pending.get(key);
       if (!job) {
-        let pixels = 0;
         if (format) {
-          let size: VariantSize;
-          try {
-            size = outputSize(await sourceSize(file, `|${info.mtimeMs}|${info.size}`), t, t.crop);
-          } catch {
-            request.log.warn({ file: relative }, 'image could not be read');
-            return sendError(reply, 500, 'The image could not be processed');
-          }
-          pixels = size.width * size.height;
-          if (pixels > maxPixels) {
-            return sendError(
-              reply,
-              400,
-              `the picture would be ${size.width} x ${size.height} pixels; at most ${maxPixels} pixels are made`,
-            );
-          }
           try {
             misses.take(request.ip);
           } catch (error) {
