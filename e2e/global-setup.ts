@@ -49,9 +49,10 @@ export default async function setup(project: TestProject) {
     dbFile: join(dataDir, 'signups.sqlite'),
     testControls: true,
     logger: false,
-    // Every test's browser asks from this one address; the limit on new pictures per client is
-    // tested against the server itself.
+    // Every test's browser connects from this one address; the limits per client (new pictures,
+    // open connections) are tested against the server itself.
     imageMissesPerMinute: 100_000,
+    connectionsPerClient: 0,
   });
   await app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', base);

@@ -60,8 +60,8 @@ export interface ImageOptions {
   missesPerMinute?: number;
 }
 
-/** Variants that may wait for their turn, for each one being made. */
-const WAITING_PER_JOB = 16;
+/** Variants that may wait for their turn: a screen's worth for many families at once. */
+const MAX_WAITING = 256;
 
 /**
  * Each variant being made holds one thread of the process's pool, which also reads every file the
@@ -104,12 +104,7 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
   // The variants being made share the cores between them, and leave one for everything else.
   sharp.concurrency(Math.max(1, Math.floor((availableParallelism() - 1) / jobs)));
   const maxPixels = countOr(options.maxPixels, DEFAULT_MAX_PIXELS);
-  const queue = new WorkQueue(
-    jobs,
-    jobs * WAITING_PER_JOB,
-    maxPixels * PIXEL_BUDGET_IN_LARGEST,
-    SMALL_PIXELS,
-  );
+  const queue = new WorkQueue(jobs, MAX_WAITING, maxPixels * PIXEL_BUDGET_IN_LARGEST, SMALL_PIXELS);
   const misses = new MissLimit(countOr(options.missesPerMinute, DEFAULT_MISSES_PER_MINUTE));
   // Each source's size, read from its header once per version of the file.
   const sourceSizes = new Map<string, Promise<VariantSize>>();
