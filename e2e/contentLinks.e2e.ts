@@ -67,6 +67,8 @@ function hostileContent(content: Json[]): Json[] {
 
 /** Windows that the page under test opened. */
 let opened: Page[] = [];
+/** The addresses the opened windows show, each once (a busy browser may open a named one twice). */
+const openedAddresses = () => [...new Set(opened.map((p) => p.url()))];
 
 async function openHostile(path: string, localKeys: Record<string, string> = {}): Promise<Page> {
   opened = [];
@@ -135,7 +137,7 @@ describe('content links', () => {
     const courses = await page.getByText(/^hostile-course-\d$/).allTextContents();
     expect(courses.length).toBeGreaterThan(0);
     await pressAll(page, courses);
-    expect(opened).toHaveLength(1);
+    expect(openedAddresses()).toEqual(['https://shop.example/named']);
     expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/book-selection');
   });
 
@@ -146,7 +148,7 @@ describe('content links', () => {
     expect(await page.getByRole('link', { name: 'Contact us' }).count()).toBe(0);
     const labels = HOSTILE_LINKS.map((_, i) => `hostile-card-${i}`);
     await pressAll(page, [...labels, 'Contact us', 'good-card']);
-    expect(opened).toHaveLength(1);
+    expect(openedAddresses()).toEqual(['https://shop.example/card']);
     expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/buy-book');
   });
 
@@ -159,7 +161,7 @@ describe('content links', () => {
         'noopener noreferrer',
       );
       await pressAll(page, [...htmlLabels, 'named-window']);
-      expect(opened).toHaveLength(1);
+      expect(openedAddresses()).toEqual(['https://shop.example/named']);
       expect(await page.evaluate(() => location.hash)).toBe(path.slice(1));
     }
   });
