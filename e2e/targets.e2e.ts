@@ -246,3 +246,45 @@ describe('the day page week search', () => {
     await expect.poll(() => shownBubbles(page).count()).toBe(0);
   });
 });
+
+describe('after a sign-up', () => {
+  it.each([
+    ['went through', 'en-gb', 'pass', 'Thank you for signing up!'],
+    [
+      'was kept to send later',
+      'ru-ru',
+      500,
+      'Спасибо! Подписка будет отправлена, как только появится связь.',
+    ],
+  ] as const)(
+    'that %s, the next screen says thanks, and the word goes by itself',
+    async (_case, market, answer, thanks) => {
+      const page = await openApp(`/#/${market}/newsletter`, {
+        viewport: PHONE_390,
+        localKeys: keysFor(market, 'adult'),
+        beforeOpen: (p) =>
+          p.route('**/core/addToAdestra', (route) =>
+            answer === 'pass' ? route.continue() : route.fulfill({ status: answer, json: {} }),
+          ),
+      });
+      await page.locator('input[name="email"]').fill(`thanks-${process.pid}-${Date.now()}@example.org`);
+      await page.locator('input[type="checkbox"]').check();
+      await page.locator('form button[type="submit"]').click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${market}/`);
+      const notice = page.getByRole('status').filter({ hasText: thanks });
+      await notice.waitFor();
+      expect(await coveredByNotice(page)).toEqual([]);
+      await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    },
+  );
+});
+
+/** The notice takes no presses: a press where it stands reaches what lies under it. */
+function coveredByNotice(page: Page): Promise<string[]> {
+  return page.getByRole('status').evaluateAll((notices) =>
+    notices
+      .filter((el) => (el.textContent ?? '') !== '')
+      .filter((el) => getComputedStyle(el).pointerEvents !== 'none')
+      .map((el) => el.textContent ?? ''),
+  );
+}

@@ -157,6 +157,8 @@ function pageContent({ code: c, flag, texts: t }) {
         emailInvalid: t.newsletter.emailInvalid,
         tcInvalid: t.newsletter.tcInvalid,
         skipSignup: t.newsletter.skipSignup,
+        signUpThanks: t.newsletter.signUpThanks,
+        signUpKept: t.newsletter.signUpKept,
       }),
       html({ tAndC: t.newsletter.tAndC }),
     ]),

@@ -90,6 +90,8 @@ const enGb = (c) => ({
     emailInvalid: 'Please enter a valid e-mail address',
     tcInvalid: 'Please accept the terms and conditions',
     skipSignup: 'Skip for now',
+    signUpThanks: 'Thank you for signing up!',
+    signUpKept: 'Thank you! Your sign-up will go out as soon as you are online.',
     tAndC: `<p>I accept the <a href="/${c}/info/terms">terms and conditions</a> and would like e-mails from Olvane Tessaly.</p>`,
   },
   bookSelection: {
@@ -301,6 +303,8 @@ const ruRu = (c) => ({
     emailInvalid: 'Введите правильный адрес электронной почты',
     tcInvalid: 'Примите условия использования',
     skipSignup: 'Пропустить',
+    signUpThanks: 'Спасибо за подписку!',
+    signUpKept: 'Спасибо! Подписка будет отправлена, как только появится связь.',
     tAndC: `<p>Я принимаю <a href="/${c}/info/terms">условия использования</a> и хочу получать письма от Olvane Tessaly.</p>`,
   },
   bookSelection: {

@@ -5,7 +5,8 @@ import { InvalidMessage } from '../components/InvalidMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
-import { retrieveContent } from '../components/retrieveContent';
+import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+import { showNotice } from '../components/Notice';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
@@ -16,6 +17,10 @@ import { textOf, useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { signUp } from './signupOutbox';
 import styles from './Newsletter.module.css';
+
+/** The thanks after a sign-up, where the market's content has none. */
+export const SIGN_UP_THANKS = 'Thank you for signing up!';
+export const SIGN_UP_KEPT = 'Thank you! Your sign-up will go out as soon as you are online.';
 
 export interface NewsletterProps {
   lang: string;
@@ -87,6 +92,11 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
       language: lang,
     }).then((done) => {
       if (done.outcome === 'sent' && done.answer !== undefined) console.log(done.answer);
+      // A word of thanks on the screen the user has gone on to, also for a sign-up kept to send later.
+      if (done.outcome === 'sent')
+        showNotice(retrieveTextOr(pages, 'newsletter', 'signUpThanks', SIGN_UP_THANKS));
+      if (done.outcome === 'kept')
+        showNotice(retrieveTextOr(pages, 'newsletter', 'signUpKept', SIGN_UP_KEPT));
     });
     // The user goes on at once, without waiting for the answer.
     route(getDestinationUrl(), true);
