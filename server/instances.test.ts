@@ -3,13 +3,12 @@
 // without dropping the requests they are answering.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { DEV_CORE_API_KEY } from './app.ts';
 import { PostgresSignupStore } from './signupsPostgres.ts';
 import { asAdmin, freshDatabase, signup, testServer } from './testing.ts';
-import { freePort } from '../scripts/app-build.mjs';
+import { freePort, startLocalServices } from '../scripts/app-build.mjs';
 
 const cleanup: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -94,26 +93,15 @@ describe('several instances', () => {
     const db = await database();
     const port = await freePort();
     const root = resolve(import.meta.dirname, '..');
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: db.url,
-        DIST_DIR: join(root, 'no-such-build'),
-        TEST_CONTROLS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const child = await startLocalServices(root, port, {
+      DATABASE_URL: db.url,
+      DIST_DIR: join(root, 'no-such-build'),
+      TEST_CONTROLS: '1',
     });
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     cleanup.push(async () => {
       if (child.exitCode === null) child.kill('SIGKILL');
       await exited;
-    });
-    await new Promise<void>((done, fail) => {
-      child.stdout.on('data', (chunk) => String(chunk).includes('is at http') && done());
-      child.once('exit', () => fail(new Error('The services ended at start')));
     });
     const base = `http://127.0.0.1:${port}`;
     await fetch(`${base}/__test/audio-faults`, {
