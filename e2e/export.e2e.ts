@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -46,9 +47,17 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   tmp = mkdtempSync(join(tmpdir(), 'olvane-cdn-'));
   buildApp(root, origin, join(tmp, 'app'));
-  await exportContent({ contentDir: join(root, 'content'), outDir: join(tmp, 'content'), base: origin });
+  // Two pictures at a time on one thread each, so that the browser tests running beside this one
+  // (whose pictures the services make on demand) keep their share of the machine.
+  sharp.concurrency(1);
+  await exportContent({
+    contentDir: join(root, 'content'),
+    outDir: join(tmp, 'content'),
+    base: origin,
+    concurrency: 2,
+  });
   host = await staticHost(port, join(tmp, 'app'), join(tmp, 'content'));
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
   await host?.close();
