@@ -1,75 +1,17 @@
 // The app and the exported content on a plain static file server, as on a CDN: no content
 // service, audio host or image service runs, yet a family goes from the language screen to a
 // playing day and downloads a book.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import sharp from 'sharp';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildApp, freePort } from '../scripts/app-build.mjs';
-import { exportContent, parseHeadersFile } from '../server/export.ts';
+import { describe, expect, inject, test } from 'vitest';
 import { PHONE, openApp, useBrowser } from './harness.ts';
 
 useBrowser();
-
-const root = resolve(import.meta.dirname, '..');
-let tmp: string;
-let origin: string;
-let host: FastifyInstance;
-
-/** Serves files as they lie, with the headers the export's `_headers` names for each path. */
-async function staticHost(port: number, appDir: string, contentDir: string) {
-  const headers = parseHeadersFile(readFileSync(join(contentDir, '_headers'), 'utf8'));
-  const app = Fastify();
-  await app.register(fastifyStatic, {
-    root: [appDir, contentDir],
-    setHeaders(reply, file) {
-      const inContent = file.startsWith(contentDir + sep);
-      const path =
-        '/' +
-        relative(inContent ? contentDir : appDir, file)
-          .split(sep)
-          .join('/');
-      for (const [name, value] of Object.entries(headers.get(path) ?? {})) reply.header(name, value);
-      // The app's extensionless style sheets, which every host of the app must send as CSS.
-      if (!inContent && /^\/assets\/(svg-)?styles\/[^.]+$/.test(path))
-        reply.header('content-type', 'text/css');
-    },
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-  return app;
-}
-
-beforeAll(async () => {
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  tmp = mkdtempSync(join(tmpdir(), 'olvane-cdn-'));
-  buildApp(root, origin, join(tmp, 'app'));
-  // Two pictures at a time on one thread each, so that the browser tests running beside this one
-  // (whose pictures the services make on demand) keep their share of the machine.
-  sharp.concurrency(1);
-  await exportContent({
-    contentDir: join(root, 'content'),
-    outDir: join(tmp, 'content'),
-    base: origin,
-    concurrency: 2,
-  });
-  host = await staticHost(port, join(tmp, 'app'), join(tmp, 'content'));
-}, 300_000);
-
-afterAll(async () => {
-  await host?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
 
 describe('the app on a static host with the exported content', () => {
   test('goes from the language screen to a playing day and downloads a book, every answer a file', async () => {
     const failed: string[] = [];
     const pictures: string[] = [];
     const page = await openApp('/', {
-      origin,
+      origin: inject('cdnOrigin'),
       viewport: PHONE,
       deviceScaleFactor: 2,
       beforeOpen: async (p) =>

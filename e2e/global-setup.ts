@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
+import { startCdn } from './cdn.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -58,8 +59,11 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', base);
   project.provide('dataDir', dataDir);
   project.provide('distDir', outDir);
+  const cdn = await startCdn(root);
+  project.provide('cdnOrigin', cdn.origin);
 
   return async () => {
+    await cdn.close();
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
@@ -72,5 +76,7 @@ declare module 'vitest' {
     dataDir: string;
     /** The app built for this run. */
     distDir: string;
+    /** The app and the exported content on a plain static server (e2e/cdn.ts). */
+    cdnOrigin: string;
   }
 }
