@@ -150,7 +150,7 @@ describe('book page', () => {
       expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
     }
     screen.getByText('We saved your place. Click above to continue where you left off.');
-    screen.getByText('Search for the week you need then select they day when the pop up opens.');
+    screen.getByText('Search for the week you need then select the day when the pop up opens.');
     fireEvent.click(screen.getByRole('button', { name: 'Continue with Week title 3: Day 2' }));
     expect(route).toHaveBeenCalledWith('/en-gb/test-book/3-2', true);
   });

@@ -205,7 +205,7 @@ export function BookComponent({
             invalidText={text('searchInvalid')}
             heardLabel={heardLabel}
           />
-          <p class={styles.hint}>Search for the week you need then select they day when the pop up opens.</p>
+          <p class={styles.hint}>Search for the week you need then select the day when the pop up opens.</p>
         </div>
       </section>
 
