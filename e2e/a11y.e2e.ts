@@ -157,7 +157,7 @@ const SCREENS: Screen[] = [
     name: 'book page with thirteen weeks of every colour',
     path: '/#/en-gb/first-steps',
     keys: { ...RETURNING, pimraBookCode: '"ab"' },
-    ready: (page) => page.getByRole('button', { name: 'Week 13: Goodbye!', exact: true }).first().waitFor(),
+    ready: (page) => page.getByRole('button', { name: 'Week 13: Goodbye', exact: true }).first().waitFor(),
   },
   {
     name: 'single-day week',

@@ -67,7 +67,7 @@ describe('book page', () => {
     // One book under the code: no way back to all books.
     await expect(page.getByRole('link', { name: 'All books' }).count()).resolves.toBe(0);
 
-    const columns = page.getByRole('region', { name: 'Choose a day' }).getByRole('list');
+    const columns = page.getByRole('region', { name: 'Choose a week' }).getByRole('list');
     await expect(columns.count()).resolves.toBe(4);
     const counts = await columns.evaluateAll((lists) =>
       lists.map((l) => l.querySelectorAll('button').length),

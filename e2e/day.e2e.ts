@@ -126,7 +126,9 @@ describe.each(WIDTHS)('day page at %s width', (_name, viewport) => {
     // Day 2 of week 3: three groups of two clips.
     const { page } = await openDay('first-steps/3-2', { viewport });
     await expect.poll(() => page.locator('button[name="Play all"]').count()).toBe(3);
-    await expect(page.getByText('Well done! You have finished this week.').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByText("Today's lesson has more than one part.", { exact: false }).isVisible(),
+    ).resolves.toBe(true);
     await recordMedia(page);
 
     await page.locator('button[name="Play all"]').nth(1).click();

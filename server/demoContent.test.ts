@@ -62,6 +62,7 @@ describe('demo books', () => {
           expect(day.index).toBe(d + 1);
           expect(day.groups.length).toBeGreaterThan(0);
           for (const clip of day.groups.flatMap((g) => g.audio)) {
+            expect(clip.text, clip.file.mp3).toMatch(/\S/);
             expect(clip.file.mp3.startsWith(`${AUDIO}${data.route}/`)).toBe(true);
             expect(existsSync(join(CONTENT_DIR, 'audio', clip.file.mp3.slice(AUDIO.length)))).toBe(true);
           }
@@ -77,8 +78,8 @@ describe('demo books', () => {
     const headed = full[2].days[1].groups;
     expect(headed.map((g) => g.heading)).toEqual(['Listen', 'Say it', 'Sing along']);
     const clips = full.flatMap((w) => w.days.flatMap((d) => d.groups.flatMap((g) => g.audio)));
-    expect(clips.some((c) => c.number === undefined && c.text === undefined)).toBe(true);
-    expect(clips.some((c) => typeof c.number === 'number' && c.text)).toBe(true);
+    expect(clips.some((c) => c.number === undefined)).toBe(true);
+    expect(clips.some((c) => typeof c.number === 'number')).toBe(true);
     const small = books.find((b) => b.entry.route === 'little-songs')!;
     expect(small.code).toBe('cd');
     expect(

@@ -1,7 +1,10 @@
-// The demo books: their lists per code and their weeks, days, groups and clips.
-// Every clip lives at <base>/audio/<route>/w<week>d<day>-<n>.mp3, n counting the day's clips.
+// The demo books: their lists per code and their weeks, days, groups and clips, and what each clip
+// says. Every clip lives at <base>/audio/<route>/w<week>d<day>-<n>.mp3, n counting the day's clips.
+import { FIRST_STEPS_EN, LITTLE_SONGS_EN, RHYME_TIME_EN, STORY_TIME_EN, american } from './course-en.mjs';
+import { FIRST_STEPS_RU } from './course-ru.mjs';
 
 export const AUDIO_BASE = '{{PUBLIC_BASE}}/audio/';
+const IMAGE_BASE = '{{PUBLIC_BASE}}/img/';
 
 const DAY_COLOURS = [
   { bg: 'rgb(245, 166, 35)' },
@@ -28,153 +31,243 @@ const WEEK_COLOURS = [
   'rgb(255, 152, 0)',
 ];
 
-const CAPTIONS = [
-  'Hello song',
-  'Clap along',
-  'Listen and point',
-  'Say it with me',
-  'Goodbye song',
-  'Count to five',
-];
+/**
+ * How each clip is spoken: `teacher` and `child` are the two voices of a book; `copy` is the
+ * teacher and then, after a pause to join in, the child; `song` is the child over a tune.
+ * @typedef {'teacher' | 'child' | 'copy' | 'song'} Voice
+ * @typedef {{ path: string, language: string, voice: Voice, line: string }} Spoken
+ */
+
+/** @type {Spoken[]} */
+const spoken = [];
 
 const clipUrl = (route, w, d, n) => `${AUDIO_BASE}${route}/w${w}d${d}-${n}.mp3`;
 
-/** A day whose clips are split into groups of the given sizes, with or without headings. */
-function day(route, w, d, sizes, { headings, number = 'number', captions = false } = {}) {
-  let n = 0;
-  const groups = sizes.map((size, g) => {
-    const audio = [];
-    for (let i = 0; i < size; i += 1) {
-      n += 1;
-      const clip = {};
-      if (number === 'number') clip.number = n;
-      else if (number === 'text') clip.number = String.fromCharCode(64 + n); // A, B, C
-      if (captions) clip.text = CAPTIONS[(n - 1) % CAPTIONS.length];
-      clip.file = { mp3: clipUrl(route, w, d, n) };
-      audio.push(clip);
-    }
-    return headings ? { heading: headings[g], audio } : { audio };
-  });
-  return { index: d, groups };
+/** "Title | line" into its two halves; a line without a bar is its own title. */
+function split(entry) {
+  const bar = entry.indexOf(' | ');
+  return bar < 0 ? [entry, entry] : [entry.slice(0, bar), entry.slice(bar + 3)];
 }
-
-const FIRST_STEPS_TITLES = [
-  'Hello!',
-  'My family',
-  'Colours',
-  'Animals',
-  'At home',
-  'Food',
-  'Showtime',
-  'Toys',
-  'Weather',
-  'My body',
-  'Clothes',
-  'Outside',
-  'Goodbye!',
-];
 
 /**
- * The full book: 13 weeks of 5 days, except week 7, a single day. Day 2 of even weeks and day 4
- * of every week have two groups with headings; week 3 day 2 has three. Day 3 clips carry no
- * number, day 5 clips a letter; days 1 and 4 carry captions.
+ * One day: groups of clips, each clip given as [entry, voice]. Clips carry a number badge, a letter
+ * badge (A, B, C) or none; every clip has its title as caption.
  */
-function firstSteps() {
-  const route = 'first-steps';
-  const weeks = FIRST_STEPS_TITLES.map((title, i) => {
+function day(book, w, d, groups, number = 'number') {
+  let n = 0;
+  const out = groups.map(({ heading, clips }) => {
+    const audio = clips.map(([entry, voice]) => {
+      n += 1;
+      const [title, line] = split(book.words(entry));
+      const clip = {};
+      if (number === 'number') clip.number = n;
+      else if (number === 'letter') clip.number = String.fromCharCode(64 + n);
+      clip.text = title;
+      clip.file = { mp3: clipUrl(book.route, w, d, n) };
+      spoken.push({ path: `${book.route}/w${w}d${d}-${n}.mp3`, language: book.language, voice, line });
+      return clip;
+    });
+    return heading ? { heading, audio } : { audio };
+  });
+  return { index: d, groups: out };
+}
+
+/** The first `count` lines of a week's list, each with its voice; a list too short is a mistake. */
+function take(list, count, voice, what) {
+  if (!list || list.length < count)
+    throw new Error(`${what}: ${count} lines wanted, ${list?.length ?? 0} written`);
+  return list.slice(0, count).map((entry, i) => [entry, typeof voice === 'function' ? voice(i) : voice]);
+}
+
+/**
+ * A course book of the shape of "First Steps": 13 weeks of 5 days (fewer weeks when fewer themes are
+ * written), except week 7, a single day. Day 2 of even weeks and day 4 of every week have two groups
+ * with headings; week 3 day 2 has three. Day 3 clips carry no number, day 5 clips a letter.
+ */
+function courseBook(book) {
+  const h = book.headings;
+  const weeks = book.themes.map((theme, i) => {
     const w = i + 1;
-    const dayCount = w === 7 ? 1 : 5;
+    const what = (kind) => `${book.route} week ${w} ${kind}`;
+    const talker = (k) => ((k % 2 === 0) === (theme.talkFirst !== 'child') ? 'teacher' : 'child');
     const days = [];
-    for (let d = 1; d <= dayCount; d += 1) {
-      const count = w === 3 && d === 2 ? 6 : 2 + ((w * 3 + d) % 5);
-      if (w === 7) {
-        days.push(
-          day(route, w, d, [2, 2], { headings: ['Show and tell', 'Sing the songs again'], captions: true }),
-        );
-      } else if (w === 3 && d === 2) {
-        days.push(day(route, w, d, [2, 2, 2], { headings: ['Listen', 'Say it', 'Sing along'] }));
-      } else if (d === 4 || (d === 2 && w % 2 === 0)) {
+    if (theme.show) {
+      days.push(
+        day(book, w, 1, [
+          { heading: h.show, clips: take(theme.show, 2, 'teacher', what('show')) },
+          { heading: h.songsAgain, clips: take(theme.again, 2, 'song', what('songs')) },
+        ]),
+      );
+    } else {
+      for (let d = 1; d <= 5; d += 1) {
+        const count = w === 3 && d === 2 ? 6 : 2 + ((w * 3 + d) % 5);
         const first = Math.ceil(count / 2);
-        days.push(
-          day(route, w, d, [first, count - first], { headings: ['Listen', 'Sing along'], captions: d === 4 }),
-        );
-      } else {
-        days.push(
-          day(route, w, d, [count], {
-            number: d === 3 ? 'none' : d === 5 ? 'text' : 'number',
-            captions: d === 1,
-          }),
-        );
+        if (d === 1)
+          days.push(day(book, w, d, [{ clips: take(theme.words, count, 'teacher', what('words')) }]));
+        else if (d === 2 && w === 3)
+          days.push(
+            day(book, w, d, [
+              { heading: h.listen, clips: take(theme.words, 2, 'teacher', what('words')) },
+              { heading: h.sayIt, clips: take(theme.phrases, 2, 'copy', what('phrases')) },
+              { heading: h.singAlong, clips: take(theme.song, 2, 'song', what('song')) },
+            ]),
+          );
+        else if (d === 2 && w % 2 === 0)
+          days.push(
+            day(book, w, d, [
+              { heading: h.listen, clips: take(theme.words, first, 'teacher', what('words')) },
+              { heading: h.sayIt, clips: take(theme.phrases, count - first, 'copy', what('phrases')) },
+            ]),
+          );
+        else if (d === 2)
+          days.push(day(book, w, d, [{ clips: take(theme.phrases, count, 'copy', what('phrases')) }]));
+        else if (d === 3)
+          days.push(day(book, w, d, [{ clips: take(theme.talk, count, talker, what('talk')) }], 'none'));
+        else if (d === 4) {
+          // The song goes on from where day 2 left it in week 3.
+          const song = w === 3 ? theme.song.slice(2) : theme.song;
+          days.push(
+            day(book, w, d, [
+              { heading: h.listenAgain, clips: take(theme.words, first, 'child', what('words')) },
+              { heading: h.song, clips: take(song, count - first, 'song', what('song')) },
+            ]),
+          );
+        } else
+          days.push(day(book, w, d, [{ clips: take(theme.game, count, 'teacher', what('game')) }], 'letter'));
       }
     }
-    return { index: w, title: `Week ${w}: ${title}`, baseColour: WEEK_COLOURS[i], days };
+    return { index: w, title: book.weekTitle(w, book.words(theme.theme)), baseColour: WEEK_COLOURS[i], days };
   });
-  // The book's picture, as the content's pictures are given; the other books have none.
-  const image = {
-    alt: 'The cover of Olvane Tessaly: First Steps',
-    source: {
-      location: '{{PUBLIC_BASE}}/img/',
-      filename: '/book-cover.jpg',
-      src: '{{PUBLIC_BASE}}/img/plain/book-cover.jpg',
+  // The book's picture, as the content's pictures are given.
+  const image = book.route === 'first-steps' ? { image: picture(coverFile(book.route), book.coverAlt) } : {};
+  return { title: book.title, route: book.route, dayColours: DAY_COLOURS, ...image, ref: { weeks } };
+}
+
+/** A small book: weeks of days, each day a list of lines in one voice. */
+function smallBook(book, weeks, voice) {
+  return {
+    title: book.title,
+    route: book.route,
+    dayColours: DAY_COLOURS,
+    ref: {
+      weeks: weeks.map((week, i) => ({
+        index: i + 1,
+        title: `Week ${i + 1}: ${week.title}`,
+        baseColour: WEEK_COLOURS[(i * 4 + 2) % WEEK_COLOURS.length],
+        days: week.days.map((lines, j) =>
+          day(book, i + 1, j + 1, [{ clips: lines.map((entry) => [entry, voice]) }]),
+        ),
+      })),
     },
   };
-  return { title: 'Olvane Tessaly: First Steps', route, dayColours: DAY_COLOURS, image, ref: { weeks } };
 }
 
-/** A small book whose weeks hold the given clip counts per day. */
-function smallBook(route, title, weekTitles, plan) {
-  const weeks = plan.map((counts, i) => ({
-    index: i + 1,
-    title: weekTitles[i],
-    baseColour: WEEK_COLOURS[(i * 4 + 2) % WEEK_COLOURS.length],
-    days: counts.map((count, j) => day(route, i + 1, j + 1, [count], { captions: j === 0 })),
-  }));
-  return { title, route, dayColours: DAY_COLOURS, ref: { weeks } };
-}
+const same = (text) => text;
+const HEADINGS_EN = {
+  listen: 'Listen',
+  sayIt: 'Say it',
+  singAlong: 'Sing along',
+  listenAgain: 'Listen again',
+  song: 'Song',
+  show: 'Show and tell',
+  songsAgain: 'Sing the songs again',
+};
+const HEADINGS_RU = {
+  listen: 'Слушаем',
+  sayIt: 'Повторяем',
+  singAlong: 'Поём вместе',
+  listenAgain: 'Слушаем ещё раз',
+  song: 'Песенка',
+  show: 'Покажи и расскажи',
+  songsAgain: 'Споём ещё раз',
+};
 
-export const BOOK_CODES = [{ code: 'ab' }, { code: 'cd' }];
+/** The book codes, each printed inside the books it lists; the market that sells them. */
+export const BOOK_CODES = [{ code: 'ab' }, { code: 'cd' }, { code: 'ef' }, { code: 'gh' }];
 
-/** Book lists by code, each entry with the book document it lists. */
+/** The code printed in each market's books, shown on its home screen. */
+export const MARKET_CODES = { 'en-gb': 'ab', 'en-us': 'ef', 'ru-ru': 'gh' };
+
+/** A picture record of a file in content/images. */
+const picture = (file, alt) => ({
+  alt,
+  source: { location: IMAGE_BASE, filename: `/${file}`, src: `${IMAGE_BASE}plain/${file}` },
+});
+
+/** The picture of each book's cover, in content/images. */
+export const coverFile = (route) => (route === 'first-steps' ? 'book-cover.jpg' : `cover-${route}.jpg`);
+
+/**
+ * Book lists by code, each entry with the book document it lists, and the cover drawing's words.
+ * The clips' spoken lines are collected on the way (see spokenLines).
+ */
 export function bookLists() {
-  return {
-    ab: [{ entry: { route: 'first-steps', title: 'First Steps', colour: '#a5520a' }, data: firstSteps() }],
+  spoken.length = 0;
+  const gb = (route, title) => ({ route, title, language: 'en-gb', words: same });
+  const lists = {
+    ab: [
+      {
+        entry: { route: 'first-steps', title: 'First Steps', colour: '#a5520a' },
+        data: courseBook({
+          ...gb('first-steps', 'Olvane Tessaly: First Steps'),
+          coverAlt: 'The cover of Olvane Tessaly: First Steps',
+          themes: FIRST_STEPS_EN,
+          headings: HEADINGS_EN,
+          weekTitle: (w, theme) => `Week ${w}: ${theme}`,
+        }),
+      },
+    ],
     cd: [
       {
         // 41 clips: downloads of 20, 20 and 1.
         entry: { route: 'little-songs', title: 'Little Songs', colour: '#2e7d32' },
-        data: smallBook(
-          'little-songs',
-          'Olvane Tessaly: Little Songs',
-          ['Week 1: Morning songs', 'Week 2: Play songs', 'Week 3: Night songs'],
-          [
-            [3, 3, 3, 3, 3],
-            [3, 3, 3, 3, 3],
-            [3, 3, 3, 2],
-          ],
-        ),
+        data: smallBook(gb('little-songs', 'Olvane Tessaly: Little Songs'), LITTLE_SONGS_EN, 'song'),
       },
       {
         entry: { route: 'story-time', title: 'Story Time', colour: '#1f6fb8' },
-        data: smallBook(
-          'story-time',
-          'Olvane Tessaly: Story Time',
-          ['Week 1: The little boat', 'Week 2: The big show'],
-          [[2, 2, 2, 2, 2], [3]],
-        ),
+        data: smallBook(gb('story-time', 'Olvane Tessaly: Story Time'), STORY_TIME_EN, 'teacher'),
       },
       {
         // 20 clips: a download of one chunk.
         entry: { route: 'rhyme-time', title: 'Rhyme Time', colour: '#8e0ca8' },
-        data: smallBook(
-          'rhyme-time',
-          'Olvane Tessaly: Rhyme Time',
-          ['Week 1: Rhymes that hop', 'Week 2: Rhymes that sleep'],
-          [
-            [2, 2, 2, 2, 2],
-            [2, 2, 2, 2, 2],
-          ],
-        ),
+        data: smallBook(gb('rhyme-time', 'Olvane Tessaly: Rhyme Time'), RHYME_TIME_EN, 'child'),
+      },
+    ],
+    ef: [
+      {
+        entry: { route: 'first-steps-us', title: 'First Steps', colour: '#a5520a' },
+        data: courseBook({
+          route: 'first-steps-us',
+          title: 'Olvane Tessaly: First Steps',
+          language: 'en-us',
+          words: american,
+          // The American edition is the first eight weeks, like the Russian one.
+          themes: FIRST_STEPS_EN.slice(0, 8),
+          headings: HEADINGS_EN,
+          weekTitle: (w, theme) => `Week ${w}: ${theme}`,
+        }),
+      },
+    ],
+    gh: [
+      {
+        entry: { route: 'pervye-shagi', title: 'Первые шаги', colour: '#a5520a' },
+        data: courseBook({
+          route: 'pervye-shagi',
+          title: 'Olvane Tessaly: Первые шаги',
+          language: 'ru',
+          words: same,
+          themes: FIRST_STEPS_RU,
+          headings: HEADINGS_RU,
+          weekTitle: (w, theme) => `Неделя ${w}. ${theme}`,
+        }),
       },
     ],
   };
+  return lists;
+}
+
+/** What every clip of the demo books says, in which language and voice. */
+export function spokenLines() {
+  bookLists();
+  return [...spoken];
 }
