@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MARKETS, OUTSIDE } from './demo/texts.mjs';
-import { BOOK_CODES, bookLists } from './demo/books.mjs';
+import { BOOK_CODES, MARKET_CODES, bookLists, coverFile } from './demo/books.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const api = join(root, 'content', 'api');
@@ -48,6 +48,16 @@ function urlTable(c) {
     { url: `/${c}/info/qa`, pageType: 'info', isGateFree: true },
     { url: `/${c}/info/terms`, pageType: 'info', isGateFree: true },
   ];
+}
+
+/** The home screen's picture of where the code is printed, showing the market's own code. */
+const bookCodePicture = (c) => (c === 'en-gb' ? 'book-code.jpg' : `book-code-${MARKET_CODES[c]}.jpg`);
+
+/** The cover of the market's main course book. */
+function buyBookCover(c) {
+  if (c === 'en-gb') return 'book-cover.jpg';
+  const [book] = bookLists()[MARKET_CODES[c]];
+  return coverFile(book.entry.route);
 }
 
 function pageContent({ code: c, flag, texts: t }) {
@@ -137,7 +147,7 @@ function pageContent({ code: c, flag, texts: t }) {
           routeUrl: t.homepage.routeUrl,
           ...t.shelf,
         }),
-        images({ bookCode: pic('book-code.jpg', t.homepage.bookCodeAlt) }),
+        images({ bookCode: pic(bookCodePicture(c), t.homepage.bookCodeAlt) }),
       ],
       { title: t.homepage.title, description: t.homepage.description },
     ),
@@ -180,7 +190,7 @@ function pageContent({ code: c, flag, texts: t }) {
         contactUs: t.buyBook.contactUs,
       }),
       links({ contactUs: `/${c}/info/qa` }),
-      images({ buyBookCover: pic('book-cover.jpg', t.buyBook.coverAlt) }),
+      images({ buyBookCover: pic(buyBookCover(c), t.buyBook.coverAlt) }),
       list({
         retailers: [
           {
@@ -238,7 +248,7 @@ for (const market of MARKETS) {
 for (const [code, books] of Object.entries(bookLists())) {
   write(
     `books/${code}/index.json`,
-    books.map((b) => b.entry),
+    books.map((b) => ({ ...b.entry, cover: pic(coverFile(b.entry.route), b.entry.title) })),
   );
   for (const book of books) write(`books/${code}/${book.entry.route}/index.json`, { data: book.data });
 }

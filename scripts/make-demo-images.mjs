@@ -1,13 +1,29 @@
 // Draws the demo pictures and rasterises them with sharp:
 //   node scripts/make-demo-images.mjs
 // Sources go to content/images/ (served through the image service), the three manifest icons
-// to public/assets/favicon/.
+// to public/assets/favicon/, and the header's logo, drawn with its letters as shapes so that it
+// looks the same whatever fonts a device has, to public/assets/svgs/olvane-logo.svg.
 import sharp from 'sharp';
 import { Buffer } from 'node:buffer';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { C, svg, label, sun, star, note, cloud, child, book, roundel } from './demo/drawings.mjs';
+import {
+  C,
+  svg,
+  label,
+  sun,
+  star,
+  note,
+  cloud,
+  child,
+  book,
+  roundel,
+  boat,
+  frog,
+  moon,
+} from './demo/drawings.mjs';
+import { BOOK_CODES, bookLists, coverFile } from './demo/books.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'content', 'images');
@@ -56,8 +72,86 @@ function scene(w, h, body, bg = C.sky) {
   );
 }
 
+/** A book's cover: the series name, the book's name and a scene of what is inside. */
+function cover(colour, name, scene) {
+  return svg(
+    1116,
+    1400,
+    `<rect x="60" y="60" width="996" height="1280" rx="40" fill="${colour}"/><rect x="60" y="60" width="80" height="1280" rx="20" fill="#000" opacity="0.15"/>${label(600, 230, 92, 'Olvane Tessaly', C.white, 900)}<rect x="230" y="320" width="740" height="120" rx="60" fill="${C.cream}"/>${label(600, 382, 72, name, C.ink, 700)}${scene}`,
+    C.cream,
+  );
+}
+
+const SCENES = {
+  course: `${sun(600, 720, 150)}${child(420, 1130, 220, C.pink, { phones: true })}${child(780, 1130, 220, C.blue, { armsUp: true, hair: '#7b4a2a' })}`,
+  songs: `${note(380, 760, 70, C.ink)}${note(760, 660, 56, C.purple)}${note(860, 900, 44, C.blue)}${child(560, 1130, 250, C.pink, { armsUp: true })}`,
+  story: `${sun(860, 620, 90)}<rect x="140" y="1000" width="916" height="280" fill="#1f6fb8"/>${boat(600, 960, 260, C.red)}<path d="M 140 1010 q 60 -40 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 76 0" stroke="${C.white}" stroke-width="14" fill="none"/>`,
+  rhymes: `${moon(820, 640, 110)}${star(330, 600, 44, C.sun)}${star(520, 760, 30, C.sun)}<rect x="260" y="1090" width="560" height="90" rx="45" fill="#8d5a2b"/>${frog(540, 1010, 170)}`,
+};
+
+/** The cover drawn for each book route, by what the book holds. */
+const SCENE_OF = { 'little-songs': 'songs', 'story-time': 'story', 'rhyme-time': 'rhymes' };
+
+/** Where the code is printed in a book: a book and, beside it, its code. */
+function bookCode(title, yourCode, code) {
+  return svg(
+    1098,
+    585,
+    `${book(120, 60, 380, 480, C.orange, title)}<rect x="600" y="60" width="400" height="480" rx="20" fill="${C.white}" stroke="#d8d2c0" stroke-width="4"/>${sun(800, 220, 70)}${label(800, 400, 44, yourCode, C.ink, 400)}<rect x="690" y="440" width="220" height="80" rx="16" fill="${C.sky}" stroke="${C.teal}" stroke-width="6"/>${label(800, 481, 54, code.split('').join(' '), C.teal, 900)}`,
+    C.cream,
+  );
+}
+
+/**
+ * The header's logo: an open book in a circle and the word "Olvane", its letters drawn as strokes
+ * on the text's baseline (24.5) with x-height 15.5 and ascenders from 11.
+ */
+function headerLogo() {
+  const ink = '#1f3f7a';
+  const letters = [
+    'M 42.6 18 a 5.3 6.4 0 1 0 10.6 0 a 5.3 6.4 0 1 0 -10.6 0', // O
+    'M 57.6 10.8 V 24.5', // l
+    'M 60.6 15.6 L 64.3 24.3 L 68 15.6', // v
+    'M 70.2 20.2 a 3.9 4.2 0 1 0 7.8 0 a 3.9 4.2 0 1 0 -7.8 0 M 78 15.8 V 24.5', // a
+    'M 82.2 15.8 V 24.5 M 82.2 19.6 q 0 -3.9 3.9 -3.9 q 3.9 0 3.9 3.9 V 24.5', // n
+    'M 93 20.1 H 100.8 A 3.9 4.2 0 1 0 99.7 23.2', // e
+  ];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="36" viewBox="0 0 120 36"><circle cx="18" cy="18" r="17" fill="${ink}"/><path fill="#fff" d="M7 11.5c3.8-1.4 7.6-1 11 1.3 3.4-2.3 7.2-2.7 11-1.3v14c-3.8-1.4-7.6-1-11 1.3-3.4-2.3-7.2-2.7-11-1.3z"/><path fill="${ink}" d="M17.3 13.6h1.4v12h-1.4z"/><path fill="none" stroke="${ink}" stroke-width="2.7" stroke-linecap="round" stroke-linejoin="round" d="${letters.join(' ')}"/></svg>\n`;
+}
+
+// Each market's main book and the words its pictures need.
+const EDITIONS = {
+  ef: { yourCode: 'Your code:' },
+  gh: { yourCode: 'Ваш код:' },
+};
+
+const covers = {};
+for (const books of Object.values(bookLists()))
+  for (const { entry } of books)
+    covers[coverFile(entry.route)] = cover(
+      entry.route === 'little-songs'
+        ? C.green
+        : entry.route === 'story-time'
+          ? C.blue
+          : entry.route === 'rhyme-time'
+            ? C.purple
+            : C.orange,
+      entry.title,
+      SCENES[SCENE_OF[entry.route] ?? 'course'],
+    );
+const codePictures = {};
+for (const { code } of BOOK_CODES)
+  if (EDITIONS[code])
+    codePictures[`book-code-${code}.jpg`] = bookCode(
+      bookLists()[code][0].entry.title,
+      EDITIONS[code].yourCode,
+      code,
+    );
+
 const W = C.white;
 const pictures = {
+  ...covers,
+  ...codePictures,
   'app-logo.png': appMark(666),
   'badge-app-store.png': badge(
     489,
@@ -126,28 +220,7 @@ const pictures = {
     `<path d="M 12 20 q 10 -4 21 2 v 28 q -10 -6 -21 -2 z M 54 20 q -10 -4 -21 2 v 28 q 10 -6 21 -2 z" fill="${W}"/>`,
   ),
   'course-numbers.png': roundel(66, 66, C.blue, label(33, 35, 30, '123', W, 900)),
-  'book-code.jpg': svg(
-    1098,
-    585,
-    `${book(120, 60, 380, 480, C.orange, 'First Steps')}<rect x="600" y="60" width="400" height="480" rx="20" fill="${W}" stroke="#d8d2c0" stroke-width="4"/>${sun(800, 220, 70)}${label(800, 400, 44, 'Your code:', C.ink, 400)}<rect x="690" y="440" width="220" height="80" rx="16" fill="${C.sky}" stroke="${C.teal}" stroke-width="6"/>${label(800, 481, 54, 'a b', C.teal, 900)}`,
-    C.cream,
-  ),
-  'welcome.jpg': scene(
-    1360,
-    800,
-    `${sun(1150, 170, 90)}${cloud(200, 150, 150)}${cloud(700, 110, 110)}${child(380, 560, 220, C.pink, { armsUp: true })}${child(680, 580, 190, C.blue, { hair: C.orange })}${child(960, 560, 220, C.purple, { armsUp: true, hair: '#7b4a2a' })}${note(540, 260, 36, C.ink)}${note(860, 220, 30, C.ink)}`,
-  ),
-  'welcome-mobile.jpg': scene(
-    900,
-    900,
-    `${sun(720, 180, 90)}${cloud(100, 160, 140)}${child(450, 620, 280, C.pink, { armsUp: true })}${note(250, 330, 40, C.ink)}${note(650, 380, 34, C.ink)}`,
-  ),
-  'book-cover.jpg': svg(
-    1116,
-    1400,
-    `<rect x="60" y="60" width="996" height="1280" rx="40" fill="${C.orange}"/><rect x="60" y="60" width="80" height="1280" rx="20" fill="#000" opacity="0.15"/>${label(600, 240, 110, 'Olvane Tessaly', W, 900)}${label(600, 380, 80, 'First Steps', C.ink, 700)}${sun(600, 720, 150)}${child(420, 1130, 220, C.pink, { phones: true })}${child(780, 1130, 220, C.blue, { armsUp: true, hair: '#7b4a2a' })}`,
-    C.cream,
-  ),
+  'book-code.jpg': bookCode('First Steps', 'Your code:', 'ab'),
   'retailer-paperleaf.png': svg(
     720,
     390,
@@ -196,4 +269,5 @@ for (const size of [144, 192, 512]) {
     .png({ compressionLevel: 9 })
     .toFile(join(favicons, `android-icon-${size}x${size}.png`));
 }
-console.log(`Drew ${Object.keys(pictures).length} pictures and 3 icons`);
+writeFileSync(join(root, 'public', 'assets', 'svgs', 'olvane-logo.svg'), headerLogo());
+console.log(`Drew ${Object.keys(pictures).length} pictures, 3 icons and the header logo`);

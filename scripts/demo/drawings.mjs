@@ -81,3 +81,21 @@ export function book(x, y, w, h, cover, title = '') {
 export function roundel(w, h, fill, inner) {
   return svg(w, h, `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.22}" fill="${fill}"/>${inner}`);
 }
+
+/** A little sailing boat on the water line at (cx, cy). */
+export function boat(cx, cy, s, hull) {
+  return `<path d="M ${cx - s} ${cy - s * 0.3} H ${cx + s} L ${cx + s * 0.7} ${cy + s * 0.15} H ${cx - s * 0.7} Z" fill="${hull}"/><rect x="${cx - s * 0.04}" y="${cy - s * 1.5}" width="${s * 0.08}" height="${s * 1.2}" fill="${C.ink}"/><path d="M ${cx + s * 0.06} ${cy - s * 1.45} L ${cx + s * 0.75} ${cy - s * 0.4} H ${cx + s * 0.06} Z" fill="${C.white}"/><path d="M ${cx - s * 0.06} ${cy - s * 1.2} L ${cx - s * 0.6} ${cy - s * 0.4} H ${cx - s * 0.06} Z" fill="${C.sun}"/>`;
+}
+
+/** A smiling frog sitting at (cx, cy). */
+export function frog(cx, cy, s) {
+  const green = '#43a047';
+  const eye = (x) =>
+    `<circle cx="${x}" cy="${cy - s * 0.55}" r="${s * 0.2}" fill="${green}"/><circle cx="${x}" cy="${cy - s * 0.57}" r="${s * 0.11}" fill="${C.white}"/><circle cx="${x}" cy="${cy - s * 0.57}" r="${s * 0.05}" fill="${C.ink}"/>`;
+  return `<ellipse cx="${cx}" cy="${cy}" rx="${s * 0.75}" ry="${s * 0.5}" fill="${green}"/>${eye(cx - s * 0.35)}${eye(cx + s * 0.35)}<path d="M ${cx - s * 0.35} ${cy - s * 0.05} Q ${cx} ${cy + s * 0.25} ${cx + s * 0.35} ${cy - s * 0.05}" stroke="${C.ink}" stroke-width="${s * 0.05}" fill="none" stroke-linecap="round"/>`;
+}
+
+/** A crescent moon. */
+export function moon(cx, cy, r) {
+  return `<path d="M ${cx} ${cy - r} A ${r} ${r} 0 1 0 ${cx} ${cy + r} A ${r * 0.75} ${r} 0 1 1 ${cx} ${cy - r} Z" fill="${C.sun}"/>`;
+}
