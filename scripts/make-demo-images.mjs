@@ -73,7 +73,7 @@ function scene(w, h, body, bg = C.sky) {
 }
 
 /** A book's cover: the series name, the book's name and a scene of what is inside. */
-function cover(colour, name, scene) {
+function cover(colour, scene, name) {
   return svg(
     1116,
     1400,
@@ -82,15 +82,27 @@ function cover(colour, name, scene) {
   );
 }
 
-const SCENES = {
-  course: `${sun(600, 720, 150)}${child(420, 1130, 220, C.pink, { phones: true })}${child(780, 1130, 220, C.blue, { armsUp: true, hair: '#7b4a2a' })}`,
-  songs: `${note(380, 760, 70, C.ink)}${note(760, 660, 56, C.purple)}${note(860, 900, 44, C.blue)}${child(560, 1130, 250, C.pink, { armsUp: true })}`,
-  story: `${sun(860, 620, 90)}<rect x="140" y="1000" width="916" height="280" fill="#1f6fb8"/>${boat(600, 960, 260, C.red)}<path d="M 140 1010 q 60 -40 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 76 0" stroke="${C.white}" stroke-width="14" fill="none"/>`,
-  rhymes: `${moon(820, 640, 110)}${star(330, 600, 44, C.sun)}${star(520, 760, 30, C.sun)}<rect x="260" y="1090" width="560" height="90" rx="45" fill="#8d5a2b"/>${frog(540, 1010, 170)}`,
+// Each book's cover colour and scene, by what the book holds; the course books share one.
+const LOOKS = {
+  course: [
+    C.orange,
+    `${sun(600, 720, 150)}${child(420, 1130, 220, C.pink, { phones: true })}${child(780, 1130, 220, C.blue, { armsUp: true, hair: '#7b4a2a' })}`,
+  ],
+  songs: [
+    C.green,
+    `${note(380, 760, 70, C.ink)}${note(760, 660, 56, C.purple)}${note(860, 900, 44, C.blue)}${child(560, 1130, 250, C.pink, { armsUp: true })}`,
+  ],
+  story: [
+    C.blue,
+    `${sun(860, 620, 90)}<rect x="140" y="1000" width="916" height="280" fill="#1f6fb8"/>${boat(600, 960, 260, C.red)}<path d="M 140 1010 q 60 -40 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 120 0 t 76 0" stroke="${C.white}" stroke-width="14" fill="none"/>`,
+  ],
+  rhymes: [
+    C.purple,
+    `${moon(820, 640, 110)}${star(330, 600, 44, C.sun)}${star(520, 760, 30, C.sun)}<rect x="260" y="1090" width="560" height="90" rx="45" fill="#8d5a2b"/>${frog(540, 1010, 170)}`,
+  ],
 };
 
-/** The cover drawn for each book route, by what the book holds. */
-const SCENE_OF = { 'little-songs': 'songs', 'story-time': 'story', 'rhyme-time': 'rhymes' };
+const LOOK_OF = { 'little-songs': 'songs', 'story-time': 'story', 'rhyme-time': 'rhymes' };
 
 /** Where the code is printed in a book: a book and, beside it, its code. */
 function bookCode(title, yourCode, code) {
@@ -119,34 +131,17 @@ function headerLogo() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="36" viewBox="0 0 120 36"><circle cx="18" cy="18" r="17" fill="${ink}"/><path fill="#fff" d="M7 11.5c3.8-1.4 7.6-1 11 1.3 3.4-2.3 7.2-2.7 11-1.3v14c-3.8-1.4-7.6-1-11 1.3-3.4-2.3-7.2-2.7-11-1.3z"/><path fill="${ink}" d="M17.3 13.6h1.4v12h-1.4z"/><path fill="none" stroke="${ink}" stroke-width="2.7" stroke-linecap="round" stroke-linejoin="round" d="${letters.join(' ')}"/></svg>\n`;
 }
 
-// Each market's main book and the words its pictures need.
-const EDITIONS = {
-  ef: { yourCode: 'Your code:' },
-  gh: { yourCode: 'Ваш код:' },
-};
+// The words of the code picture of each market's own code but the British one.
+const YOUR_CODE = { ef: 'Your code:', gh: 'Ваш код:' };
 
 const covers = {};
 for (const books of Object.values(bookLists()))
   for (const { entry } of books)
-    covers[coverFile(entry.route)] = cover(
-      entry.route === 'little-songs'
-        ? C.green
-        : entry.route === 'story-time'
-          ? C.blue
-          : entry.route === 'rhyme-time'
-            ? C.purple
-            : C.orange,
-      entry.title,
-      SCENES[SCENE_OF[entry.route] ?? 'course'],
-    );
+    covers[coverFile(entry.route)] = cover(...LOOKS[LOOK_OF[entry.route] ?? 'course'], entry.title);
 const codePictures = {};
 for (const { code } of BOOK_CODES)
-  if (EDITIONS[code])
-    codePictures[`book-code-${code}.jpg`] = bookCode(
-      bookLists()[code][0].entry.title,
-      EDITIONS[code].yourCode,
-      code,
-    );
+  if (YOUR_CODE[code])
+    codePictures[`book-code-${code}.jpg`] = bookCode(bookLists()[code][0].entry.title, YOUR_CODE[code], code);
 
 const W = C.white;
 const pictures = {

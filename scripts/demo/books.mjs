@@ -182,7 +182,7 @@ const HEADINGS_RU = {
   songsAgain: 'Споём ещё раз',
 };
 
-/** The book codes, each printed inside the books it lists; the market that sells them. */
+/** The book codes, each printed inside the books it lists. */
 export const BOOK_CODES = [{ code: 'ab' }, { code: 'cd' }, { code: 'ef' }, { code: 'gh' }];
 
 /** The code printed in each market's books, shown on its home screen. */
