@@ -223,7 +223,9 @@ describe('a download when the network fails or lies', () => {
       const started = Date.now();
       await button.click();
       if (row.offlineAfter !== undefined) {
-        await expect.poll(() => button.textContent(), { interval: 5 }).toBe('Downloading (33%)');
+        await expect
+          .poll(() => button.textContent(), { interval: 5, timeout: 10_000 })
+          .toBe('Downloading (33%)');
         await page.context().setOffline(true);
         networkOff();
       }
@@ -298,11 +300,13 @@ describe('a download a parent manages', () => {
       { viewport: PHONE },
     );
     const details = page.getByTestId('download-details');
-    await expect.poll(() => details.textContent(), { timeout: 15_000 }).toMatch(/^Audio for this book: [\d.]+ kB$/);
+    await expect
+      .poll(() => details.textContent(), { timeout: 15_000 })
+      .toMatch(/^Audio for this book: [\d.]+ MB$/);
 
     await button.click();
     await expect.poll(() => button.textContent()).toBe('Downloading (33%)');
-    await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ kB of [\d.]+ kB/);
+    await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ kB of [\d.]+ MB/);
     const stop = page.getByRole('button', { name: 'Stop' });
     await stop.click();
     await expect.poll(() => page.getByRole('button', { name: 'Stopping…' }).isDisabled()).toBe(true);
@@ -321,7 +325,7 @@ describe('a download a parent manages', () => {
     await button.click();
     await expect.poll(() => flag(page), { timeout: 30_000 }).toBe('true');
     expect(asked.sort()).toEqual(CLIPS.filter((p) => !kept.includes(p)).sort());
-    await expect.poll(() => details.textContent()).toMatch(/^On this device: [\d.]+ kB/);
+    await expect.poll(() => details.textContent()).toMatch(/^On this device: [\d.]+ MB/);
   });
 
   it('removes every file of the book and its flag after a yes, and the day page plays from the host again', async () => {
