@@ -41,6 +41,16 @@ const WEEK_COLOURS = [
 /** @type {Spoken[]} */
 const spoken = [];
 
+/** The picture of each book's cover, in content/images. */
+export const coverFile = (route) => (route === 'first-steps' ? 'book-cover.jpg' : `cover-${route}.jpg`);
+
+/** A book's picture: its cover, described in the book's language. */
+const coverOf = (book) =>
+  picture(
+    coverFile(book.route),
+    book.language === 'ru' ? `Обложка книги ${book.title}` : `The cover of ${book.title}`,
+  );
+
 const clipUrl = (route, w, d, n) => `${AUDIO_BASE}${route}/w${w}d${d}-${n}.mp3`;
 
 /** "Title | line" into its two halves; a line without a bar is its own title. */
@@ -138,9 +148,13 @@ function courseBook(book) {
     }
     return { index: w, title: book.weekTitle(w, book.words(theme.theme)), baseColour: WEEK_COLOURS[i], days };
   });
-  // The book's picture, as the content's pictures are given.
-  const image = book.route === 'first-steps' ? { image: picture(coverFile(book.route), book.coverAlt) } : {};
-  return { title: book.title, route: book.route, dayColours: DAY_COLOURS, ...image, ref: { weeks } };
+  return {
+    title: book.title,
+    route: book.route,
+    dayColours: DAY_COLOURS,
+    image: coverOf(book),
+    ref: { weeks },
+  };
 }
 
 /** A small book: weeks of days, each day a list of lines in one voice. */
@@ -149,6 +163,7 @@ function smallBook(book, weeks, voice) {
     title: book.title,
     route: book.route,
     dayColours: DAY_COLOURS,
+    image: coverOf(book),
     ref: {
       weeks: weeks.map((week, i) => ({
         index: i + 1,
@@ -194,9 +209,6 @@ const picture = (file, alt) => ({
   source: { location: IMAGE_BASE, filename: `/${file}`, src: `${IMAGE_BASE}plain/${file}` },
 });
 
-/** The picture of each book's cover, in content/images. */
-export const coverFile = (route) => (route === 'first-steps' ? 'book-cover.jpg' : `cover-${route}.jpg`);
-
 /**
  * Book lists by code, each entry with the book document it lists, and the cover drawing's words.
  * The clips' spoken lines are collected on the way (see spokenLines).
@@ -210,7 +222,6 @@ export function bookLists() {
         entry: { route: 'first-steps', title: 'First Steps', colour: '#a5520a' },
         data: courseBook({
           ...gb('first-steps', 'Olvane Tessaly: First Steps'),
-          coverAlt: 'The cover of Olvane Tessaly: First Steps',
           themes: FIRST_STEPS_EN,
           headings: HEADINGS_EN,
           weekTitle: (w, theme) => `Week ${w}: ${theme}`,
