@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { buildServer } from './app.ts';
 import { insideFolder } from './safePath.ts';
-import { PICTURE_SIZES } from '../src/components/pictureSizes.ts';
+import { ARTWORK_SIZE, PICTURE_SIZES } from '../src/components/pictureSizes.ts';
 import { DENSITIES, pictureUrl, servedSource, type ServedSource } from '../src/components/pictureSources.ts';
 import type { DimensionPair } from '../src/components/contentTypes.ts';
 
@@ -59,6 +59,8 @@ export function allBoxes(): DimensionPair[] {
   for (const set of Object.values(PICTURE_SIZES) as DimensionPair[][]) {
     for (const box of set) seen.set(`${box.w ?? 0}x${box.h ?? 0}`, { media: 'all', w: box.w, h: box.h });
   }
+  // The book's picture on the lock screen and in the headset's player.
+  seen.set(`${ARTWORK_SIZE}x${ARTWORK_SIZE}`, { media: 'all', w: ARTWORK_SIZE, h: ARTWORK_SIZE });
   return [...seen.values()];
 }
 

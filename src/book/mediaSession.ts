@@ -2,12 +2,10 @@
 // the clip, the book's picture) and the play, pause, next and previous buttons, which drive the
 // page's playback. Web views and browsers without a media session get none of it, and lose nothing.
 import { pictureUrl, servedSource } from '../components/pictureSources';
+import { ARTWORK_SIZE } from '../components/pictureSizes';
 
 /** The app's own picture, for a book that has none: it is part of the app, so it shows offline too. */
 export const APP_ARTWORK = 'assets/favicon/android-icon-512x512.png';
-
-/** The square the book's picture is asked for in. */
-const ARTWORK_SIZE = 512;
 
 export interface SessionHandlers {
   play: () => void;

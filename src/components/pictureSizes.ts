@@ -58,3 +58,6 @@ export const PICTURE_SIZES = {
     { media: 'all', w: 250 },
   ],
 } satisfies Record<string, DimensionPair[]>;
+
+/** The square in which the lock screen and a headset's player ask for the book's picture. */
+export const ARTWORK_SIZE = 512;
