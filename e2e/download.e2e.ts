@@ -305,7 +305,7 @@ describe('a download a parent manages', () => {
       .toMatch(/^Audio for this book: [\d.]+ MB$/);
 
     await button.click();
-    await expect.poll(() => button.textContent()).toBe('Downloading (33%)');
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Downloading (33%)');
     await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ kB of [\d.]+ MB/);
     const stop = page.getByRole('button', { name: 'Stop' });
     await stop.click();

@@ -91,7 +91,7 @@ describe.each([
       page.getByRole('radio', { name: '1×' }),
       page.getByRole('radio', { name: 'Short' }),
       page.getByRole('radio', { name: 'Time to say it back' }),
-      page.getByRole('button', { name: 'Repeat: Clip 1' }),
+      page.getByRole('button', { name: 'Repeat: My name is Sam' }),
     ];
     for (const control of controls) {
       // The radio lies over its whole pill, so either box is the control's own.
@@ -113,7 +113,7 @@ describe.each([
     await repeat.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('Repeat on: Clip 1');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Repeat on: My name is Sam');
     await page.keyboard.press('Enter');
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('false');
   });
@@ -151,7 +151,7 @@ describe('repeat', () => {
   it('plays the clip again from its start at each end until pressed again, without a play-all', async () => {
     const page = await openDay('1-3');
     await recordMedia(page);
-    const repeat = page.getByRole('button', { name: 'Repeat: Clip 2' });
+    const repeat = page.getByRole('button', { name: "Repeat: I'm Sam" });
     await repeat.click();
     await expect.poll(() => count(page, 'ended', 1), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(() => count(page, 'playing', 1), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -247,7 +247,7 @@ describe('the lock screen and a headset', () => {
     await press('play');
     await expect.poll(async () => (await views(page))[0].isPlayAll).toBe(true);
     await expect.poll(session).toMatchObject({
-      title: 'Clip 1',
+      title: 'Red',
       artist: 'Olvane Tessaly: First Steps',
       album: 'Week 3: Colours, Day 2',
       state: 'playing',
@@ -260,7 +260,7 @@ describe('the lock screen and a headset', () => {
     await expect
       .poll(async () => (await views(page)).map((v) => v.isPlayAll))
       .toEqual([false, false, true, false, false, false]);
-    await expect.poll(async () => (await session()).title).toBe('Clip 3');
+    await expect.poll(async () => (await session()).title).toBe('I like red');
     await press('previoustrack');
     await expect.poll(async () => (await views(page))[1]).toMatchObject({ isPlayAll: true, paused: false });
 
