@@ -150,7 +150,12 @@ interface Opened {
  */
 async function openSongs(
   handle: (path: string, route: Route) => Promise<boolean | void> = async () => false,
-  options: { consoleLines?: string[]; viewport?: { width: number; height: number } } = {},
+  options: {
+    consoleLines?: string[];
+    viewport?: { width: number; height: number };
+    /** The stall limit of the page's downloads, where a test holds files on purpose. */
+    stallMs?: number;
+  } = {},
 ): Promise<Opened> {
   const asked: string[] = [];
   const page = await openApp('/#/en-gb/little-songs', {
@@ -160,7 +165,7 @@ async function openSongs(
     beforeOpen: async (p) => {
       await p.addInitScript((ms) => {
         (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
-      }, STALL_MS);
+      }, options.stallMs ?? STALL_MS);
       await p.context().route(
         (url) => url.search === '?fresh' && url.pathname.startsWith('/audio/'),
         async (route) => {
@@ -297,7 +302,8 @@ describe('a download a parent manages', () => {
         if (CLIPS.indexOf(path) >= 20) await held;
         return false;
       },
-      { viewport: PHONE },
+      // The files held until "Stop" must not end by the stall limit while the first chunk runs.
+      { viewport: PHONE, stallMs: 60_000 },
     );
     const details = page.getByTestId('download-details');
     await expect
