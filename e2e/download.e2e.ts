@@ -266,12 +266,16 @@ describe('a download when the network fails or lies', () => {
     let holdRetry: (() => void) | undefined;
     const retried = new Promise<void>((done) => (holdRetry = done));
     const last = CLIPS[40];
-    const { page, button, asked } = await openSongs(async (path, route) => {
-      if (path !== last) return false;
-      if (broken) return void (await FAULTS.signInPage(route));
-      await retried;
-      return false;
-    });
+    const { page, button, asked } = await openSongs(
+      async (path, route) => {
+        if (path !== last) return false;
+        if (broken) return void (await FAULTS.signInPage(route));
+        await retried;
+        return false;
+      },
+      // The retried file is held on purpose: the stall limit must not end it first.
+      { stallMs: 60_000 },
+    );
     await button.click();
     const error = page.getByText(ERROR_TEXT, { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
