@@ -2,33 +2,40 @@
 // and the typical road walked with the keyboard alone.
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, hash, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
 type Locator = ReturnType<Page['locator']>;
 
-const RETURNING = {
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: '"cd"',
-};
-const ADULT = { ...RETURNING, pimraAgeGate: '"adult"' };
+const RETURNING = returningKeys({ bookCode: 'cd' });
+const ADULT = returningKeys({ bookCode: 'cd', ageGate: 'adult' });
 /** Two books on the home screen's shelf, one of them downloaded and partly heard. */
 const SHELF = {
   ...RETURNING,
   pimraShelf: JSON.stringify(
     JSON.stringify([
-      { code: 'cd', route: 'little-songs', title: 'Songs', colour: '#2e7d32', lastOpened: 2, weeks: [[1, [1, 2, 3]]] },
-      { code: 'ab', route: 'first-steps', title: 'Steps', colour: '#ffc107', lastOpened: 1, weeks: [[1, [1]]] },
+      {
+        code: 'cd',
+        route: 'little-songs',
+        title: 'Songs',
+        colour: '#2e7d32',
+        lastOpened: 2,
+        weeks: [[1, [1, 2, 3]]],
+      },
+      {
+        code: 'ab',
+        route: 'first-steps',
+        title: 'Steps',
+        colour: '#ffc107',
+        lastOpened: 1,
+        weeks: [[1, [1]]],
+      },
     ]),
   ),
   'cd-little-songs-heard': JSON.stringify(JSON.stringify({ days: ['1-1'], clips: {} })),
   'cd-little-songs-downloaded': 'true',
 };
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
 
 /** Goes offline once the service worker runs the page, so that every screen's code is at hand. */
 async function goOffline(page: Page) {
@@ -156,7 +163,7 @@ const SCREENS: Screen[] = [
   {
     name: 'book page with thirteen weeks of every colour',
     path: '/#/en-gb/first-steps',
-    keys: { ...RETURNING, pimraBookCode: '"ab"' },
+    keys: returningKeys({ bookCode: 'ab' }),
     ready: (page) => page.getByRole('button', { name: 'Week 13: Goodbye', exact: true }).first().waitFor(),
   },
   {
@@ -205,7 +212,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Cyrillic market',
     path: '/#/ru-ru',
-    keys: { ...RETURNING, pimraLanguage: '"ru-ru"' },
+    keys: returningKeys({ market: 'ru-ru', bookCode: 'cd' }),
     ready: (page) => page.getByRole('textbox').first().waitFor(),
   },
 ];

@@ -3,7 +3,17 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  hash,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
@@ -30,10 +40,7 @@ const full = demoBook('ab', 'first-steps');
 const songs = demoBook('cd', 'little-songs');
 
 const KEYS = (code: string, extra: Record<string, string> = {}) => ({
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(code),
+  ...returningKeys({ bookCode: code }),
   ...extra,
 });
 
@@ -55,7 +62,6 @@ async function openBook(
   return page;
 }
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 const weekButton = (page: Page, week: DemoWeek) =>
   page.getByRole('button', { name: week.title, exact: true });
 const continueButton = (page: Page) => page.getByRole('button', { name: /^(Continue with|Start with) / });
@@ -311,8 +317,7 @@ function storedPaths(page: Page): Promise<string[]> {
   );
 }
 
-const downloadedFlag = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'));
+const downloadedFlag = (page: Page) => localValue(page, 'cd-little-songs-downloaded');
 
 describe('audio download', () => {
   afterEach(async () => {

@@ -1,7 +1,7 @@
 // Links from the content that try to run script or keep a handle on the app, on every screen that
 // draws content links: none of them runs, and every window they open has no opener.
 import { describe, expect, test } from 'vitest';
-import { openApp, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -138,7 +138,7 @@ describe('content links', () => {
     expect(courses.length).toBeGreaterThan(0);
     await pressAll(page, courses);
     expect(openedAddresses()).toEqual(['https://shop.example/named']);
-    expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/book-selection');
+    expect(await hash(page)).toBe('#/en-gb/book-selection');
   });
 
   test('buy-book page: retailer cards and the contact link', async () => {
@@ -149,7 +149,7 @@ describe('content links', () => {
     const labels = HOSTILE_LINKS.map((_, i) => `hostile-card-${i}`);
     await pressAll(page, [...labels, 'Contact us', 'good-card']);
     expect(openedAddresses()).toEqual(['https://shop.example/card']);
-    expect(await page.evaluate(() => location.hash)).toBe('#/en-gb/buy-book');
+    expect(await hash(page)).toBe('#/en-gb/buy-book');
   });
 
   test('info page and newsletter terms: links inside content HTML', async () => {
@@ -162,7 +162,7 @@ describe('content links', () => {
       );
       await pressAll(page, [...htmlLabels, 'named-window']);
       expect(openedAddresses()).toEqual(['https://shop.example/named']);
-      expect(await page.evaluate(() => location.hash)).toBe(path.slice(1));
+      expect(await hash(page)).toBe(path.slice(1));
     }
   });
 });

@@ -1,17 +1,21 @@
 // The day page in Chromium with real MP3 playback from the local audio host: presses, one clip at a
 // time, play-all with its pause and scrolling, the saved reading position and offline copies.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import {
+  DESKTOP,
+  hash,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
 useBrowser();
 
-const KEYS = (code: string) => ({
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(code),
-});
+const KEYS = (code: string) => returningKeys({ bookCode: code });
 
 const WIDTHS = [
   ['phone', PHONE],
@@ -63,7 +67,6 @@ async function recordEvents(page: Page) {
 
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __events: { type: string; src?: string }[] }).__events);
-
 
 const players = (page: Page): Promise<PlayerView[]> =>
   page.evaluate(() =>
@@ -235,7 +238,7 @@ describe('play-all', () => {
 describe('the day page between days', () => {
   it('saves the reading position, keeps the page from day to day and offers the day to continue', async () => {
     const { page, consoleLines } = await openDay('first-steps/3-2');
-    const progress = () => page.evaluate(() => localStorage.getItem('first-steps-progress'));
+    const progress = () => localValue(page, 'first-steps-progress');
     await expect.poll(progress).toBe('"3-2"');
     expect(consoleLines).toContain('componentDidMount()');
     expect(consoleLines).toContain('book: first-steps');
@@ -251,7 +254,7 @@ describe('the day page between days', () => {
 
     const [nextLink] = await page.locator('main nav a', { hasText: 'Day 3' }).all();
     await nextLink.click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps/3-3');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/3-3');
     await expect.poll(progress).toBe('"3-3"');
     await expect.poll(() => page.locator('main nav').first().textContent()).toContain('Day 3');
     const kept = await page.evaluate(() => ({
@@ -267,7 +270,7 @@ describe('the day page between days', () => {
     const continueButton = page.getByRole('button', { name: /Week 3: Colours: Day 3/ });
     await continueButton.waitFor();
     await continueButton.click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps/3-3');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/3-3');
     await page.locator('olvane-audio-player').first().waitFor();
   });
 
@@ -286,9 +289,9 @@ describe('the day page between days', () => {
     await page.evaluate(() => (location.hash = '#/en-gb/first-steps/7-5'));
     await page.getByText('This day is not in the book.').waitFor();
     expect(await page.locator('olvane-audio-player').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('first-steps-progress'))).toBe('"7-5"');
+    expect(await localValue(page, 'first-steps-progress')).toBe('"7-5"');
     await page.getByRole('link', { name: "Go to the book's weeks" }).click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/first-steps');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps');
   });
 });
 
@@ -424,9 +427,7 @@ describe('a downloaded book', () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
     const download = page.getByRole('button', { name: 'Download audio' });
     await download.click();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('cd-story-time-downloaded')), { timeout: 30_000 })
-      .toBe('true');
+    await expect.poll(() => localValue(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');
 
     // From here on no request reaches the audio host.
     await page.context().route('**/audio/**', (r) => r.abort());
@@ -439,7 +440,7 @@ describe('a downloaded book', () => {
 
     // A move to another day of the downloaded book looks its copies up too.
     await page.locator('main nav a', { hasText: 'Day 3' }).first().click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/story-time/1-3');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/story-time/1-3');
     await expect.poll(localSources).toEqual(['blob:', 'blob:']);
     await pressPlay(page, 0);
     await playedPast(page, 0, 0.3);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -27,12 +27,7 @@ const pathsOf = (book: DemoBook) =>
     w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3.split('/audio/')[1]))),
   );
 
-const KEYS = (code: string) => ({
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(code),
-});
+const KEYS = (code: string) => returningKeys({ bookCode: code });
 
 /** Device paths of little-songs' 41 clips in download order: chunks of 20, 20 and 1. */
 const CLIPS = pathsOf(demoBook('cd', 'little-songs'));

@@ -2,7 +2,7 @@
 // service, audio host or image service runs, yet a family goes from the language screen to a
 // playing day and downloads a book.
 import { describe, expect, inject, test } from 'vitest';
-import { PHONE, openApp, useBrowser } from './harness.ts';
+import { localValue, openApp, PHONE, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -63,7 +63,7 @@ describe('the app on a static host with the exported content', () => {
     const download = page.getByRole('button', { name: 'Download audio' });
     await download.click();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), {
+      .poll(() => localValue(page, 'cd-little-songs-downloaded'), {
         timeout: 30_000,
       })
       .toBe('true');

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -19,12 +19,7 @@ function demoBook(code: string, route: string): DemoBook {
   return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
 }
 
-const KEYS = (code: string) => ({
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(code),
-});
+const KEYS = (code: string) => returningKeys({ bookCode: code });
 
 // --- Long use ---------------------------------------------------------------------------------------
 

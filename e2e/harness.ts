@@ -78,4 +78,34 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
   return page;
 }
 
+/** The local keys of a family that has been here before, as the app writes them (JSON texts). */
+export interface ReturningFamily {
+  /** The market chosen on the language screen; "en-gb" unless given. */
+  market?: string;
+  /** The age gate's answer; "junior" (the app's own) unless given. */
+  ageGate?: string;
+  /** The book code typed on the home screen; none unless given. */
+  bookCode?: string;
+  /** Whether the cookie banner was accepted; true unless given. */
+  cookies?: boolean;
+}
+
+/** Local keys for `openApp`'s `localKeys`: a returning user, whom the root sends to the market's home. */
+export function returningKeys(family: ReturningFamily = {}): Record<string, string> {
+  const { market = 'en-gb', ageGate = 'junior', bookCode, cookies = true } = family;
+  return {
+    pimraLanguage: JSON.stringify(market),
+    pimraAgeGate: JSON.stringify(ageGate),
+    ...(cookies ? { pimraAcceptCookies: 'true' } : {}),
+    ...(bookCode === undefined ? {} : { pimraBookCode: JSON.stringify(bookCode) }),
+  };
+}
+
+/** The fragment of the page's address, such as "#/en-gb/first-steps". */
+export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+
+/** The text stored under a local key, or null. */
+export const localValue = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
 export type { Page };

@@ -2,17 +2,12 @@
 // its pitch, one clip on repeat, time to say each clip back in a play-all, the lock screen's and a
 // headset's controls, and a play-all that passes over a clip that cannot play.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, localValue, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 import { media, recordMedia, type MediaRecord } from './mediaLog.ts';
 
 useBrowser();
 
-const KEYS = {
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: '"ab"',
-};
+const KEYS = returningKeys({ bookCode: 'ab' });
 
 interface MediaView {
   rate: number;
@@ -125,7 +120,7 @@ describe('speed', () => {
     await choose(page, '0.5×');
     const slow = (v: MediaView) => v.rate === 0.5 && v.defaultRate === 0.5 && v.preservesPitch;
     await expect.poll(async () => (await views(page)).every(slow)).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('first-steps-speed'))).toBe('"0.5"');
+    expect(await localValue(page, 'first-steps-speed')).toBe('"0.5"');
 
     await page.reload();
     await page.locator('olvane-audio-player').first().waitFor();
@@ -186,7 +181,7 @@ describe('time to say it back', () => {
   it('waits about 3 s between play-all clips, shows the wait on the next player, and is remembered', async () => {
     const page = await openDay('1-3', { viewport: DESKTOP });
     await choose(page, 'Time to say it back');
-    expect(await page.evaluate(() => localStorage.getItem('pimraPlayAllPause'))).toBe('"sayItBack"');
+    expect(await localValue(page, 'pimraPlayAllPause')).toBe('"sayItBack"');
     await page.reload();
     await page.locator('olvane-audio-player').first().waitFor();
     await expect.poll(() => page.getByRole('radio', { name: 'Time to say it back' }).isChecked()).toBe(true);

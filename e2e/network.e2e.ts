@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+import { baseUrl, hash, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -16,16 +16,10 @@ const demo = (path: string): unknown => JSON.parse(readFileSync(join(root, 'cont
 const CODE = 'cd';
 const FIRST_BOOK = (demo(`books/${CODE}/index.json`) as { route: string; title: string }[])[0];
 
-const RETURNING = {
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(CODE),
-};
+const RETURNING = returningKeys({ bookCode: CODE });
 /** The documents' time limit in these tests, set on the window before the app starts. */
 const TIME_LIMIT_MS = 1_500;
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 const isDocument = (url: URL) => url.pathname.startsWith('/api/');
 
 async function workerReady(page: Page) {
@@ -80,8 +74,10 @@ async function startAgain(page: Page): Promise<{ page: Page; lines: string[] }> 
 }
 
 type Fault = (route: Route) => Promise<void> | void;
-const body = (text: string): Fault => (route) =>
-  route.fulfill({ status: 200, contentType: 'application/json', body: text });
+const body =
+  (text: string): Fault =>
+  (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: text });
 
 interface Row {
   name: string;
@@ -91,17 +87,26 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  { name: 'a network that refuses every request', scope: 'everything', fault: (r) => r.abort('connectionrefused') },
+  {
+    name: 'a network that refuses every request',
+    scope: 'everything',
+    fault: (r) => r.abort('connectionrefused'),
+  },
   // Never answered: only the documents' time limit ends the wait.
   { name: 'a network where every request hangs', scope: 'everything', fault: () => undefined },
   {
     name: 'a content service answering 500',
     scope: 'documents',
-    fault: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+    fault: (r) =>
+      r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
   },
   { name: 'documents answered 200 with null', scope: 'documents', fault: body('null') },
   { name: 'documents answered 200 with an empty list', scope: 'documents', fault: body('[]') },
-  { name: 'documents answered 200 with a record without data', scope: 'documents', fault: body('{"title":"x"}') },
+  {
+    name: 'documents answered 200 with a record without data',
+    scope: 'documents',
+    fault: body('{"title":"x"}'),
+  },
 ];
 
 async function breakNetwork(context: BrowserContext, row: Row) {

@@ -8,17 +8,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
-import { baseUrl, openApp, useBrowser, type Page } from './harness.ts';
+import { baseUrl, hash, localValue, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
-const RETURNING = {
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-};
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const RETURNING = returningKeys();
 
 /** Waits until the service worker is active, that is, until it has kept every file of the app. */
 async function workerReady(page: Page) {
@@ -56,9 +50,7 @@ async function visitOnline() {
   await expect.poll(() => hash(page)).toBe('#/en-gb');
   await openLittleSongs(page);
   await page.getByRole('button', { name: 'Download audio' }).click();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), { timeout: 30_000 })
-    .toBe('true');
+  await expect.poll(() => localValue(page, 'cd-little-songs-downloaded'), { timeout: 30_000 }).toBe('true');
   await page.getByText('Audio downloaded').waitFor();
   await workerReady(page);
   return page;

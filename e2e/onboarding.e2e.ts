@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, localValue, openApp, PHONE, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -17,8 +17,6 @@ const routeOf = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 async function waitForRoute(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.replace(/^#/, '') === p, path);
 }
-
-const localValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 describe.each(WIDTHS)('at %s width', (_name, viewport) => {
   test('first launch: language, book code, book selection, then a book', async () => {
@@ -40,7 +38,9 @@ describe.each(WIDTHS)('at %s width', (_name, viewport) => {
     expect(await field.inputValue()).toBe('cd');
     // The go button turns green once the code is known (after its 200 ms change).
     await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('button[type="submit"]')!).backgroundColor === 'rgb(122, 185, 94)',
+      () =>
+        getComputedStyle(document.querySelector('button[type="submit"]')!).backgroundColor ===
+        'rgb(122, 185, 94)',
     );
     await field.press('Enter');
 
@@ -165,7 +165,9 @@ describe('welcome, age gate and newsletter', () => {
     await page.getByRole('heading', { name: 'Sign up to our newsletter' }).waitFor();
     await page.getByRole('textbox', { name: 'email address' }).fill(typed);
     await page.getByRole('checkbox', { name: /I accept the terms/ }).check();
-    const answer = page.waitForResponse((r) => r.url().endsWith('/core/addToAdestra') && r.request().method() === 'POST');
+    const answer = page.waitForResponse(
+      (r) => r.url().endsWith('/core/addToAdestra') && r.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Sign up' }).click();
     return answer;
   }

@@ -1,11 +1,21 @@
 // Pictures, the inline SVG element, the header menu, the offline modal and the cookie banner in Chromium.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, DESKTOP, openApp, PHONE, useBrowser, type Page } from './harness.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  hash,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
 /** A returning user who has accepted cookies: the root goes straight to the market's home. */
-const RETURNING = { pimraLanguage: '"en-gb"', pimraAgeGate: '"junior"', pimraAcceptCookies: 'true' };
+const RETURNING = returningKeys();
 
 async function appReady(page: Page) {
   await page.locator('header nav').first().waitFor({ state: 'attached' });
@@ -181,13 +191,21 @@ describe('olvane-inline-svg', () => {
     const page = await pageWithElements();
     const svg = (id: string) =>
       `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" viewBox="0 0 4 4"><path d="M0 0h4v4H0z"/></svg>`;
+    // The slow answer is held in its route until the test lets it go. The newer attributes are set
+    // only once that route holds the request: set earlier, the element would drop the request before
+    // it reached the route, and the route would never run.
     let releaseSlow: () => void = () => {};
-    const slowAnswered = new Promise<void>((resolve) => {
-      void page.route('**/slow.svg', async (route) => {
-        await new Promise<void>((r) => (releaseSlow = r));
-        await route.fulfill({ contentType: 'image/svg+xml', body: svg('slow') }).catch(() => {});
-        resolve();
-      });
+    const released = new Promise<void>((r) => (releaseSlow = r));
+    let slowHeld: () => void = () => {};
+    const held = new Promise<void>((r) => (slowHeld = r));
+    let slowAnswered: Promise<unknown> = Promise.resolve();
+    await page.route('**/slow.svg', (route) => {
+      slowAnswered = released.then(() =>
+        // The element may have dropped the request meanwhile; then there is nothing to answer.
+        route.fulfill({ contentType: 'image/svg+xml', body: svg('slow') }).catch(() => {}),
+      );
+      slowHeld();
+      return slowAnswered;
     });
     await page.route('**/fast.svg', (route) =>
       route.fulfill({ contentType: 'image/svg+xml', body: svg('fast') }),
@@ -198,6 +216,7 @@ describe('olvane-inline-svg', () => {
       'style-src': 'assets/svg-styles/close',
       colour: 'rgb(255, 0, 0)',
     });
+    await held;
     await page.evaluate(() => {
       const el = document.getElementById('racing')!;
       el.setAttribute('src', 'fast.svg');
@@ -291,7 +310,7 @@ describe('offline modal', () => {
     await page.waitForFunction(() => location.hash === '#/en-gb');
     // The info page's entry was replaced, so going back does not return to it.
     await page.goBack();
-    expect(await page.evaluate(() => location.hash)).not.toBe('#/en-gb/info/qa');
+    expect(await hash(page)).not.toBe('#/en-gb/info/qa');
   });
 });
 
@@ -307,7 +326,7 @@ describe('cookie banner', () => {
 
     await banner.getByRole('button', { name: 'Accept cookies' }).click();
     await banner.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('pimraAcceptCookies'))).toBe('true');
+    expect(await localValue(page, 'pimraAcceptCookies')).toBe('true');
 
     await page.reload();
     await appReady(page);

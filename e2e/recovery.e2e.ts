@@ -6,7 +6,16 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, openApp, useBrowser, type Page } from './harness.ts';
+import {
+  DESKTOP,
+  hash,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
@@ -27,15 +36,9 @@ function demoText(market: string, page: string, field: string): string {
 
 const CODE = 'cd';
 const FIRST_BOOK = (demo(`books/${CODE}/index.json`) as { route: string; title: string }[])[0];
-const RETURNING = {
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(CODE),
-};
+const RETURNING = returningKeys({ bookCode: CODE });
 const SHOTS = process.env.OLVANE_SHOTS;
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Book code' });
 
 async function shot(page: Page, name: string) {
@@ -143,12 +146,15 @@ describe('addresses', () => {
     ] as const) {
       const page = await openApp(`/#/${market}/no/such/page`, {
         viewport,
-        localKeys: { ...RETURNING, pimraLanguage: JSON.stringify(market) },
+        localKeys: returningKeys({ market, bookCode: CODE }),
       });
       await page.getByRole('heading', { name: demoText(market, 'errors', 'notFoundHead') }).waitFor();
       await shot(page, `not-found-${market}-${viewport.width}`);
       // The header and footer may have a home link of the same name.
-      await page.locator('#screen').getByRole('link', { name: demoText(market, 'errors', 'notFoundHome') }).click();
+      await page
+        .locator('#screen')
+        .getByRole('link', { name: demoText(market, 'errors', 'notFoundHome') })
+        .click();
       await expect.poll(() => hash(page)).toBe(`#/${market}`);
       await codeField(page).waitFor();
     }
@@ -158,7 +164,10 @@ describe('addresses', () => {
     const page = await openApp('/#/en-gb/no-such-book/1-1', { viewport: PHONE, localKeys: RETURNING });
     await page.getByRole('heading', { name: demoText('en-gb', 'errors', 'notFoundHead') }).waitFor();
     expect(await page.getByRole('button', { name: demoText('en-gb', 'errors', 'tryAgain') }).count()).toBe(0);
-    await page.locator('#screen').getByRole('link', { name: demoText('en-gb', 'errors', 'notFoundHome') }).click();
+    await page
+      .locator('#screen')
+      .getByRole('link', { name: demoText('en-gb', 'errors', 'notFoundHome') })
+      .click();
     await codeField(page).waitFor();
   });
 
@@ -167,7 +176,7 @@ describe('addresses', () => {
     await page.getByRole('heading', { name: demoText('en-us', 'ageGate', 'enterDoB') }).waitFor();
     expect(await hash(page)).toBe('#/en-us/age-gate');
     // The visit chose no market for the next start.
-    expect(await page.evaluate(() => localStorage.getItem('pimraLanguage'))).toBeNull();
+    expect(await localValue(page, 'pimraLanguage')).toBeNull();
     await shot(page, 'first-launch-en-us-age-gate');
   });
 

@@ -1,18 +1,11 @@
 // The home screen's shelf of books opened on this device, and the heard marks of days and clips.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, baseUrl, openApp, type Page } from './harness.ts';
+import { baseUrl, DESKTOP, hash, localValue, openApp, PHONE, returningKeys, type Page } from './harness.ts';
 import { useBrowser } from './harness.ts';
 
 useBrowser();
 
-const KEYS = (code: string) => ({
-  pimraLanguage: '"en-gb"',
-  pimraAgeGate: '"junior"',
-  pimraAcceptCookies: 'true',
-  pimraBookCode: JSON.stringify(code),
-});
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const KEYS = (code: string) => returningKeys({ bookCode: code });
 
 /** Opens a book's page as a family would after typing its code, and gives back the title shown. */
 async function openBook(page: Page, code: string, route: string): Promise<string> {
@@ -84,7 +77,7 @@ describe.each([
     await cards.nth(1).getByRole('button').first().click();
     await expect.poll(() => hash(later)).toBe('#/en-gb/little-songs/2-3');
     await later.locator('olvane-audio-player').first().waitFor();
-    expect(await later.evaluate(() => localStorage.getItem('pimraBookCode'))).toBe('"cd"');
+    expect(await localValue(later, 'pimraBookCode')).toBe('"cd"');
     expect(await later.getByRole('navigation', { name: 'Days', exact: true }).textContent()).toContain(
       'Day 3',
     );
@@ -116,7 +109,7 @@ describe('a downloaded book on the shelf', () => {
     const songs = await openBook(page, 'cd', 'little-songs');
     await page.getByRole('button', { name: 'Download audio' }).click();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded')), {
+      .poll(() => localValue(page, 'cd-little-songs-downloaded'), {
         timeout: 30_000,
       })
       .toBe('true');
@@ -136,7 +129,7 @@ describe('a downloaded book on the shelf', () => {
     await expect
       .poll(async () => (await storedPaths(page)).filter((path) => path.startsWith('little-songs/')))
       .toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('cd-little-songs-downloaded'))).toBeNull();
+    expect(await localValue(page, 'cd-little-songs-downloaded')).toBeNull();
     expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
   });
 });

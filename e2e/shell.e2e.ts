@@ -1,11 +1,9 @@
 // The shell in a real browser: the start, the root redirect, the router's entries, fonts, manifest.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, DESKTOP, openApp, useBrowser, type Page } from './harness.ts';
+import { baseUrl, DESKTOP, hash, localValue, openApp, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 /** Notes the number of navigation entries before the app runs, as `entriesAtStart`. */
 const noteEntries = (page: Page) =>
   page.addInitScript(() => {
@@ -22,7 +20,7 @@ describe('start', () => {
     const errors: Error[] = [];
     const page = await openApp('/', { consoleLines: lines, pageErrors: errors, beforeOpen: noteEntries });
     await expect.poll(() => hash(page)).toBe('#/en-gb/language-selection');
-    expect(await stored(page, 'pimraAgeGate')).toBe('"junior"');
+    expect(await localValue(page, 'pimraAgeGate')).toBe('"junior"');
     expect(await entriesAdded(page)).toBe(0);
     expect(lines.some((line) => /^Device ready: web /.test(line))).toBe(true);
     await expect.poll(() => screenChildren(page)).toBeGreaterThan(0);
@@ -40,14 +38,14 @@ describe('start', () => {
   it('sends a later launch to the stored market home and writes "junior" over "adult"', async () => {
     const page = await openApp('/', { localKeys: { pimraLanguage: '"en-us"', pimraAgeGate: '"adult"' } });
     await expect.poll(() => hash(page)).toBe('#/en-us');
-    expect(await stored(page, 'pimraAgeGate')).toBe('"junior"');
+    expect(await localValue(page, 'pimraAgeGate')).toBe('"junior"');
   });
 
   it('shows a URL that is not "/" as it stands', async () => {
     const page = await openApp('/#/en-us/welcome', { localKeys: { pimraLanguage: '"en-gb"' } });
     await expect.poll(() => screenChildren(page)).toBeGreaterThan(0);
     expect(await hash(page)).toBe('#/en-us/welcome');
-    expect(await stored(page, 'pimraAgeGate')).toBeNull();
+    expect(await localValue(page, 'pimraAgeGate')).toBeNull();
   });
 
   it('says "page not found" for a URL no route matches, and adds no entry', async () => {

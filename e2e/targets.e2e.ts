@@ -2,7 +2,7 @@
 // width: every control a finger presses is a 44 px target, a form's message covers nothing the user
 // may need next, and the cookie banner leaves room to read the page's last line.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, openApp, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, hash, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -10,12 +10,8 @@ const PHONE_390 = { width: 390, height: 844 };
 const MARKETS = ['en-gb', 'en-us', 'ru-ru'] as const;
 type Market = (typeof MARKETS)[number];
 
-const keysFor = (market: Market, ageGate = 'junior', cookies = true): Record<string, string> => ({
-  pimraLanguage: JSON.stringify(market),
-  pimraAgeGate: JSON.stringify(ageGate),
-  pimraBookCode: '"cd"',
-  ...(cookies ? { pimraAcceptCookies: 'true' } : {}),
-});
+const keysFor = (market: Market, ageGate = 'junior', cookies = true) =>
+  returningKeys({ market, ageGate, cookies, bookCode: 'cd' });
 
 interface Screen {
   name: string;
@@ -242,7 +238,7 @@ describe('the day page week search', () => {
     await field.press('Enter');
     await expect.poll(() => shownBubbles(page).count()).toBe(1);
     await page.getByRole('link', { name: /Day 3/ }).first().click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/en-gb/little-songs/1-3');
+    await expect.poll(() => hash(page)).toBe('#/en-gb/little-songs/1-3');
     await expect.poll(() => shownBubbles(page).count()).toBe(0);
   });
 });
@@ -270,7 +266,7 @@ describe('after a sign-up', () => {
       await page.locator('input[name="email"]').fill(`thanks-${process.pid}-${Date.now()}@example.org`);
       await page.locator('input[type="checkbox"]').check();
       await page.locator('form button[type="submit"]').click();
-      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${market}/`);
+      await expect.poll(() => hash(page)).toBe(`#/${market}/`);
       const notice = page.getByRole('status').filter({ hasText: thanks });
       await notice.waitFor();
       expect(await coveredByNotice(page)).toEqual([]);
