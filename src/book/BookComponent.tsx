@@ -3,10 +3,10 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
-import { countedText, fillText } from '../components/contentText';
+import { countedText, fillText, pageTexts } from '../components/contentText';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
-import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+import { TEXT_DEFAULT } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
 import { readText } from '../services/readText';
@@ -126,7 +126,8 @@ export function BookComponent({
   if (!hasContent || !bookCode || !entry || !list || !weeks) return <LoadingView />;
 
   const data = entry.data;
-  const text = (field: string) => retrieveContent(pageContent, 'text', 'bookPage', [field]) ?? '...';
+  // The screen's texts show "..." where the content has none, also without the page itself.
+  const text = pageTexts(pageContent, 'bookPage', {}, TEXT_DEFAULT);
   const goTo = (position: string) => route(`/${lang}/${book}/${position}`, true);
 
   const openModal = (week: Week) => {
@@ -145,13 +146,13 @@ export function BookComponent({
   const weekProgress = (week: Week) => {
     const total = week.days.length;
     const heardDays = heardDaysOf(heard, week);
-    const template = countedText(pageContent, lang, 'bookPage', 'weekDaysHeard', total, {
+    const template = countedText(text, lang, 'weekDaysHeard', total, {
       one: '{heard} of {total} day',
       other: '{heard} of {total} days',
     });
     return { text: fillText(template, { heard: heardDays, total }), share: total > 0 ? heardDays / total : 0 };
   };
-  const heardLabel = retrieveTextOr(pageContent, 'bookPage', 'dayHeard', 'heard');
+  const heardLabel = text('dayHeard', 'heard');
 
   const resume = continueButton(data.ref.weeks, readText(progressKey(book)), {
     continueWith: text('continueWith'),

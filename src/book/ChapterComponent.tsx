@@ -4,7 +4,8 @@
 import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
-import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+import { pageTexts } from '../components/contentText';
+import { TEXT_DEFAULT } from '../components/retrieveContent';
 // The player element registers itself on import; only the day page draws it.
 import '../elements/audio-player';
 import type { AudioPlayerElement } from '../elements/audio-player';
@@ -244,10 +245,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   /** The words of the listening controls in the market's language, looked up once per drawing. */
   private words(): Record<ListeningField, string> {
     const pageContent = pageContentOf(this.props.content, this.props.lang);
+    const text = pageTexts(pageContent, 'chapterPage', LISTENING_DEFAULTS);
     const out = {} as Record<ListeningField, string>;
-    for (const field of Object.keys(LISTENING_DEFAULTS) as ListeningField[]) {
-      out[field] = retrieveTextOr(pageContent, 'chapterPage', field, LISTENING_DEFAULTS[field]);
-    }
+    for (const field of Object.keys(LISTENING_DEFAULTS) as ListeningField[]) out[field] = text(field);
     return out;
   }
 
@@ -391,7 +391,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     }
     if (!pageContent || !entry) return <Loading />;
 
-    const text = (field: string) => retrieveContent(pageContent, 'text', 'chapterPage', [field]) ?? '...';
+    // The screen's texts show "..." where the content has none, also without the page itself.
+    const text = pageTexts(pageContent, 'chapterPage', {}, TEXT_DEFAULT);
     const { week: weekText, day: dayText } = splitDayPosition(chapter);
     const shown = findShownDay(entry, weekText, dayText);
     // Keyed, so that the search keeps its state between a missing day and a real one.
@@ -403,7 +404,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           text={text('searchButton')}
           invalidText={text('searchInvalid')}
           place={chapter}
-          heardLabel={retrieveTextOr(pageContent, 'bookPage', 'dayHeard', 'heard')}
+          heardLabel={pageTexts(pageContent, 'bookPage')('dayHeard', 'heard')}
         />
       </div>
     );

@@ -7,8 +7,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
-import { fillText as fill } from '../components/contentText';
-import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+import { fillText as fill, pageTexts } from '../components/contentText';
+import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
@@ -58,9 +58,6 @@ export const DOWNLOAD_TEXTS = {
   removeConfirm: 'Remove',
   removeCancel: 'Keep',
 } as const;
-
-type DownloadText = keyof typeof DOWNLOAD_TEXTS;
-
 
 export function DownloadAudio({
   book,
@@ -185,8 +182,8 @@ export function DownloadAudio({
     setShowNoRoom(false);
   };
 
-  const text = (field: string) => retrieveContent(contentData, 'text', 'bookPage', [field]) ?? '...';
-  const added = (field: DownloadText) => retrieveTextOr(contentData, 'bookPage', field, DOWNLOAD_TEXTS[field]);
+  // The content's own texts of the button show "..." where it has none, also without the page itself.
+  const text = pageTexts(contentData, 'bookPage', DOWNLOAD_TEXTS, TEXT_DEFAULT);
   const size = (bytes: number) => formatBytes(bytes, activeMarket?.code);
   const label = isDownloaded
     ? text('downloadComplete')
@@ -200,7 +197,7 @@ export function DownloadAudio({
     details = (
       <>
         <span class={styles.detail}>
-          {bookSize !== undefined ? fill(added('downloadedBytes'), { done, total: size(bookSize) }) : done}
+          {bookSize !== undefined ? fill(text('downloadedBytes'), { done, total: size(bookSize) }) : done}
         </span>
         <button
           type="button"
@@ -208,7 +205,7 @@ export function DownloadAudio({
           disabled={run.stopping}
           onClick={() => stopDownload(code, route)}
         >
-          {run.stopping ? added('stoppingDownload') : added('stopDownload')}
+          {run.stopping ? text('stoppingDownload') : text('stopDownload')}
         </button>
       </>
     );
@@ -216,20 +213,20 @@ export function DownloadAudio({
     details = (
       <>
         {onDevice !== undefined && (
-          <span class={styles.detail}>{fill(added('storedSize'), { size: size(onDevice) })}</span>
+          <span class={styles.detail}>{fill(text('storedSize'), { size: size(onDevice) })}</span>
         )}
         <button type="button" class={styles.secondary} onClick={() => setConfirming(true)}>
-          {added('removeDownload')}
+          {text('removeDownload')}
         </button>
       </>
     );
   } else if (bookSize !== undefined && !removing) {
-    details = <span class={styles.detail}>{fill(added('downloadSize'), { size: size(bookSize) })}</span>;
+    details = <span class={styles.detail}>{fill(text('downloadSize'), { size: size(bookSize) })}</span>;
   }
 
   const errorText =
     missing > 0
-      ? `${text('errorMessage')} ${fill(added('downloadMissing'), { count: missing })}`
+      ? `${text('errorMessage')} ${fill(text('downloadMissing'), { count: missing })}`
       : text('errorMessage');
 
   return (
@@ -279,9 +276,9 @@ export function DownloadAudio({
       <ConfirmDialog
         open={confirming}
         id={`download-remove-${id}`}
-        question={added('removeQuestion')}
-        confirmText={added('removeConfirm')}
-        cancelText={added('removeCancel')}
+        question={text('removeQuestion')}
+        confirmText={text('removeConfirm')}
+        cancelText={text('removeCancel')}
         onConfirm={removeAudio}
         onCancel={() => setConfirming(false)}
       />

@@ -4,6 +4,7 @@ import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import { ContentLink } from './ContentLink';
 import { activeMarketContent } from './marketContent';
+import { pageTexts } from './contentText';
 import { retrieveContent } from './retrieveContent';
 import styles from './CookieBanner.module.css';
 
@@ -36,7 +37,7 @@ export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBan
   const pages = activeMarketContent(content, activeMarket);
   const [ref, height] = useHeight(Boolean(pages));
   if (!pages) return null;
-  const text = (field: string) => retrieveContent(pages, 'text', 'generic', [field]);
+  const text = pageTexts(pages, 'generic');
   return (
     <>
       <div class={styles.room} style={{ height: `${height}px` }} aria-hidden="true" />

@@ -4,6 +4,7 @@ import type { StoreInterface } from '../store/types';
 import { isInAppLink } from './contentLinks';
 import { activeMarketContent } from './marketContent';
 import { PictureComponent } from './PictureComponent';
+import { pageTexts } from './contentText';
 import { retrieveContent } from './retrieveContent';
 import styles from './Footer.module.css';
 import { PICTURE_SIZES } from './pictureSizes';
@@ -21,6 +22,7 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
   if (!pages) return <footer class={`${styles.footer} ${styles.placeholder}`} />;
 
   const help = retrieveContent(pages, 'list', 'footer', ['help']);
+  const text = pageTexts(pages, 'footer');
   return (
     <footer class={styles.footer}>
       {!minHeaderFooter && (
@@ -28,7 +30,7 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
           {Array.isArray(help) && (
             <nav class={styles.help} aria-labelledby="footer-help">
               <h2 id="footer-help" class={styles.helpHeading}>
-                {retrieveContent(pages, 'text', 'footer', ['help'])}
+                {text('help')}
               </h2>
               <ul class={styles.helpList}>
                 {help.map((item, i) =>
@@ -54,7 +56,7 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
           dimensions={LOGO_SIZES}
           lazyLoad
         />
-        <p class={styles.trademark}>{retrieveContent(pages, 'text', 'footer', ['trademark'])}</p>
+        <p class={styles.trademark}>{text('trademark')}</p>
       </div>
     </footer>
   );

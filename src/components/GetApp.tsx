@@ -2,6 +2,7 @@
 import type { PageContent } from './contentTypes';
 import { ContentLink } from './ContentLink';
 import { PictureComponent } from './PictureComponent';
+import { pageTexts } from './contentText';
 import { retrieveContent } from './retrieveContent';
 import styles from './GetApp.module.css';
 import { PICTURE_SIZES } from './pictureSizes';
@@ -18,7 +19,7 @@ const LOGO_SIZES = PICTURE_SIZES.appLogo;
 const BADGE_SIZES = PICTURE_SIZES.storeBadge;
 
 export function GetApp({ contentData, background, shadow }: GetAppProps) {
-  const text = (field: string) => retrieveContent(contentData, 'text', 'generic', [field]);
+  const text = pageTexts(contentData, 'generic');
   const link = (field: string) => retrieveContent(contentData, 'link', 'generic', [field]);
   const image = (field: string) => retrieveContent(contentData, 'image', 'generic', [field]);
   const classes = [

@@ -3,7 +3,7 @@
 // is some, with English defaults.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { retrieveTextOr } from './retrieveContent';
+import { pageTexts } from './contentText';
 import styles from './ScreenMessage.module.css';
 
 /** The content page that holds these texts. */
@@ -57,8 +57,7 @@ export function LoadFailed({ pages, retry }: LoadFailedProps) {
     },
     [],
   );
-  const text = (field: keyof typeof LOAD_FAILED_DEFAULTS) =>
-    retrieveTextOr(pages, PAGE, field, LOAD_FAILED_DEFAULTS[field]);
+  const text = pageTexts(pages, PAGE, LOAD_FAILED_DEFAULTS);
 
   const press = () => {
     // Kept focusable while a try runs, so that keyboard focus stays on it.
@@ -89,8 +88,7 @@ export interface NotFoundProps {
 
 /** An address that no screen answers: say so, and lead to the market's home. */
 export function NotFound({ pages, home }: NotFoundProps) {
-  const text = (field: keyof typeof NOT_FOUND_DEFAULTS) =>
-    retrieveTextOr(pages, PAGE, field, NOT_FOUND_DEFAULTS[field]);
+  const text = pageTexts(pages, PAGE, NOT_FOUND_DEFAULTS);
   return (
     <ScreenMessage heading={text('notFoundHead')} text={text('notFoundText')}>
       <a class={styles.action} href={home}>

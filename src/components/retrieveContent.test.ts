@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageContent } from './contentTypes';
-import { retrieveContent, retrieveTextOr } from './retrieveContent';
+import { retrieveContent } from './retrieveContent';
 
 const main = { field: 'main', alt: 'Children reading', source: { location: 'L/', filename: '/main.png', src: 'S' } };
 
@@ -97,14 +97,5 @@ describe('retrieveContent', () => {
       expect(retrieveContent(data, 'text', 'generic', ['cookieMessage'])).toBeUndefined();
     }
     expect(retrieveContent([null, 3, { page: 'generic' }], 'link', 'generic', ['x'])).toBe('/');
-  });
-});
-
-describe('retrieveTextOr', () => {
-  it('gives the content text, or the English one where the content or its page has none', () => {
-    expect(retrieveTextOr(content, 'generic', 'cookieMessage', 'Cookies')).toBe('We use cookies');
-    expect(retrieveTextOr(content, 'generic', 'noText', 'Fallback')).toBe('Fallback');
-    expect(retrieveTextOr(content, 'missingPage', 'cookieMessage', 'Fallback')).toBe('Fallback');
-    expect(retrieveTextOr(undefined, 'generic', 'cookieMessage', 'Fallback')).toBe('Fallback');
   });
 });

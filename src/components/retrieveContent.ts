@@ -85,9 +85,3 @@ export function retrieveContent(data: unknown, type: string, page: string, field
       return undefined;
   }
 }
-
-/** A text of the market's content, or the English `fallback` where the content has none. */
-export function retrieveTextOr(data: unknown, page: string, field: string, fallback: string): string {
-  const value = retrieveContent(data, 'text', page, [field]);
-  return value === undefined || value === TEXT_DEFAULT ? fallback : value;
-}

@@ -4,6 +4,7 @@ import type { TargetedEvent } from 'preact';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
+import { pageTexts } from '../components/contentText';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/routes';
 import { Loading } from '../routes/Loading';
@@ -13,7 +14,7 @@ import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
 import { pageContentOf } from '../components/marketContent';
-import { textOf, useReducedHeaderFooter } from './pageContent';
+import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './AgeGate.module.css';
 
@@ -51,6 +52,7 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
   useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'ageGate');
 
   const fieldHandler = (part: Part, store: (text: string) => void) => (event: TargetedEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
@@ -96,8 +98,8 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
         inputMode="numeric"
         autoComplete={`bday-${part}`}
         name={part}
-        aria-label={textOf(pages, 'ageGate', name)}
-        placeholder={textOf(pages, 'ageGate', placeholder)}
+        aria-label={text(name)}
+        placeholder={text(placeholder)}
         maxLength={PART_LENGTH[part]}
         value={value}
         onInput={onInput}
@@ -113,8 +115,8 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
       <Splash contentData={pages}>
         <div class={styles.inner}>
           <LeadPictures pages={pages} />
-          <h1 class={styles.heading}>{textOf(pages, 'ageGate', 'enterDoB')}</h1>
-          <p class={styles.sub}>{textOf(pages, 'ageGate', 'subDoB')}</p>
+          <h1 class={styles.heading}>{text('enterDoB')}</h1>
+          <p class={styles.sub}>{text('subDoB')}</p>
           <form class={styles.form} onSubmit={handleSubmit} noValidate>
             <div class={styles.dateRow}>
               <div class={styles.fields}>
@@ -123,12 +125,12 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
               <InvalidMessage
                 display={invalidDate}
                 name="date"
-                message={textOf(pages, 'ageGate', 'invalidDate')}
+                message={text('invalidDate')}
                 closeInvalid={closeInvalid}
               />
             </div>
             <button type="submit" class={styles.submit}>
-              {textOf(pages, 'ageGate', 'enterDoBButton')}
+              {text('enterDoBButton')}
             </button>
           </form>
         </div>

@@ -5,8 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
-import { countedText, fillText } from '../components/contentText';
-import { retrieveTextOr } from '../components/retrieveContent';
+import { countedText, fillText, pageTexts } from '../components/contentText';
 import { formatBytes, storedAudioSize } from '../book/audioSize';
 import { textColourOn } from '../book/chapterPage';
 import { checkAudioDownload, downloadedKey, removeDownloadedAudio } from '../book/download';
@@ -97,7 +96,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [removals, setRemovals] = useState(0);
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useRef(false);
-  const text = (field: string, fallback: string) => retrieveTextOr(pages, 'homepage', field, fallback);
+  const text = pageTexts(pages, 'homepage');
 
   useEffect(() => {
     let current = true;
@@ -203,7 +202,7 @@ function Card(props: {
   onRemove: () => void;
 }) {
   const { book, lang, pages } = props;
-  const text = (field: string, fallback: string) => retrieveTextOr(pages, 'homepage', field, fallback);
+  const text = pageTexts(pages, 'homepage');
   const place = continuesAt(book);
   const where =
     place.day === undefined
@@ -213,7 +212,7 @@ function Card(props: {
   const record = readHeard(book.code, book.route);
   const heard = weeksOf(book).reduce((sum, week) => sum + heardDaysOf(record, week), 0);
   const heardText = fillText(
-    countedText(pages, lang, 'homepage', 'shelfHeard', total, {
+    countedText(text, lang, 'shelfHeard', total, {
       one: '{heard} of {total} day heard',
       other: '{heard} of {total} days heard',
     }),

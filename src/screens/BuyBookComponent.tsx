@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { ContentLink } from '../components/ContentLink';
 import { PictureComponent } from '../components/PictureComponent';
 import type { ListItem, PageContent } from '../components/contentTypes';
+import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
@@ -48,7 +49,7 @@ export function BuyBookComponent({ lang, content, setCurrentBook }: BuyBookProps
   const pages = pageContentOf(content, lang);
   if (!pages) return <Loading />;
 
-  const text = (field: string) => retrieveContent(pages, 'text', 'buyBook', [field]);
+  const text = pageTexts(pages, 'buyBook');
   const retailers = retrieveContent(pages, 'list', 'buyBook', ['retailers']);
 
   return (

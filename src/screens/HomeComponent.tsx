@@ -5,6 +5,7 @@ import { PictureComponent } from '../components/PictureComponent';
 import { LoadFailed } from '../components/ScreenMessage';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
+import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/routes';
@@ -15,7 +16,6 @@ import type { AppActions } from '../store/index';
 import { loadFailed } from '../store/state';
 import { loadKey, type BookCodeRecord, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { BookShelf } from './BookShelf';
 import styles from './HomeComponent.module.css';
@@ -73,6 +73,7 @@ export function HomeComponent({
   if (marketPages && codesFailed) return <LoadFailed pages={marketPages} retry={getBookCodesList} />;
   const pages = codes.length > 0 ? marketPages : undefined;
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'homepage');
 
   const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
@@ -101,10 +102,10 @@ export function HomeComponent({
         <div class={styles.inner}>
           <LeadPictures pages={pages} publisher />
           <BookShelf lang={lang} pages={pages} setBookCode={setBookCode} />
-          <h1 class={styles.heading}>{textOf(pages, 'homepage', 'enterCode')}</h1>
+          <h1 class={styles.heading}>{text('enterCode')}</h1>
           {invalid && (
             <p class={styles.invalid} role="alert">
-              {textOf(pages, 'homepage', 'codeInvalid')}
+              {text('codeInvalid')}
             </p>
           )}
           <form class={styles.form} onSubmit={handleSubmit} noValidate>
@@ -116,8 +117,8 @@ export function HomeComponent({
             <div class={styles.row}>
               <div class={styles.box}>
                 <img class={styles.speaker} src="assets/svgs/audio.svg" alt="audio speaker" />
-                <span class={styles.prefixShort}>{textOf(pages, 'homepage', 'routeUrlShort')}</span>
-                <span class={styles.prefixLong}>{textOf(pages, 'homepage', 'routeUrl')}</span>
+                <span class={styles.prefixShort}>{text('routeUrlShort')}</span>
+                <span class={styles.prefixLong}>{text('routeUrl')}</span>
                 <input
                   class={styles.field}
                   type="text"

@@ -4,6 +4,7 @@ import { PictureComponent } from '../components/PictureComponent';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
 import { setMetadata } from '../components/metadata';
+import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
@@ -12,7 +13,6 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { Market, StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './LanguageSelectComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
@@ -54,6 +54,7 @@ export function LanguageSelectComponent({
   });
 
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'generic');
 
   const changeCountry = (code: string) => {
     writeObject('pimraLanguage', code);
@@ -67,7 +68,7 @@ export function LanguageSelectComponent({
       <Splash contentData={pages} removeLefthandImages removeRighthandImages>
         <div class={styles.inner}>
           <LeadPictures pages={pages} />
-          <h1 class={styles.heading}>{textOf(pages, 'generic', 'selectCountry')}</h1>
+          <h1 class={styles.heading}>{text('selectCountry')}</h1>
           <ul class={styles.grid}>
             {languages.map((market) => (
               <li key={market.code}>

@@ -5,7 +5,8 @@ import { InvalidMessage } from '../components/InvalidMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
-import { retrieveContent, retrieveTextOr } from '../components/retrieveContent';
+import { pageTexts } from '../components/contentText';
+import { retrieveContent } from '../components/retrieveContent';
 import { showNotice } from '../components/Notice';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
@@ -13,7 +14,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf, useReducedHeaderFooter } from './pageContent';
+import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { signUp } from './signupOutbox';
 import styles from './Newsletter.module.css';
@@ -47,6 +48,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
   useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'newsletter', { signUpThanks: SIGN_UP_THANKS, signUpKept: SIGN_UP_KEPT });
 
   const getDestinationUrl = () => urlDestination || `/${lang}/`;
 
@@ -93,10 +95,8 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
     }).then((done) => {
       if (done.outcome === 'sent' && done.answer !== undefined) console.log(done.answer);
       // A word of thanks on the screen the user has gone on to, also for a sign-up kept to send later.
-      if (done.outcome === 'sent')
-        showNotice(retrieveTextOr(pages, 'newsletter', 'signUpThanks', SIGN_UP_THANKS));
-      if (done.outcome === 'kept')
-        showNotice(retrieveTextOr(pages, 'newsletter', 'signUpKept', SIGN_UP_KEPT));
+      if (done.outcome === 'sent') showNotice(text('signUpThanks'));
+      if (done.outcome === 'kept') showNotice(text('signUpKept'));
     });
     // The user goes on at once, without waiting for the answer.
     route(getDestinationUrl(), true);
@@ -118,7 +118,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
       <Splash contentData={pages}>
         <div class={styles.inner}>
           <LeadPictures pages={pages} />
-          <h1 class={styles.heading}>{textOf(pages, 'newsletter', 'newsletterSignup')}</h1>
+          <h1 class={styles.heading}>{text('newsletterSignup')}</h1>
           <form class={styles.form} onSubmit={handleSubmit} noValidate>
             <div class={styles.emailRow}>
               <input
@@ -128,7 +128,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
                 name="email"
                 aria-label="email address"
                 autoComplete="email"
-                placeholder={textOf(pages, 'newsletter', 'emailPlaceholder')}
+                placeholder={text('emailPlaceholder')}
                 value={userEmail}
                 onInput={handleInput}
                 onChange={handleInput}
@@ -136,7 +136,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
               <InvalidMessage
                 display={!userEmailValid && emailSubmitAttempt}
                 name="email"
-                message={textOf(pages, 'newsletter', 'emailInvalid')}
+                message={text('emailInvalid')}
                 closeInvalid={closeInvalid}
               />
             </div>
@@ -157,15 +157,15 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
               display={!checkboxValid && checkboxInvalidText && checkboxSubmitAttempt}
               name="tc"
               below
-              message={textOf(pages, 'newsletter', 'tcInvalid')}
+              message={text('tcInvalid')}
               closeInvalid={closeInvalid}
             />
             <button type="submit" class={styles.submit}>
-              {textOf(pages, 'newsletter', 'toSignup')}
+              {text('toSignup')}
             </button>
           </form>
           <a class={styles.skip} href={getDestinationUrl()}>
-            {textOf(pages, 'newsletter', 'skipSignup')}
+            {text('skipSignup')}
           </a>
         </div>
       </Splash>

@@ -4,6 +4,7 @@ import { GetApp } from '../components/GetApp';
 import { LoadFailed } from '../components/ScreenMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import type { PageContent } from '../components/contentTypes';
+import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
@@ -13,7 +14,6 @@ import type { AppActions } from '../store/index';
 import { bookListFor, loadFailed } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf } from './pageContent';
 import styles from './SelectBookComponent.module.css';
 
 export interface SelectBookProps {
@@ -61,12 +61,13 @@ export function SelectBookComponent({
   if (onlyBook) return null;
   const pages = pageContentOf(content, lang);
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'bookSelection');
 
   return (
     <div class={styles.screen}>
       <section class={styles.head}>
-        <h1 class={styles.heading}>{textOf(pages, 'bookSelection', 'head')}</h1>
-        <p class={styles.sub}>{textOf(pages, 'bookSelection', 'subHead')}</p>
+        <h1 class={styles.heading}>{text('head')}</h1>
+        <p class={styles.sub}>{text('subHead')}</p>
         {list.length > 0 && (
           <ul class={styles.grid}>
             {list.map((entry, i) => (

@@ -1,6 +1,7 @@
 // The greeting of the web edition; leads to the age gate, or home once the gate was passed.
 import { PictureComponent } from '../components/PictureComponent';
 import type { PageContent } from '../components/contentTypes';
+import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { getUrlByPageType } from '../routes/routes';
 import { Loading } from '../routes/Loading';
@@ -9,7 +10,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
-import { textOf, useReducedHeaderFooter } from './pageContent';
+import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import styles from './WelcomeComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
@@ -32,15 +33,16 @@ export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomePro
   useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
+  const text = pageTexts(pages, 'welcome');
 
   return (
     <div class={styles.screen}>
       <section class={styles.section}>
         <div class={styles.inner}>
           <LeadPictures pages={pages} publisher />
-          <h1 class={styles.heading}>{textOf(pages, 'welcome', 'welcomeMessage')}</h1>
+          <h1 class={styles.heading}>{text('welcomeMessage')}</h1>
           <a class={styles.start} href={completedAgeGate !== undefined ? homepageUrl : ageVerificationUrl}>
-            {textOf(pages, 'welcome', 'getStarted')}
+            {text('getStarted')}
           </a>
         </div>
         <div class={styles.backdrop} aria-hidden="true">

@@ -1,14 +1,9 @@
-// Small helpers the onboarding screens share: texts, and the picture sizes that several screens
-// draw alike.
+// Small helpers the onboarding screens share: the publisher's picture, the picture sizes that
+// several screens draw alike, and the reduced header and footer.
 import type { PageContent } from '../components/contentTypes';
 import { useEffect } from 'preact/hooks';
 import { retrieveContent } from '../components/retrieveContent';
 import { PICTURE_SIZES } from '../components/pictureSizes';
-
-/** A text of the page content; an empty text when the page itself is missing. */
-export function textOf(pages: PageContent, page: string, field: string): string {
-  return retrieveContent(pages, 'text', page, [field]) ?? '';
-}
 
 /** The "generic" "localPublisherImage" is shown only when its plain address is non-empty. */
 export function hasLocalPublisherImage(pages: PageContent): boolean {
