@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { StoreInterface } from '../store/types';
-import { testBook } from './testBook';
+import { testBook } from '../testing/testBook';
 
 // The device: local keys in memory.
 const keys = vi.hoisted(() => new Map<string, string | true>());

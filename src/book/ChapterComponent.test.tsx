@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
 import { StoreProvider } from '../store/connect';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { BookEntry } from './model';
 
 // The device: keys in memory, and clip copies for the paths listed in `copies`.

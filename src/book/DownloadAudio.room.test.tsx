@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../store/testing';
-import { testBook } from './testBook';
+import { renderWithStore } from '../testing/renderWithStore';
+import { testBook } from '../testing/testBook';
 
 // The real run, with the device's room and file store faked.
 const device = vi.hoisted(() => ({

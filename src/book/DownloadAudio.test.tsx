@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { DownloadResult } from './download';
 import type { BookEntry } from './model';
-import { testBook } from './testBook';
+import { testBook } from '../testing/testBook';
 
 // The run is faked: the test reports its progress and decides how it ends.
 const run = vi.hoisted(() => ({

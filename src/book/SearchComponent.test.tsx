@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SearchComponent from './SearchComponent';
 import SelectDayModal from './SelectDayModal';
-import { testBook, testWeek } from './testBook';
+import { testBook, testWeek } from '../testing/testBook';
 
 const route = vi.hoisted(() => vi.fn(() => true));
 vi.mock('../routes/router', () => ({ route }));

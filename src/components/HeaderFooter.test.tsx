@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeObject } from '../services/storage';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { StoreInterface } from '../store/types';
 import type { PageContent } from './contentTypes';
 import Footer from './Footer';

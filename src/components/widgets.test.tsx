@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../routes/router';
 import { writeObject } from '../services/storage';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import { Button } from './Button';
 import { CookieBanner } from './CookieBanner';
 import { InvalidMessage } from './InvalidMessage';

@@ -27,9 +27,9 @@ import { actions, resetLoadFlags } from '../store/actions';
 import { store as appStore } from '../store/index';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
-import { renderWithStore } from '../store/testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { StoreInterface } from '../store/types';
-import { demoDocument, mutate, mutationsArb, type Mutation } from './mutate';
+import { demoDocument, mutate, mutationsArb, type Mutation } from '../testing/mutate';
 
 const DEMO = {
   languages: demoDocument('languages/index.json'),

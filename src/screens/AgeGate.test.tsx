@@ -5,7 +5,7 @@ import { getUrlByPageType } from '../routes/routes';
 import { initStorage, readObject, writeObject } from '../services/storage';
 import { AgeGate, type AgeGateProps } from './AgeGate';
 import { WelcomeComponent } from './WelcomeComponent';
-import { content, page } from './testContent';
+import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 vi.mock('../routes/routes', () => ({ getUrlByPageType: vi.fn() }));

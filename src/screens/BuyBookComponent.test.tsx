@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, test, vi } from 'vitest';
 import { BuyBookComponent } from './BuyBookComponent';
-import { content, page, picture } from './testContent';
+import { content, page, picture } from '../testing/testContent';
 
 afterEach(cleanup);
 

@@ -6,7 +6,7 @@ import { initStorage } from '../services/storage';
 import type { BookCodeRecord } from '../store/types';
 import { HomeComponent, type HomeProps } from './HomeComponent';
 import styles from './HomeComponent.module.css';
-import { content, page } from './testContent';
+import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 vi.mock('../routes/routes', () => ({ getUrlByPageType: vi.fn() }));

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { InfoDocument } from '../store/types';
 import { InfoComponent, type InfoProps } from './InfoComponent';
-import { picture } from './testContent';
+import { picture } from '../testing/testContent';
 
 afterEach(cleanup);
 

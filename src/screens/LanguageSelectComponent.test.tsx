@@ -4,7 +4,7 @@ import { route } from '../routes/router';
 import { initStorage } from '../services/storage';
 import type { Market } from '../store/types';
 import { LanguageSelectComponent, type LanguageSelectProps } from './LanguageSelectComponent';
-import { content, page, picture } from './testContent';
+import { content, page, picture } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 

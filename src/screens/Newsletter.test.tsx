@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { route } from '../routes/router';
 import { EMAIL_PATTERN, Newsletter, type NewsletterProps } from './Newsletter';
 import { signUp as sendSignUp } from './signupOutbox';
-import { content, page } from './testContent';
+import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 vi.mock('./signupOutbox', () => ({ signUp: vi.fn() }));

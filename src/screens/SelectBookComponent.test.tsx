@@ -5,7 +5,7 @@ import { route } from '../routes/router';
 import { initStorage, writeObject } from '../services/storage';
 import { BOOK_LIST_FAILED } from '../store/types';
 import { SelectBookComponent, type SelectBookProps } from './SelectBookComponent';
-import { content, page } from './testContent';
+import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 

@@ -18,7 +18,7 @@ import LanguageSelectComponent from './LanguageSelectComponent';
 import Newsletter from './Newsletter';
 import SelectBookComponent from './SelectBookComponent';
 import WelcomeComponent from './WelcomeComponent';
-import { content, picture } from './testContent';
+import { content, picture } from '../testing/testContent';
 
 vi.mock('../routes/router', async (original) => ({
   ...(await original<typeof import('../routes/router')>()),

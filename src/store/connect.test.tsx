@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, StoreProvider } from './connect';
 import { createStore, type Store } from './store';
-import { renderWithStore } from './testing';
+import { renderWithStore } from '../testing/renderWithStore';
 import type { AppActions } from './index';
 import type { Market, StoreInterface } from './types';
 

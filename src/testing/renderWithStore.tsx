@@ -2,12 +2,12 @@
 // bound to it, any of them replaced by the test's own.
 import { render, type RenderResult } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { actions } from './actions';
-import { StoreProvider } from './connect';
-import type { AppActions } from './index';
-import { initialState } from './state';
-import { bindActions, createStore, type Store } from './store';
-import type { StoreInterface } from './types';
+import { actions } from '../store/actions';
+import { StoreProvider } from '../store/connect';
+import type { AppActions } from '../store/index';
+import { initialState } from '../store/state';
+import { bindActions, createStore, type Store } from '../store/store';
+import type { StoreInterface } from '../store/types';
 
 export interface StoreSetup {
   state?: Partial<StoreInterface>;

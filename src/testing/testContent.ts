@@ -29,5 +29,8 @@ export function page(name: string, spec: PageSpec): Page {
 
 /** The "generic" page every onboarding screen reads, plus the pages given. */
 export function content(...pages: Page[]): PageContent {
-  return [page('generic', { images: { main: picture('main') }, text: { selectCountry: 'Choose your country' } }), ...pages];
+  return [
+    page('generic', { images: { main: picture('main') }, text: { selectCountry: 'Choose your country' } }),
+    ...pages,
+  ];
 }

@@ -1,5 +1,5 @@
 // A small book for component tests: weeks 1 to 9 of five days, week 4 of four days, week 7 of one.
-import type { BookEntry, Week } from './model';
+import type { BookEntry, Week } from '../book/model';
 
 export function testWeek(index: number, days: number): Week {
   return {
@@ -20,7 +20,9 @@ export function testBook(route = 'test-book'): BookEntry {
     data: {
       title: 'Test book',
       route,
-      dayColours: ['rgb(1, 1, 1)', 'rgb(2, 2, 2)', 'rgb(3, 3, 3)', 'rgb(4, 4, 4)', 'rgb(5, 5, 5)'].map((bg) => ({ bg })),
+      dayColours: ['rgb(1, 1, 1)', 'rgb(2, 2, 2)', 'rgb(3, 3, 3)', 'rgb(4, 4, 4)', 'rgb(5, 5, 5)'].map(
+        (bg) => ({ bg }),
+      ),
       ref: { weeks },
     },
   };
