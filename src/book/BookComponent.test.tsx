@@ -1,43 +1,32 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
+import { useStorageAdapter } from '../services/storage';
+import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
+import { page } from '../testing/testContent';
 import type { StoreInterface } from '../store/types';
 import { testBook } from '../testing/testBook';
 
-// The device: local keys in memory.
-const keys = vi.hoisted(() => new Map<string, string | true>());
-vi.mock('../services/storage', () => ({
-  readObject: (key: string) => keys.get(key),
-  writeObject: (key: string, value: string | true) => void keys.set(key, value),
-  downloadFile: () => Promise.resolve(),
-  storedSizes: async (paths: string[]) => paths.map(() => undefined),
-}));
 const route = vi.hoisted(() => vi.fn((_url: string, _replace?: boolean) => true));
 vi.mock('../routes/router', () => ({ route }));
 
 const { default: BookComponent, splitWeeksIntoGroups } = await import('./BookComponent');
 
 const content: PageContent = [
-  {
-    page: 'bookPage',
-    data: [
-      {
-        type: 'text',
-        data: [
-          ['continueWith', 'Continue with'],
-          ['startWith', 'Start with'],
-          ['allBooks', 'All books'],
-          ['searchButton', 'Go'],
-          ['searchInvalid', 'No such week'],
-          ['selectChapter', 'Choose a week'],
-          ['download', 'Download'],
-          ['downloadComplete', 'Downloaded'],
-          ['downloading', 'Downloading'],
-        ].map(([field, text]) => ({ field, text })),
-      },
-    ],
-  },
+  page('bookPage', {
+    text: {
+      continueWith: 'Continue with',
+      startWith: 'Start with',
+      allBooks: 'All books',
+      searchButton: 'Go',
+      searchInvalid: 'No such week',
+      selectChapter: 'Choose a week',
+      download: 'Download',
+      downloadComplete: 'Downloaded',
+      downloading: 'Downloading',
+    },
+  }),
 ];
 
 const listOf = (n: number) =>
@@ -62,9 +51,13 @@ function renderBook(state: Partial<StoreInterface>, calls: string[] = []) {
   return { ...view, getBookList, getAudiobook };
 }
 
+// The device: local keys in memory.
+let device: MemoryStorage;
+
 beforeEach(() => {
-  keys.clear();
-  keys.set('pimraBookCode', 'ab');
+  device = createMemoryStorage();
+  useStorageAdapter(device);
+  device.keys.set('pimraBookCode', 'ab');
   route.mockClear();
 });
 afterEach(cleanup);
@@ -80,7 +73,7 @@ describe('book page', () => {
   });
 
   it('goes home without a stored book code, and loads nothing', async () => {
-    keys.delete('pimraBookCode');
+    device.keys.delete('pimraBookCode');
     const { getBookList, getAudiobook } = renderBook(loadedState());
     await waitFor(() => expect(route).toHaveBeenCalledWith('/en-gb', true));
     expect(screen.getByRole('heading', { name: 'This is where we are' })).toBeTruthy();
@@ -89,7 +82,7 @@ describe('book page', () => {
   });
 
   it('loads the missing book list first, then the book, then reads the downloaded flag', async () => {
-    keys.set('ab-test-book-downloaded', true);
+    device.keys.set('ab-test-book-downloaded', true);
     const calls: string[] = [];
     const { store } = renderBook({ content: { 'en-gb': content } }, calls);
     await waitFor(() => expect(calls).toEqual(['getBookList ab', 'getAudiobook test-book ab']));
@@ -100,7 +93,7 @@ describe('book page', () => {
   });
 
   it('shows a downloaded book as complete once the mount has ended, without loading a list it has', async () => {
-    keys.set('ab-test-book-downloaded', true);
+    device.keys.set('ab-test-book-downloaded', true);
     const calls: string[] = [];
     renderBook(loadedState(), calls);
     const button = screen.getByRole('button', { name: 'Download audio' });
@@ -144,7 +137,7 @@ describe('book page', () => {
   });
 
   it('continues from the place saved under the route, with every fixed text', () => {
-    keys.set('test-book-progress', '3-2');
+    device.keys.set('test-book-progress', '3-2');
     renderBook(loadedState());
     for (const heading of ['Last audio activity', 'or', 'Search for audio']) {
       expect(screen.getByRole('heading', { name: heading })).toBeTruthy();

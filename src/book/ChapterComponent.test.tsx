@@ -1,19 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
+import { useStorageAdapter } from '../services/storage';
 import { StoreProvider } from '../store/connect';
+import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
+import { page } from '../testing/testContent';
 import type { BookEntry } from './model';
 
-// The device: keys in memory, and clip copies for the paths listed in `copies`.
-const keys = new Map<string, string | true>();
-const copies = new Set<string>();
-vi.mock('../services/storage', () => ({
-  readObject: (key: string) => keys.get(key),
-  writeObject: (key: string, value: string | true) => keys.set(key, value),
-  localAudioUrl: (path: string) =>
-    copies.has(path) ? Promise.resolve(`blob:local/${path}`) : Promise.reject(new Error('no copy')),
-}));
 const routed: [string, boolean | undefined][] = [];
 vi.mock('../routes/router', () => ({
   route: (url: string, replace?: boolean) => {
@@ -84,14 +78,7 @@ const TEXTS = {
   playAll: 'Play all',
   pauseAll: 'Pause all',
 };
-const content = {
-  'en-gb': [
-    {
-      page: 'chapterPage',
-      data: [{ type: 'text', data: Object.entries(TEXTS).map(([field, text]) => ({ field, text })) }],
-    },
-  ],
-};
+const content = { 'en-gb': [page('chapterPage', { text: TEXTS })] };
 
 function open(chapter: string, entry: BookEntry = book()) {
   const calls: string[] = [];
@@ -118,11 +105,14 @@ function open(chapter: string, entry: BookEntry = book()) {
 
 const players = () => Array.from(document.querySelectorAll('olvane-audio-player'));
 
+// The device: keys and clip copies in memory.
+let device: MemoryStorage;
+
 beforeEach(() => {
-  keys.clear();
-  copies.clear();
+  device = createMemoryStorage();
+  useStorageAdapter(device);
   routed.length = 0;
-  keys.set('pimraBookCode', 'ab');
+  device.keys.set('pimraBookCode', 'ab');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -191,7 +181,7 @@ describe('day page drawing', () => {
       '/en-gb/book',
     );
     expect(players()).toHaveLength(0);
-    await waitFor(() => expect(keys.get('book-progress')).toBe('1-7'));
+    await waitFor(() => expect(device.keys.get('book-progress')).toBe('1-7'));
   });
 
   it('keeps the week search as it was when the page moves between a missing day and a real one', async () => {
@@ -206,7 +196,7 @@ describe('day page drawing', () => {
   });
 
   it('without a stored book code routes home and loads nothing', async () => {
-    keys.delete('pimraBookCode');
+    device.keys.delete('pimraBookCode');
     const { calls } = open('1-1');
     await waitFor(() => expect(routed).toEqual([['/en-gb', true]]));
     expect(calls).toEqual([]);
@@ -216,15 +206,17 @@ describe('day page drawing', () => {
 
 describe('day page lifecycle', () => {
   it('mounts in order: console lines, the loads, the position, the local copies, then the player events', async () => {
-    copies.add('book/w1d1-2.mp3');
+    device.putClip('book/w1d1-2.mp3');
     const log = vi.mocked(console.log);
     const { calls, entry } = open('1-1');
     expect(log.mock.calls.slice(0, 2)).toEqual([['componentDidMount()'], ['book: book']]);
-    await waitFor(() => expect(players()[1].getAttribute('src')).toBe('blob:local/book/w1d1-2.mp3'));
+    await waitFor(() => expect(players()[1].getAttribute('src')).toBe(memoryAudioUrl('book/w1d1-2.mp3')));
     expect(calls).toEqual(['getBookList ab', 'getAudiobook book ab']);
-    expect(keys.get('book-progress')).toBe('1-1');
+    expect(device.keys.get('book-progress')).toBe('1-1');
     // replaced in place in the book entry; the others keep their host address
-    expect(entry.data.ref.weeks[0].days[0].groups[0].audio[1].file.mp3).toBe('blob:local/book/w1d1-2.mp3');
+    expect(entry.data.ref.weeks[0].days[0].groups[0].audio[1].file.mp3).toBe(
+      memoryAudioUrl('book/w1d1-2.mp3'),
+    );
     expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d1-1.mp3`);
 
     const first = players()[0];
@@ -242,25 +234,25 @@ describe('day page lifecycle', () => {
   });
 
   it('a change of day saves the position, clears playback, and looks copies up only for a downloaded book', async () => {
-    copies.add('book/w1d2-1.mp3');
+    device.putClip('book/w1d2-1.mp3');
     const { moveTo } = open('1-1');
-    await waitFor(() => expect(keys.get('book-progress')).toBe('1-1'));
+    await waitFor(() => expect(device.keys.get('book-progress')).toBe('1-1'));
     act(() => screen.getByRole('button', { name: /Play all/ }).click());
     await waitFor(() => expect(players()[0].hasAttribute('is-play-all')).toBe(true));
 
     moveTo('1-2');
     await screen.findByText('Well done!');
-    expect(keys.get('book-progress')).toBe('1-2');
+    expect(device.keys.get('book-progress')).toBe('1-2');
     expect(players().some((p) => p.hasAttribute('is-playing') || p.hasAttribute('is-play-all'))).toBe(false);
     expect(screen.getByRole('button', { name: /Play all/ }).textContent).toContain('Play all');
     expect(console.log).toHaveBeenCalledWith('isDownloadedFlag: false');
     await new Promise((r) => setTimeout(r, 10));
     expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d2-1.mp3`);
 
-    keys.set('ab-book-downloaded', true);
+    device.keys.set('ab-book-downloaded', true);
     moveTo('1-1');
     moveTo('1-2');
     expect(console.log).toHaveBeenCalledWith('isDownloadedFlag: true');
-    await waitFor(() => expect(players()[0].getAttribute('src')).toBe('blob:local/book/w1d2-1.mp3'));
+    await waitFor(() => expect(players()[0].getAttribute('src')).toBe(memoryAudioUrl('book/w1d2-1.mp3')));
   });
 });

@@ -1,28 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
+import { useStorageAdapter } from '../services/storage';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
 import { testBook } from '../testing/testBook';
 
-// The real run, with the device's room and file store faked.
-const device = vi.hoisted(() => ({
-  room: false,
-  asked: [] as string[][],
-  stored: [] as string[],
-  keys: new Map<string, unknown>(),
-}));
+// The real run, on a device in memory whose room the test decides.
+const room = vi.hoisted(() => ({ enough: false, asked: [] as string[][] }));
 vi.mock('../services/persist', () => ({
   ensureRoomForClips: async (urls: readonly string[]) => {
-    device.asked.push([...urls]);
-    return device.room;
-  },
-}));
-vi.mock('../services/storage', () => ({
-  readObject: (key: string) => device.keys.get(key),
-  writeObject: (key: string, value: unknown) => void device.keys.set(key, value),
-  storedSizes: async (paths: string[]) => paths.map((p) => (device.stored.includes(p) ? 1 : undefined)),
-  downloadFile: async (_url: string, path: string) => {
-    device.stored.push(path);
-    return 1;
+    room.asked.push([...urls]);
+    return room.enough;
   },
 }));
 
@@ -33,6 +21,8 @@ afterEach(cleanup);
 
 it('starts no run on a device without room for the book, says so, and lets a later press download', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  const device = createMemoryStorage();
+  useStorageAdapter(device);
   const entry = testBook();
   const view = renderWithStore(
     <DownloadAudio
@@ -49,8 +39,8 @@ it('starts no run on a device without room for the book, says so, and lets a lat
 
   fireEvent.click(button());
   await waitFor(() => expect(message('room').getAttribute('aria-hidden')).toBeNull());
-  expect(device.asked).toEqual([getAudioList(entry)]);
-  expect(device.stored).toEqual([]);
+  expect(room.asked).toEqual([getAudioList(entry)]);
+  expect(device.files.size).toBe(0);
   expect(device.keys.size).toBe(0); // no downloaded flag
   expect(view.store.getState().books.ab['test-book'].downloadProgress).toBe(0);
   expect(message('room').getAttribute('aria-hidden')).toBeNull();
@@ -61,9 +51,9 @@ it('starts no run on a device without room for the book, says so, and lets a lat
   fireEvent.click(screen.getByRole('button', { name: 'Close' }));
   expect(message('room').getAttribute('aria-hidden')).toBe('true');
 
-  device.room = true;
+  room.enough = true;
   fireEvent.click(button());
   await waitFor(() => expect(device.keys.get('ab-test-book-downloaded')).toBe(true));
-  expect(device.stored).toHaveLength(getAudioList(entry).length);
+  expect(device.files.size).toBe(getAudioList(entry).length);
   expect(message('room').getAttribute('aria-hidden')).toBe('true');
 });

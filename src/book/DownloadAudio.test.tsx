@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
+import { useStorageAdapter } from '../services/storage';
+import { createMemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
+import { page } from '../testing/testContent';
 import type { DownloadResult } from './download';
 import type { BookEntry } from './model';
 import { testBook } from '../testing/testBook';
@@ -41,25 +44,18 @@ vi.mock('./audioSize', () => ({
   storedAudioSize: async () => 5_000_000,
   formatBytes: (bytes: number) => `${bytes} B`,
 }));
-vi.mock('../services/storage', () => ({ readObject: () => undefined, writeObject: () => {} }));
 
 const { default: DownloadAudio } = await import('./DownloadAudio');
 
 const content: PageContent = [
-  {
-    page: 'bookPage',
-    data: [
-      {
-        type: 'text',
-        data: [
-          ['download', 'Download'],
-          ['downloadComplete', 'Downloaded'],
-          ['downloading', 'Downloading'],
-          ['errorMessage', 'Some files failed'],
-        ].map(([field, text]) => ({ field, text })),
-      },
-    ],
-  },
+  page('bookPage', {
+    text: {
+      download: 'Download',
+      downloadComplete: 'Downloaded',
+      downloading: 'Downloading',
+      errorMessage: 'Some files failed',
+    },
+  }),
 ];
 
 function renderButton(options: { downloaded?: boolean; progress?: number } = {}) {
@@ -86,6 +82,7 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
 }
 
 beforeEach(() => {
+  useStorageAdapter(createMemoryStorage());
   run.finish?.({ outcome: 'stored', missing: 0 });
   run.starts = 0;
   run.stops = 0;

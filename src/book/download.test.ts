@@ -2,58 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
 import type { BookEntry } from './model';
 
-// A fake file store: stored paths, local keys, and a fetch that fails the URLs it is told to.
-const fake = vi.hoisted(() => ({
-  stored: [] as string[],
-  keys: new Map<string, string | true>(),
-  failing: new Set<string>(),
-  /** Files that wait for `release` before they end. */
-  held: new Set<string>(),
-  release: () => {},
-  gate: Promise.resolve(),
-  started: [] as string[],
-  inFlight: 0,
-  maxInFlight: 0,
-  folders: new Map<string, string[]>(),
-  deletedFolders: [] as string[],
-  deletedFiles: [] as string[],
-}));
-
-vi.mock('../services/storage', () => ({
-  readObject: (key: string) => fake.keys.get(key),
-  writeObject: (key: string, value: string | true) => void fake.keys.set(key, value),
-  removeObject: (key: string) => void fake.keys.delete(key),
-  storedSizes: async (paths: string[]) => paths.map((p) => (fake.stored.includes(p) ? 100 : undefined)),
-  localAudioUrl: async (path: string) => {
-    if (!fake.stored.includes(path)) throw new Error('no copy');
-    return `blob:local/${path}`;
-  },
-  listFolder: async (folder: string) => fake.folders.get(folder) ?? [],
-  deleteFolder: async (folder: string) => {
-    fake.deletedFolders.push(folder);
-    fake.stored = fake.stored.filter((p) => !p.startsWith(`${folder}/`));
-  },
-  deleteFiles: async (paths: string[]) => {
-    fake.deletedFiles.push(...paths);
-    fake.stored = fake.stored.filter((p) => !paths.includes(p));
-  },
-  downloadFile: async (url: string, path: string) => {
-    fake.inFlight++;
-    fake.maxInFlight = Math.max(fake.maxInFlight, fake.inFlight);
-    fake.started.push(path);
-    try {
-      const plain = url.replace(/\?fresh$/, '');
-      await Promise.resolve();
-      if (fake.held.has(plain)) await fake.gate;
-      if (!url.endsWith('?fresh')) throw new Error('not fresh');
-      if (fake.failing.has(plain)) throw new Error('404');
-      fake.stored.push(path);
-      return 100;
-    } finally {
-      fake.inFlight--;
-    }
-  },
-}));
+import { useStorageAdapter } from '../services/storage';
+import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../testing/memoryStorage';
 
 const {
   CHUNK,
@@ -69,6 +19,9 @@ const {
   stopDownload,
   isDownloadRunning,
 } = await import('./download');
+
+let device: MemoryStorage;
+const stored = () => [...device.files.keys()];
 
 const clipUrl = (n: number) => `${audioHostUrl}small/clip-${n}.mp3`;
 
@@ -92,16 +45,8 @@ function bookOf(clips: number, route = 'small'): BookEntry {
 }
 
 beforeEach(() => {
-  fake.stored = [];
-  fake.keys.clear();
-  fake.failing.clear();
-  fake.held.clear();
-  fake.started = [];
-  fake.folders.clear();
-  fake.deletedFolders = [];
-  fake.deletedFiles = [];
-  fake.gate = new Promise<void>((done) => (fake.release = done));
-  fake.maxInFlight = 0;
+  device = createMemoryStorage();
+  useStorageAdapter(device);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -153,11 +98,13 @@ describe('download run', () => {
     const seen: number[] = [];
     expect(await bulkAudioDownload(bookOf(41), 'ab', (p) => seen.push(p))).toBe(true);
     expect(seen).toEqual([33.33, 66.67, 100]);
-    expect(fake.stored).toHaveLength(41);
-    expect(fake.stored[0]).toBe('small/clip-1.mp3');
-    expect(fake.maxInFlight).toBe(CHUNK);
+    expect(stored()).toHaveLength(41);
+    expect(stored()[0]).toBe('small/clip-1.mp3');
+    // Each clip is asked for past any cache, once.
+    expect(device.requested).toEqual(range(1, 41).map((n) => `${clipUrl(n)}?fresh`));
+    expect(device.maxInFlight).toBe(CHUNK);
     expect(checkAudioDownload('small', 'ab')).toBe(true);
-    expect(fake.keys.get('ab-small-downloaded')).toBe(true);
+    expect(device.keys.get('ab-small-downloaded')).toBe(true);
   });
 
   it('finishes a book without clips at once, with the flag and no report', async () => {
@@ -175,63 +122,63 @@ describe('download run', () => {
     ['the whole last chunk', [41], [33.33, 66.67, 66.67], 40],
     ['every file', range(1, 41), [0, 0, 0], 0],
   ])('a run where %s fails', async (_, failing, reports, storedCount) => {
-    for (const n of failing) fake.failing.add(clipUrl(n));
+    for (const n of failing) device.failing.add(clipUrl(n));
     const seen: number[] = [];
     expect(await bulkAudioDownload(bookOf(41), 'ab', (p) => seen.push(p))).toBe(false);
     expect(seen).toEqual(reports);
-    expect(fake.stored).toHaveLength(storedCount);
+    expect(stored()).toHaveLength(storedCount);
     expect(checkAudioDownload('small', 'ab')).toBeUndefined();
     expect(console.error).toHaveBeenCalledTimes(failing.length);
     expect(console.error).toHaveBeenCalledWith('failed to fetch ', clipUrl(failing[0]));
   });
 
   it('fetches only what is missing on the next run, counting the stored files as done at once', async () => {
-    fake.failing.add(clipUrl(5)).add(clipUrl(41));
+    device.failing.add(clipUrl(5)).add(clipUrl(41));
     expect(await bulkAudioDownload(bookOf(41), 'ab', () => {})).toBe(false);
-    fake.failing.clear();
-    fake.started = [];
-    fake.held.add(clipUrl(5)).add(clipUrl(41));
+    device.failing.clear();
+    device.started.length = 0;
+    device.held.add(clipUrl(5)).add(clipUrl(41));
     const seen: number[] = [];
     const state = { total: 0, done: 0, failed: 0, bytes: 0, stopping: false };
     const run = bulkAudioDownload(bookOf(41), 'ab', (p) => seen.push(p), undefined, state);
-    await vi.waitFor(() => expect(fake.started).toHaveLength(2));
+    await vi.waitFor(() => expect(device.started).toHaveLength(2));
     // Before either file has ended: the stored ones count (the second chunk is whole already,
     // but reports wait for the first).
     expect(state).toMatchObject({ total: 41, done: 39, bytes: 3900 });
     expect(seen).toEqual([]);
-    fake.release();
+    device.release();
     expect(await run).toBe(true);
-    expect(fake.started).toEqual(['small/clip-5.mp3', 'small/clip-41.mp3']);
+    expect(device.started).toEqual(['small/clip-5.mp3', 'small/clip-41.mp3']);
     expect(seen).toEqual([33.33, 66.67, 100]);
     expect(checkAudioDownload('small', 'ab')).toBe(true);
   });
 
   it('starts the next file as soon as one ends, with no more than a chunk under way, and reports in order', async () => {
-    fake.held.add(clipUrl(1));
+    device.held.add(clipUrl(1));
     const seen: number[] = [];
     const run = bulkAudioDownload(bookOf(41), 'ab', (p) => seen.push(p));
     // Clip 1 still holds the first chunk: the others went on, and nothing was reported.
-    await vi.waitFor(() => expect(fake.stored).toHaveLength(40));
+    await vi.waitFor(() => expect(stored()).toHaveLength(40));
     expect(seen).toEqual([]);
-    fake.release();
+    device.release();
     expect(await run).toBe(true);
     expect(seen).toEqual([33.33, 66.67, 100]);
-    expect(fake.maxInFlight).toBe(CHUNK);
+    expect(device.maxInFlight).toBe(CHUNK);
   });
 
   it('counts a clip the day page has replaced by its local copy as stored, and fetches it by its host address when the copy has gone', async () => {
     const book = bookOf(2);
-    fake.stored.push('small/clip-1.mp3');
+    device.putClip('small/clip-1.mp3');
     const clip = book.data.ref.weeks[0].days[0].groups[0].audio[0];
     expect(await readLocalCopy(clip)).toBe(true);
-    expect(clip.file.mp3).toBe('blob:local/small/clip-1.mp3');
+    expect(clip.file.mp3).toBe(memoryAudioUrl('small/clip-1.mp3'));
     expect(await bulkAudioDownload(book, 'ab', () => {})).toBe(true);
-    expect(fake.started).toEqual(['small/clip-2.mp3']);
+    expect(device.started).toEqual(['small/clip-2.mp3']);
 
-    fake.stored = [];
-    fake.started = [];
+    device.files.clear();
+    device.started.length = 0;
     expect(await bulkAudioDownload(book, 'cd', () => {})).toBe(true);
-    expect(fake.started).toEqual(['small/clip-1.mp3', 'small/clip-2.mp3']);
+    expect(device.started).toEqual(['small/clip-1.mp3', 'small/clip-2.mp3']);
   });
 
   it('fails a clip whose address is not on the audio host', async () => {
@@ -255,7 +202,7 @@ describe('runs by book', () => {
     expect(other).toBeDefined();
     expect(otherCode).toBeDefined();
     await Promise.all([first, other, otherCode]);
-    expect(fake.stored.filter((p) => p === 'small/clip-2.mp3')).toHaveLength(2);
+    expect(device.started.filter((p) => p === 'small/clip-2.mp3')).toHaveLength(2);
     expect(isDownloadRunning('ab', 'small')).toBe(false);
     expect(startDownload(book, 'ab', () => {})).toBeDefined();
   });
@@ -263,61 +210,56 @@ describe('runs by book', () => {
 
 describe('stop and removal', () => {
   it('stops after the files under way: they stay, no flag, and the result says what is missing', async () => {
-    for (let n = 1; n <= 20; n++) fake.held.add(clipUrl(n));
+    for (let n = 1; n <= 20; n++) device.held.add(clipUrl(n));
     const run = startDownload(bookOf(41), 'ab', () => {});
-    await vi.waitFor(() => expect(fake.started).toHaveLength(20));
+    await vi.waitFor(() => expect(device.started).toHaveLength(20));
     stopDownload('ab', 'small');
     expect(downloadRunState('ab', 'small')?.stopping).toBe(true);
-    fake.release();
+    device.release();
     expect(await run).toEqual({ outcome: 'stopped', missing: 21 });
-    expect(fake.started).toHaveLength(20);
-    expect(fake.stored).toHaveLength(20);
+    expect(device.started).toHaveLength(20);
+    expect(stored()).toHaveLength(20);
     expect(checkAudioDownload('small', 'ab')).toBeUndefined();
     expect(isDownloadRunning('ab', 'small')).toBe(false);
   });
 
   it('ends a failed run with how many clips are missing', async () => {
-    fake.failing.add(clipUrl(3)).add(clipUrl(30));
+    device.failing.add(clipUrl(3)).add(clipUrl(30));
     expect(await startDownload(bookOf(41), 'ab', () => {})).toEqual({ outcome: 'failed', missing: 2 });
   });
 
   it.each([
-    ['holds only the book', ['small/clip-1.mp3', 'small/clip-2.mp3.part'], ['small'], []],
-    [
-      'holds another book too',
-      ['small/clip-1.mp3', 'small/other.mp3'],
-      [],
-      ['small/clip-1.mp3', 'small/clip-2.mp3', 'small/clip-3.mp3'],
-    ],
+    // What a broken transfer left behind goes with the folder.
+    ['holds only the book', ['small/clip-2.mp3.part'], []],
+    ['holds another book too', ['small/other.mp3'], ['small/other.mp3']],
   ])(
     'removes the files and the flag when the folder %s, and gives the clips their host addresses back',
-    async (_, there, folders, files) => {
+    async (_, also, left) => {
       const book = bookOf(3);
       expect(await bulkAudioDownload(book, 'ab', () => {})).toBe(true);
       const clip = book.data.ref.weeks[0].days[0].groups[0].audio[1];
       await readLocalCopy(clip);
       expect(clip.file.mp3).toMatch(/^blob:/);
-      fake.folders.set('small', there);
+      for (const path of also) device.putClip(path);
 
       await removeDownloadedAudio(book, 'ab');
-      expect(fake.deletedFolders).toEqual(folders);
-      expect(fake.deletedFiles).toEqual(files);
+      expect(stored()).toEqual(left);
       expect(checkAudioDownload('small', 'ab')).toBeUndefined();
       expect(clip.file.mp3).toBe(clipUrl(2));
     },
   );
 
   it('stops a run under way before it removes, so that the run cannot set the flag after', async () => {
-    fake.held.add(clipUrl(2));
+    device.held.add(clipUrl(2));
     const book = bookOf(3);
     const run = startDownload(book, 'ab', () => {});
-    await vi.waitFor(() => expect(fake.started).toHaveLength(3));
+    await vi.waitFor(() => expect(device.started).toHaveLength(3));
     const removal = removeDownloadedAudio(book, 'ab');
-    fake.release();
+    device.release();
     await removal;
     await run;
     expect(checkAudioDownload('small', 'ab')).toBeUndefined();
-    expect(fake.stored).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 });
 
