@@ -194,9 +194,30 @@ describe('Router', () => {
         preload
       />,
     );
-    await act(() => Promise.resolve());
-    expect(loads).toEqual(['book', 'home']);
+    await vi.waitFor(() => expect(loads).toEqual(['book', 'home']));
     expect(book.ready).toBe(Show);
+    Reflect.deleteProperty(window, 'requestIdleCallback');
+  });
+
+  it('with preload, leaves the other screens until the one on display has come', async () => {
+    Object.assign(window, { requestIdleCallback: (run: () => void) => run() });
+    window.history.replaceState(null, '', '/#/en-gb');
+    const home = deferredScreen(Show);
+    const loads: string[] = [];
+    const book = lazyScreen(() => {
+      loads.push('book');
+      return Promise.resolve({ default: Show });
+    });
+    const routes = [
+      { path: '/:lang', screen: home.lazy, props: {} },
+      { path: '/:lang/:book', screen: book, props: {} },
+    ];
+    render(<Router routes={routes} preload />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(loads).toEqual([]);
+    await home.arrive();
+    await vi.waitFor(() => expect(loads).toEqual(['book']));
+    expect(shown()).toMatchObject({ lang: 'en-gb' });
     Reflect.deleteProperty(window, 'requestIdleCallback');
   });
 

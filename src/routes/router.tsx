@@ -2,6 +2,7 @@
 // so a fresh start shows "/". Routes are tried best rank first; the first match is shown.
 import { Component, createElement, type ComponentChildren, type ComponentType } from 'preact';
 import { Loading } from './Loading';
+import { urlOfFragment } from '../app/startPlan';
 
 /** Values read from a URL: its query pairs and its parameters, all URL-decoded. */
 export type Matches = Record<string, string>;
@@ -144,9 +145,7 @@ export function findRoute<T extends { path: string }>(
 
 /** The URL kept in the page's fragment; "/" while there is none. */
 export function currentUrl(): string {
-  const fragment = window.location.hash.replace(/^#/, '');
-  if (!fragment) return '/';
-  return fragment.charAt(0) === '/' ? fragment : '/' + fragment;
+  return urlOfFragment(window.location.hash);
 }
 
 const routers = new Set<Router>();
@@ -224,13 +223,21 @@ export interface RouterProps {
   paused?: boolean;
 }
 
-type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+};
 
 /** Runs the work once the page has nothing more pressing to do (or after a while at most). */
 export function whenIdle(run: () => void) {
   const idle = (window as IdleWindow).requestIdleCallback;
   if (idle) idle(run, { timeout: 3000 });
   else setTimeout(run, 500);
+}
+
+/** Runs the work once the frame being prepared has been painted. */
+function afterNextPaint(run: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 interface RouterState {
@@ -288,10 +295,18 @@ export class Router extends Component<RouterProps, RouterState> {
     if (!this.props.preload) return;
     const waiting = new Set(this.props.routes.map((entry) => entry.screen).filter((screen) => !screen.ready));
     if (waiting.size === 0) return;
-    whenIdle(() => {
-      // A screen that fails to load here is tried again when its route is shown.
-      for (const screen of waiting) screen.load().catch(() => undefined);
-    });
+    // The screen on display goes first: the others' chunks wait until it is drawn, so that they
+    // never share a slow line with the chunks it still needs.
+    const shown = findRoute(this.rankedRoutes(), this.state.url)?.route.screen;
+    const drawn = shown && !shown.ready ? shown.load().catch(() => undefined) : Promise.resolve();
+    void drawn.then(() =>
+      afterNextPaint(() =>
+        whenIdle(() => {
+          // A screen that fails to load here is tried again when its route is shown.
+          for (const screen of waiting) screen.load().catch(() => undefined);
+        }),
+      ),
+    );
   }
 
   private report() {
