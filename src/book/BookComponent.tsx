@@ -17,7 +17,7 @@ import { loadKey, type StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition, progressKey } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
-import { checkAudioDownload } from './download';
+import { checkAudioDownload } from './downloadedFlag';
 import { heardDaysOf, readHeard } from './heard';
 import type { Week } from './model';
 import SearchComponent from './SearchComponent';

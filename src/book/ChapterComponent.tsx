@@ -26,7 +26,8 @@ import {
   type PageDestination,
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
-import { checkAudioDownload, readLocalCopy } from './download';
+import { readLocalCopy } from './download';
+import { checkAudioDownload } from './downloadedFlag';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
 import {
   pauseMsOf,

@@ -1,6 +1,7 @@
 // Pure rules of the day page: its neighbouring days, the day it shows, the lighter week colour and
 // the title's text colour.
 import { findDayByText, findWeekByText, leadingNumbers } from './dayPosition';
+import { textColourOn } from './textColour';
 import type { BookEntry, Day, Week } from './model';
 
 /** Where a previous or next link leads; `chapter` and `name` are absent when there is no link. */
@@ -53,12 +54,6 @@ export function getColour(colour: string, opacity: number): string {
   return colour;
 }
 
-/** Relative luminance of one sRGB channel value from 0 to 255. */
-function channelLuminance(value: number): number {
-  const c = Math.min(255, Math.max(0, value)) / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
 /**
  * The text colour for a title on a panel of `colour`: black or white, whichever contrasts more.
  * Only the "rgb(" form is read; a colour in any other form keeps the white title.
@@ -69,15 +64,6 @@ export function titleTextColour(colour: string): string {
   if (!match) return '#fff';
   const [r, g, b] = match.slice(1, 4).map(Number);
   return textColourOn(r, g, b);
-}
-
-/** Black or white, whichever contrasts more with the colour of these channel values (0 to 255). */
-export function textColourOn(red: number, green: number, blue: number): '#000' | '#fff' {
-  const [r, g, b] = [red, green, blue].map(channelLuminance);
-  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  const againstBlack = (luminance + 0.05) / 0.05;
-  const againstWhite = 1.05 / (luminance + 0.05);
-  return againstBlack > againstWhite ? '#000' : '#fff';
 }
 
 export interface ShownDay {

@@ -8,7 +8,6 @@ import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../test
 const {
   CHUNK,
   bulkAudioDownload,
-  checkAudioDownload,
   devicePathOf,
   downloadRunState,
   getAudioList,
@@ -19,6 +18,7 @@ const {
   stopDownload,
   isDownloadRunning,
 } = await import('./download');
+const { checkAudioDownload } = await import('./downloadedFlag');
 
 let device: MemoryStorage;
 const stored = () => [...device.files.keys()];

@@ -15,22 +15,17 @@ import {
   downloadFile,
   listFolder,
   localAudioUrl,
-  readObject,
   removeObject,
   storedSizes,
   writeObject,
   type DownloadOptions,
 } from '../services/storage';
 import { boundActions, store } from '../store/index';
+import { downloadedKey } from './downloadedFlag';
 import type { AudioClip, BookDocument, BookEntry } from './model';
 
 /** Files fetched at the same time. */
 export const CHUNK = 20;
-
-/** The local key of a book's downloaded flag: the code, a hyphen, the route and "-downloaded". */
-export function downloadedKey(bookCode: string, route: string): string {
-  return `${bookCode}-${route}-downloaded`;
-}
 
 /**
  * The device path of a clip: the text of its address after the audio host's base address (up to a
@@ -47,12 +42,6 @@ export function devicePathOf(url: string): string | undefined {
   const end = rest.indexOf(audioHostUrl);
   const path = end === -1 ? rest : rest.slice(0, end);
   return path === '' ? undefined : path;
-}
-
-/** True once a run stored every file of the book; nothing otherwise. The route comes first. */
-export function checkAudioDownload(book: string, bookCode: string | null | undefined): true | undefined {
-  if (!bookCode) return undefined;
-  return readObject(downloadedKey(bookCode, book)) === true ? true : undefined;
 }
 
 /** The MP3 addresses of every clip of the book in reading order; an address listed twice stays twice. */

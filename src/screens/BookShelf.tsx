@@ -3,12 +3,11 @@
 // downloaded audio, once the parent has confirmed it. Below the cards, the room the downloaded
 // books take on the device.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import ConfirmDialog from '../components/ConfirmDialog';
+import type ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
 import { countedText, fillText, pageTexts } from '../components/contentText';
-import { formatBytes, storedAudioSize } from '../book/audioSize';
-import { textColourOn } from '../book/chapterPage';
-import { checkAudioDownload, downloadedKey, removeDownloadedAudio } from '../book/download';
+import { textColourOn } from '../book/textColour';
+import { checkAudioDownload, downloadedKey } from '../book/downloadedFlag';
 import { heardDaysOf, readHeard } from '../book/heard';
 import {
   bookForShelf,
@@ -20,7 +19,6 @@ import {
   type ShelfBook,
 } from '../book/shelf';
 import { route } from '../routes/router';
-import { deviceFreeRoom } from '../services/persist';
 import { removeObject, writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
@@ -54,12 +52,19 @@ interface Room {
   byBook: Record<string, number>;
   taken: number;
   free?: number;
+  /** Bytes as the market writes them ("12.3 MB"). */
+  formatBytes: (bytes: number, lang: string) => string;
 }
+
+// What only a shelf with downloaded books, or a removal, needs: loaded then, so that the home
+// screen's first drawing never waits for the download's code.
+const measuring = () => Promise.all([import('../book/audioSize'), import('../services/persist')]);
 
 /** Measures the downloaded books' files; nothing when no book of the shelf is downloaded. */
 async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
   const downloaded = books.filter(isDownloaded);
   if (downloaded.length === 0) return undefined;
+  const [{ formatBytes, storedAudioSize }, { deviceFreeRoom }] = await measuring();
   const sizes = await Promise.all(
     downloaded.map(async (book) => {
       const document = await bookForShelf(book.code, book.route);
@@ -72,14 +77,16 @@ async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
     if (size !== undefined) byBook[shelfKey(book)] = size;
   });
   const taken = Object.values(byBook).reduce((sum, size) => sum + size, 0);
-  return { byBook, taken, free: await deviceFreeRoom() };
+  return { byBook, taken, free: await deviceFreeRoom(), formatBytes };
 }
 
 /** Deletes the book's downloaded audio and its flag; the flag alone when its document is gone. */
 async function removeAudio(book: ShelfBook): Promise<void> {
   const document = await bookForShelf(book.code, book.route);
-  if (document) await removeDownloadedAudio(document, book.code).catch(() => undefined);
-  else removeObject(downloadedKey(book.code, book.route));
+  if (document) {
+    const { removeDownloadedAudio } = await import('../book/download');
+    await removeDownloadedAudio(document, book.code).catch(() => undefined);
+  } else removeObject(downloadedKey(book.code, book.route));
 }
 
 /** A colour the card can show: the book's own when it is one the browser knows. */
@@ -91,6 +98,8 @@ function cardColour(colour: string): string {
 export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [books, setBooks] = useState<ShelfBook[]>(readShelf);
   const [asking, setAsking] = useState<ShelfBook | undefined>(undefined);
+  // The question's dialog, loaded when a card's remove button is first pressed.
+  const [Dialog, setDialog] = useState<typeof ConfirmDialog | undefined>(undefined);
   const [room, setRoom] = useState<Room | undefined>(undefined);
   // Counts the removals that have ended, so that the room is measured again after each.
   const [removals, setRemovals] = useState(0);
@@ -114,6 +123,18 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
 
   if (books.length === 0) return null;
 
+  const ask = (book: ShelfBook) => {
+    if (Dialog) setAsking(book);
+    else
+      void import('../components/ConfirmDialog').then(
+        (loaded) => {
+          setDialog(() => loaded.default);
+          setAsking(book);
+        },
+        () => undefined,
+      );
+  };
+
   const open = (book: ShelfBook) => {
     setBookCode(book.code);
     writeObject('pimraBookCode', book.code);
@@ -128,7 +149,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
     if (downloaded) void removeAudio(book).then(() => setRemovals((n) => n + 1));
   };
 
-  const size = (bytes: number) => formatBytes(bytes, lang);
+  const size = (bytes: number) => room?.formatBytes(bytes, lang) ?? '';
   // The line keeps its place from the first drawing whenever a book is downloaded, so that the
   // sizes, which come a moment later, move nothing.
   const anyDownloaded = books.some(isDownloaded);
@@ -169,7 +190,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
             size={room?.byBook[shelfKey(book)]}
             formatSize={size}
             onOpen={() => open(book)}
-            onRemove={() => setAsking(book)}
+            onRemove={() => ask(book)}
           />
         ))}
       </ul>
@@ -178,15 +199,17 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
           {roomText}
         </p>
       )}
-      <ConfirmDialog
-        open={asking !== undefined}
-        id="shelf-remove"
-        question={asking ? question(asking) : ''}
-        confirmText={text('shelfRemove', 'Remove')}
-        cancelText={text('shelfKeep', 'Keep')}
-        onConfirm={() => asking && remove(asking)}
-        onCancel={() => setAsking(undefined)}
-      />
+      {Dialog && (
+        <Dialog
+          open={asking !== undefined}
+          id="shelf-remove"
+          question={asking ? question(asking) : ''}
+          confirmText={text('shelfRemove', 'Remove')}
+          cancelText={text('shelfKeep', 'Keep')}
+          onConfirm={() => asking && remove(asking)}
+          onCancel={() => setAsking(undefined)}
+        />
+      )}
     </section>
   );
 }
