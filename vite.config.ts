@@ -1,4 +1,6 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -80,8 +82,85 @@ function appOrigins(): Plugin {
   };
 }
 
+// The screens a start may open first, by the name the start page's script gives them.
+const START_SCREENS = {
+  homepage: 'src/screens/HomeComponent.tsx',
+  languageSelection: 'src/screens/LanguageSelectComponent.tsx',
+  chapterPage: 'src/book/ChapterComponent.tsx',
+};
+
+/** A chunk's file and every file it brings with it (its imports and style sheets), but the entry's. */
+function filesOf(bundle: Rollup.OutputBundle, first: string, entry: Rollup.OutputChunk): string[] {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (fileName === entry.fileName || entry.imports.includes(fileName)) return;
+    if (files.has(fileName) || chunk?.type !== 'chunk') return;
+    files.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    chunk.imports.forEach(visit);
+  };
+  visit(first);
+  return [...files].map((file) => `./${file}`);
+}
+
+// The start page's own script (src/app/startScript.ts), built as one small classic file with the
+// first screens' files written in, and linked from the start page before the entry, so that the
+// start's documents and the first screen's files are asked for while the entry loads.
+function startScript(): Plugin {
+  let root = '';
+  let mode = '';
+  return {
+    name: 'start-script',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('The build has no entry');
+        const screenFiles: Record<string, string[]> = {};
+        for (const [screen, source] of Object.entries(START_SCREENS)) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, source));
+          if (chunk) screenFiles[screen] = filesOf(bundle, chunk.fileName, entry);
+        }
+        const built = (await build({
+          configFile: false,
+          root,
+          mode,
+          logLevel: 'warn',
+          define: { __START_SCREEN_FILES__: JSON.stringify(screenFiles) },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: resolve(root, 'src/app/startScript.ts'), formats: ['iife'], name: 'olvaneStart' },
+            // Only what the script runs is kept: none of the modules it reads does work of its own
+            // on import that the script needs (the settings it does not read stay out).
+            rolldownOptions: { treeshake: { moduleSideEffects: false } },
+          },
+        })) as Rollup.RollupOutput[];
+        const code = built[0].output[0].code;
+        const fileName = `assets/start-${createHash('sha256').update(code).digest('base64url').slice(0, 10)}.js`;
+        this.emitFile({ type: 'asset', fileName, source: code });
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('The start page is missing from the build');
+        // Before the entry, so that its request leaves first.
+        const html = String(page.source);
+        const at = html.indexOf('<script type="module"');
+        if (at === -1) throw new Error('The start page has no entry script');
+        page.source = `${html.slice(0, at)}<script async src="./${fileName}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), offlineShell, appOrigins()],
+  plugins: [preact(), offlineShell, appOrigins(), startScript()],
   // The phone web view loads the bundle from its own files, so every address is relative.
   base: './',
   // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.

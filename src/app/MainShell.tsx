@@ -29,7 +29,8 @@ import { loadFailed } from '../store/state';
 import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
 import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
-import { getCountryFromPath, updateFonts } from './fonts';
+import { updateFonts } from './fonts';
+import { getCountryFromPath } from './startPlan';
 
 const FALLBACK_URL = '/en-gb';
 
@@ -236,7 +237,8 @@ export class Main extends Component<MainProps, MainState> {
     this.setState(
       (state) => ({
         routeComponents: [...state.routeComponents, ...built],
-        routedCodes: code && !state.routedCodes.includes(code) ? [...state.routedCodes, code] : state.routedCodes,
+        routedCodes:
+          code && !state.routedCodes.includes(code) ? [...state.routedCodes, code] : state.routedCodes,
       }),
       () => {
         this.routedMarkets.add(market);
@@ -317,7 +319,11 @@ export class Main extends Component<MainProps, MainState> {
   }
 }
 
-export default connect<StoreInterface, AppActions, 'content' | 'activeMarket' | 'setOfflineError' | 'loadFailures'>(
+export default connect<
+  StoreInterface,
+  AppActions,
+  'content' | 'activeMarket' | 'setOfflineError' | 'loadFailures'
+>(
   ['content', 'activeMarket', 'setOfflineError', 'loadFailures'],
   true,
 )(Main);

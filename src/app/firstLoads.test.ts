@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiEndpoint } from '../services/config';
-import { takeEarly } from '../services/remote';
+import { languagesDocument, ResponseStatusError, takeEarly } from '../services/remote';
+import { keepStartRequest } from '../services/startRequests';
 import { writeObject } from '../services/storage';
 import { startFirstLoads } from './firstLoads';
 
@@ -66,5 +67,33 @@ describe('the requests of a start', () => {
     for (const [key, value] of Object.entries(keys)) writeObject(key, value);
     startFirstLoads();
     expect(asked).toEqual(expected);
+  });
+});
+
+describe('the requests the start page sent', () => {
+  const index = languagesDocument();
+  const sent = (response: Promise<Response>, at = Date.now()) => {
+    const controller = new AbortController();
+    keepStartRequest(index.url, { response, controller, at });
+    return controller;
+  };
+
+  it('are taken over, not sent again, and answer the load that takes them', async () => {
+    sent(Promise.resolve(new Response('[{"code":"en-gb"}]', { status: 200 })));
+    startFirstLoads();
+    expect(asked).toEqual(['/content/en-gb/index.json']);
+    await expect(takeEarly(index)).resolves.toEqual([{ code: 'en-gb' }]);
+  });
+
+  it('fail as a request of the entry would: an error status, a time limit counted from when they left', async () => {
+    sent(Promise.resolve(new Response('gone', { status: 503 })));
+    startFirstLoads();
+    await expect(takeEarly(index)).rejects.toBeInstanceOf(ResponseStatusError);
+
+    const late = sent(new Promise(() => undefined), Date.now() - 60_000);
+    startFirstLoads();
+    // Too old to be handed out: the load sends its own request; the stale one is stopped.
+    expect(takeEarly(index)).toBeUndefined();
+    await vi.waitFor(() => expect(late.signal.aborted).toBe(true));
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CYRILLIC_TEXT_FAMILY, LATIN_TEXT_FAMILY, getCountryFromPath, updateFonts } from './fonts';
+import { CYRILLIC_TEXT_FAMILY, LATIN_TEXT_FAMILY, updateFonts } from './fonts';
+import { getCountryFromPath } from './startPlan';
 
 describe('getCountryFromPath', () => {
   it.each([

@@ -1,4 +1,4 @@
-// The page's text fonts by language, and the language code a page path begins with.
+// The page's text fonts by language.
 const FONT_DIR = 'assets/fonts/';
 
 const LATIN_RANGE =
@@ -11,7 +11,21 @@ export const CYRILLIC_TEXT_FAMILY = 'Olvane Text Cyrillic';
 const FALLBACK = "system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
 
 // Languages whose markets write in Cyrillic letters (by the first part of the market code).
-const CYRILLIC_LANGUAGES = new Set(['ru', 'uk', 'be', 'bg', 'mk', 'sr', 'kk', 'ky', 'tg', 'mn', 'ba', 'tt', 'cv']);
+const CYRILLIC_LANGUAGES = new Set([
+  'ru',
+  'uk',
+  'be',
+  'bg',
+  'mk',
+  'sr',
+  'kk',
+  'ky',
+  'tg',
+  'mn',
+  'ba',
+  'tt',
+  'cv',
+]);
 
 function face(family: string, file: string, weight: number, range: string): string {
   return (
@@ -55,10 +69,4 @@ export function updateFonts(lang: string, use: 'main' = 'main', doc: Document = 
   doc.body.style.fontFamily = stack;
   // Screen readers pronounce the page in its market's language.
   if (lang) doc.documentElement.lang = lang;
-}
-
-/** The market code a path begins with ("/en-gb/welcome" gives "en-gb"), or "" when it names none. */
-export function getCountryFromPath(path: string): string {
-  const found = /^\/*([a-z]{2,3}-[a-z]{2,4})(?:[/?#]|$)/i.exec(path);
-  return found ? found[1].toLowerCase() : '';
 }

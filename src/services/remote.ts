@@ -1,54 +1,19 @@
 // The documents of the content service: where each is requested, where its device copy lives,
 // and the three operations on them (fetch, store, read).
-import { apiEndpoint } from './config';
+import { REQUEST, type RemoteDocument } from './documentAddresses';
+import { takeStartRequest, type StartRequest } from './startRequests';
 import { retrieveData, saveData } from './storage';
 
-export interface RemoteDocument {
-  /** Address of the document at the content service. */
-  url: string;
-  /** Where its device copy lives; none for a document that is never kept. */
-  path?: string;
-  /** Kept as a record whose only member `data` holds the document. */
-  wrapped?: boolean;
-}
-
-export const languagesDocument = (): RemoteDocument => ({
-  url: `${apiEndpoint}/languages/index.json`,
-  path: 'languages/index.json',
-});
-
-export const bookCodesDocument = (): RemoteDocument => ({
-  url: `${apiEndpoint}/bookCodes/index.json`,
-  path: 'bookCodes/index.json',
-});
-
-export const contentDocument = (marketCode: string): RemoteDocument => ({
-  url: `${apiEndpoint}/content/${marketCode}/index.json`,
-  path: `${marketCode}/index.json`,
-  wrapped: true,
-});
-
-export const infoDocument = (languageCode: string): RemoteDocument => ({
-  url: `${apiEndpoint}/content/${languageCode}/info/index.json`,
-});
-
-export const bookListDocument = (bookCode: string): RemoteDocument => ({
-  url: `${apiEndpoint}/books/${bookCode}/index.json`,
-  path: `/books_${bookCode}/index.json`,
-});
-
-export const bookDocument = (bookCode: string, route: string): RemoteDocument => ({
-  url: `${apiEndpoint}/books/${bookCode}/${route}/index.json`,
-  path: `books_${bookCode}_${route}/index.json`,
-});
-
-/**
- * The request form of every document: a plain GET without extra headers or credentials.
- * `cache: 'no-cache'` keeps the browser's HTTP cache from answering on its own: each online load
- * asks the service, which may answer "not modified" so that an unchanged document costs no
- * download. The app's own device copies are the only offline answer.
- */
-export const REQUEST: RequestInit = { method: 'GET', headers: {}, credentials: 'omit', cache: 'no-cache' };
+export {
+  bookCodesDocument,
+  bookDocument,
+  bookListDocument,
+  contentDocument,
+  infoDocument,
+  languagesDocument,
+  REQUEST,
+  type RemoteDocument,
+} from './documentAddresses';
 
 export class ResponseStatusError extends Error {
   constructor(
@@ -85,20 +50,26 @@ export class DocumentTimeoutError extends Error {
 /**
  * Requests the document and parses its body, within the time limit; an error status fails like an
  * unreachable service. The request is aborted when the limit passes, and the load fails then even
- * if the request does not stop.
+ * if the request does not stop. A request the start page already sent for it is taken over, its
+ * time counted from when it left.
  */
-export async function fetchDocument(doc: RemoteDocument, limitMs = documentTimeLimit()): Promise<unknown> {
-  const controller = new AbortController();
+export async function fetchDocument(
+  doc: RemoteDocument,
+  limitMs = documentTimeLimit(),
+  started?: StartRequest,
+): Promise<unknown> {
+  const controller = started?.controller ?? new AbortController();
+  const left = started ? Math.max(0, limitMs - (Date.now() - started.at)) : limitMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       const failure = new DocumentTimeoutError(limitMs, doc.url);
       controller.abort(failure);
       reject(failure);
-    }, limitMs);
+    }, left);
   });
   const answer = (async () => {
-    const response = await fetch(doc.url, { ...REQUEST, signal: controller.signal });
+    const response = await (started?.response ?? fetch(doc.url, { ...REQUEST, signal: controller.signal }));
     if (!response.ok) throw new ResponseStatusError(response.status, doc.url);
     return (await response.json()) as unknown;
   })();
@@ -126,9 +97,10 @@ const earlyFetches = new Map<string, EarlyFetch>();
  */
 export function fetchEarly(doc: RemoteDocument): void {
   if (earlyFetches.has(doc.url)) return;
-  const answer = fetchDocument(doc);
+  const started = takeStartRequest(doc.url);
+  const answer = fetchDocument(doc, documentTimeLimit(), started);
   answer.catch(() => undefined);
-  earlyFetches.set(doc.url, { answer, at: Date.now() });
+  earlyFetches.set(doc.url, { answer, at: started?.at ?? Date.now() });
 }
 
 /**

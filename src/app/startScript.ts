@@ -1,0 +1,50 @@
+// The start page's own script: a small classic file that runs as soon as it arrives, while the
+// app's entry is still on its way. It sends the requests of the documents the start needs and
+// asks for the first screen's files, so that they travel beside the entry rather than after it;
+// the entry takes the requests over (src/services/startRequests.ts). Inside the phone app the
+// local keys live in the device's preferences and the files are on the device: it does nothing.
+import { REQUEST } from '../services/documentAddresses';
+import { decodeLocal } from '../services/localValues';
+import { keepStartRequest } from '../services/startRequests';
+import { startPlan, urlOfFragment, type StartScreen } from './startPlan';
+
+/** Each first screen's script and style files, written in by the build. */
+declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
+
+type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
+
+function storedText(key: string): string | undefined {
+  try {
+    const value = decodeLocal(localStorage.getItem(key));
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function askForFile(href: string): void {
+  const link = document.createElement('link');
+  if (href.endsWith('.css')) {
+    link.rel = 'preload';
+    link.as = 'style';
+  } else link.rel = 'modulepreload';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
+  const plan = startPlan({
+    url: urlOfFragment(window.location.hash),
+    pathname: window.location.pathname,
+    language: storedText('pimraLanguage'),
+    bookCode: storedText('pimraBookCode'),
+  });
+  for (const doc of plan.documents) {
+    const controller = new AbortController();
+    const response = fetch(doc.url, { ...REQUEST, signal: controller.signal });
+    // A request nobody takes over fails unheard (offline, say); the load that takes it hears it.
+    response.catch(() => undefined);
+    keepStartRequest(doc.url, { response, controller, at: Date.now() });
+  }
+  for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
+}
