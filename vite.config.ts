@@ -104,8 +104,8 @@ function filesOf(bundle: Rollup.OutputBundle, first: string, entry: Rollup.Outpu
   return [...files].map((file) => `./${file}`);
 }
 
-// The start page's own script (src/app/startScript.ts), built as one small classic file with the
-// first screens' files written in, and linked from the start page before the entry, so that the
+// The start page's own script (src/app/startScript.ts), built as one small classic script with the
+// first screens' files written in, and put into the start page before the entry, so that the
 // start's documents and the first screen's files are asked for while the entry loads.
 function startScript(): Plugin {
   let root = '';
@@ -144,16 +144,20 @@ function startScript(): Plugin {
             rolldownOptions: { treeshake: { moduleSideEffects: false } },
           },
         })) as Rollup.RollupOutput[];
-        const code = built[0].output[0].code;
-        const fileName = `assets/start-${createHash('sha256').update(code).digest('base64url').slice(0, 10)}.js`;
-        this.emitFile({ type: 'asset', fileName, source: code });
+        const code = built[0].output[0].code.trim();
+        if (/<\/script/i.test(code)) throw new Error('The start script cannot stand inside the start page');
+        // Written into the page itself, so that it runs as soon as the page has come, with no
+        // request of its own; the page's policy allows exactly this text by its hash, which the
+        // build writes beside the services' origins.
         const page = bundle['index.html'];
-        if (page?.type !== 'asset') throw new Error('The start page is missing from the build');
-        // Before the entry, so that its request leaves first.
+        const origins = bundle['app-origins.json'];
+        if (page?.type !== 'asset' || origins?.type !== 'asset') throw new Error('The start page is missing');
         const html = String(page.source);
         const at = html.indexOf('<script type="module"');
         if (at === -1) throw new Error('The start page has no entry script');
-        page.source = `${html.slice(0, at)}<script async src="./${fileName}"></script>\n    ${html.slice(at)}`;
+        page.source = `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+        origins.source = JSON.stringify({ ...JSON.parse(String(origins.source)), scriptHashes: [hash] });
       },
     },
   };

@@ -8,6 +8,8 @@ export interface AppOrigins {
   content?: string;
   audio?: string;
   core?: string;
+  /** The hashes of the scripts written into the start page itself ("sha256-<base64>"). */
+  scriptHashes?: string[];
 }
 
 export function readAppOrigins(distDir: string): AppOrigins {
@@ -30,9 +32,17 @@ function origin(value: unknown): string[] {
   }
 }
 
+/** Only a hash of the form "sha256-<base64>" may go into the policy; anything else is left out. */
+function scriptHashes(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((hash): hash is string => typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(hash))
+    .map((hash) => `'${hash}'`);
+}
+
 /**
- * The policy of the app: its own scripts, sheets, fonts, icons and service worker; documents from
- * the content service; clips from the audio host, as files or as stored copies (blob:); pictures
+ * The policy of the app: its own scripts, and the start page's own script by its hash; its
+ * sheets, fonts, icons and service worker; documents from the content service; clips from the audio host, as files or as stored copies (blob:); pictures
  * from this server's image service (the address the documents carry) and the content's hosts;
  * sign-ups to the core API. Styles may be inline: the players and icons draw their own trees
  * with style elements. Nothing may frame the app.
@@ -45,7 +55,7 @@ export function contentSecurityPolicy(publicBase: string, app: AppOrigins): stri
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${list("'self'", ...scriptHashes(app.scriptHashes))}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self'`,
     `img-src ${list("'self'", 'data:', 'blob:', ...own, ...content)}`,

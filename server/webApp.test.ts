@@ -22,6 +22,7 @@ const files: Record<string, string> = {
     content: 'https://content.example',
     audio: 'https://audio.example',
     core: "https://core.example; script-src 'unsafe-inline'",
+    scriptHashes: [`sha256-${'A'.repeat(43)}=`, "sha256-x'; script-src *"],
   }),
   'assets/big-c3d4.js': 'console.log("a line of the bundle");\n'.repeat(200),
 };
@@ -109,7 +110,8 @@ describe('the app at /', () => {
       );
       expect(policy).toEqual({
         'default-src': "'self'",
-        'script-src': "'self'",
+        // The start page's own script by its hash; a hash that is none is left out.
+        'script-src': `'self' 'sha256-${'A'.repeat(43)}='`,
         'style-src': "'self' 'unsafe-inline'",
         'font-src': "'self'",
         'img-src': "'self' data: blob: http://demo.test:9999 https://content.example",
