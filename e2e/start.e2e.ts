@@ -3,18 +3,17 @@
 // document still travels once.
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness.ts';
+import { openApp, returningKeys, useBrowser } from './harness.ts';
 
 useBrowser();
 
-const RETURNING = { pimraLanguage: '"en-gb"', pimraAgeGate: '"junior"', pimraAcceptCookies: 'true' };
 const ENTRY_LET_GO = 'the entry let go';
 
 describe('a start', () => {
   it.each([
     [
       'a returning user at the root',
-      RETURNING,
+      returningKeys(),
       ['/api/languages/index.json', '/api/content/en-gb/index.json', '/api/bookCodes/index.json'],
       /\/HomeComponent-[^/]+\.js$/,
     ],
