@@ -26,7 +26,8 @@ import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 import { startPostgres, startRedis } from './local-databases.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const KEY = 'olvane-local-dev-key';
+// The services started here accept the key this run gives them.
+const KEY = 'load-run-key';
 
 const amount = numberOption('amount', 10_000);
 const connections = numberOption('connections', 100);

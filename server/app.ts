@@ -12,8 +12,9 @@ import { coreApi } from './core.ts';
 import { webApp } from './webApp.ts';
 import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
+import { DEV_CORE_API_KEY } from '../src/services/developmentKey.ts';
 
-export const DEV_CORE_API_KEY = 'olvane-local-dev-key';
+export { DEV_CORE_API_KEY };
 
 export interface ServerOptions {
   /** The address at which clients reach this server; documents' audio and image URLs start with it. */

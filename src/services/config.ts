@@ -1,8 +1,6 @@
 // The five settings of the app, fixed at build time from VITE_* variables.
 // The local defaults point at the services of `server/` on this machine.
-
-/** The development key that the local core API accepts by default; never a real secret. */
-export const DEV_CORE_API_KEY = 'olvane-local-dev-key';
+import { DEV_CORE_API_KEY } from './developmentKey';
 
 const env = import.meta.env;
 
