@@ -82,9 +82,9 @@ function limitConnectionsPerClient(server: Server, max: number) {
   });
 }
 
-export function defaultOptions(root = resolve(import.meta.dirname, '..')): ServerOptions {
+/** The options' local defaults; the public base is the caller's, as it depends on the port. */
+export function defaultOptions(root = resolve(import.meta.dirname, '..')): Omit<ServerOptions, 'publicBase'> {
   return {
-    publicBase: 'http://localhost:8080',
     contentDir: join(root, 'content'),
     distDir: join(root, 'dist'),
     dbFile: join(root, 'server', 'data', 'signups.sqlite'),
@@ -199,6 +199,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('preClose', async () => faults.releaseAll());
   }
   if (options.distDir)
-    await app.register(async (scope) => void (await webApp(scope, options.distDir as string, publicBase)));
+    await app.register(async (scope) => webApp(scope, options.distDir as string, publicBase));
   return app;
 }

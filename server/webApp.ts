@@ -25,9 +25,9 @@ export function isExtensionlessSheet(distDir: string, file: string): boolean {
   return extname(path) === '' && SHEET_FOLDERS.some((folder) => path.startsWith(folder));
 }
 
-/** The built app at "/", reached by clients at `publicBase`. Gives false when there is no build to serve. */
-export async function webApp(app: FastifyInstance, distDir: string, publicBase: string): Promise<boolean> {
-  if (!existsSync(distDir)) return false;
+/** The built app at "/", reached by clients at `publicBase`; nothing when there is no build to serve. */
+export async function webApp(app: FastifyInstance, distDir: string, publicBase: string): Promise<void> {
+  if (!existsSync(distDir)) return;
   const headers = appHeaders(publicBase, readAppOrigins(distDir));
   await app.register(fastifyStatic, {
     root: distDir,
@@ -52,5 +52,4 @@ export async function webApp(app: FastifyInstance, distDir: string, publicBase: 
       }
     },
   });
-  return true;
 }
