@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { DEV_CORE_API_KEY } from './app.ts';
-import { PostgresSignupStore } from './signupsPostgres.ts';
-import { asAdmin, freshDatabase, signup, testServer } from './testing.ts';
+import { asAdmin, freshDatabase, postgresSignups, signup, testServer } from './testing.ts';
 import { freePort, startLocalServices } from '../scripts/app-build.mjs';
 
 const cleanup: (() => Promise<unknown>)[] = [];
@@ -57,9 +56,7 @@ describe('several instances', () => {
       codes.push(res.statusCode);
     }
     expect(codes).toEqual(expected);
-    const store = await PostgresSignupStore.open(db.url);
-    cleanup.push(() => store.close());
-    expect(await store.all()).toHaveLength(expected.filter((c) => c === 200).length);
+    expect(await postgresSignups(db.url)).toHaveLength(expected.filter((c) => c === 200).length);
   });
 
   it('answers its health check and refuses sign-ups with 503 while the database is out of reach', async () => {

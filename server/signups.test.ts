@@ -6,11 +6,21 @@ import { StoreUnavailableError, type SignupStore } from './signups.ts';
 import { SqliteSignupStore } from './signupsSqlite.ts';
 import { PostgresSignupStore } from './signupsPostgres.ts';
 import type { SignupRequest } from './signupRequest.ts';
-import { asAdmin, freshDatabase, signup, tempDir } from './testing.ts';
+import {
+  asAdmin,
+  freshDatabase,
+  postgresSignups,
+  signup,
+  sqliteSignups,
+  tempDir,
+  type Signup,
+} from './testing.ts';
 
 interface Place {
   /** Opens a store on this test's database; every call opens another store on the same one. */
   open(): Promise<SignupStore>;
+  /** Every sign-up the database holds, oldest first, read past the stores. */
+  rows(): Promise<Signup[]>;
   /** Makes the database refuse writes until the returned function is called. */
   block(): Promise<() => Promise<void>>;
   remove(): Promise<void>;
@@ -21,6 +31,7 @@ async function sqlitePlace(): Promise<Place> {
   const file = `${tmp.dir}/signups.sqlite`;
   return {
     open: async () => new SqliteSignupStore(file, { busyTimeoutMs: 50 }),
+    rows: async () => sqliteSignups(file),
     async block() {
       // Another process in the middle of a write holds the file's write lock.
       const other = new Database(file);
@@ -38,6 +49,7 @@ async function postgresPlace(): Promise<Place> {
   const db = await freshDatabase();
   return {
     open: () => PostgresSignupStore.open(db.url, { poolSize: 4 }),
+    rows: () => postgresSignups(db.url),
     async block() {
       // The database goes away under the pool: its sessions end and new ones are refused.
       await asAdmin(async (c) => {
@@ -73,7 +85,8 @@ describe.each([
   }
 
   it('keeps one row per lower-cased address; a repeat updates it and keeps when it was first made', async () => {
-    const store = await open(await place());
+    const p = await place();
+    const store = await open(p);
     const first = new Date('2026-03-01T08:00:00.000Z');
     const later = new Date('2026-03-02T09:30:00.000Z');
     expect(await store.keep(request({ email: 'parent@example.com' }), first)).toBe(true);
@@ -84,7 +97,7 @@ describe.each([
       ),
     ).toBe(false);
     expect(await store.keep(request({ email: "o'brien@example.com" }), later)).toBe(true);
-    expect(await store.all()).toEqual([
+    expect(await p.rows()).toEqual([
       {
         email: 'parent@example.com',
         tableId: '8',
@@ -112,7 +125,7 @@ describe.each([
       emails.map((email, i) => (i % 2 ? a : b).keep(request({ email: i % 3 ? email : email.toUpperCase() }))),
     );
     expect(created.filter(Boolean)).toHaveLength(60);
-    const rows = await a.all();
+    const rows = await p.rows();
     expect(rows.map((r) => r.email).sort()).toEqual([...new Set(emails.map((e) => e.toLowerCase()))].sort());
   });
 
@@ -122,7 +135,7 @@ describe.each([
     await store.keep(request());
     await store.close();
     const again = await open(p);
-    expect((await again.all()).map((r) => r.email)).toEqual(['parent@example.com']);
+    expect((await p.rows()).map((r) => r.email)).toEqual(['parent@example.com']);
     expect(await again.keep(request())).toBe(false);
   });
 
@@ -140,10 +153,7 @@ describe.each([
       await unblock();
     }
     expect(await store.keep(request({ email: 'after@example.com' }))).toBe(true);
-    expect((await store.all()).map((r) => r.email).sort()).toEqual([
-      'after@example.com',
-      'before@example.com',
-    ]);
+    expect((await p.rows()).map((r) => r.email).sort()).toEqual(['after@example.com', 'before@example.com']);
   });
 });
 
@@ -167,10 +177,11 @@ describe('sign-ups kept in SQLite beside another writer', () => {
       const kept = await store.keep(request({ email: 'during@example.com' }));
       expect(released).toBe(true);
       expect(kept).toBe(true);
-      expect((await store.all()).map((r) => r.email).sort()).toEqual([
-        'during@example.com',
-        'first@example.com',
-      ]);
+      expect(
+        sqliteSignups(file)
+          .map((r) => r.email)
+          .sort(),
+      ).toEqual(['during@example.com', 'first@example.com']);
     } finally {
       other.close();
       await store.close();

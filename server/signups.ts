@@ -2,19 +2,6 @@
 // process, the local default) or in PostgreSQL (several processes sharing one database).
 import type { SignupRequest } from './signupRequest.ts';
 
-/** A kept sign-up, the same whichever database holds it. Times are ISO texts in UTC. */
-export interface Signup {
-  email: string;
-  tableId: string;
-  adestraId: string;
-  interests: string[];
-  newsletter: boolean;
-  privacyPolicy: boolean;
-  language: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export interface SignupStore {
   /**
    * Keeps a sign-up under its lower-cased address; a repeat updates every member and `updatedAt`
@@ -22,8 +9,6 @@ export interface SignupStore {
    * when the database cannot take the write now.
    */
   keep(signup: SignupRequest, now?: Date): Promise<boolean>;
-  /** Every sign-up, oldest first. */
-  all(): Promise<Signup[]>;
   /** Resolves when the database answers; rejects when it cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { SignupRequest } from './signupRequest.ts';
-import { StoreUnavailableError, type Signup, type SignupStore } from './signups.ts';
+import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
 /**
  * The schema, one step at a time; a step once applied is never changed, a change is a new step.
@@ -37,18 +37,6 @@ const UPSERT = `INSERT INTO signups
     newsletter = EXCLUDED.newsletter, privacy_policy = EXCLUDED.privacy_policy,
     language = EXCLUDED.language, updated_at = EXCLUDED.updated_at
   RETURNING (xmax = 0) AS created`;
-
-interface PgRow {
-  email: string;
-  table_id: string;
-  adestra_id: string;
-  interests: string[];
-  newsletter: boolean;
-  privacy_policy: boolean;
-  language: string;
-  created_at: Date;
-  updated_at: Date;
-}
 
 async function migrate(pool: pg.Pool) {
   const client = await pool.connect();
@@ -121,21 +109,6 @@ export class PostgresSignupStore implements SignupStore {
         cause: error,
       });
     }
-  }
-
-  async all(): Promise<Signup[]> {
-    const { rows } = await this.pool.query<PgRow>('SELECT * FROM signups ORDER BY created_at, email');
-    return rows.map((r) => ({
-      email: r.email,
-      tableId: r.table_id,
-      adestraId: r.adestra_id,
-      interests: r.interests,
-      newsletter: r.newsletter,
-      privacyPolicy: r.privacy_policy,
-      language: r.language,
-      createdAt: r.created_at.toISOString(),
-      updatedAt: r.updated_at.toISOString(),
-    }));
   }
 
   async ping(): Promise<void> {

@@ -2,19 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SignupRequest } from './signupRequest.ts';
-import { StoreUnavailableError, type Signup, type SignupStore } from './signups.ts';
-
-interface SqliteRow {
-  email: string;
-  table_id: string;
-  adestra_id: string;
-  interests: string;
-  newsletter: number;
-  privacy_policy: number;
-  language: string;
-  created_at: string;
-  updated_at: string;
-}
+import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
 /** How long one try at the write lock may wait inside SQLite, holding up this thread. */
 const LOCK_TRY_MS = 20;
@@ -88,21 +76,6 @@ export class SqliteSignupStore implements SignupStore {
         await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
       }
     }
-  }
-
-  async all(): Promise<Signup[]> {
-    const rows = this.db.prepare('SELECT * FROM signups ORDER BY created_at, email').all() as SqliteRow[];
-    return rows.map((r) => ({
-      email: r.email,
-      tableId: r.table_id,
-      adestraId: r.adestra_id,
-      interests: JSON.parse(r.interests) as string[],
-      newsletter: r.newsletter === 1,
-      privacyPolicy: r.privacy_policy === 1,
-      language: r.language,
-      createdAt: r.created_at,
-      updatedAt: r.updated_at,
-    }));
   }
 
   async ping(): Promise<void> {
