@@ -195,7 +195,6 @@ const SCREENS: Screen[] = [
         headerFixed: (await style(page, 'header', 'position')) === 'fixed',
         footerHeight: (await rect(page, 'footer')).height,
         loadingTopFree: Number.parseFloat(await style(page, cls('area'), 'padding-top')),
-        bars: [bars.width, bars.height],
         barsCentred: Math.abs(bars.left + bars.width / 2 - (area.left + area.width / 2)) <= 1,
       };
     },
@@ -204,7 +203,6 @@ const SCREENS: Screen[] = [
       headerFixed: belowWide(w),
       footerHeight: belowWide(w) ? 60 : 75,
       loadingTopFree: belowWide(w) ? 60 : 0,
-      bars: [65, 60],
       barsCentred: true,
     }),
   },

@@ -40,7 +40,12 @@ function table(code: string, without: string[] = []): UrlEntry[] {
   ];
   return all.filter((entry) => !without.includes(entry.pageType));
 }
-const market = (code: string, without?: string[]): Market => ({ code, name: code, icon: {}, urls: table(code, without) });
+const market = (code: string, without?: string[]): Market => ({
+  code,
+  name: code,
+  icon: {},
+  urls: table(code, without),
+});
 
 const PAGES: PageContent = [
   { page: 'generic', data: [{ type: 'text', data: [{ field: 'cookieMessage', text: 'We use cookies' }] }] },
@@ -98,7 +103,12 @@ describe('start', () => {
     ['a first launch goes to language selection of "en-gb"', {}, 'en-gb', '#/en-gb/language-selection'],
     ['a later launch goes to the stored market home', { pimraLanguage: 'en-us' }, 'en-us', '#/en-us'],
     ['an unknown stored language activates "en-gb"', { pimraLanguage: 'xx-yy' }, 'en-gb', '#/en-gb'],
-    ['an adult answer is replaced by the child one', { pimraLanguage: 'en-gb', pimraAgeGate: 'adult' }, 'en-gb', '#/en-gb'],
+    [
+      'an adult answer is replaced by the child one',
+      { pimraLanguage: 'en-gb', pimraAgeGate: 'adult' },
+      'en-gb',
+      '#/en-gb',
+    ],
   ])('%s', async (_name, keys, code, hash) => {
     for (const [key, value] of Object.entries(keys)) writeObject(key, value);
     const entries = window.history.length;
@@ -165,7 +175,11 @@ describe('market changes', () => {
     await settle();
     await act(() => boundActions.setActiveMarket('en-gb'));
     await settle();
-    expect(builtFor()).toEqual([...Array(n).fill('en-gb'), ...Array(n).fill('en-us'), ...Array(n).fill('en-gb')]);
+    expect(builtFor()).toEqual([
+      ...Array(n).fill('en-gb'),
+      ...Array(n).fill('en-us'),
+      ...Array(n).fill('en-gb'),
+    ]);
     expect(getContent).toHaveBeenCalledTimes(loads + 2);
 
     // The earlier market's fixed URLs stay reachable with that market's language.
@@ -299,5 +313,81 @@ describe('a market content that fails', () => {
     expect(getContent.mock.calls.length).toBeGreaterThan(calls);
     expect(store.getState().loadFailures).toEqual({});
     expect(shown()).toContain('"url":"/en-gb/welcome"');
+  });
+});
+
+describe('markets, routes and the start', () => {
+  /** Two markets whose tables share no path pattern: no URL of one matches a route of the other. */
+  function disjointMarkets() {
+    languages = [
+      {
+        code: 'en-gb',
+        name: 'en-gb',
+        icon: {},
+        urls: [
+          { url: '/en-gb', pageType: 'homepage' },
+          { url: '/en-gb/welcome', pageType: 'welcome' },
+        ],
+      },
+      {
+        code: 'ru-ru',
+        name: 'ru-ru',
+        icon: {},
+        urls: [
+          { url: '/ru-ru', pageType: 'homepage' },
+          { url: '/ru-ru/privet', pageType: 'welcome' },
+        ],
+      },
+    ];
+  }
+
+  it('keeps the routes of a market used before when another one becomes active', async () => {
+    disjointMarkets();
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    await act(() => boundActions.setActiveMarket('ru-ru'));
+    await settle();
+    const built = builtFor();
+    expect(built).toEqual(['en-gb', 'en-gb', 'ru-ru', 'ru-ru']);
+
+    // Shown at once from the routes kept, not from routes made again for the old market.
+    await act(() => void route('/en-gb/welcome'));
+    expect(shown()).toBe(JSON.stringify({ url: '/en-gb/welcome', lang: 'en-gb' }));
+    await settle();
+    expect(builtFor()).toEqual(built);
+    expect(store.getState().activeMarket.code).toBe('ru-ru');
+    await act(() => void route('/ru-ru/privet'));
+    expect(shown()).toBe(JSON.stringify({ url: '/ru-ru/privet', lang: 'ru-ru' }));
+  });
+
+  it('sends the root URL on only once the market content has come', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    const load = getContent.getMockImplementation()!;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    getContent.mockImplementation(async () => {
+      await held;
+      await load();
+    });
+    startApp();
+    await settle();
+    expect(store.getState().activeMarket.code).toBe('en-gb');
+    expect(window.location.hash).toBe('');
+
+    release();
+    await settle();
+    expect(window.location.hash).toBe('#/en-gb');
+  });
+
+  it.each([
+    ['the market the page path names, when none is stored', {}, 'ru-ru'],
+    ['the stored market, over the one the page path names', { pimraLanguage: 'en-us' }, 'en-us'],
+  ])('activates %s', async (_name, keys: Record<string, string>, code) => {
+    for (const [key, value] of Object.entries(keys)) writeObject(key, value);
+    window.history.replaceState(null, '', '/ru-ru/#/no/such/page');
+    startApp();
+    await settle();
+    expect(store.getState().activeMarket.code).toBe(code);
   });
 });
