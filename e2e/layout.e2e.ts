@@ -286,7 +286,7 @@ const SCREENS: Screen[] = [
       return {
         corners: await page.locator('img[alt="A smiling sun"], img[alt^="A child listening"]').count(),
         columns: firstRow(buttons),
-        widestColumn: Math.max(...buttons.map((b) => b.width)) <= 280,
+        columnsAtMost280px: Math.max(...buttons.map((b) => b.width)) <= 280,
         pictures: await pictures(page, {
           ...MAIN_PICTURE,
           '#screen button img': { set: ['all w20 h17'], lazy: false },
@@ -296,7 +296,7 @@ const SCREENS: Screen[] = [
     expected: (w) => ({
       corners: 0,
       columns: belowWide(w) ? 1 : 3,
-      widestColumn: !belowWide(w),
+      columnsAtMost280px: !belowWide(w),
       pictures: { ...MAIN_PICTURE, '#screen button img': { set: ['all w20 h17'], lazy: false } },
     }),
   },
