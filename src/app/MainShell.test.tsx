@@ -363,7 +363,7 @@ describe('markets, routes and the start', () => {
 
   it('sends the root URL on only once the market content has come', async () => {
     writeObject('pimraLanguage', 'en-gb');
-    const load = getContent.getMockImplementation()!;
+    const load = getContent.getMockImplementation() as () => Promise<void>;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     getContent.mockImplementation(async () => {
