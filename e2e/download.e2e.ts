@@ -38,7 +38,11 @@ const ON_DISK = new Map(
 
 const ERROR_TEXT = 'Some audio could not be downloaded. Please try again.';
 const missingText = (n: number) => `Clips still missing: ${n}.`;
-/** Each file's stall limit in these tests, set on the window before the app starts. */
+/**
+ * The stall limit of the test of a file that never answers, set on the window before the app
+ * starts. The other tests keep the app's own limit: on a busy machine a whole file may well take
+ * longer than this to send its first bytes, and would fail as if it had stalled.
+ */
 const STALL_MS = 3_000;
 
 type Fault = (route: Route) => Promise<void>;
@@ -148,7 +152,7 @@ async function openSongs(
   options: {
     consoleLines?: string[];
     viewport?: { width: number; height: number };
-    /** The stall limit of the page's downloads, where a test holds files on purpose. */
+    /** A shorter stall limit of the page's downloads than the app's own. */
     stallMs?: number;
   } = {},
 ): Promise<Opened> {
@@ -158,9 +162,10 @@ async function openSongs(
     localKeys: KEYS('cd'),
     consoleLines: options.consoleLines,
     beforeOpen: async (p) => {
-      await p.addInitScript((ms) => {
-        (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
-      }, options.stallMs ?? STALL_MS);
+      if (options.stallMs !== undefined)
+        await p.addInitScript((ms) => {
+          (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
+        }, options.stallMs);
       await p.context().route(
         (url) => url.search === '?fresh' && url.pathname.startsWith('/audio/'),
         async (route) => {
@@ -217,7 +222,7 @@ describe('a download when the network fails or lies', () => {
           if (heldBack.has(path)) await off;
           return false;
         },
-        { consoleLines },
+        { consoleLines, stallMs: row.fault === 'hang' ? STALL_MS : undefined },
       );
 
       const started = Date.now();
@@ -261,16 +266,12 @@ describe('a download when the network fails or lies', () => {
     let holdRetry: (() => void) | undefined;
     const retried = new Promise<void>((done) => (holdRetry = done));
     const last = CLIPS[40];
-    const { page, button, asked } = await openSongs(
-      async (path, route) => {
-        if (path !== last) return false;
-        if (broken) return void (await FAULTS.signInPage(route));
-        await retried;
-        return false;
-      },
-      // The retried file is held on purpose: the stall limit must not end it first.
-      { stallMs: 60_000 },
-    );
+    const { page, button, asked } = await openSongs(async (path, route) => {
+      if (path !== last) return false;
+      if (broken) return void (await FAULTS.signInPage(route));
+      await retried;
+      return false;
+    });
     await button.click();
     const error = page.getByText(ERROR_TEXT, { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
@@ -301,8 +302,7 @@ describe('a download a parent manages', () => {
         if (CLIPS.indexOf(path) >= 20) await held;
         return false;
       },
-      // The files held until "Stop" must not end by the stall limit while the first chunk runs.
-      { viewport: PHONE, stallMs: 60_000 },
+      { viewport: PHONE },
     );
     const details = page.getByTestId('download-details');
     await expect

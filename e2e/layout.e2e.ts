@@ -123,8 +123,10 @@ interface Screen {
   /** Waits until the screen stands. */
   ready: (page: Page) => Promise<unknown>;
   /** What the screen shows at this width, measured; compared whole with `expected`. */
-  measure: (page: Page, width: Width) => Promise<Record<string, unknown>>;
-  expected: (width: Width) => Record<string, unknown>;
+  measure?: (page: Page, width: Width) => Promise<Record<string, unknown>>;
+  expected?: (width: Width) => Record<string, unknown>;
+  /** The screen's pictures, by a selector of each one's image, with their dimension sets. */
+  pictures?: Pictures;
 }
 
 const narrow = (w: Width) => w < 768;
@@ -235,15 +237,6 @@ const SCREENS: Screen[] = [
         },
         // The help list ends with a link outside the app: both shown links have a divider after them.
         footerDividers: await footerDividers(page),
-        pictures: await pictures(page, {
-          ...FRAME_PICTURES,
-          ...MAIN_PICTURE,
-          ...PUBLISHER_PICTURE,
-          'img[alt="Where to find the code inside the cover of your book"]': {
-            set: ['tabletSmall w366 h195', 'mobile w230 h122'],
-            lazy: false,
-          },
-        }),
       };
     },
     expected: (w) => ({
@@ -256,16 +249,16 @@ const SCREENS: Screen[] = [
       },
       rightCorner: { maxWidth: { 390: '90px', 800: '180px', 1280: '235px' }[w], toEdge: 0, onFoot: true },
       footerDividers: [true, true],
-      pictures: {
-        ...FRAME_PICTURES,
-        ...MAIN_PICTURE,
-        ...PUBLISHER_PICTURE,
-        'img[alt="Where to find the code inside the cover of your book"]': {
-          set: ['tabletSmall w366 h195', 'mobile w230 h122'],
-          lazy: false,
-        },
-      },
     }),
+    pictures: {
+      ...FRAME_PICTURES,
+      ...MAIN_PICTURE,
+      ...PUBLISHER_PICTURE,
+      'img[alt="Where to find the code inside the cover of your book"]': {
+        set: ['tabletSmall w366 h195', 'mobile w230 h122'],
+        lazy: false,
+      },
+    },
   },
   {
     name: 'a footer whose last help link is shown',
@@ -287,18 +280,14 @@ const SCREENS: Screen[] = [
         corners: await page.locator('img[alt="A smiling sun"], img[alt^="A child listening"]').count(),
         columns: firstRow(buttons),
         columnsAtMost280px: Math.max(...buttons.map((b) => b.width)) <= 280,
-        pictures: await pictures(page, {
-          ...MAIN_PICTURE,
-          '#screen button img': { set: ['all w20 h17'], lazy: false },
-        }),
       };
     },
     expected: (w) => ({
       corners: 0,
       columns: belowWide(w) ? 1 : 3,
       columnsAtMost280px: !belowWide(w),
-      pictures: { ...MAIN_PICTURE, '#screen button img': { set: ['all w20 h17'], lazy: false } },
     }),
+    pictures: { ...MAIN_PICTURE, '#screen button img': { set: ['all w20 h17'], lazy: false } },
   },
   {
     name: 'book selection with the get-the-app section',
@@ -320,20 +309,6 @@ const SCREENS: Screen[] = [
         badgesInNewWindow: await page.$$eval(`${section} a`, (links) =>
           links.map((a) => a.getAttribute('target') ?? ''),
         ),
-        pictures: await pictures(page, {
-          'img[alt="Olvane Vorrin app"]': {
-            set: ['tabletLarge w222 h222', 'tabletSmall w170 h170', 'mobile w170 h170'],
-            lazy: true,
-          },
-          'img[alt="Download from the app store"]': {
-            set: ['tabletSmall w163 h50', 'mobile w163 h50'],
-            lazy: true,
-          },
-          'img[alt="Get it from the play store"]': {
-            set: ['tabletSmall w163 h50', 'mobile w163 h50'],
-            lazy: true,
-          },
-        }),
       };
     },
     expected: (w) => ({
@@ -344,89 +319,59 @@ const SCREENS: Screen[] = [
       badgesSideBySide: !narrow(w),
       badgeHeights: [50, 50],
       badgesInNewWindow: ['', ''],
-      pictures: {
-        'img[alt="Olvane Vorrin app"]': {
-          set: ['tabletLarge w222 h222', 'tabletSmall w170 h170', 'mobile w170 h170'],
-          lazy: true,
-        },
-        'img[alt="Download from the app store"]': {
-          set: ['tabletSmall w163 h50', 'mobile w163 h50'],
-          lazy: true,
-        },
-        'img[alt="Get it from the play store"]': {
-          set: ['tabletSmall w163 h50', 'mobile w163 h50'],
-          lazy: true,
-        },
-      },
     }),
+    pictures: {
+      'img[alt="Olvane Vorrin app"]': {
+        set: ['tabletLarge w222 h222', 'tabletSmall w170 h170', 'mobile w170 h170'],
+        lazy: true,
+      },
+      'img[alt="Download from the app store"]': {
+        set: ['tabletSmall w163 h50', 'mobile w163 h50'],
+        lazy: true,
+      },
+      'img[alt="Get it from the play store"]': {
+        set: ['tabletSmall w163 h50', 'mobile w163 h50'],
+        lazy: true,
+      },
+    },
   },
   {
     name: 'welcome',
     path: '/#/en-gb/welcome',
     keys: returningKeys(),
     ready: (page) => page.getByRole('link', { name: 'Get started' }).waitFor(),
-    measure: async (page) => ({
-      pictures: await pictures(page, {
-        ...MAIN_PICTURE,
-        ...PUBLISHER_PICTURE,
-        'img[alt="Children singing together"]': { set: ['tabletSmall w680'], lazy: false },
-        'img[alt="A child singing"]': { set: ['tabletSmall w300'], lazy: false },
-      }),
-    }),
-    expected: () => ({
-      pictures: {
-        ...MAIN_PICTURE,
-        ...PUBLISHER_PICTURE,
-        'img[alt="Children singing together"]': { set: ['tabletSmall w680'], lazy: false },
-        'img[alt="A child singing"]': { set: ['tabletSmall w300'], lazy: false },
-      },
-    }),
+    pictures: {
+      ...MAIN_PICTURE,
+      ...PUBLISHER_PICTURE,
+      'img[alt="Children singing together"]': { set: ['tabletSmall w680'], lazy: false },
+      'img[alt="A child singing"]': { set: ['tabletSmall w300'], lazy: false },
+    },
   },
   {
     name: 'buy book',
     path: '/#/en-gb/buy-book',
     keys: returningKeys(),
     ready: (page) => page.getByRole('heading', { name: 'Buy the book' }).waitFor(),
-    measure: async (page) => ({
-      pictures: await pictures(page, {
-        'img[alt="The cover of Olvane Tessaly: First Steps"]': {
-          set: ['tabletLarge w372', 'all w270'],
-          lazy: false,
-        },
-        'a[href*="paperleaf"] img': { set: ['all w240 h130'], lazy: true },
-      }),
-    }),
-    expected: () => ({
-      pictures: {
-        'img[alt="The cover of Olvane Tessaly: First Steps"]': {
-          set: ['tabletLarge w372', 'all w270'],
-          lazy: false,
-        },
-        'a[href*="paperleaf"] img': { set: ['all w240 h130'], lazy: true },
+    pictures: {
+      'img[alt="The cover of Olvane Tessaly: First Steps"]': {
+        set: ['tabletLarge w372', 'all w270'],
+        lazy: false,
       },
-    }),
+      // The retailers' logos repeat their links' names: they have no text of their own.
+      'a[href*="paperleaf"] img': { set: ['all w240 h130'], lazy: true },
+    },
   },
   {
     name: 'an information page',
     path: '/#/en-gb/info/qa',
     keys: returningKeys(),
     ready: (page) => page.getByRole('heading', { name: 'Questions and answers' }).waitFor(),
-    measure: async (page) => ({
-      pictures: await pictures(page, {
-        'img[alt="A parent and child listening together"]': {
-          set: ['tabletLarge w460', 'tabletSmall w372', 'all w250'],
-          lazy: false,
-        },
-      }),
-    }),
-    expected: () => ({
-      pictures: {
-        'img[alt="A parent and child listening together"]': {
-          set: ['tabletLarge w460', 'tabletSmall w372', 'all w250'],
-          lazy: false,
-        },
+    pictures: {
+      'img[alt="A parent and child listening together"]': {
+        set: ['tabletLarge w460', 'tabletSmall w372', 'all w250'],
+        lazy: false,
       },
-    }),
+    },
   },
   {
     name: 'book page and its day picker',
@@ -566,7 +511,12 @@ describe.each(WIDTHS)('at %i px', (width) => {
       beforeOpen: screen.beforeOpen,
     });
     await screen.ready(page);
-    const measured = await screen.measure(page, width);
-    expect(measured).toEqual(screen.expected(width));
+    const measured = (await screen.measure?.(page, width)) ?? {};
+    const expected = screen.expected?.(width) ?? {};
+    if (screen.pictures) {
+      measured.pictures = await pictures(page, screen.pictures);
+      expected.pictures = screen.pictures;
+    }
+    expect(measured).toEqual(expected);
   });
 });

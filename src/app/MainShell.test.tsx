@@ -319,26 +319,16 @@ describe('a market content that fails', () => {
 describe('markets, routes and the start', () => {
   /** Two markets whose tables share no path pattern: no URL of one matches a route of the other. */
   function disjointMarkets() {
-    languages = [
-      {
-        code: 'en-gb',
-        name: 'en-gb',
-        icon: {},
-        urls: [
-          { url: '/en-gb', pageType: 'homepage' },
-          { url: '/en-gb/welcome', pageType: 'welcome' },
-        ],
-      },
-      {
-        code: 'ru-ru',
-        name: 'ru-ru',
-        icon: {},
-        urls: [
-          { url: '/ru-ru', pageType: 'homepage' },
-          { url: '/ru-ru/privet', pageType: 'welcome' },
-        ],
-      },
-    ];
+    const only = (code: string, welcome: string): Market => ({
+      code,
+      name: code,
+      icon: {},
+      urls: [
+        { url: `/${code}`, pageType: 'homepage' },
+        { url: `/${code}/${welcome}`, pageType: 'welcome' },
+      ],
+    });
+    languages = [only('en-gb', 'welcome'), only('ru-ru', 'privet')];
   }
 
   it('keeps the routes of a market used before when another one becomes active', async () => {
