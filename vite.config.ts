@@ -155,7 +155,19 @@ function startScript(): Plugin {
         const html = String(page.source);
         const at = html.indexOf('<script type="module"');
         if (at === -1) throw new Error('The start page has no entry script');
-        page.source = `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+        let withScript = `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+        // The entry's own sheet stands in the page too: the first drawing waits for no request
+        // of its own (the policy allows inline styles; the sheet names no file by a relative address).
+        withScript = withScript.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (link, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') return link;
+            const css = String(sheet.source);
+            return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
+          },
+        );
+        page.source = withScript;
         const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
         origins.source = JSON.stringify({ ...JSON.parse(String(origins.source)), scriptHashes: [hash] });
       },
