@@ -20,7 +20,8 @@ import {
   type RouteEntry,
   whenIdle,
 } from '../routes/router';
-import { buildRoutes as buildRoute, getUrlByPageType, impliedRoutes, screens } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
+import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
 import { readObject, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';

@@ -18,8 +18,8 @@ import {
   removeObject,
   storedSizes,
   writeObject,
-  type DownloadOptions,
 } from '../services/storage';
+import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
 import { downloadedKey } from './downloadedFlag';
 import type { AudioClip, BookDocument, BookEntry } from './model';

@@ -1,5 +1,4 @@
-// A market's URL table becomes routes; page types are looked up in the active market's table.
-import { store } from '../store/index';
+// A market's URL table becomes routes.
 import type { ActiveMarket, UrlEntry } from '../store/types';
 import { loadPlayerStyle } from '../book/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
@@ -55,13 +54,6 @@ export function buildRoutes(entry: UrlEntry, lang: string): RouteEntry | undefin
     return { path: url, screen: screens[pageType], props: { lang } };
   }
   return { path: '/:lang', screen: screens.homepage, props: {} };
-}
-
-/** The `url` of the active market's first entry of the page type, read at the moment of the call. */
-export function getUrlByPageType(pageType: string): string | undefined {
-  const urls = store.getState().activeMarket.urls;
-  if (!Array.isArray(urls)) return undefined;
-  return urls.find((entry) => entry && entry.pageType === pageType)?.url;
 }
 
 /**

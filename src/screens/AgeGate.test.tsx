@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { route } from '../routes/router';
-import { getUrlByPageType } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { initStorage, readObject, writeObject } from '../services/storage';
 import { AgeGate, type AgeGateProps } from './AgeGate';
 import { WelcomeComponent } from './WelcomeComponent';
 import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
-vi.mock('../routes/routes', () => ({ getUrlByPageType: vi.fn() }));
+vi.mock('../routes/pageUrl', () => ({ getUrlByPageType: vi.fn() }));
 
 afterEach(cleanup);
 

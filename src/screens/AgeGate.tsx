@@ -6,7 +6,7 @@ import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { route } from '../routes/router';
-import { getUrlByPageType } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';

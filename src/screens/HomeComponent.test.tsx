@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { route } from '../routes/router';
-import { getUrlByPageType } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { initStorage } from '../services/storage';
 import type { BookCodeRecord } from '../store/types';
 import { HomeComponent, type HomeProps } from './HomeComponent';
@@ -9,7 +9,7 @@ import styles from './HomeComponent.module.css';
 import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
-vi.mock('../routes/routes', () => ({ getUrlByPageType: vi.fn() }));
+vi.mock('../routes/pageUrl', () => ({ getUrlByPageType: vi.fn() }));
 
 afterEach(cleanup);
 

@@ -8,7 +8,7 @@ import type { PageContent } from '../components/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
-import { getUrlByPageType } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';

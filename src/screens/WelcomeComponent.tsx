@@ -3,7 +3,7 @@ import { PictureComponent } from '../components/PictureComponent';
 import type { PageContent } from '../components/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
-import { getUrlByPageType } from '../routes/routes';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';

@@ -1,5 +1,5 @@
 // How a local key's value is kept as text: JSON, so that "true" the text and true the value stay apart.
-import type { LocalValue } from './storage';
+import type { LocalValue } from './device';
 
 export function encodeLocal(value: LocalValue): string {
   return JSON.stringify(value === true ? true : String(value));

@@ -21,7 +21,7 @@ import { asBlob } from './blobs';
 import { untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { folderOf, normalisePath } from './paths';
-import type { DeviceStorage, DownloadOptions, LocalValue } from './storage';
+import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
 
 const DIRECTORY = Directory.Data;
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalisePath } from './paths';
-import type { DeviceStorage } from './storage';
+import type { DeviceStorage } from './device';
 import { createWebStorage, DATABASE_NAME, FILE_STORE } from './webStorage';
 
 const bytes = (...values: number[]) => new Blob([new Uint8Array(values)], { type: 'audio/mpeg' });

@@ -3,50 +3,8 @@
 // adapter, chosen once by initStorage(): the native one inside the phone app, the web one in a
 // browser (and in tests). Until initStorage() has run, the web adapter answers.
 import { Capacitor } from '@capacitor/core';
+import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
 import { createWebStorage } from './webStorage';
-
-/** A local key's value: a text, or true. A key never written reads as undefined. */
-export type LocalValue = string | true;
-
-export interface DownloadOptions {
-  /** A download whose answer sends no bytes for this many milliseconds fails (DOWNLOAD_STALL_MS). */
-  stallMs?: number;
-}
-
-export interface DeviceStorage {
-  /** Called once before the first read; loads what reads need to answer at once. */
-  init(): Promise<void>;
-  readObject(key: string): LocalValue | undefined;
-  writeObject(key: string, value: LocalValue): void;
-  /** Forgets the key: a read right after gives undefined. */
-  removeObject(key: string): void;
-  /** A JSON document is kept as JSON text, a Blob (or bytes) as binary; resolves with where it went. */
-  saveData(data: unknown, path: string): Promise<string>;
-  /** The document saved under the path; fails when there is none or it is not valid JSON. */
-  retrieveData(path: string): Promise<unknown>;
-  /** Whether the device has a network connection now; never fails. */
-  isConnected(): Promise<boolean>;
-  /** A playable address of the clip stored under the path; fails when there is no copy. */
-  localAudioUrl(path: string): Promise<string>;
-  /**
-   * Fetches the audio file at the URL and stores it under the path, only when it is a whole MP3
-   * file (see audioFile.ts); resolves with its size in bytes. Stores nothing when it fails.
-   */
-  downloadFile(url: string, path: string, signal?: AbortSignal, options?: DownloadOptions): Promise<number>;
-  /** Whether a file is stored under the path; never fails. */
-  hasFile(path: string): Promise<boolean>;
-  /** The size in bytes of the file under each path, undefined where none is stored; never fails. */
-  storedSizes(paths: readonly string[]): Promise<(number | undefined)[]>;
-  /**
-   * The paths of what the folder holds (its files, and its folders' files or the folders
-   * themselves), or an empty list when there is no such folder; never fails.
-   */
-  listFolder(path: string): Promise<string[]>;
-  /** Deletes the files under the paths; a path with no file is no failure. */
-  deleteFiles(paths: readonly string[]): Promise<void>;
-  /** Deletes a folder of the documents directory and everything in it; a missing folder is no failure. */
-  deleteFolder(path: string): Promise<void>;
-}
 
 let adapter: DeviceStorage = createWebStorage();
 let started: Promise<void> | undefined;

@@ -5,7 +5,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { asBlob, isBlob } from './blobs';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
-import type { DeviceStorage, DownloadOptions, LocalValue } from './storage';
+import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
 
 export const DATABASE_NAME = 'olvane-vorrin';
 export const FILE_STORE = 'documents';

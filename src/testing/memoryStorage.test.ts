@@ -1,7 +1,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceStorage } from '../services/storage';
+import type { DeviceStorage } from '../services/device';
 import { createWebStorage } from '../services/webStorage';
 import { createMemoryStorage } from './memoryStorage';
 

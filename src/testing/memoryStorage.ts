@@ -9,7 +9,7 @@
 //   device.held.add(clipUrl);               // this clip ends only at device.release()
 import { asBlob, isBlob } from '../services/blobs';
 import { normalisePath } from '../services/paths';
-import type { DeviceStorage, LocalValue } from '../services/storage';
+import type { DeviceStorage, LocalValue } from '../services/device';
 
 /** What a file of the documents directory holds: a document's JSON text, or a clip's bytes. */
 export type MemoryFile = string | Blob;
