@@ -26,7 +26,6 @@ import {
   type PageDestination,
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
-import { readLocalCopy } from './download';
 import { checkAudioDownload } from './downloadedFlag';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
 import {
@@ -39,6 +38,7 @@ import {
   type Speed,
 } from './listening';
 import ListeningControls from './ListeningControls';
+import { readDayCopies } from './localCopies';
 import { DayMediaSession, type SessionClip } from './mediaSession';
 import type { AudioClip, BookEntry, Day, Week } from './model';
 import {
@@ -234,12 +234,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const day = week?.days?.[Number(dayNumber) - 1];
     if (!entry || !week || !day) return;
     console.log('books: ', day);
-    const reads: Promise<boolean>[] = [];
-    for (const group of day.groups ?? []) {
-      for (const clip of group.audio ?? []) reads.push(readLocalCopy(clip));
-    }
-    void Promise.all(reads).then((replaced) => {
-      if (!this.ended && replaced.some(Boolean)) this.forceUpdate();
+    void readDayCopies(day).then((replaced) => {
+      if (!this.ended && replaced) this.forceUpdate();
     });
   }
 

@@ -1,6 +1,7 @@
 // How large a book's audio is, before it is downloaded and once it is on the device.
+import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import { storedSizes } from '../services/storage';
-import { clipsOf, devicePathOf, hostAddressOf } from './download';
+import { clipsOf } from './localCopies';
 import type { BookDocument } from './model';
 
 /** Size requests under way at once: enough to fill a slow line, few enough not to crowd it. */

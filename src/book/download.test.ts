@@ -8,10 +8,8 @@ import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../test
 const {
   CHUNK,
   bulkAudioDownload,
-  devicePathOf,
   downloadRunState,
   getAudioList,
-  readLocalCopy,
   removeDownloadedAudio,
   splitIntoChunks,
   startDownload,
@@ -19,6 +17,7 @@ const {
   isDownloadRunning,
 } = await import('./download');
 const { checkAudioDownload } = await import('./downloadedFlag');
+const { readLocalCopy } = await import('./localCopies');
 
 let device: MemoryStorage;
 const stored = () => [...device.files.keys()];
@@ -70,13 +69,6 @@ describe('clip list and chunks', () => {
       10, 10, 5,
     ]);
     expect(splitIntoChunks([])).toEqual([]);
-  });
-
-  it('takes the device path after the audio host base', () => {
-    expect(devicePathOf(`${audioHostUrl}first-steps/w1d1-1.mp3`)).toBe('first-steps/w1d1-1.mp3');
-    expect(devicePathOf(`${audioHostUrl}a/b.mp3${audioHostUrl}c.mp3`)).toBe('a/b.mp3');
-    expect(devicePathOf('blob:http://localhost/1234')).toBeUndefined();
-    expect(devicePathOf(audioHostUrl)).toBeUndefined();
   });
 });
 

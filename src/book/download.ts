@@ -6,15 +6,15 @@
 // keeps at most one run per book. A run fetches only the files not on the device yet, so a run
 // after a failed or stopped one picks up where it ended.
 import { DOWNLOAD_STALL_MS } from '../services/audioFile';
-import { audioHostUrl } from '../services/config';
+import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import { folderOf, normalisePath } from '../services/paths';
 import { ensureRoomForClips } from '../services/persist';
 import {
   deleteFiles,
   deleteFolder,
   downloadFile,
+  isLocalAudioUrl,
   listFolder,
-  localAudioUrl,
   removeObject,
   storedSizes,
   writeObject,
@@ -22,41 +22,15 @@ import {
 import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
 import { downloadedKey } from './downloadedFlag';
-import type { AudioClip, BookDocument, BookEntry } from './model';
+import { clipsOf, restoreHostAddresses } from './localCopies';
+import type { BookDocument, BookEntry } from './model';
 
 /** Files fetched at the same time. */
 export const CHUNK = 20;
 
-/**
- * The device path of a clip: the text of its address after the audio host's base address (up to a
- * second occurrence of it, should there be one). The download stores each clip under this path and
- * the day page reads it back under the same path.
- * An address that does not contain the base (one already replaced by a local address) has none.
- * @example devicePathOf(audioHostUrl + 'first-steps/w1d1-1.mp3') // 'first-steps/w1d1-1.mp3'
- */
-export function devicePathOf(url: string): string | undefined {
-  if (!audioHostUrl) return undefined;
-  const start = url.indexOf(audioHostUrl);
-  if (start === -1) return undefined;
-  const rest = url.slice(start + audioHostUrl.length);
-  const end = rest.indexOf(audioHostUrl);
-  const path = end === -1 ? rest : rest.slice(0, end);
-  return path === '' ? undefined : path;
-}
-
 /** The MP3 addresses of every clip of the book in reading order; an address listed twice stays twice. */
 export function getAudioList(book: BookEntry): string[] {
-  const list: string[] = [];
-  for (const week of book.data?.ref?.weeks ?? []) {
-    for (const day of week.days ?? []) {
-      for (const group of day.groups ?? []) {
-        for (const clip of group.audio ?? []) {
-          const mp3 = clip.file?.mp3;
-          if (typeof mp3 === 'string') list.push(mp3);
-        }
-      }
-    }
-  }
+  const list = clipsOf(book).map((clip) => clip.file.mp3);
   console.log('audioFiles: ', list);
   return list;
 }
@@ -76,63 +50,6 @@ export function roundToTwo(value: number): number {
 /** The progress reached after the chunk at position `k` (from 0) of `n`. */
 export function chunkProgress(k: number, n: number): number {
   return roundToTwo(((k + 1) * 100) / n);
-}
-
-// --- Local copies ---------------------------------------------------------------------------------
-
-// The audio host's address of every clip address that a day page replaced by the address of its
-// device copy, so that a download and a removal still know where the clip lives.
-const hostAddresses = new Map<string, string>();
-
-/** The audio host's address of a clip, also when a day page has put its local address in its place. */
-export function hostAddressOf(url: string): string {
-  return hostAddresses.get(url) ?? url;
-}
-
-/**
- * Reads a clip's device copy and puts its playable local address in place of the clip's address,
- * in the clip record itself. Resolves whether it did; a clip without a copy keeps its address.
- */
-export async function readLocalCopy(clip: AudioClip): Promise<boolean> {
-  const mp3 = clip?.file?.mp3;
-  if (typeof mp3 !== 'string') return false;
-  const path = devicePathOf(mp3);
-  if (!path) return false;
-  try {
-    const local = await localAudioUrl(path);
-    hostAddresses.set(local, mp3);
-    clip.file.mp3 = local;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Every clip record of the book, in reading order. */
-export function clipsOf(book: BookDocument): AudioClip[] {
-  const clips: AudioClip[] = [];
-  for (const week of book.data?.ref?.weeks ?? []) {
-    for (const day of week.days ?? []) {
-      for (const group of day.groups ?? []) {
-        for (const clip of group.audio ?? []) if (typeof clip?.file?.mp3 === 'string') clips.push(clip);
-      }
-    }
-  }
-  return clips;
-}
-
-/** Puts each clip's host address back where a day page had put its local address. */
-function restoreHostAddresses(book: BookDocument): void {
-  for (const clip of clipsOf(book)) {
-    const host = hostAddresses.get(clip.file.mp3);
-    if (host !== undefined) clip.file.mp3 = host;
-  }
-}
-
-// A local address whose host address is not known any more still means the copy is there; any
-// other address without a device path cannot be stored where the day page would look.
-function isLocalAddress(url: string): boolean {
-  return /^(blob:|capacitor:|file:)/.test(url) || url.includes('/_capacitor_file_/');
 }
 
 // --- One run ----------------------------------------------------------------------------------------
@@ -200,8 +117,10 @@ export async function bulkAudioDownload(
   const paths = urls.map(devicePathOf);
   const known = await storedSizes(paths.filter((path): path is string => path !== undefined));
   let next = 0;
+  // A local address whose host address is not known any more still means the copy is there; any
+  // other address without a device path cannot be stored where the day page would look.
   const onDevice = paths.map((path, i) =>
-    path === undefined ? isLocalAddress(urls[i]) : (known[next++] ?? 0) > 0,
+    path === undefined ? isLocalAudioUrl(urls[i]) : (known[next++] ?? 0) > 0,
   );
   state.total = urls.length;
   state.done = onDevice.filter(Boolean).length;

@@ -24,6 +24,8 @@ export interface DeviceStorage {
   isConnected(): Promise<boolean>;
   /** A playable address of the clip stored under the path; fails when there is no copy. */
   localAudioUrl(path: string): Promise<string>;
+  /** Whether the address is of the form localAudioUrl gives: a copy on this device, not the network. */
+  isLocalAudioUrl(url: string): boolean;
   /**
    * Fetches the audio file at the URL and stores it under the path, only when it is a whole MP3
    * file (see audioFile.ts); resolves with its size in bytes. Stores nothing when it fails.

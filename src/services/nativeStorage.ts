@@ -164,6 +164,12 @@ export function createNativeStorage(): DeviceStorage {
       return Capacitor.convertFileSrc(uri);
     },
 
+    isLocalAudioUrl(url) {
+      // The web view's address of a file: its own scheme on iOS, its own path on Android, or the
+      // file address itself where it is served as it is.
+      return /^(capacitor:|file:)/.test(url) || url.includes('/_capacitor_file_/');
+    },
+
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
       const file = normalisePath(path);
       // The transfer writes beside the clip and the finished file takes its place, so that a

@@ -39,6 +39,7 @@ export const saveData = (data: unknown, path: string): Promise<string> => adapte
 export const retrieveData = (path: string): Promise<unknown> => adapter.retrieveData(path);
 export const isConnected = (): Promise<boolean> => adapter.isConnected();
 export const localAudioUrl = (path: string): Promise<string> => adapter.localAudioUrl(path);
+export const isLocalAudioUrl = (url: string): boolean => adapter.isLocalAudioUrl(url);
 export const downloadFile = (
   url: string,
   path: string,

@@ -171,6 +171,10 @@ export function createWebStorage(): DeviceStorage {
       return url;
     },
 
+    isLocalAudioUrl(url) {
+      return url.startsWith('blob:');
+    },
+
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
       const key = normalisePath(path);
       // The fetching and checking of a clip load with the first download, not with the app.

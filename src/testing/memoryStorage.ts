@@ -139,6 +139,8 @@ export function createMemoryStorage(): MemoryStorage {
       return memoryAudioUrl(key);
     },
 
+    isLocalAudioUrl: (url) => url.startsWith('blob:'),
+
     async downloadFile(url, path, signal) {
       const key = normalisePath(path);
       const plain = withoutQuery(url);
