@@ -7,8 +7,7 @@ import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { pageTexts } from '../components/contentText';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 // The player element registers itself on import; only the day page draws it.
-import '../elements/audio-player';
-import type { AudioPlayerElement } from '../elements/audio-player';
+import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
 import { writeObject } from '../services/storage';
@@ -23,7 +22,6 @@ import {
   findShownDay,
   getColour,
   titleTextColour,
-  type PageDestination,
 } from './chapterPage';
 import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
 import { checkAudioDownload } from './downloadedFlag';
@@ -53,9 +51,7 @@ import {
 import SearchComponent from './SearchComponent';
 import { rememberBook } from './shelf';
 import styles from './ChapterComponent.module.css';
-import { PLAYER_STYLE } from './playerStyle';
-
-const ARROW = 'assets/svgs/arrow.svg';
+import { ARROW, COUNTDOWN_FROM_MS, DayMenu, PlayAllButton, Player, clipTitle } from './ChapterParts';
 
 export interface ChapterComponentProps {
   lang: string;
@@ -99,17 +95,6 @@ interface DayClip {
   src: string;
   group: number;
   index: number;
-}
-
-/** A clip number shows in its badge unless it is absent, empty or 0. */
-function hasBadge(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
-}
-
-/** A value for an attribute: absent when the clip has none. */
-function attributeText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
@@ -335,23 +320,16 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { week, day } = this.shownDay();
     const dayLabel = `${(week?.days?.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day?.index ?? ''}`;
     return {
-      title: this.clipName(found.clip, found.index),
+      title: clipTitle(found.clip, found.index, this.text('clip')),
       book: String(entry?.data?.title ?? ''),
       place: `${week?.title ?? ''}, ${dayLabel}`,
       picture: entry?.data?.image,
     };
   }
 
-  /** A clip's name for people: its caption, else its number, else its place in its group. */
-  private clipName(clip: AudioClip, index: number, clipWord = this.text('clip')): string {
-    if (typeof clip?.text === 'string' && clip.text !== '') return clip.text;
-    const number = hasBadge(clip?.number) ? String(clip.number) : String(index + 1);
-    return `${clipWord} ${number}`;
-  }
-
   private playerOf(src: string): AudioPlayerElement | undefined {
-    const players = this.root.current?.querySelectorAll<AudioPlayerElement>('olvane-audio-player') ?? [];
-    return Array.from(players).find((p) => p.getAttribute('src') === src);
+    const players = this.root.current?.querySelectorAll(AUDIO_PLAYER_TAG) ?? [];
+    return Array.from(players).find((p) => p.getAttribute(SRC) === src);
   }
 
   private handlePlayAll(group: number): void {
@@ -371,7 +349,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private applyFlags(): void {
     const root = this.root.current;
     if (!root) return;
-    applyPlayerFlags(this.state.playback, root.querySelectorAll<AudioPlayerElement>('olvane-audio-player'));
+    applyPlayerFlags(this.state.playback, root.querySelectorAll(AUDIO_PLAYER_TAG));
   }
 
   render() {
@@ -507,7 +485,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                 )}
                 {clips.map((clip, c) => {
                   const src = clip.file?.mp3 ?? '';
-                  const name = this.clipName(clip, c, words.clip);
+                  const name = clipTitle(clip, c, words.clip);
                   const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
                   return (
                     <Player
@@ -543,200 +521,6 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         {menu('Days, end of page')}
         <div class={styles.band} aria-hidden="true" />
       </div>
-    );
-  }
-}
-
-function DayLink({
-  to,
-  base,
-  colour,
-  forward,
-}: {
-  to: PageDestination;
-  base: string;
-  colour: string;
-  forward: boolean;
-}) {
-  if (!Number.isFinite(to.chapter) || to.chapter === 0) return <span class={styles.menuSpacer} />;
-  const circle = (
-    <span class={styles.dayCircle} style={{ background: colour }}>
-      <img src={ARROW} alt="arrow" class={forward ? styles.forward : undefined} />
-    </span>
-  );
-  return (
-    <a class={forward ? styles.next : styles.prev} href={`${base}${to.chapter}-${to.unit}`}>
-      {!forward && circle}
-      <span>{to.name}</span>
-      {forward && circle}
-    </a>
-  );
-}
-
-function DayMenu(props: {
-  label: string;
-  base: string;
-  prev: PageDestination;
-  next: PageDestination;
-  dayLabel: string;
-  colour: string;
-}) {
-  return (
-    <nav class={styles.dayMenu} aria-label={props.label}>
-      <DayLink to={props.prev} base={props.base} colour={props.colour} forward={false} />
-      <span class={styles.dayLabel}>{props.dayLabel}</span>
-      <DayLink to={props.next} base={props.base} colour={props.colour} forward={true} />
-    </nav>
-  );
-}
-
-function PlayAllButton(props: {
-  active: boolean;
-  colour: string;
-  name: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      class={styles.playAll}
-      name={props.name}
-      style={{ background: props.colour }}
-      onClick={props.onPress}
-    >
-      <span class={styles.playAllIcon}>
-        {props.active ? (
-          <img src="assets/svgs/small-pause.svg" alt="pause" />
-        ) : (
-          <img src="assets/svgs/play.svg" alt="play" />
-        )}
-      </span>
-      <span>{props.label}</span>
-    </button>
-  );
-}
-
-/** One picture for every repeat control of the page, fetched once. */
-const REPEAT_ICON = 'assets/svgs/repeat.svg';
-
-/** A pause this long or longer shows its countdown on the next clip's player. */
-const COUNTDOWN_FROM_MS = 1000;
-
-function Player({
-  clip,
-  clipId,
-  heard,
-  colour,
-  speed,
-  playing,
-  repeat,
-  waitMs,
-  waitLabel,
-  unavailable,
-}: {
-  clip: AudioClip;
-  /** The clip's name within the day, by which its end is noted. */
-  clipId: string;
-  /** Said of a clip already heard to its end; nothing for one not heard yet. */
-  heard?: string;
-  colour: string;
-  speed: Speed;
-  playing: boolean;
-  repeat: { on: boolean; label: string; onPress: () => void };
-  /** The pause before this clip starts, while it runs; 0 otherwise. */
-  waitMs: number;
-  waitLabel: string;
-  /** Why the clip did not play, when it could not. */
-  unavailable: string;
-}) {
-  return (
-    <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell} data-clip={clipId}>
-      {heard !== undefined && (
-        <span class={styles.heardMark} role="img" aria-label={heard}>
-          <img src="assets/svgs/tick.svg" alt="" />
-        </span>
-      )}
-      <button
-        type="button"
-        class={repeat.on ? `${styles.repeat} ${styles.repeatOn}` : styles.repeat}
-        style={repeat.on ? { background: colour } : undefined}
-        aria-pressed={repeat.on}
-        aria-label={repeat.label}
-        onClick={repeat.onPress}
-      >
-        <img class={styles.repeatIcon} src={REPEAT_ICON} alt="" width={22} height={22} />
-      </button>
-      {waitMs > 0 && <Countdown ms={waitMs} label={waitLabel} />}
-      <olvane-audio-player
-        src={clip.file?.mp3 ?? ''}
-        style-src={PLAYER_STYLE}
-        text={attributeText(clip.text)}
-        number={attributeText(clip.number)}
-        base-colour={colour}
-        duration={attributeText(clip.duration)}
-        playback-rate={String(speed)}
-      >
-        {playing ? (
-          <img slot="playPause" class={styles.slotIcon} src="assets/svgs/pause.svg" alt="pause" />
-        ) : (
-          <img
-            slot="playPause"
-            class={`${styles.slotIcon} ${styles.playIcon}`}
-            src="assets/svgs/play.svg"
-            alt="play"
-          />
-        )}
-        <img slot="replay" class={styles.replayIcon} src="assets/svgs/replay.svg" alt="replay" />
-        <div slot="caption" class={styles.caption}>
-          {hasBadge(clip.number) && <span class={styles.badge}>{clip.number}</span>}
-          {typeof clip.text === 'string' && clip.text !== '' && (
-            <span class={styles.clipText}>{clip.text}</span>
-          )}
-          {unavailable && <span class={styles.unavailableText}>{unavailable}</span>}
-        </div>
-      </olvane-audio-player>
-    </div>
-  );
-}
-
-/**
- * The pause before the next clip, shown on its player: a ring that fills over the pause and the
- * seconds left beside it. Drawn anew for every pause, so each one counts from its start.
- */
-class Countdown extends Component<{ ms: number; label: string }, { left: number }> {
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly start = Date.now();
-  state = { left: Math.ceil(this.props.ms / 1000) };
-
-  componentDidMount(): void {
-    this.timer = setInterval(() => {
-      const left = Math.max(1, Math.ceil((this.props.ms - (Date.now() - this.start)) / 1000));
-      if (left !== this.state.left) this.setState({ left });
-    }, 200);
-  }
-
-  componentWillUnmount(): void {
-    clearInterval(this.timer);
-  }
-
-  render() {
-    return (
-      <>
-        <svg class={styles.countdownRing} viewBox="0 0 36 36" aria-hidden="true" focusable="false">
-          <path
-            class={styles.countdownArc}
-            style={{ animationDuration: `${this.props.ms}ms` }}
-            d="M18 2.0845 a 15.9155 15.9155 0 0 1 0 31.831 a 15.9155 15.9155 0 0 1 0 -31.831"
-            fill="none"
-            stroke-width="4.2"
-            pathLength={100}
-          />
-        </svg>
-        <span class={styles.countdown} role="timer" aria-label={`${this.props.label} ${this.state.left}`}>
-          {this.state.left}
-        </span>
-      </>
     );
   }
 }

@@ -4,7 +4,14 @@
 //
 // The transitions are pure functions of the state; `PagePlayback` is the page's glue: it holds the
 // state, runs the pending start's timer, scrolls, and listens for the players' events.
-import type { AudioPlayDetail } from '../elements/audio-player';
+import {
+  AUDIO_PLAYER_TAG,
+  CURRENT_PAUSE,
+  IS_PLAY_ALL,
+  IS_PLAYING,
+  SRC,
+  type AudioPlayDetail,
+} from '../elements/audio-player';
 
 /** The pause between two clips of a play-all. */
 export const PLAY_ALL_PAUSE_MS = 250;
@@ -260,15 +267,15 @@ export function isPlayAllActive(state: Playback, group: number): boolean {
 // gets "is-playing" (plays on), then "is-play-all" (no restart while "current-pause" is still on),
 // then "current-pause" goes.
 const FLAG_ATTRIBUTES = [
-  ['is-playing', 'isPlaying'],
-  ['is-play-all', 'isPlayAll'],
-  ['current-pause', 'currentPause'],
+  [IS_PLAYING, 'isPlaying'],
+  [IS_PLAY_ALL, 'isPlayAll'],
+  [CURRENT_PAUSE, 'currentPause'],
 ] as const;
 
 /** Writes the playback attributes of each player, changed ones only, in their fixed order. */
 export function applyPlayerFlags(state: Playback, players: Iterable<Element>): void {
   for (const player of players) {
-    const flags = playerFlags(state, player.getAttribute('src') ?? '');
+    const flags = playerFlags(state, player.getAttribute(SRC) ?? '');
     for (const [attribute, flag] of FLAG_ATTRIBUTES) {
       const on = flags[flag];
       if (on === player.hasAttribute(attribute)) continue;
@@ -280,8 +287,8 @@ export function applyPlayerFlags(state: Playback, players: Iterable<Element>): v
 
 /** Scrolls the window smoothly so that the player of `src` rests just below the top of the view. */
 export function scrollToPlayer(src: string): void {
-  const player = Array.from(document.querySelectorAll('olvane-audio-player')).find(
-    (el) => el.getAttribute('src') === src,
+  const player = Array.from(document.querySelectorAll(AUDIO_PLAYER_TAG)).find(
+    (el) => el.getAttribute(SRC) === src,
   );
   if (!player) return;
   const top = window.scrollY + player.getBoundingClientRect().top - SCROLL_OFFSET_PX;

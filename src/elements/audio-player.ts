@@ -10,13 +10,14 @@ import { sharedSheet, sheetOf } from './sharedSheet';
 
 export const AUDIO_PLAYER_TAG = 'olvane-audio-player';
 
-const SRC = 'src';
-const BASE_COLOUR = 'base-colour';
-const IS_PLAYING = 'is-playing';
-const IS_PLAY_ALL = 'is-play-all';
-const CURRENT_PAUSE = 'current-pause';
-const STYLE_SRC = 'style-src';
-const PLAYBACK_RATE = 'playback-rate';
+// The attributes a host sets: the clip, its colours and sheet, its speed, and three on/off flags.
+export const SRC = 'src';
+export const BASE_COLOUR = 'base-colour';
+export const IS_PLAYING = 'is-playing';
+export const IS_PLAY_ALL = 'is-play-all';
+export const CURRENT_PAUSE = 'current-pause';
+export const STYLE_SRC = 'style-src';
+export const PLAYBACK_RATE = 'playback-rate';
 
 const PRISTINE = 'pristine';
 const SHOW_REPLAY = 'showReplay';
