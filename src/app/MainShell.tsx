@@ -22,6 +22,7 @@ import {
 } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
+import { AGE_GATE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';
@@ -96,8 +97,8 @@ export class Main extends Component<MainProps, MainState> {
   constructor(props: MainProps) {
     super(props);
     this.state = {
-      acceptedCookieBanner: Boolean(readObject('pimraAcceptCookies')),
-      completedAgeGate: readText('pimraAgeGate'),
+      acceptedCookieBanner: Boolean(readObject(COOKIES_KEY)),
+      completedAgeGate: readText(AGE_GATE_KEY),
       routeComponents: [],
       routedCodes: [],
       needsConnection: false,
@@ -145,7 +146,7 @@ export class Main extends Component<MainProps, MainState> {
     if (!redirected) clearLoadFailures();
     let marketActive = this.marketIsActive();
     if (!marketActive) {
-      const stored = readText('pimraLanguage') ?? getCountryFromPath(window.location.pathname);
+      const stored = readText(LANGUAGE_KEY) ?? getCountryFromPath(window.location.pathname);
       if (url === '/') this.prepareFirstScreen();
       await getLanguages();
       // A link into a market opens in that market, for this visit.
@@ -171,7 +172,7 @@ export class Main extends Component<MainProps, MainState> {
       route(target, true);
     }
     // From now on the other screens' chunks no longer share the network with this one's needs.
-    this.setState({ completedAgeGate: readText('pimraAgeGate'), preloadScreens: marketActive });
+    this.setState({ completedAgeGate: readText(AGE_GATE_KEY), preloadScreens: marketActive });
     if (marketActive) whenIdle(() => void offlineModal.load().catch(() => undefined));
   };
 
@@ -200,15 +201,15 @@ export class Main extends Component<MainProps, MainState> {
    * the screen's chunk, and for the home screen the book codes (the action loads them only once).
    */
   private prepareFirstScreen(): void {
-    const returning = readText('pimraLanguage') !== undefined;
+    const returning = readText(LANGUAGE_KEY) !== undefined;
     void (returning ? screens.homepage : screens.languageSelection).load().catch(() => undefined);
     if (returning) void this.props.getBookCodes();
   }
 
   /** The screen for the root URL: language selection on a first launch, else the market's home. */
   appRedirect(): string {
-    const language = readText('pimraLanguage');
-    writeObject('pimraAgeGate', 'junior');
+    const language = readText(LANGUAGE_KEY);
+    writeObject(AGE_GATE_KEY, 'junior');
     if (language === undefined) {
       this.props.setActiveMarket('en-gb');
       return getUrlByPageType('languageSelection') ?? FALLBACK_URL;
@@ -218,7 +219,7 @@ export class Main extends Component<MainProps, MainState> {
   }
 
   acceptCookies = (): void => {
-    writeObject('pimraAcceptCookies', true);
+    writeObject(COOKIES_KEY, true);
     this.setState({ acceptedCookieBanner: true });
   };
 

@@ -6,6 +6,7 @@
 // loads, which read their device copies then, never take them.
 import { currentUrl } from '../routes/router';
 import { screens } from '../routes/routes';
+import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { fetchEarly } from '../services/remote';
 import { readText } from '../services/readText';
 import { startPlan } from './startPlan';
@@ -15,8 +16,8 @@ export function startFirstLoads(): void {
   const plan = startPlan({
     url: currentUrl(),
     pathname: window.location.pathname,
-    language: readText('pimraLanguage'),
-    bookCode: readText('pimraBookCode'),
+    language: readText(LANGUAGE_KEY),
+    bookCode: readText(BOOK_CODE_KEY),
   });
   for (const doc of plan.documents) fetchEarly(doc);
   if (plan.screen) void screens[plan.screen].load().catch(() => undefined);

@@ -4,6 +4,7 @@
 // the entry takes the requests over (src/services/startRequests.ts). Inside the phone app the
 // local keys live in the device's preferences and the files are on the device: it does nothing.
 import { REQUEST } from '../services/documentAddresses';
+import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { decodeLocal } from '../services/localValues';
 import { keepStartRequest } from '../services/startRequests';
 import { startPlan, urlOfFragment, type StartScreen } from './startPlan';
@@ -36,8 +37,8 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
   const plan = startPlan({
     url: urlOfFragment(window.location.hash),
     pathname: window.location.pathname,
-    language: storedText('pimraLanguage'),
-    bookCode: storedText('pimraBookCode'),
+    language: storedText(LANGUAGE_KEY),
+    bookCode: storedText(BOOK_CODE_KEY),
   });
   for (const doc of plan.documents) {
     const controller = new AbortController();

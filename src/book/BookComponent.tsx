@@ -9,13 +9,14 @@ import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
+import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookListFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
-import { dayPosition, progressKey } from './dayPosition';
+import { dayPosition } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
 import { checkAudioDownload } from './downloadedFlag';
 import { heardDaysOf, readHeard } from './heard';
@@ -63,7 +64,7 @@ export function BookComponent({
   getBookList,
   getAudiobook,
 }: BookComponentProps) {
-  const [bookCode] = useState(() => readText('pimraBookCode'));
+  const [bookCode] = useState(() => readText(BOOK_CODE_KEY));
   const [modalShown, setModalShown] = useState(false);
   const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
   const [downloaded, setDownloaded] = useState(false);

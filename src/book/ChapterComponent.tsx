@@ -10,6 +10,7 @@ import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../routes/Loading';
 import { route } from '../routes/router';
+import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
@@ -23,7 +24,7 @@ import {
   getColour,
   titleTextColour,
 } from './chapterPage';
-import { dayPosition, progressKey, splitDayPosition } from './dayPosition';
+import { dayPosition, splitDayPosition } from './dayPosition';
 import { checkAudioDownload } from './downloadedFlag';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
 import {
@@ -99,7 +100,7 @@ interface DayClip {
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
   /** The stored book code, read once when the page is created. */
-  private readonly bookCode = readText('pimraBookCode');
+  private readonly bookCode = readText(BOOK_CODE_KEY);
   private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
   /** The lock screen's and a headset's hold on the page's playback, from the mount's end. */
   private session: DayMediaSession | undefined;

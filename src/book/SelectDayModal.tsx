@@ -6,6 +6,7 @@ import { useDialogFocus } from '../components/dialogFocus';
 import type { BookData, Week } from './model';
 import { dayPosition } from './dayPosition';
 import { isDayHeard, readHeard } from './heard';
+import { BOOK_CODE_KEY } from '../services/localKeys';
 import { readText } from '../services/readText';
 import styles from './SelectDayModal.module.css';
 
@@ -52,7 +53,7 @@ export default function SelectDayModal({
 
   const labelId = `day-picker-week-${week.index}`;
   // The same code the book and day pages read: the heard days of this book under it.
-  const heard = readHeard(readText('pimraBookCode'), book.route);
+  const heard = readHeard(readText(BOOK_CODE_KEY), book.route);
   return (
     <div class={styles.overlay} onClick={onOverlayClick} data-testid="day-picker-overlay">
       <div

@@ -16,11 +16,6 @@ export interface DayPositionParts {
   day: string;
 }
 
-/** The local key of a book's reading position; it holds no book code, so books sharing a route share it. */
-export function progressKey(route: string): string {
-  return `${route}-progress`;
-}
-
 /** Splits a day position at its hyphens: "3-2" gives week "3" and day "2", "3-2-9" the same. */
 export function splitDayPosition(position: string): DayPositionParts {
   const [week = '', day = ''] = position.split('-');

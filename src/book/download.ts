@@ -7,6 +7,7 @@
 // after a failed or stopped one picks up where it ended.
 import { DOWNLOAD_STALL_MS } from '../services/audioFile';
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
+import { downloadedKey } from '../services/localKeys';
 import { folderOf, normalisePath } from '../services/paths';
 import { ensureRoomForClips } from '../services/persist';
 import {
@@ -21,7 +22,6 @@ import {
 } from '../services/storage';
 import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
-import { downloadedKey } from './downloadedFlag';
 import { clipsOf, restoreHostAddresses } from './localCopies';
 import type { BookDocument, BookEntry } from './model';
 

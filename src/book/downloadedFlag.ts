@@ -1,12 +1,8 @@
 // Whether a book's audio is on this device: one local flag per book, written when a download has
 // stored every clip. Kept apart from the download itself, which the screens that only show the
 // flag do not need.
+import { downloadedKey } from '../services/localKeys';
 import { readObject } from '../services/storage';
-
-/** The local key of a book's downloaded flag: the code, a hyphen, the route and "-downloaded". */
-export function downloadedKey(bookCode: string, route: string): string {
-  return `${bookCode}-${route}-downloaded`;
-}
 
 /** True once a run stored every file of the book; nothing otherwise. The route comes first. */
 export function checkAudioDownload(book: string, bookCode: string | null | undefined): true | undefined {

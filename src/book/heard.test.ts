@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { heardDaysOf, heardKey, isClipHeard, isDayHeard, markClipHeard, readHeard } from './heard';
+import { heardKey } from '../services/localKeys';
+import { heardDaysOf, isClipHeard, isDayHeard, markClipHeard, readHeard } from './heard';
 import type { Day, Week } from './model';
 
 const clip = { file: { mp3: 'x.mp3' } };

@@ -2,6 +2,7 @@
 // played to its end, alone or in a play-all; a day once each of its clips has. Kept per book under
 // the local key "<code>-<route>-heard" as JSON text: the days heard, and for each day begun, the
 // clips heard so far (a clip is named by its group's and its own place in the day, "0-2").
+import { heardKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { writeObject } from '../services/storage';
 import { dayPosition } from './dayPosition';
@@ -12,10 +13,6 @@ export interface HeardRecord {
   days: string[];
   /** For each day begun but not heard to the end, the clips heard. */
   clips: Record<string, string[]>;
-}
-
-export function heardKey(bookCode: string, route: string): string {
-  return `${bookCode}-${route}-heard`;
 }
 
 /** A clip's name within its day. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAUSE_KEY, pauseMsOf, readPause, readSpeed, savePause, saveSpeed, speedKey } from './listening';
+import { PAUSE_KEY, speedKey } from '../services/localKeys';
+import { pauseMsOf, readPause, readSpeed, savePause, saveSpeed } from './listening';
 import { PLAY_ALL_PAUSE_MS, SAY_IT_BACK_PAUSE_MS } from './playback';
 
 afterEach(() => {

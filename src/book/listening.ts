@@ -1,6 +1,7 @@
 // How a family likes to listen, kept on the device: the speed of a book's clips and the pause
 // between the clips of a play-all (the usual short one, or time to say each clip back).
 import { writeObject } from '../services/storage';
+import { PAUSE_KEY, speedKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { PLAY_ALL_PAUSE_MS, SAY_IT_BACK_PAUSE_MS } from './playback';
 
@@ -9,9 +10,6 @@ export const SPEEDS = [0.5, 0.75, 1] as const;
 export type Speed = (typeof SPEEDS)[number];
 
 export const NORMAL_SPEED: Speed = 1;
-
-/** The local key of a book's speed, built from the book's route like its reading position. */
-export const speedKey = (book: string): string => `${book}-speed`;
 
 /** The speed last chosen for the book, or the normal speed. */
 export function readSpeed(book: string): Speed {
@@ -24,9 +22,6 @@ export function saveSpeed(book: string, speed: Speed): void {
 }
 
 export type PauseChoice = 'usual' | 'sayItBack';
-
-/** The local key of the pause between play-all clips, one for every book on the device. */
-export const PAUSE_KEY = 'pimraPlayAllPause';
 
 export function readPause(): PauseChoice {
   return readText(PAUSE_KEY) === 'sayItBack' ? 'sayItBack' : 'usual';

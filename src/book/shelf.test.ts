@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Week } from './model';
-import { SHELF_KEY, SHELF_LIMIT, continuesAt, forgetBook, readShelf, rememberBook } from './shelf';
+import { SHELF_KEY } from '../services/localKeys';
+import { SHELF_LIMIT, continuesAt, forgetBook, readShelf, rememberBook } from './shelf';
 
 const week = (index: number, days: number): Week => ({
   index,

@@ -4,17 +4,14 @@
 // The list is one local key holding JSON text. Each entry carries what a card needs at once,
 // without the book document: the title, the colour, and the numbers of the book's weeks and days,
 // from which the card works out where the book continues and how much of it was heard.
+import { progressKey, SHELF_KEY } from '../services/localKeys';
 import { bookDocument } from '../services/remote';
 import { readText } from '../services/readText';
 import { readObject, retrieveData, writeObject } from '../services/storage';
 import { store } from '../store/index';
 import { continueButton } from './continueButton';
-import { progressKey } from './dayPosition';
 import type { BookDocument, Week } from './model';
 import { usableBook } from './usableBook';
-
-/** The local key of the list. */
-export const SHELF_KEY = 'pimraShelf';
 
 /** The most books the list keeps; opening one more drops the one opened longest ago. */
 export const SHELF_LIMIT = 20;

@@ -2,6 +2,7 @@
 // market's navigation, as a row from 1024 px and as a drop-down menu with a courses submenu below.
 import type { TargetedPointerEvent } from 'preact';
 import { useState } from 'preact/hooks';
+import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
@@ -60,7 +61,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
         <div class={styles.brand}>
           <img class={styles.logo} src="assets/svgs/olvane-logo.svg" alt="Olvane" />
           {!minHeaderFooter && (
-            <a class={styles.home} href={marketHomePath(code, readObject('pimraAgeGate'))}>
+            <a class={styles.home} href={marketHomePath(code, readObject(AGE_GATE_KEY))}>
               <PictureComponent
                 image={retrieveContent(pages, 'image', 'generic', ['headerImage'])}
                 dimensions={HEADER_IMAGE_SIZES}

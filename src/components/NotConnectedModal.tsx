@@ -3,6 +3,7 @@
 import { useRef } from 'preact/hooks';
 import '../elements/inline-svg';
 import { route } from '../routes/router';
+import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
@@ -27,7 +28,7 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
   const close = () => {
     console.log('closeNotConnectedModal()');
     resetOfflineError(false);
-    route(marketHomePath(activeMarket.code, readObject('pimraAgeGate')), true);
+    route(marketHomePath(activeMarket.code, readObject(AGE_GATE_KEY)), true);
   };
   // Keyboard and screen reader users land in the dialog and stay there; Escape closes it like a press.
   useDialogFocus(true, box, closeButton, close);

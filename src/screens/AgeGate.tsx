@@ -8,6 +8,7 @@ import { pageTexts } from '../components/contentText';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
+import { AGE_GATE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -75,10 +76,10 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
       return;
     }
     if (calendarAge(birth, now) >= ADULT_AGE) {
-      writeObject('pimraAgeGate', 'adult');
+      writeObject(AGE_GATE_KEY, 'adult');
       route(newsletterUrl, true);
     } else {
-      writeObject('pimraAgeGate', 'junior');
+      writeObject(AGE_GATE_KEY, 'junior');
       route(urlDestination || homepageUrl, true);
     }
   };

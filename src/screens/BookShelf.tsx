@@ -7,7 +7,7 @@ import type ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
 import { countedText, fillText, pageTexts } from '../components/contentText';
 import { textColourOn } from '../book/textColour';
-import { checkAudioDownload, downloadedKey } from '../book/downloadedFlag';
+import { checkAudioDownload } from '../book/downloadedFlag';
 import { heardDaysOf, readHeard } from '../book/heard';
 import {
   bookForShelf,
@@ -19,6 +19,7 @@ import {
   type ShelfBook,
 } from '../book/shelf';
 import { route } from '../routes/router';
+import { BOOK_CODE_KEY, downloadedKey } from '../services/localKeys';
 import { removeObject, writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
@@ -137,7 +138,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
 
   const open = (book: ShelfBook) => {
     setBookCode(book.code);
-    writeObject('pimraBookCode', book.code);
+    writeObject(BOOK_CODE_KEY, book.code);
     route(`/${lang}/${book.route}/${continuesAt(book).position}`);
   };
 

@@ -10,6 +10,7 @@ import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
+import { BOOK_CODE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -88,7 +89,7 @@ export function HomeComponent({
     event.preventDefault();
     if (codeValid) {
       setBookCode(inputValue);
-      writeObject('pimraBookCode', inputValue);
+      writeObject(BOOK_CODE_KEY, inputValue);
       const url = getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`;
       setInputValue('');
       route(url, true);

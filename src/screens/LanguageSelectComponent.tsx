@@ -8,6 +8,7 @@ import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
+import { LANGUAGE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -57,7 +58,7 @@ export function LanguageSelectComponent({
   const text = pageTexts(pages, 'generic');
 
   const changeCountry = (code: string) => {
-    writeObject('pimraLanguage', code);
+    writeObject(LANGUAGE_KEY, code);
     setActiveMarket(code);
     // Back must not lead to the choice again.
     route(`/${code}/`, true);

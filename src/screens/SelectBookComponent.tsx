@@ -8,6 +8,7 @@ import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
+import { BOOK_CODE_KEY } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -34,7 +35,7 @@ export function SelectBookComponent({
   getBookList,
 }: SelectBookProps) {
   // The code is read from the device on every drawing; the store's copy is not consulted.
-  const code = readText('pimraBookCode');
+  const code = readText(BOOK_CODE_KEY);
   const list = bookListFor(bookList, code);
   const onlyBook = list && list.length === 1 ? list[0] : undefined;
   // A failed load is asked for again by "Try again" or on the next screen, not on every drawing.

@@ -5,6 +5,7 @@ import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
+import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -25,7 +26,7 @@ const WIDE_IMAGE = PICTURE_SIZES.welcomeImage;
 const NARROW_IMAGE = PICTURE_SIZES.welcomeImageMobile;
 
 export function WelcomeComponent({ lang, content, hideHeaderFooter }: WelcomeProps) {
-  const completedAgeGate = readObject('pimraAgeGate');
+  const completedAgeGate = readObject(AGE_GATE_KEY);
   const homepageUrl = getUrlByPageType('homepage') ?? `/${lang}`;
   const ageVerificationUrl = getUrlByPageType('ageGate') ?? `/${lang}`;
   const pages = pageContentOf(content, lang);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readObject, writeObject } from '../services/storage';
 import { MAX_KEPT, MAX_TRIES, sendKeptSignUps, signUp } from './signupOutbox';
-import { OUTBOX_KEY } from './signupOutboxKey';
+import { OUTBOX_KEY } from '../services/localKeys';
 
 const data = (email = 'parent@example.org', language = 'en-gb') => ({
   email,

@@ -2,9 +2,9 @@
 // device before it is sent, and leaves it when the core API accepted it (a 2xx) or refused it for
 // good (a 4xx other than 429). One that got no answer, a 5xx or a 429 stays and is sent again at
 // the next start and whenever the network comes back, up to a bounded number of tries.
+import { OUTBOX_KEY } from '../services/localKeys';
 import { isConnected, readObject, writeObject } from '../services/storage';
 import { onReconnect } from '../services/reconnect';
-import { OUTBOX_KEY } from './signupOutboxKey';
 import {
   postToAdestra,
   signUpBody,

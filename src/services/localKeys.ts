@@ -1,0 +1,38 @@
+// Every local key the app keeps on the device, in one place. The fixed keys begin with "pimra";
+// a book's own keys are built from its route, and from its code too where two codes may share a
+// route. These names are what families' devices already hold: a renamed key loses their data.
+
+/** The age gate's answer: "junior" or "adult". */
+export const AGE_GATE_KEY = 'pimraAgeGate';
+/** The market chosen on the language screen, such as "en-gb". */
+export const LANGUAGE_KEY = 'pimraLanguage';
+/** Set once the cookie banner is accepted. */
+export const COOKIES_KEY = 'pimraAcceptCookies';
+/** The book code typed last. */
+export const BOOK_CODE_KEY = 'pimraBookCode';
+/** The books opened on this device, as JSON text, newest first. */
+export const SHELF_KEY = 'pimraShelf';
+/** The pause between play-all clips, one for every book on the device. */
+export const PAUSE_KEY = 'pimraPlayAllPause';
+/** The sign-ups not sent yet, as JSON text, oldest first. */
+export const OUTBOX_KEY = 'pimraSignUpOutbox';
+
+/** A book's reading position; it holds no book code, so books sharing a route share it. */
+export function progressKey(route: string): string {
+  return `${route}-progress`;
+}
+
+/** A book's speed, built from the book's route like its reading position. */
+export function speedKey(route: string): string {
+  return `${route}-speed`;
+}
+
+/** A book's downloaded flag: the code, a hyphen, the route and "-downloaded". */
+export function downloadedKey(bookCode: string, route: string): string {
+  return `${bookCode}-${route}-downloaded`;
+}
+
+/** The clips and days of a book heard on this device. */
+export function heardKey(bookCode: string, route: string): string {
+  return `${bookCode}-${route}-heard`;
+}
