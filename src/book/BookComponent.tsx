@@ -13,7 +13,7 @@ import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { bookListFor, loadFailed, loadMissing } from '../store/state';
+import { bookEntryFor, bookListFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import { continueButton } from './continueButton';
 import { dayPosition } from './dayPosition';
@@ -93,19 +93,19 @@ export function BookComponent({
     if (hasContent && !bookCode) route(`/${lang}`, true);
   }, [hasContent, bookCode, lang]);
 
-  const entry = bookCode ? books?.[bookCode]?.[book] : undefined;
+  const entry = bookEntryFor(books, bookCode, book);
   const list = bookListFor(bookList, bookCode);
-  const rawWeeks: unknown = entry?.data?.ref?.weeks;
-  const weeks = Array.isArray(rawWeeks) ? (rawWeeks as Week[]) : undefined;
+  const weeks = entry?.data.ref.weeks;
   const groups = useMemo(() => (weeks ? splitWeeksIntoGroups(weeks, 4) : []), [weeks]);
 
   // The book goes to the front of the home screen's shelf once it shows.
   const remembered = useRef(false);
   useEffect(() => {
-    if (remembered.current || !bookCode || !entry || !list || !weeks) return;
+    if (remembered.current || !bookCode || !entry || !list) return;
     remembered.current = true;
     const colour = list.find((b) => b.route === book)?.colour;
-    rememberBook({ code: bookCode, route: book, title: entry.data.title, colour, weeks });
+    const { title, ref } = entry.data;
+    rememberBook({ code: bookCode, route: book, title, colour, weeks: ref.weeks });
   });
 
   const failed =
@@ -123,8 +123,7 @@ export function BookComponent({
     return <LoadFailed pages={pageContent} retry={retry} />;
   }
 
-  // A book document without its weeks is no book to show: it waits like one still loading.
-  if (!hasContent || !bookCode || !entry || !list || !weeks) return <LoadingView />;
+  if (!hasContent || !bookCode || !entry || !list) return <LoadingView />;
 
   const data = entry.data;
   // The screen's texts show "..." where the content has none, also without the page itself.

@@ -15,7 +15,7 @@ import { writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { loadFailed, loadMissing } from '../store/state';
+import { bookEntryFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import {
   findNextPage,
@@ -215,9 +215,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
    * of the clip sees it. The page is drawn again once all reads have ended.
    */
   isDownloaded(books: StoreInterface['books'], book: string, weekNumber: string, dayNumber: string): void {
-    const entry = books?.[this.bookCode ?? '']?.[book];
-    const week = entry?.data?.ref?.weeks?.[Number(weekNumber) - 1];
-    const day = week?.days?.[Number(dayNumber) - 1];
+    const entry = bookEntryFor(books, this.bookCode, book);
+    const week = entry?.data.ref.weeks[Number(weekNumber) - 1];
+    const day = week?.days[Number(dayNumber) - 1];
     if (!entry || !week || !day) return;
     console.log('books: ', day);
     void readDayCopies(day).then((replaced) => {
@@ -258,10 +258,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   /** Every clip of the shown day, group after group. */
   private dayClips(): DayClip[] {
     const out: DayClip[] = [];
-    const groups = this.shownDay().day?.groups;
-    (Array.isArray(groups) ? groups : []).forEach((group, g) => {
-      (Array.isArray(group?.audio) ? group.audio : []).forEach((clip, index) => {
-        out.push({ clip, src: clip?.file?.mp3 ?? '', group: g, index });
+    (this.shownDay().day?.groups ?? []).forEach((group, g) => {
+      group.audio.forEach((clip, index) => {
+        out.push({ clip, src: clip.file.mp3 ?? '', group: g, index });
       });
     });
     return out;
@@ -274,7 +273,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   }
 
   private severalGroups(): boolean {
-    return (this.shownDay().day?.groups?.length ?? 0) > 1;
+    return (this.shownDay().day?.groups.length ?? 0) > 1;
   }
 
   /** Play from the lock screen: whatever was paused plays on; with nothing paused, the day from its start. */
@@ -319,12 +318,12 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private sessionClip(found: DayClip): SessionClip {
     const entry = this.entry();
     const { week, day } = this.shownDay();
-    const dayLabel = `${(week?.days?.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day?.index ?? ''}`;
+    const dayLabel = `${(week?.days.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day?.index ?? ''}`;
     return {
       title: clipTitle(found.clip, found.index, this.text('clip')),
-      book: String(entry?.data?.title ?? ''),
+      book: String(entry?.data.title ?? ''),
       place: `${week?.title ?? ''}, ${dayLabel}`,
-      picture: entry?.data?.image,
+      picture: entry?.data.image,
     };
   }
 
@@ -338,7 +337,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   }
 
   private entry(): BookEntry | undefined {
-    return this.props.books?.[this.bookCode ?? '']?.[this.props.book];
+    return bookEntryFor(this.props.books, this.bookCode, this.props.book);
   }
 
   private shownDay() {
@@ -401,7 +400,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             {search}
           </div>
           <div class={styles.missing}>
-            <h1 class={styles.missingTitle}>{entry.data?.title}</h1>
+            <h1 class={styles.missingTitle}>{entry.data.title}</h1>
             <p>This day is not in the book.</p>
             <a href={`/${lang}/${book}`}>Go to the book's weeks</a>
           </div>
@@ -413,8 +412,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const day: Day = shown.day;
     const weekColour = week.baseColour;
     const lighter = getColour(weekColour, 2);
-    const dayColour = entry.data?.dayColours?.[shown.position]?.bg ?? '';
-    const groups = Array.isArray(day.groups) ? day.groups : [];
+    const dayColour = entry.data.dayColours[shown.position]?.bg ?? '';
+    const groups = day.groups;
     const severalGroups = groups.length > 1;
     const playback = this.state.playback;
     const words = this.words();
@@ -429,7 +428,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         base={`/${lang}/${book}/`}
         prev={prev}
         next={next}
-        dayLabel={`${(week.days?.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day.index}`}
+        dayLabel={`${week.days.length > 1 ? 'Day' : 'Unit'} ${day.index}`}
         colour={dayColour}
       />
     );
@@ -466,7 +465,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         </p>
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
         {groups.map((group, i) => {
-          const clips = Array.isArray(group.audio) ? group.audio : [];
+          const clips = group.audio;
           const button =
             clips.length > 1 ? (
               <PlayAllButton
@@ -485,7 +484,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                   <h2 class={styles.heading}>{group.heading}</h2>
                 )}
                 {clips.map((clip, c) => {
-                  const src = clip.file?.mp3 ?? '';
+                  const src = clip.file.mp3 ?? '';
                   const name = clipTitle(clip, c, words.clip);
                   const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
                   return (

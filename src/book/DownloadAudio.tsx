@@ -11,6 +11,7 @@ import { fillText as fill, pageTexts } from '../components/contentText';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
+import { bookEntryFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
 import { bookAudioSize, formatBytes, storedAudioSize } from './audioSize';
 import {
@@ -82,7 +83,7 @@ export function DownloadAudio({
   const [id] = useState(() => ++nextId);
   const labelId = `download-label-${id}`;
   const route = book.data.route;
-  const stored = books?.[code]?.[route]?.downloadProgress;
+  const stored = bookEntryFor(books, code, route)?.downloadProgress;
   const hasStored = typeof stored === 'number';
   const isDownloaded = downloaded && !removed;
 

@@ -58,7 +58,7 @@ export default function SearchComponent({
   const [weekColour, setWeekColour] = useState<WeekColour>(GREY);
   const [fieldId] = useState(() => `week-search-${++nextId}`);
 
-  const weeks = audiobook.data?.ref?.weeks ?? [];
+  const weeks = audiobook.data.ref.weeks;
 
   useEffect(() => setInvalid(false), [place]);
 

@@ -12,8 +12,7 @@ export interface PageDestination {
 }
 
 function weeksOf(entry: BookEntry | undefined): Week[] {
-  const weeks = entry?.data?.ref?.weeks;
-  return Array.isArray(weeks) ? weeks : [];
+  return entry?.data.ref.weeks ?? [];
 }
 
 /** The day after `week`-`day`: the next day of the week, or day 1 of the next week after its last day. */
@@ -22,7 +21,7 @@ export function findNextPage(week: string, day: string, entry: BookEntry | undef
   const weeks = weeksOf(entry);
   const next = weeks.find((x) => x.index === w + 1);
   const current = weeks.find((x) => x.index === w);
-  const isLast = current !== undefined && Array.isArray(current.days) && current.days.length === d;
+  const isLast = current !== undefined && current.days.length === d;
   if (!isLast) return { chapter: w, unit: d + 1, name: 'Day ' + (d + 1) };
   if (!next) return { unit: 1 };
   return { chapter: next.index, unit: 1, name: next.title };
@@ -34,7 +33,7 @@ export function findPrevPage(week: string, day: string, entry: BookEntry | undef
   if (d !== 1) return { chapter: w, unit: d - 1, name: 'Day ' + (d - 1) };
   const previous = weeksOf(entry).find((x) => x.index === w - 1);
   if (!previous) return {};
-  return { chapter: previous.index, unit: previous.days?.length ?? 0, name: previous.title };
+  return { chapter: previous.index, unit: previous.days.length, name: previous.title };
 }
 
 /**
@@ -76,6 +75,6 @@ export interface ShownDay {
 /** The week and day the page shows: the first whose `index`, written as text, equals the position's parts. */
 export function findShownDay(entry: BookEntry | undefined, week: string, day: string): ShownDay {
   const shownWeek = findWeekByText(weeksOf(entry), week);
-  const found = shownWeek && Array.isArray(shownWeek.days) ? findDayByText(shownWeek, day) : undefined;
+  const found = shownWeek ? findDayByText(shownWeek, day) : undefined;
   return { week: shownWeek, day: found?.day, position: found ? found.position : -1 };
 }

@@ -22,6 +22,7 @@ import {
 } from '../services/storage';
 import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
+import { bookEntryFor } from '../store/state';
 import { clipsOf, restoreHostAddresses } from './localCopies';
 import type { BookDocument, BookEntry } from './model';
 
@@ -275,8 +276,8 @@ export function startDownload(
 /** The code under which the store holds this book entry (or one with the same document). */
 function codeInStore(book: BookDocument): string | undefined {
   const { books } = store.getState();
-  for (const [code, byRoute] of Object.entries(books ?? {})) {
-    const entry = byRoute?.[book.data.route];
+  for (const code of Object.keys(books)) {
+    const entry = bookEntryFor(books, code, book.data.route);
     if (entry === book || (entry !== undefined && entry.data === book.data)) return code;
   }
   return undefined;

@@ -44,7 +44,7 @@ export function readHeard(bookCode: string | undefined, route: string): HeardRec
 
 /** The names of every clip of the day, in order. */
 function clipNames(day: Day): string[] {
-  return (day.groups ?? []).flatMap((group, g) => (group.audio ?? []).map((_, c) => clipName(g, c)));
+  return day.groups.flatMap((group, g) => group.audio.map((_, c) => clipName(g, c)));
 }
 
 export function isDayHeard(record: HeardRecord, week: number, day: number): boolean {

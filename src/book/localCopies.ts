@@ -7,10 +7,10 @@ import type { AudioClip, BookDocument, Day } from './model';
 /** Every clip record of the book with an address, in reading order. */
 export function clipsOf(book: BookDocument): AudioClip[] {
   const clips: AudioClip[] = [];
-  for (const week of book.data?.ref?.weeks ?? []) {
-    for (const day of week.days ?? []) {
-      for (const group of day.groups ?? []) {
-        for (const clip of group.audio ?? []) if (typeof clip?.file?.mp3 === 'string') clips.push(clip);
+  for (const week of book.data.ref.weeks) {
+    for (const day of week.days) {
+      for (const group of day.groups) {
+        for (const clip of group.audio) if (typeof clip.file.mp3 === 'string') clips.push(clip);
       }
     }
   }
@@ -22,7 +22,7 @@ export function clipsOf(book: BookDocument): AudioClip[] {
  * in the clip record itself. Resolves whether it did; a clip without a copy keeps its address.
  */
 export async function readLocalCopy(clip: AudioClip): Promise<boolean> {
-  const mp3 = clip?.file?.mp3;
+  const mp3 = clip.file.mp3;
   if (typeof mp3 !== 'string') return false;
   const local = await localAddressOf(mp3);
   if (local === undefined) return false;
@@ -33,8 +33,8 @@ export async function readLocalCopy(clip: AudioClip): Promise<boolean> {
 /** Reads the copies of every clip of the day at once; resolves whether any clip got a local address. */
 export async function readDayCopies(day: Day): Promise<boolean> {
   const reads: Promise<boolean>[] = [];
-  for (const group of day.groups ?? []) {
-    for (const clip of group.audio ?? []) reads.push(readLocalCopy(clip));
+  for (const group of day.groups) {
+    for (const clip of group.audio) reads.push(readLocalCopy(clip));
   }
   return (await Promise.all(reads)).some(Boolean);
 }

@@ -9,6 +9,7 @@ import { bookDocument } from '../services/remote';
 import { readText } from '../services/readText';
 import { readObject, retrieveData, writeObject } from '../services/storage';
 import { store } from '../store/index';
+import { bookEntryFor } from '../store/state';
 import { continueButton } from './continueButton';
 import type { BookDocument, Week } from './model';
 import { usableBook } from './usableBook';
@@ -165,7 +166,7 @@ export function dayCount(book: ShelfBook): number {
  * was loaded. Nothing when neither is there.
  */
 export async function bookForShelf(code: string, route: string): Promise<BookDocument | undefined> {
-  const loaded = store.getState().books?.[code]?.[route];
+  const loaded = bookEntryFor(store.getState().books, code, route);
   if (loaded) return loaded;
   const path = bookDocument(code, route).path;
   if (!path) return undefined;

@@ -1,4 +1,4 @@
-import type { BookList } from '../book/model';
+import type { BookEntry, BookList } from '../book/model';
 import { BOOK_LIST_FAILED, LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
 
 /** A fresh initial state; every action and screen relies on these values. */
@@ -28,6 +28,21 @@ export function loadMissing(failures: LoadFailures | undefined, key: string): bo
 /** Whether the load of the key failed, and no later load or change of route has cleared it. */
 export function loadFailed(failures: LoadFailures | undefined, key: string): boolean {
   return typeof failures === 'object' && failures !== null && Object.prototype.hasOwnProperty.call(failures, key);
+}
+
+/**
+ * The store's entry of the book under the code and route, or nothing. Only the code's and the
+ * route's own members count: a route such as "constructor" names no book.
+ */
+export function bookEntryFor(
+  books: StoreInterface['books'] | undefined,
+  code: string | null | undefined,
+  route: string,
+): BookEntry | undefined {
+  const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+  if (!code || typeof books !== 'object' || books === null || !own(books, code)) return undefined;
+  const byRoute = books[code];
+  return own(byRoute, route) ? byRoute[route] : undefined;
 }
 
 /** The book list of a code, or nothing; while the failure marker stands, no code has a list. */
