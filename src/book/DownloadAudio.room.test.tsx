@@ -7,7 +7,7 @@ import { testBook } from '../testing/testBook';
 
 // The real run, on a device in memory whose room the test decides.
 const room = vi.hoisted(() => ({ enough: false, asked: [] as string[][] }));
-vi.mock('../services/persist', () => ({
+vi.mock('../services/deviceRoom', () => ({
   ensureRoomForClips: async (urls: readonly string[]) => {
     room.asked.push([...urls]);
     return room.enough;

@@ -32,11 +32,6 @@ const GREY: WeekColour = { main: '#b7b7b7', dark: '#616161' };
 
 let nextId = 0;
 
-/** The week that the live colour follows: its number must equal the whole text. */
-function liveWeek(weeks: readonly Week[], value: string): Week | undefined {
-  return findWeekByText(weeks, value);
-}
-
 /** The week that a submit finds: the text before the first full stop, in upper case. */
 function submittedWeek(weeks: readonly Week[], value: string): Week | undefined {
   return findWeekByText(weeks, value.split('.')[0].toUpperCase());
@@ -65,7 +60,8 @@ export default function SearchComponent({
   const handleInput = (event: Event) => {
     const value = (event.currentTarget as HTMLInputElement).value;
     setInputValue(value);
-    const week = liveWeek(weeks, value);
+    // The live colour follows the week whose number equals the whole text.
+    const week = findWeekByText(weeks, value);
     setWeekColour(week ? { main: week.baseColour, dark: week.baseColour } : GREY);
   };
 

@@ -9,7 +9,7 @@ import { DOWNLOAD_STALL_MS } from '../services/audioFile';
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import { downloadedKey } from '../services/localKeys';
 import { folderOf, normalisePath } from '../services/paths';
-import { ensureRoomForClips } from '../services/persist';
+import { ensureRoomForClips } from '../services/deviceRoom';
 import {
   deleteFiles,
   deleteFolder,
@@ -183,14 +183,11 @@ interface Run {
   done: Promise<DownloadResult>;
 }
 
+// Runs by the book's downloaded-flag key.
 const runs = new Map<string, Run>();
 /** How often at most the screens hear that a run has moved on by a file. */
 const RUN_NEWS_MS = 200;
 const runListeners = new Set<() => void>();
-
-function runKey(bookCode: string, route: string): string {
-  return downloadedKey(bookCode, route);
-}
 
 function tellRunListeners(): void {
   for (const listener of runListeners) listener();
@@ -198,17 +195,17 @@ function tellRunListeners(): void {
 
 /** Whether a download of this book is under way. */
 export function isDownloadRunning(bookCode: string, route: string): boolean {
-  return runs.has(runKey(bookCode, route));
+  return runs.has(downloadedKey(bookCode, route));
 }
 
 /** How far the book's run under way has got, or undefined when none is. */
 export function downloadRunState(bookCode: string, route: string): Readonly<RunState> | undefined {
-  return runs.get(runKey(bookCode, route))?.state;
+  return runs.get(downloadedKey(bookCode, route))?.state;
 }
 
 /** Ends the book's run after the files under way; the files kept stay, no flag is written. */
 export function stopDownload(bookCode: string, route: string): void {
-  const run = runs.get(runKey(bookCode, route));
+  const run = runs.get(downloadedKey(bookCode, route));
   if (!run || run.state.stopping) return;
   run.state.stopping = true;
   tellRunListeners();
@@ -257,7 +254,7 @@ export function startDownload(
   bookCode: string,
   updateDownload: (progress: number) => void,
 ): Promise<DownloadResult> | undefined {
-  const key = runKey(bookCode, book.data.route);
+  const key = downloadedKey(bookCode, book.data.route);
   if (runs.has(key)) return undefined;
   const state = newRunState();
   const done = roomThenDownload(book, bookCode, updateDownload, state)
@@ -295,7 +292,7 @@ export async function removeDownloadedAudio(book: BookDocument, bookCode?: strin
   const code = bookCode ?? codeInStore(book);
   const route = book.data.route;
   if (code !== undefined) {
-    const run = runs.get(runKey(code, route));
+    const run = runs.get(downloadedKey(code, route));
     if (run) {
       stopDownload(code, route);
       await run.done;

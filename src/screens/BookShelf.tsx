@@ -59,7 +59,7 @@ interface Room {
 
 // What only a shelf with downloaded books, or a removal, needs: loaded then, so that the home
 // screen's first drawing never waits for the download's code.
-const measuring = () => Promise.all([import('../book/audioSize'), import('../services/persist')]);
+const measuring = () => Promise.all([import('../book/audioSize'), import('../services/deviceRoom')]);
 
 /** Measures the downloaded books' files; nothing when no book of the shelf is downloaded. */
 async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {

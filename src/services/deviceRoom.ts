@@ -1,3 +1,5 @@
+// The room on the device for downloaded audio: whether a book's clips fit before a download
+// starts, and how much room the browser says is left.
 import { Capacitor } from '@capacitor/core';
 
 let persistenceAsked = false;

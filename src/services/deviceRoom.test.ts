@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
 
-import { ensureRoomForClips, resetPersistenceAsked } from './persist';
+import { ensureRoomForClips, resetPersistenceAsked } from './deviceRoom';
 
 const MB = 1024 * 1024;
 
