@@ -18,6 +18,7 @@ import {
   ResponseStatusError,
 } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
+import { bookEntryFor } from './state';
 import {
   BOOK_LIST_FAILED,
   LOAD_MISSING,
@@ -205,8 +206,9 @@ export const actions = {
   setBookDownloadProgress(get: Get, progress: number, bookCode: string, route: string): Yield {
     try {
       const { books } = get();
-      if (!has(books, bookCode) || !has(books[bookCode], route)) return;
-      const entry: BookEntry = { ...books[bookCode][route], downloadProgress: progress };
+      const stored = bookEntryFor(books, bookCode, route);
+      if (!stored) return;
+      const entry: BookEntry = { ...stored, downloadProgress: progress };
       return { books: { ...books, [bookCode]: { ...books[bookCode], [route]: entry } } };
     } catch {
       return;
@@ -218,9 +220,10 @@ export const actions = {
     const online = await isConnected();
     const { books } = get();
     const codeKnown = has(books, bookCode);
-    if (codeKnown && has(books[bookCode], route)) {
+    const stored = bookEntryFor(books, bookCode, route);
+    if (stored) {
       console.log('super else...');
-      return { currentBook: { ...books[bookCode][route], isCurrent: true } };
+      return { currentBook: { ...stored, isCurrent: true } };
     }
     const loaded = await loadDocument(bookLoad(bookCode, route, !codeKnown), online);
     if (!loaded.ok) {
