@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContent } from './contentTypes';
+import { page } from '../testing/testContent';
 import { countedText, fillText, pageTexts } from './contentText';
 
 const pages: PageContent = [
-  {
-    page: 'bookPage',
-    data: [
-      {
-        type: 'text',
-        data: [
-          { field: 'download', text: 'Download' },
-          { field: 'placeholder', text: '...' },
-          { field: 'daysHeard', text: '{heard} days' },
-          { field: 'daysHeard_few', text: '{heard} дня' },
-        ],
-      },
-    ],
-  },
+  page('bookPage', {
+    text: {
+      download: 'Download',
+      placeholder: '...',
+      daysHeard: '{heard} days',
+      daysHeard_few: '{heard} дня',
+    },
+  }),
 ];
 
 describe('pageTexts', () => {
