@@ -141,7 +141,6 @@ interface Adapter {
   isConnected(): Promise<boolean>;
   localAudioUrl(path: string): Promise<string>;
   downloadFile(url: string, path: string, signal?: AbortSignal): Promise<number>;
-  hasFile(path: string): Promise<boolean>;
   storedSizes(paths: string[]): Promise<(number | undefined)[]>;
   listFolder(path: string): Promise<string[]>;
   deleteFiles(paths: string[]): Promise<void>;
@@ -258,7 +257,7 @@ describe('clips', () => {
         const size = await a.downloadFile(url, path);
         return {
           size,
-          has: await a.hasFile(path),
+          has: (await a.storedSizes([path]))[0] !== undefined,
           sizes: await a.storedSizes([path, 'little-songs/none.mp3']),
           folder: await a.listFolder('little-songs'),
         };
@@ -321,7 +320,11 @@ describe('clips', () => {
           () => 'stored',
           () => 'failed',
         );
-        return { result, has: await a.hasFile(path), folder: await a.listFolder('little-songs') };
+        return {
+          result,
+          has: (await a.storedSizes([path]))[0] !== undefined,
+          folder: await a.listFolder('little-songs'),
+        };
       },
       { url: `${baseUrl()}/audio/${CLIP}`, path: CLIP },
     );
@@ -337,7 +340,10 @@ describe('clips', () => {
         await a.saveData({ kept: 1 }, 'little-songs/notes.json');
         await a.deleteFolder('little-songs');
         await a.deleteFolder('never-there');
-        return { folder: await a.listFolder('little-songs'), has: await a.hasFile(path) };
+        return {
+          folder: await a.listFolder('little-songs'),
+          has: (await a.storedSizes([path]))[0] !== undefined,
+        };
       },
       { url: `${baseUrl()}/audio/${CLIP}`, path: CLIP },
     );

@@ -31,8 +31,6 @@ export interface DeviceStorage {
    * file (see audioFile.ts); resolves with its size in bytes. Stores nothing when it fails.
    */
   downloadFile(url: string, path: string, signal?: AbortSignal, options?: DownloadOptions): Promise<number>;
-  /** Whether a file is stored under the path; never fails. */
-  hasFile(path: string): Promise<boolean>;
   /** The size in bytes of the file under each path, undefined where none is stored; never fails. */
   storedSizes(paths: readonly string[]): Promise<(number | undefined)[]>;
   /**

@@ -214,14 +214,6 @@ export function createNativeStorage(): DeviceStorage {
       }
     },
 
-    async hasFile(path) {
-      try {
-        return await exists(normalisePath(path));
-      } catch {
-        return false;
-      }
-    },
-
     storedSizes(paths) {
       return Promise.all(
         paths.map(async (path) => {

@@ -12,7 +12,7 @@ import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
 import { type Market, type StoreInterface } from '../store/types';
 import { apiEndpoint, audioHostUrl } from './config';
-import { hasFile, localAudioUrl, readObject, retrieveData, saveData, useStorageAdapter } from './storage';
+import { localAudioUrl, readObject, retrieveData, saveData, storedSizes, useStorageAdapter } from './storage';
 import { createWebStorage } from './webStorage';
 
 const market = (code: string): Market => ({ code, name: code, icon: {}, urls: [] });
@@ -305,7 +305,7 @@ describe('a full file store while clips are downloaded', () => {
       for (let n = 1; n <= 25; n += 1) {
         const path = `first-steps/w1d1-${n}.mp3`;
         if (failed.includes(clip(n))) {
-          expect(await hasFile(path)).toBe(false);
+          expect(await storedSizes([path])).toEqual([undefined]);
           await expect(localAudioUrl(path)).rejects.toThrow();
         } else {
           const kept = (await retrieveData(path)) as Blob;

@@ -91,7 +91,7 @@ describe('paths', () => {
     await expect(device.saveData({ a: 1 }, '../outside.json')).rejects.toThrow();
     await expect(device.saveData({ a: 1 }, 'books_ab/../../outside.json')).rejects.toThrow();
     await expect(device.retrieveData('../outside.json')).rejects.toThrow();
-    expect(await device.hasFile('../outside.json')).toBe(false);
+    expect(await device.storedSizes(['../outside.json'])).toEqual([undefined]);
     await device.saveData({ a: 1 }, 'books_ab/../inside.json');
     expect(await device.retrieveData('inside.json')).toEqual({ a: 1 });
   });
@@ -243,7 +243,7 @@ describe('downloads', () => {
   ])('fails without storing on %s', async (_, serve) => {
     serve();
     await expect(device.downloadFile(url, path)).rejects.toThrow();
-    expect(await device.hasFile(path)).toBe(false);
+    expect(await device.storedSizes([path])).toEqual([undefined]);
   });
 
   it('lets a slow body finish while bytes keep coming, and fails one that stops sending', async () => {
@@ -258,7 +258,7 @@ describe('downloads', () => {
     ).rejects.toMatchObject({
       name: 'TimeoutError',
     });
-    expect(await device.hasFile('first-steps/w1d1-2.mp3')).toBe(false);
+    expect(await device.storedSizes(['first-steps/w1d1-2.mp3'])).toEqual([undefined]);
   });
 
   it('ends when the caller aborts', async () => {
@@ -267,7 +267,7 @@ describe('downloads', () => {
     const run = device.downloadFile(url, path, caller.signal);
     setTimeout(() => caller.abort(), 20);
     await expect(run).rejects.toMatchObject({ name: 'AbortError' });
-    expect(await device.hasFile(path)).toBe(false);
+    expect(await device.storedSizes([path])).toEqual([undefined]);
   });
 });
 
@@ -291,7 +291,7 @@ describe('sizes, folders and removal', () => {
     await device.deleteFolder('no-such-folder');
     expect(await device.listFolder('first-steps')).toEqual([]);
     // A folder whose name begins the same, and other documents, stay.
-    expect(await device.hasFile('first-steps-more/w1d1-1.mp3')).toBe(true);
+    expect((await device.storedSizes(['first-steps-more/w1d1-1.mp3']))[0]).toBeDefined();
     expect(await device.retrieveData('books_ab_first-steps/index.json')).toEqual({ a: 1 });
     await expect(device.deleteFolder('..')).rejects.toThrow();
   });

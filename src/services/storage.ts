@@ -46,7 +46,6 @@ export const downloadFile = (
   signal?: AbortSignal,
   options?: DownloadOptions,
 ): Promise<number> => adapter.downloadFile(url, path, signal, options);
-export const hasFile = (path: string): Promise<boolean> => adapter.hasFile(path);
 export const storedSizes = (paths: readonly string[]): Promise<(number | undefined)[]> =>
   adapter.storedSizes(paths);
 export const listFolder = (path: string): Promise<string[]> => adapter.listFolder(path);

@@ -184,14 +184,6 @@ export function createWebStorage(): DeviceStorage {
       return size;
     },
 
-    async hasFile(path) {
-      try {
-        return (await (await db()).getKey(FILE_STORE, normalisePath(path))) !== undefined;
-      } catch {
-        return false;
-      }
-    },
-
     async storedSizes(paths) {
       try {
         const store = (await db()).transaction(FILE_STORE).store;

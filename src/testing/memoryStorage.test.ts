@@ -34,9 +34,9 @@ describe.each([
   it('keeps one file per path form, refuses paths above the directory, and fails on a missing document', async () => {
     expect(await device.saveData({ a: [1] }, '/books_ab//index.json')).toBe('books_ab/index.json');
     expect(await device.retrieveData('books_ab/./index.json')).toEqual({ a: [1] });
-    expect(await device.hasFile('/books_ab/index.json')).toBe(true);
+    expect((await device.storedSizes(['/books_ab/index.json']))[0]).toBeDefined();
     await expect(device.saveData({}, 'books_ab/../../out.json')).rejects.toThrow();
-    expect(await device.hasFile('../out.json')).toBe(false);
+    expect(await device.storedSizes(['../out.json'])).toEqual([undefined]);
     await expect(device.retrieveData('books_cd/index.json')).rejects.toThrow();
   });
 
@@ -54,7 +54,7 @@ describe.each([
     await expect(device.localAudioUrl('small/none.mp3')).rejects.toThrow();
 
     await device.deleteFiles(['small/a.mp3', 'small/none.mp3']);
-    expect(await device.hasFile('small/a.mp3')).toBe(false);
+    expect(await device.storedSizes(['small/a.mp3'])).toEqual([undefined]);
     await device.deleteFolder('small');
     await device.deleteFolder('none');
     expect(await device.storedSizes(['small/deeper/b.mp3', 'smaller/c.mp3'])).toEqual([undefined, 7]);

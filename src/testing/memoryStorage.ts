@@ -168,11 +168,6 @@ export function createMemoryStorage(): MemoryStorage {
       }
     },
 
-    async hasFile(path) {
-      const key = tryPath(path);
-      return key !== undefined && files.has(key);
-    },
-
     async storedSizes(paths) {
       return paths.map((path) => {
         const file = files.get(tryPath(path) ?? '');
