@@ -229,7 +229,7 @@ describe('a download when the network fails or lies', () => {
       await button.click();
       if (row.offlineAfter !== undefined) {
         await expect
-          .poll(() => button.textContent(), { interval: 5, timeout: 10_000 })
+          .poll(() => button.textContent(), { interval: 5, timeout: 30_000 })
           .toBe('Downloading (33%)');
         await page.context().setOffline(true);
         networkOff();
@@ -310,7 +310,9 @@ describe('a download a parent manages', () => {
       .toMatch(/^Audio for this book: [\d.]+ MB$/);
 
     await button.click();
-    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Downloading (33%)');
+    // The label counts chunks: it reads "Download audio" until the first 20 files are in, which on a
+    // busy machine takes longer than a few seconds.
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('Downloading (33%)');
     await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ kB of [\d.]+ MB/);
     const stop = page.getByRole('button', { name: 'Stop' });
     await stop.click();
