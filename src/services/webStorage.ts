@@ -2,7 +2,17 @@
 // state from navigator.onLine. Documents are kept as JSON text and clips as Blobs, never as
 // base64 text, so that a book's audio costs its own size and nothing more.
 import { openDB, type IDBPDatabase } from 'idb';
+import {
+  announcedLength,
+  DOWNLOAD_STALL_MS,
+  endsCutShort,
+  headOf,
+  isAudioType,
+  NotAudioError,
+  startsAsMp3,
+} from './audioFile';
 import { asBlob, isBlob } from './blobs';
+import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
 import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
@@ -177,11 +187,57 @@ export function createWebStorage(): DeviceStorage {
 
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
       const key = normalisePath(path);
-      // The fetching and checking of a clip load with the first download, not with the app.
-      const { fetchWholeClip } = await import('./webDownload');
-      const { body, size } = await fetchWholeClip(url, signal, options.stallMs);
-      await putClip(body, key);
-      return size;
+      // Ends the request when no byte has come for the stall limit: a slow line that keeps
+      // sending finishes, a dead one lets go.
+      const limit = deadline(signal, options.stallMs ?? DOWNLOAD_STALL_MS);
+      try {
+        const response = await fetch(url, { signal: limit.signal });
+        limit.restart();
+        // 200 only: a 206 to a request that asked for no range is a piece of the file.
+        if (response.status !== 200) throw new NotAudioError(url, `status ${response.status}`);
+        if (!isAudioType(response.headers.get('content-type'))) {
+          throw new NotAudioError(url, `type ${response.headers.get('content-type') ?? 'none'}`);
+        }
+        const announced = announcedLength(response.headers);
+        if (!response.body) throw new NotAudioError(url, 'no body');
+        const reader = response.body.getReader();
+        const parts: Uint8Array<ArrayBuffer>[] = [];
+        let size = 0;
+        let checked = false;
+        try {
+          for (;;) {
+            const { done, value } = await untilAborted(reader.read(), limit.signal);
+            if (done) break;
+            parts.push(value as Uint8Array<ArrayBuffer>);
+            size += value.length;
+            // A sign-in page or an error text shows in its first bytes: no need to read on.
+            if (!checked && size >= 4) {
+              checked = true;
+              if (!startsAsMp3(headOf(parts)))
+                throw new NotAudioError(url, 'it does not begin as an MP3 file');
+            }
+            limit.restart();
+          }
+        } catch (error) {
+          void reader.cancel().catch(() => undefined);
+          throw error;
+        }
+        if (size === 0) throw new NotAudioError(url, 'empty body');
+        if (!checked && !startsAsMp3(headOf(parts)))
+          throw new NotAudioError(url, 'it does not begin as an MP3 file');
+        if (announced !== undefined && size !== announced) {
+          throw new NotAudioError(url, `${size} of ${announced} bytes`);
+        }
+        // Without a length (or with a wrong one) the last frame still tells a file cut short.
+        if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
+        const body = new Blob(parts, { type: 'audio/mpeg' });
+        parts.length = 0;
+        if (limit.signal.aborted) throw limit.signal.reason;
+        await putClip(body, key);
+        return size;
+      } finally {
+        limit.done();
+      }
     },
 
     async storedSizes(paths) {
