@@ -30,7 +30,11 @@ const content: PageContent = [
 ];
 
 const listOf = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ route: i === 0 ? 'test-book' : `other-${i}`, title: `Book ${i}`, colour: '#fff' }));
+  Array.from({ length: n }, (_, i) => ({
+    route: i === 0 ? 'test-book' : `other-${i}`,
+    title: `Book ${i}`,
+    colour: '#fff',
+  }));
 
 /** A store that already holds everything the page needs, and actions that record their calls. */
 function loadedState(books = 1): Partial<StoreInterface> {
@@ -43,7 +47,9 @@ function loadedState(books = 1): Partial<StoreInterface> {
 
 function renderBook(state: Partial<StoreInterface>, calls: string[] = []) {
   const getBookList = vi.fn(async (code: string) => void calls.push(`getBookList ${code}`));
-  const getAudiobook = vi.fn(async (book: string, code: string) => void calls.push(`getAudiobook ${book} ${code}`));
+  const getAudiobook = vi.fn(
+    async (book: string, code: string) => void calls.push(`getAudiobook ${book} ${code}`),
+  );
   const view = renderWithStore(<BookComponent lang="en-gb" book="test-book" />, {
     state,
     actions: { getBookList, getAudiobook },
@@ -89,7 +95,9 @@ describe('book page', () => {
     // These loads brought nothing: the page waits, and has read the flag all the same.
     expect(screen.getByRole('heading', { name: 'This is where we are' })).toBeTruthy();
     act(() => store.setState({ bookList: { ab: listOf(1) }, books: { ab: { 'test-book': testBook() } } }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Download audio' }).textContent).toContain('Downloaded'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Download audio' }).textContent).toContain('Downloaded'),
+    );
   });
 
   it('shows a downloaded book as complete once the mount has ended, without loading a list it has', async () => {

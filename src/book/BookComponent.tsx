@@ -112,7 +112,12 @@ export function BookComponent({
     bookCode !== undefined &&
     ((!list && loadFailed(loadFailures, loadKey.bookList(bookCode))) ||
       (!entry && loadFailed(loadFailures, loadKey.book(bookCode, book))));
-  if (hasContent && bookCode !== undefined && !entry && loadMissing(loadFailures, loadKey.book(bookCode, book))) {
+  if (
+    hasContent &&
+    bookCode !== undefined &&
+    !entry &&
+    loadMissing(loadFailures, loadKey.book(bookCode, book))
+  ) {
     return <NotFound pages={pageContent} home={`/${lang}`} />;
   }
   if (hasContent && failed) {
@@ -150,7 +155,10 @@ export function BookComponent({
       one: '{heard} of {total} day',
       other: '{heard} of {total} days',
     });
-    return { text: fillText(template, { heard: heardDays, total }), share: total > 0 ? heardDays / total : 0 };
+    return {
+      text: fillText(template, { heard: heardDays, total }),
+      share: total > 0 ? heardDays / total : 0,
+    };
   };
   const heardLabel = text('dayHeard', 'heard');
 

@@ -17,13 +17,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookEntryFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
-import {
-  findNextPage,
-  findPrevPage,
-  findShownDay,
-  getColour,
-  titleTextColour,
-} from './chapterPage';
+import { findNextPage, findPrevPage, findShownDay, getColour, titleTextColour } from './chapterPage';
 import { dayPosition, splitDayPosition } from './dayPosition';
 import { checkAudioDownload } from './downloadedFlag';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
@@ -492,7 +486,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                       key={`${weekText}-${dayText}-${i}-${c}`}
                       clip={clip}
                       clipId={clipName(i, c)}
-                      heard={isClipHeard(heard, week.index, day.index, clipName(i, c)) ? words.clipHeard : undefined}
+                      heard={
+                        isClipHeard(heard, week.index, day.index, clipName(i, c))
+                          ? words.clipHeard
+                          : undefined
+                      }
                       colour={dayColour}
                       speed={this.state.speed}
                       playing={playerFlags(playback, src).isPlaying}

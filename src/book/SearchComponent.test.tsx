@@ -16,7 +16,13 @@ function css(colour: string): string {
 
 function renderSearch() {
   const view = render(
-    <SearchComponent text="Week" invalidText="No such week" audiobook={testBook()} lang="en-gb" mobileFullWidth />,
+    <SearchComponent
+      text="Week"
+      invalidText="No such week"
+      audiobook={testBook()}
+      lang="en-gb"
+      mobileFullWidth
+    />,
   );
   const field = screen.getByLabelText('Week', { selector: 'input' }) as HTMLInputElement;
   const submit = screen.getByRole('button', { name: 'Week' });
@@ -107,13 +113,18 @@ describe('day picker', () => {
 
   function renderPicker(week = testWeek(3, 5), showModal = true) {
     const closeModal = vi.fn();
-    const view = render(<SelectDayModal lang="en-gb" showModal={showModal} book={book} week={week} closeModal={closeModal} />);
+    const view = render(
+      <SelectDayModal lang="en-gb" showModal={showModal} book={book} week={week} closeModal={closeModal} />,
+    );
     return { closeModal, view };
   }
 
   it('draws nothing while closed, for the empty start week, or for a week without days', () => {
     expect(renderPicker(testWeek(3, 5), false).view.container.innerHTML).toBe('');
-    expect(render(<SelectDayModal lang="en-gb" showModal book={book} week={{}} closeModal={() => {}} />).container.innerHTML).toBe('');
+    expect(
+      render(<SelectDayModal lang="en-gb" showModal book={book} week={{}} closeModal={() => {}} />).container
+        .innerHTML,
+    ).toBe('');
     expect(renderPicker(testWeek(3, 0)).view.container.innerHTML).toBe('');
   });
 
@@ -121,20 +132,29 @@ describe('day picker', () => {
     renderPicker(testWeek(4, 4));
     const links = screen.getAllByRole('link');
     expect(links.map((a) => a.textContent)).toEqual(['Day 1', 'Day 2', 'Day 3', 'Day 4']);
-    expect(links.map((a) => a.style.backgroundColor)).toEqual(['rgb(1, 1, 1)', 'rgb(2, 2, 2)', 'rgb(3, 3, 3)', 'rgb(4, 4, 4)']);
+    expect(links.map((a) => a.style.backgroundColor)).toEqual([
+      'rgb(1, 1, 1)',
+      'rgb(2, 2, 2)',
+      'rgb(3, 3, 3)',
+      'rgb(4, 4, 4)',
+    ]);
     expect(screen.getByText('Week 4').style.backgroundColor).toBe('rgb(40, 100, 200)');
     const icon = screen.getByRole('button', { name: 'Close modal' }).querySelector('olvane-inline-svg');
-    expect([icon?.getAttribute('src'), icon?.getAttribute('style-src'), icon?.getAttribute('colour')]).toEqual([
-      'assets/svgs/close.svg',
-      'assets/svg-styles/close',
-      'rgb(0,0,0)',
-    ]);
+    expect([
+      icon?.getAttribute('src'),
+      icon?.getAttribute('style-src'),
+      icon?.getAttribute('colour'),
+    ]).toEqual(['assets/svgs/close.svg', 'assets/svg-styles/close', 'rgb(0,0,0)']);
   });
 
   it.each([
     ['the dimmed area', () => screen.getByTestId('day-picker-overlay'), true],
     ['the close button', () => screen.getByRole('button', { name: 'Close modal' }), false],
-    ['the close icon inside it', () => screen.getByRole('button', { name: 'Close modal' }).firstElementChild as Element, false],
+    [
+      'the close icon inside it',
+      () => screen.getByRole('button', { name: 'Close modal' }).firstElementChild as Element,
+      false,
+    ],
     ['a day link', () => screen.getByRole('link', { name: 'Day 2' }), false],
   ])('a click on %s closes it once', (_, target, background) => {
     const { closeModal } = renderPicker();

@@ -115,7 +115,14 @@ export default function SearchComponent({
           </button>
         </form>
       </div>
-      <InvalidMessage display={invalid} name="error" message={invalidText} below smaller closeInvalid={closeInvalid} />
+      <InvalidMessage
+        display={invalid}
+        name="error"
+        message={invalidText}
+        below
+        smaller
+        closeInvalid={closeInvalid}
+      />
       <SelectDayModal
         lang={lang}
         showModal={showModal}

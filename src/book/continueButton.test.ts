@@ -12,14 +12,70 @@ const texts = { continueWith: 'Continue with', startWith: 'Start with' };
 
 describe('continue button', () => {
   it.each([
-    ['no position, five-day week 1', [week(1, 5), week(3, 5)], undefined, 'Start with Title 1: Day 1', 'rgb(1, 0, 0)', '1-1'],
-    ['no position, single-day week 1', [week(1, 1)], undefined, 'Start with Title 1 unit', 'rgb(1, 0, 0)', '1-1'],
-    ['day 2 of week 3', [week(1, 5), week(3, 5)], '3-2', 'Continue with Title 3: Day 2', 'rgb(3, 0, 0)', '3-2'],
-    ['a week part read as a number', [week(1, 5), week(3, 5)], '03-2', 'Continue with Title 3: Day 2', 'rgb(3, 0, 0)', '3-2'],
-    ['single-day week 7', [week(1, 5), week(7, 1)], '7-1', 'Continue with Title 7 unit', 'rgb(7, 0, 0)', '7-1'],
-    ['a week the book lacks', [week(1, 5), week(3, 5)], '99-2', 'Continue with Title 1: Day 1', 'rgb(1, 0, 0)', '1-1'],
-    ['a week part that is no number', [week(1, 5)], 'x-2', 'Continue with Title 1: Day 1', 'rgb(1, 0, 0)', '1-1'],
-    ['a day the week lacks', [week(1, 5), week(3, 4)], '3-5', 'Continue with Title 3: Day 1', 'rgb(3, 0, 0)', '3-1'],
+    [
+      'no position, five-day week 1',
+      [week(1, 5), week(3, 5)],
+      undefined,
+      'Start with Title 1: Day 1',
+      'rgb(1, 0, 0)',
+      '1-1',
+    ],
+    [
+      'no position, single-day week 1',
+      [week(1, 1)],
+      undefined,
+      'Start with Title 1 unit',
+      'rgb(1, 0, 0)',
+      '1-1',
+    ],
+    [
+      'day 2 of week 3',
+      [week(1, 5), week(3, 5)],
+      '3-2',
+      'Continue with Title 3: Day 2',
+      'rgb(3, 0, 0)',
+      '3-2',
+    ],
+    [
+      'a week part read as a number',
+      [week(1, 5), week(3, 5)],
+      '03-2',
+      'Continue with Title 3: Day 2',
+      'rgb(3, 0, 0)',
+      '3-2',
+    ],
+    [
+      'single-day week 7',
+      [week(1, 5), week(7, 1)],
+      '7-1',
+      'Continue with Title 7 unit',
+      'rgb(7, 0, 0)',
+      '7-1',
+    ],
+    [
+      'a week the book lacks',
+      [week(1, 5), week(3, 5)],
+      '99-2',
+      'Continue with Title 1: Day 1',
+      'rgb(1, 0, 0)',
+      '1-1',
+    ],
+    [
+      'a week part that is no number',
+      [week(1, 5)],
+      'x-2',
+      'Continue with Title 1: Day 1',
+      'rgb(1, 0, 0)',
+      '1-1',
+    ],
+    [
+      'a day the week lacks',
+      [week(1, 5), week(3, 4)],
+      '3-5',
+      'Continue with Title 3: Day 1',
+      'rgb(3, 0, 0)',
+      '3-1',
+    ],
   ])('%s', (_, weeks, saved, text, colour, position) => {
     expect(continueButton(weeks, saved, texts)).toEqual({ text, colour, position });
   });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { findDayByText, findWeekByNumber, findWeekByText, leadingNumbers, splitDayPosition } from './dayPosition';
+import {
+  findDayByText,
+  findWeekByNumber,
+  findWeekByText,
+  leadingNumbers,
+  splitDayPosition,
+} from './dayPosition';
 import type { Week } from './model';
 
 const week = (index: number, days = 5): Week => ({

@@ -16,7 +16,8 @@ beforeEach(() => {
 
 describe('setMetadata', () => {
   it('creates the five sharing elements after the description once, then updates them', () => {
-    document.head.innerHTML = '<title>Old</title><meta name="description" content="old"><meta charset="utf-8">';
+    document.head.innerHTML =
+      '<title>Old</title><meta name="description" content="old"><meta charset="utf-8">';
     setMetadata('Olvane Tessaly', 'Course <b>audio</b>');
     const url = `${canonicalSiteUrl}/index.html`;
     expect(head()).toEqual([

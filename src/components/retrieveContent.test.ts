@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageContent } from './contentTypes';
 import { retrieveContent } from './retrieveContent';
 
-const main = { field: 'main', alt: 'Children reading', source: { location: 'L/', filename: '/main.png', src: 'S' } };
+const main = {
+  field: 'main',
+  alt: 'Children reading',
+  source: { location: 'L/', filename: '/main.png', src: 'S' },
+};
 
 const content: PageContent = [
   {
@@ -23,7 +27,11 @@ const content: PageContent = [
       { type: 'links', data: [{ field: 'cookieLink', link: '/en-gb/info/terms' }] },
       {
         type: 'images',
-        data: [main, { field: 'noSrc', source: { location: 'L/' } }, { field: 'main', alt: 'a later duplicate' }],
+        data: [
+          main,
+          { field: 'noSrc', source: { location: 'L/' } },
+          { field: 'main', alt: 'a later duplicate' },
+        ],
       },
       { type: 'html', data: [{ field: 'tAndC', text: '<p>Terms</p>' }] },
       { type: 'list', data: [{ field: 'help', items: [{ text: 'Help', link: '/help' }] }] },
@@ -78,7 +86,13 @@ describe('retrieveContent', () => {
     ['metadata of a page without it: description', 'metadata', 'bare', ['description'], 'Olvane Tessaly'],
     // a page that is not there gives nothing, whatever the kind
     ...(['text', 'link', 'html', 'list', 'image', 'metadata', 'video'] as const).map(
-      (kind): [string, string, string, string[], unknown] => [`${kind} of a missing page`, kind, 'nope', ['x'], undefined],
+      (kind): [string, string, string, string[], unknown] => [
+        `${kind} of a missing page`,
+        kind,
+        'nope',
+        ['x'],
+        undefined,
+      ],
     ),
   ])('%s', (_name, kind, page, fields, expected) => {
     const log = vi.spyOn(console, 'log');

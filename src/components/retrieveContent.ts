@@ -33,11 +33,31 @@ function firstEntry(block: Block | undefined, field: string | undefined): FieldE
   return block.data.find((e) => typeof e === 'object' && e !== null && e.field === field);
 }
 
-export function retrieveContent(data: unknown, type: 'text' | 'link' | 'html', page: string, fields: string[]): string | undefined;
-export function retrieveContent(data: unknown, type: 'list', page: string, fields: string[]): ListItem[] | undefined;
-export function retrieveContent(data: unknown, type: 'metadata', page: string, fields: string[]): string | undefined;
+export function retrieveContent(
+  data: unknown,
+  type: 'text' | 'link' | 'html',
+  page: string,
+  fields: string[],
+): string | undefined;
+export function retrieveContent(
+  data: unknown,
+  type: 'list',
+  page: string,
+  fields: string[],
+): ListItem[] | undefined;
+export function retrieveContent(
+  data: unknown,
+  type: 'metadata',
+  page: string,
+  fields: string[],
+): string | undefined;
 /** A picture record entry, `false` when the "images" block lacks the field, or the value at a member path. */
-export function retrieveContent(data: unknown, type: 'image', page: string, fields: string[]): PictureRecord | false | unknown;
+export function retrieveContent(
+  data: unknown,
+  type: 'image',
+  page: string,
+  fields: string[],
+): PictureRecord | false | unknown;
 export function retrieveContent(data: unknown, type: string, page: string, fields: string[]): unknown;
 export function retrieveContent(data: unknown, type: string, page: string, fields: string[]): unknown {
   const found = findPage(data as PageContent, page);

@@ -9,6 +9,8 @@ it('declares the face with display swap and marks the body at once without font 
   const rule = [...document.head.querySelectorAll('style')].at(-1)?.textContent ?? '';
   expect(rule).toContain("font-family: 'Blueprint'");
   expect(rule).toContain('font-display: swap');
-  expect(rule).toMatch(/src: local\('Blueprint'\), url\('assets\/fonts\/JuliusPrimaryBlack\.woff2'\) format\('woff2'\)/);
+  expect(rule).toMatch(
+    /src: local\('Blueprint'\), url\('assets\/fonts\/JuliusPrimaryBlack\.woff2'\) format\('woff2'\)/,
+  );
   expect(document.body.className).toBe('keep title-font-loaded');
 });

@@ -10,7 +10,9 @@ const CYRILLIC_RANGE = 'U+0301, U+0400-045F, U+0490-0491, U+04B0-04B1, U+2116';
 export function loadTitleFont(doc: Document = document): void {
   const view = doc.defaultView;
   if (view && typeof view.FontFace === 'function' && doc.fonts) {
-    const face = new view.FontFace(TITLE_FONT_FAMILY, `url(${TITLE_FONT_URL}) format('woff2')`, { style: 'normal' });
+    const face = new view.FontFace(TITLE_FONT_FAMILY, `url(${TITLE_FONT_URL}) format('woff2')`, {
+      style: 'normal',
+    });
     doc.fonts.add(face);
     doc.fonts.add(
       new view.FontFace(TITLE_FONT_FAMILY, `url(${CYRILLIC_URL}) format('woff2')`, {

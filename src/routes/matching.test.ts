@@ -63,7 +63,11 @@ describe('matching a URL against a pattern', () => {
     ['/en-gb/Welcome', '/en-gb/welcome', false],
     ['/en-gb/welcome/more', '/en-gb/welcome', false],
     ['/en-gb', '/en-gb/welcome', false],
-    ['/en-gb/first-steps/3-2', '/:lang/:book/:chapter', { lang: 'en-gb', book: 'first-steps', chapter: '3-2' }],
+    [
+      '/en-gb/first-steps/3-2',
+      '/:lang/:book/:chapter',
+      { lang: 'en-gb', book: 'first-steps', chapter: '3-2' },
+    ],
     ['/en-gb/first-steps', '/:lang/:book/:chapter', false],
     // query values, decoded, and a path that still matches
     ['/en-gb?source=pwa&x=a%20b', '/:lang', { source: 'pwa', x: 'a b', lang: 'en-gb' }],

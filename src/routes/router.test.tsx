@@ -1,7 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen, route, Router, type LazyScreen, type RouteChange, type RouteEntry, type Screen } from './router';
+import {
+  lazyScreen,
+  route,
+  Router,
+  type LazyScreen,
+  type RouteChange,
+  type RouteEntry,
+  type Screen,
+} from './router';
 
 function Show(props: Record<string, unknown>) {
   return <p data-testid="screen">{JSON.stringify(props)}</p>;

@@ -10,7 +10,13 @@ describe('buildRoutes', () => {
     ['newsletter', '/en-gb/newsletter', '/en-gb/newsletter', { lang: 'en-gb' }, 'newsletter'],
     ['buyBook', '/en-gb/buy-book', '/en-gb/buy-book', { lang: 'en-gb' }, 'buyBook'],
     ['bookSelection', '/en-gb/book-selection', '/en-gb/book-selection', { lang: 'en-gb' }, 'bookSelection'],
-    ['languageSelection', '/en-gb/language-selection', '/en-gb/language-selection', { lang: 'en-gb' }, 'languageSelection'],
+    [
+      'languageSelection',
+      '/en-gb/language-selection',
+      '/en-gb/language-selection',
+      { lang: 'en-gb' },
+      'languageSelection',
+    ],
     ['info', '/en-gb/info/qa', '/en-gb/info/qa', { lang: 'en-gb', info: 'qa' }, 'info'],
     ['info', '/en-gb/info/', '/en-gb/info/', { lang: 'en-gb', info: '' }, 'info'],
     ['bookPage', '/en-gb/:book', '/:lang/:book', {}, 'bookPage'],
@@ -36,12 +42,20 @@ describe('buildRoutes', () => {
 
 describe('impliedRoutes', () => {
   const market = (urls: Market['urls']): Market => ({ code: 'en-us', name: 'US', icon: {}, urls });
-  const selection = { path: '/en-us/book-selection', screen: screens.bookSelection, props: { lang: 'en-us' } };
+  const selection = {
+    path: '/en-us/book-selection',
+    screen: screens.bookSelection,
+    props: { lang: 'en-us' },
+  };
 
   it.each<[string, Market['urls'], unknown[]]>([
     ['a table with its book selection', [{ pageType: 'bookSelection', url: '/en-us/books' }], []],
     ['a table without one', [{ pageType: 'homepage', url: '/en-us' }], [selection]],
-    ['a book selection entry without a usable URL', [{ pageType: 'bookSelection', url: 'books' }], [selection]],
+    [
+      'a book selection entry without a usable URL',
+      [{ pageType: 'bookSelection', url: 'books' }],
+      [selection],
+    ],
   ])('%s', (_, urls, routes) => {
     expect(impliedRoutes(market(urls))).toEqual(routes);
   });

@@ -66,7 +66,13 @@ export function impliedRoutes(market: ActiveMarket): RouteEntry[] {
   if (!code) return [];
   const urls = Array.isArray(market.urls) ? market.urls : [];
   const hasSelection = urls.some(
-    (entry) => entry && entry.pageType === 'bookSelection' && typeof entry.url === 'string' && entry.url.charAt(0) === '/',
+    (entry) =>
+      entry &&
+      entry.pageType === 'bookSelection' &&
+      typeof entry.url === 'string' &&
+      entry.url.charAt(0) === '/',
   );
-  return hasSelection ? [] : [{ path: `/${code}/book-selection`, screen: screens.bookSelection, props: { lang: code } }];
+  return hasSelection
+    ? []
+    : [{ path: `/${code}/book-selection`, screen: screens.bookSelection, props: { lang: code } }];
 }

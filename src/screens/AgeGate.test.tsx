@@ -29,10 +29,20 @@ const pages = content(
   page('welcome', { text: { welcomeMessage: 'Welcome', getStarted: 'Get started' } }),
 );
 
-const TABLE: Record<string, string> = { homepage: '/en-gb', newsletter: '/en-gb/newsletter', ageGate: '/en-gb/age-gate' };
+const TABLE: Record<string, string> = {
+  homepage: '/en-gb',
+  newsletter: '/en-gb/newsletter',
+  ageGate: '/en-gb/age-gate',
+};
 
 function props(overrides: Partial<AgeGateProps> = {}): AgeGateProps {
-  return { lang: 'en-gb', content: { 'en-gb': pages, 'en-us': pages }, urlDestination: '', hideHeaderFooter: vi.fn(), ...overrides };
+  return {
+    lang: 'en-gb',
+    content: { 'en-gb': pages, 'en-us': pages },
+    urlDestination: '',
+    hideHeaderFooter: vi.fn(),
+    ...overrides,
+  };
 }
 
 const box = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });

@@ -55,13 +55,14 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
   if (!pages) return <Loading />;
   const text = pageTexts(pages, 'ageGate');
 
-  const fieldHandler = (part: Part, store: (text: string) => void) => (event: TargetedEvent<HTMLInputElement>) => {
-    const field = event.currentTarget;
-    const text = dateFieldText(field.value, part);
-    store(text);
-    // A refused character must vanish even when the stored text stays the same.
-    field.value = text;
-  };
+  const fieldHandler =
+    (part: Part, store: (text: string) => void) => (event: TargetedEvent<HTMLInputElement>) => {
+      const field = event.currentTarget;
+      const text = dateFieldText(field.value, part);
+      store(text);
+      // A refused character must vanish even when the stored text stays the same.
+      field.value = text;
+    };
   const handleDayInput = fieldHandler('day', setDayValue);
   const handleMonthInput = fieldHandler('month', setMonthValue);
   const handleYearInput = fieldHandler('year', setYearValue);

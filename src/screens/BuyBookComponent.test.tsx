@@ -23,12 +23,21 @@ const retailers = [
 test('shows the cover, a card per retailer opening outside the app, and the contact link', () => {
   const setCurrentBook = vi.fn();
   const pages = content(
-    page('buyBook', { text: texts, links: { contactUs: '/en-gb/info/contact' }, images: { buyBookCover: picture('cover') }, list: { retailers } }),
+    page('buyBook', {
+      text: texts,
+      links: { contactUs: '/en-gb/info/contact' },
+      images: { buyBookCover: picture('cover') },
+      list: { retailers },
+    }),
   );
   render(<BuyBookComponent lang="en-gb" content={{ 'en-gb': pages }} setCurrentBook={setCurrentBook} />);
 
   expect(setCurrentBook).toHaveBeenCalledWith(false);
-  expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Get the book', 'Online shops', 'Bookshops']);
+  expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+    'Get the book',
+    'Online shops',
+    'Bookshops',
+  ]);
   expect(screen.getByAltText('cover')).toBeTruthy();
   const cards = screen.getAllByRole('link').filter((a) => a.getAttribute('target') === '_blank');
   expect(cards.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('rel')])).toEqual([
@@ -54,7 +63,9 @@ test('a page without a retailers list keeps its heading without cards', () => {
 });
 
 test('content without the page shows both sections empty, without retailers or cover', () => {
-  const { container } = render(<BuyBookComponent lang="en-gb" content={{ 'en-gb': content() }} setCurrentBook={vi.fn()} />);
+  const { container } = render(
+    <BuyBookComponent lang="en-gb" content={{ 'en-gb': content() }} setCurrentBook={vi.fn()} />,
+  );
   expect(container.querySelectorAll('section')).toHaveLength(2);
   expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['', '']);
   expect(container.querySelector('img')).toBeNull();

@@ -13,7 +13,9 @@ vi.mock('../routes/pageUrl', () => ({ getUrlByPageType: vi.fn() }));
 
 afterEach(cleanup);
 
-const pages = content(page('homepage', { text: { enterCode: 'Enter your code', codeInvalid: 'That code is not right' } }));
+const pages = content(
+  page('homepage', { text: { enterCode: 'Enter your code', codeInvalid: 'That code is not right' } }),
+);
 
 function props(overrides: Partial<HomeProps> = {}): HomeProps {
   return {
@@ -65,7 +67,9 @@ describe('the code field', () => {
 describe('submitting', () => {
   test('the invalid text appears only after a submit and stays while typing until the next one', () => {
     const p = props();
-    vi.mocked(getUrlByPageType).mockImplementation((type) => (type === 'bookSelection' ? '/en-gb/books' : undefined));
+    vi.mocked(getUrlByPageType).mockImplementation((type) =>
+      type === 'bookSelection' ? '/en-gb/books' : undefined,
+    );
     render(<HomeComponent {...p} />);
     expect(screen.queryByText('That code is not right')).toBeNull();
 
@@ -103,12 +107,15 @@ describe('loading', () => {
     ['no content', { content: undefined as unknown as HomeProps['content'] }],
     ['no codes yet', { bookCodes: [] }],
     ['no page content for the language', { lang: 'fr-fr' }],
-  ])('%s shows the placeholder, and the drawing still asks for codes and clears the book', (_name, overrides) => {
-    const p = props(overrides);
-    render(<HomeComponent {...p} />);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
-    expect(p.setCurrentBook).toHaveBeenCalledWith(false);
-  });
+  ])(
+    '%s shows the placeholder, and the drawing still asks for codes and clears the book',
+    (_name, overrides) => {
+      const p = props(overrides);
+      render(<HomeComponent {...p} />);
+      expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+      expect(p.setCurrentBook).toHaveBeenCalledWith(false);
+    },
+  );
 
   test('an empty list from the service is asked for once more, then the screen waits', () => {
     const getBookCodes = vi.fn(async () => undefined);
@@ -152,7 +159,15 @@ test('the publisher picture shows only with a plain address', () => {
   const withLogo = (src: string) =>
     content(page('homepage', {})).map((pg) =>
       pg.page === 'generic'
-        ? page('generic', { images: { main: { alt: 'main', source: { location: 'http://img.test/', filename: '/m.png' } }, localPublisherImage: { alt: 'publisher', source: { location: 'http://img.test/', filename: '/p.png', src } } } })
+        ? page('generic', {
+            images: {
+              main: { alt: 'main', source: { location: 'http://img.test/', filename: '/m.png' } },
+              localPublisherImage: {
+                alt: 'publisher',
+                source: { location: 'http://img.test/', filename: '/p.png', src },
+              },
+            },
+          })
         : pg,
     );
   const view = render(<HomeComponent {...props({ content: { 'en-gb': withLogo('') } })} />);

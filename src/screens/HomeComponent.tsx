@@ -67,7 +67,8 @@ export function HomeComponent({
 
   useLayoutEffect(() => {
     setCurrentBook(false);
-    if (codes.length === 0 && !codesFailed && emptyAnswers.current < EMPTY_ANSWERS_ASKED) void getBookCodesList();
+    if (codes.length === 0 && !codesFailed && emptyAnswers.current < EMPTY_ANSWERS_ASKED)
+      void getBookCodesList();
   });
 
   const marketPages = pageContentOf(content, lang);

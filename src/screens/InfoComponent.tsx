@@ -32,7 +32,8 @@ export function InfoComponent({ lang, info, infoContent, setCurrentBook, getInfo
     void getInfoPageContent(lang);
   }, [lang]);
 
-  const doc = infoContent && Object.prototype.hasOwnProperty.call(infoContent, lang) ? infoContent[lang] : undefined;
+  const doc =
+    infoContent && Object.prototype.hasOwnProperty.call(infoContent, lang) ? infoContent[lang] : undefined;
   const page = findInfoPage(doc, info ?? '');
   if (!page) return <Loading />;
   const items = Array.isArray(page.data) ? page.data : [];

@@ -10,8 +10,17 @@ vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
 
 afterEach(cleanup);
 
-const market = (code: string, name: string): Market => ({ code, name, icon: picture(`flag-${code}`), urls: [] });
-const languages = [market('en-gb', 'United Kingdom'), market('en-us', 'United States'), market('ru-ru', 'Россия')];
+const market = (code: string, name: string): Market => ({
+  code,
+  name,
+  icon: picture(`flag-${code}`),
+  urls: [],
+});
+const languages = [
+  market('en-gb', 'United Kingdom'),
+  market('en-us', 'United States'),
+  market('ru-ru', 'Россия'),
+];
 const pages = content(page('homepage', { metadata: { title: 'Olvane home', description: 'Course audio' } }));
 
 function props(overrides: Partial<LanguageSelectProps> = {}): LanguageSelectProps {
@@ -35,9 +44,15 @@ beforeEach(() => {
 test('one button per market in list order, the heading of "generic" and the metadata of "homepage"', () => {
   render(<LanguageSelectComponent {...props()} />);
   expect(screen.getByRole('heading', { name: 'Choose your country' })).toBeTruthy();
-  expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['United Kingdom', 'United States', 'Россия']);
+  expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    'United Kingdom',
+    'United States',
+    'Россия',
+  ]);
   expect(document.title).toBe('Olvane home');
-  expect(document.querySelector('meta[property="og:description"]')?.getAttribute('content')).toBe('Course audio');
+  expect(document.querySelector('meta[property="og:description"]')?.getAttribute('content')).toBe(
+    'Course audio',
+  );
 });
 
 test('a press stores the code, then activates it, then replaces the route by its home', () => {

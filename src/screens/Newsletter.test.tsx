@@ -25,18 +25,27 @@ const pages = content(
 );
 
 function props(overrides: Partial<NewsletterProps> = {}): NewsletterProps {
-  return { lang: 'en-gb', content: { 'en-gb': pages }, urlDestination: '', hideHeaderFooter: vi.fn(), ...overrides };
+  return {
+    lang: 'en-gb',
+    content: { 'en-gb': pages },
+    urlDestination: '',
+    hideHeaderFooter: vi.fn(),
+    ...overrides,
+  };
 }
 
 const email = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'email address' });
 const terms = () => screen.getByRole<HTMLInputElement>('checkbox');
 const signUp = () => fireEvent.click(screen.getByRole('button', { name: 'Sign me up' }));
-const shown = (text: string) => screen.getByText(text).closest('[role="alert"]')!.getAttribute('aria-hidden') !== 'true';
+const shown = (text: string) =>
+  screen.getByText(text).closest('[role="alert"]')!.getAttribute('aria-hidden') !== 'true';
 const messages = () => ({ email: shown('Please check the address'), tc: shown('Please accept the terms') });
 
 beforeEach(() => {
   vi.mocked(route).mockClear();
-  vi.mocked(sendSignUp).mockReset().mockResolvedValue({ outcome: 'sent', answer: { result: 'added' } });
+  vi.mocked(sendSignUp)
+    .mockReset()
+    .mockResolvedValue({ outcome: 'sent', answer: { result: 'added' } });
 });
 
 describe('the e-mail pattern', () => {

@@ -96,7 +96,14 @@ describe('with a stored code', () => {
   });
 
   test('a single book waits for the content before it opens', () => {
-    render(<SelectBookComponent {...props({ bookList: { cd: [three[0]] }, content: undefined as unknown as SelectBookProps['content'] })} />);
+    render(
+      <SelectBookComponent
+        {...props({
+          bookList: { cd: [three[0]] },
+          content: undefined as unknown as SelectBookProps['content'],
+        })}
+      />,
+    );
     expect(route).not.toHaveBeenCalled();
   });
 });
@@ -121,14 +128,21 @@ describe('a book list that failed to load', () => {
       'Nothing came',
       'Once more',
     ],
-  ])('says so with %s, asks nothing while it draws, and tries again on a press', async (_, own, heading, button) => {
-    const p = props({ content: { 'en-gb': own }, bookList: BOOK_LIST_FAILED, loadFailures: { 'bookList/cd': true } });
-    render(<SelectBookComponent {...p} />);
-    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
-    expect(p.getBookList).not.toHaveBeenCalled();
-    screen.getByRole('button', { name: button }).click();
-    await vi.waitFor(() => expect(p.getBookList).toHaveBeenCalledWith('cd'));
-  });
+  ])(
+    'says so with %s, asks nothing while it draws, and tries again on a press',
+    async (_, own, heading, button) => {
+      const p = props({
+        content: { 'en-gb': own },
+        bookList: BOOK_LIST_FAILED,
+        loadFailures: { 'bookList/cd': true },
+      });
+      render(<SelectBookComponent {...p} />);
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+      expect(p.getBookList).not.toHaveBeenCalled();
+      screen.getByRole('button', { name: button }).click();
+      await vi.waitFor(() => expect(p.getBookList).toHaveBeenCalledWith('cd'));
+    },
+  );
 
   test('the failure of another code does not stop this one', () => {
     const p = props({ bookList: {}, loadFailures: { 'bookList/ab': true } });

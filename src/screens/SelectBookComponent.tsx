@@ -73,14 +73,21 @@ export function SelectBookComponent({
           <ul class={styles.grid}>
             {list.map((entry, i) => (
               <li key={`${i}-${entry.route}`} class={styles.cell}>
-                <a class={styles.book} href={`/${lang}/${entry.route}`} style={{ backgroundColor: entry.colour }}>
+                <a
+                  class={styles.book}
+                  href={`/${lang}/${entry.route}`}
+                  style={{ backgroundColor: entry.colour }}
+                >
                   {entry.title}
                 </a>
               </li>
             ))}
           </ul>
         )}
-        <SafeHtml class={styles.changeCode} html={retrieveContent(pages, 'html', 'bookSelection', ['changeCode']) ?? ''} />
+        <SafeHtml
+          class={styles.changeCode}
+          html={retrieveContent(pages, 'html', 'bookSelection', ['changeCode']) ?? ''}
+        />
       </section>
       <GetApp contentData={pages} background="gray" shadow />
     </div>

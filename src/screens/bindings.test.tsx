@@ -38,7 +38,13 @@ const books = [
 ];
 
 // The screen, the state it draws with, the fields it is bound to, and the action every drawing calls.
-const SCREENS: [string, ComponentType<{ lang: string }>, Partial<StoreInterface>, (keyof StoreInterface)[], 'setCurrentBook' | 'hideHeaderFooter'][] = [
+const SCREENS: [
+  string,
+  ComponentType<{ lang: string }>,
+  Partial<StoreInterface>,
+  (keyof StoreInterface)[],
+  'setCurrentBook' | 'hideHeaderFooter',
+][] = [
   [
     'LanguageSelectComponent',
     LanguageSelectComponent,
@@ -46,8 +52,20 @@ const SCREENS: [string, ComponentType<{ lang: string }>, Partial<StoreInterface>
     ['content', 'languages'],
     'setCurrentBook',
   ],
-  ['HomeComponent', HomeComponent, { content: pages, bookCodes: [{ code: 'cd' }] }, ['content', 'bookCodes', 'loadFailures'], 'setCurrentBook'],
-  ['SelectBookComponent', SelectBookComponent, { content: pages, bookList: { cd: books } }, ['content', 'bookList', 'loadFailures'], 'setCurrentBook'],
+  [
+    'HomeComponent',
+    HomeComponent,
+    { content: pages, bookCodes: [{ code: 'cd' }] },
+    ['content', 'bookCodes', 'loadFailures'],
+    'setCurrentBook',
+  ],
+  [
+    'SelectBookComponent',
+    SelectBookComponent,
+    { content: pages, bookList: { cd: books } },
+    ['content', 'bookList', 'loadFailures'],
+    'setCurrentBook',
+  ],
   ['WelcomeComponent', WelcomeComponent, { content: pages }, ['content'], 'hideHeaderFooter'],
   ['AgeGate', AgeGate, { content: pages }, ['content', 'urlDestination'], 'hideHeaderFooter'],
   ['Newsletter', Newsletter, { content: pages }, ['content', 'urlDestination'], 'hideHeaderFooter'],
@@ -62,29 +80,32 @@ function another(value: unknown): unknown {
   return { ...(value as object) };
 }
 
-test.each(SCREENS)('%s is drawn again for its own fields only', async (_name, Screen, state, bound, drawnBy) => {
-  const store = createStore<StoreInterface>({ ...initialState(), ...state });
-  const actions: AppActions = bindActions(store, appActions);
-  // The real action, counted: each call is one drawing. A screen that draws itself again
-  // without end is stopped rather than left to hang the run.
-  const real = actions[drawnBy];
-  let total = 0;
-  const drawings = vi.spyOn(actions, drawnBy).mockImplementation((flag: boolean) => {
-    if (++total > 100) throw new Error('drawn again without end');
-    real(flag);
-  });
-  render(
-    <StoreProvider store={store} actions={actions}>
-      <Screen lang="en-gb" />
-    </StoreProvider>,
-  );
-  expect(drawings).toHaveBeenCalledTimes(1);
+test.each(SCREENS)(
+  '%s is drawn again for its own fields only',
+  async (_name, Screen, state, bound, drawnBy) => {
+    const store = createStore<StoreInterface>({ ...initialState(), ...state });
+    const actions: AppActions = bindActions(store, appActions);
+    // The real action, counted: each call is one drawing. A screen that draws itself again
+    // without end is stopped rather than left to hang the run.
+    const real = actions[drawnBy];
+    let total = 0;
+    const drawings = vi.spyOn(actions, drawnBy).mockImplementation((flag: boolean) => {
+      if (++total > 100) throw new Error('drawn again without end');
+      real(flag);
+    });
+    render(
+      <StoreProvider store={store} actions={actions}>
+        <Screen lang="en-gb" />
+      </StoreProvider>,
+    );
+    expect(drawings).toHaveBeenCalledTimes(1);
 
-  const redrawnBy: string[] = [];
-  for (const field of Object.keys(store.getState()) as (keyof StoreInterface)[]) {
-    drawings.mockClear();
-    await act(() => store.setState({ [field]: another(store.getState()[field]) }));
-    if (drawings.mock.calls.length > 0) redrawnBy.push(field);
-  }
-  expect(redrawnBy.sort()).toEqual([...bound].sort());
-});
+    const redrawnBy: string[] = [];
+    for (const field of Object.keys(store.getState()) as (keyof StoreInterface)[]) {
+      drawings.mockClear();
+      await act(() => store.setState({ [field]: another(store.getState()[field]) }));
+      if (drawings.mock.calls.length > 0) redrawnBy.push(field);
+    }
+    expect(redrawnBy.sort()).toEqual([...bound].sort());
+  },
+);

@@ -36,7 +36,8 @@ export function readBirthDate(month: string, day: string, year: string, now: Dat
 export function calendarAge(birth: Date, now: Date = new Date()): number {
   let age = now.getFullYear() - birth.getFullYear();
   const beforeBirthday =
-    now.getMonth() < birth.getMonth() || (now.getMonth() === birth.getMonth() && now.getDate() < birth.getDate());
+    now.getMonth() < birth.getMonth() ||
+    (now.getMonth() === birth.getMonth() && now.getDate() < birth.getDate());
   if (beforeBirthday) age -= 1;
   return age;
 }

@@ -33,7 +33,10 @@ test('posts the fixed members, then the sign-up, with the key as the only header
 });
 
 test('an answer that is not JSON keeps its status and has no value', async () => {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 502 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('<html>', { status: 502 })),
+  );
   await expect(
     postToAdestra(signUpBody({ email: 'a@b.co', newsletter: true, privacy_policy: true, language: 'en-gb' })),
   ).resolves.toEqual({ status: 502, answer: undefined });

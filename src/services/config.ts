@@ -20,4 +20,7 @@ export const olvaneCoreApiUrl = setting(env.VITE_OLVANE_CORE_API_URL, 'http://lo
 /** Access key of the core API; sent in a header, never logged or shown. */
 export const olvaneCoreApiAuth = setting(env.VITE_OLVANE_CORE_API_AUTH, DEV_CORE_API_KEY);
 /** Public web site, the base of the page URL in sharing metadata. */
-export const canonicalSiteUrl = setting(env.VITE_CANONICAL_SITE_URL, 'http://localhost:8080').replace(/\/+$/, '');
+export const canonicalSiteUrl = setting(env.VITE_CANONICAL_SITE_URL, 'http://localhost:8080').replace(
+  /\/+$/,
+  '',
+);

@@ -522,8 +522,20 @@ describe('a failed fetch over a device copy', () => {
 // takes it out again, and a change of route takes them all out.
 describe('failed loads', () => {
   it.each([
-    ['getBookCodes', '/bookCodes/index.json', CODES, 'bookCodes', (act: ReturnType<typeof setup>['act']) => act.getBookCodes()],
-    ['getBookList', '/books/ab/index.json', LIST_AB, 'bookList/ab', (act: ReturnType<typeof setup>['act']) => act.getBookList('ab')],
+    [
+      'getBookCodes',
+      '/bookCodes/index.json',
+      CODES,
+      'bookCodes',
+      (act: ReturnType<typeof setup>['act']) => act.getBookCodes(),
+    ],
+    [
+      'getBookList',
+      '/books/ab/index.json',
+      LIST_AB,
+      'bookList/ab',
+      (act: ReturnType<typeof setup>['act']) => act.getBookList('ab'),
+    ],
     [
       'getAudiobook',
       '/books/ab/first-steps/index.json',
@@ -538,19 +550,26 @@ describe('failed loads', () => {
       'content/en-gb',
       (act: ReturnType<typeof setup>['act']) => act.getContent(),
     ],
-  ] as const)('%s: a failure keeps its key, each failed try anew, until a try works', async (_, url, doc, key, call) => {
-    answers[url] = UNREACHABLE;
-    const { store, act } = setup({ languages: LANGUAGES, activeMarket: LANGUAGES[1], loadFailures: { other: true } });
-    await call(act);
-    const first = store.getState().loadFailures;
-    expect(first).toEqual({ other: true, [key]: true });
-    await call(act);
-    // A failed retry is heard by the screen: the map is new.
-    expect(store.getState().loadFailures).not.toBe(first);
-    answers[url] = doc;
-    await call(act);
-    expect(store.getState().loadFailures).toEqual({ other: true });
-  });
+  ] as const)(
+    '%s: a failure keeps its key, each failed try anew, until a try works',
+    async (_, url, doc, key, call) => {
+      answers[url] = UNREACHABLE;
+      const { store, act } = setup({
+        languages: LANGUAGES,
+        activeMarket: LANGUAGES[1],
+        loadFailures: { other: true },
+      });
+      await call(act);
+      const first = store.getState().loadFailures;
+      expect(first).toEqual({ other: true, [key]: true });
+      await call(act);
+      // A failed retry is heard by the screen: the map is new.
+      expect(store.getState().loadFailures).not.toBe(first);
+      answers[url] = doc;
+      await call(act);
+      expect(store.getState().loadFailures).toEqual({ other: true });
+    },
+  );
 
   it.each([
     [{ status: 404 }, 'missing'],

@@ -57,7 +57,8 @@ function has(map: object, key: string): boolean {
 
 /** The failures with the key added: a new map each time, so that a screen hears a failed retry too. */
 function failed(get: Get, key: string, failure?: unknown): Pick<StoreInterface, 'loadFailures'> {
-  const missing = failure instanceof ResponseStatusError && (failure.status === 404 || failure.status === 410);
+  const missing =
+    failure instanceof ResponseStatusError && (failure.status === 404 || failure.status === 410);
   return { loadFailures: { ...get().loadFailures, [key]: missing ? LOAD_MISSING : true } };
 }
 
@@ -83,7 +84,8 @@ const contentOf = (value: unknown): PageContent => listOf<PageContent[number]>(v
 /** A languages index whose markets can be looked up by code. */
 function languagesOf(value: unknown): Market[] {
   const markets = listOf<Market>(value, 'languages index');
-  if (!markets.some((m) => typeof m.code === 'string')) throw new TypeError('The languages index names no market');
+  if (!markets.some((m) => typeof m.code === 'string'))
+    throw new TypeError('The languages index names no market');
   return markets;
 }
 
@@ -93,13 +95,21 @@ const notKept = (what: string) => `The device copy of ${what} could not be kept:
 const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
   doc: languagesDocument(),
   parse: languagesOf,
-  lines: { saved: 'Saved: ', fellBack: fellBack('the list of languages'), notKept: notKept('the list of languages') },
+  lines: {
+    saved: 'Saved: ',
+    fellBack: fellBack('the list of languages'),
+    notKept: notKept('the list of languages'),
+  },
 };
 
 const BOOK_CODES_LOAD: DocumentLoad<BookCodeRecord[]> = {
   doc: bookCodesDocument(),
   parse: (value) => listOf<BookCodeRecord>(value, 'book codes index'),
-  lines: { saved: 'Saved 2: ', fellBack: fellBack('the list of book codes'), notKept: notKept('the list of book codes') },
+  lines: {
+    saved: 'Saved 2: ',
+    fellBack: fellBack('the list of book codes'),
+    notKept: notKept('the list of book codes'),
+  },
 };
 
 const contentLoad = (code: string): DocumentLoad<PageContent> => ({
@@ -116,7 +126,11 @@ const contentLoad = (code: string): DocumentLoad<PageContent> => ({
 const bookListLoad = (code: string): DocumentLoad<BookList> => ({
   doc: bookListDocument(code),
   parse: (value) => listOf<BookList[number]>(value, 'book list'),
-  lines: { saved: 'Saved 5: ', fellBack: fellBack(`the book list of ${code}`), notKept: notKept(`the book list of ${code}`) },
+  lines: {
+    saved: 'Saved 5: ',
+    fellBack: fellBack(`the book list of ${code}`),
+    notKept: notKept(`the book list of ${code}`),
+  },
 });
 
 /** The first book of a code to be loaded writes other lines than a further book of that code. */
@@ -125,7 +139,12 @@ const bookLoad = (code: string, route: string, firstOfCode: boolean): DocumentLo
   parse: bookOf,
   lines: {
     ...(firstOfCode
-      ? { fetched: 'Data 3.5: ', saved: 'Saved 3.5: ', reading: 'Double check DL...', read: 'Retrieved 3.5: ' }
+      ? {
+          fetched: 'Data 3.5: ',
+          saved: 'Saved 3.5: ',
+          reading: 'Double check DL...',
+          read: 'Retrieved 3.5: ',
+        }
       : { saved: 'Saved 4: ', read: 'Retrieved 4: ' }),
     fellBack: fellBack(`the book ${code}/${route}`),
     notKept: notKept(`the book ${code}/${route}`),
@@ -271,7 +290,10 @@ export const actions = {
     }
     const now = get().bookList;
     const base = now === BOOK_LIST_FAILED ? {} : now;
-    return { bookList: { ...base, [bookCode]: loaded.document }, ...cleared(get, loadKey.bookList(bookCode)) };
+    return {
+      bookList: { ...base, [bookCode]: loaded.document },
+      ...cleared(get, loadKey.bookList(bookCode)),
+    };
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {

@@ -27,7 +27,9 @@ export function loadMissing(failures: LoadFailures | undefined, key: string): bo
 
 /** Whether the load of the key failed, and no later load or change of route has cleared it. */
 export function loadFailed(failures: LoadFailures | undefined, key: string): boolean {
-  return typeof failures === 'object' && failures !== null && Object.prototype.hasOwnProperty.call(failures, key);
+  return (
+    typeof failures === 'object' && failures !== null && Object.prototype.hasOwnProperty.call(failures, key)
+  );
 }
 
 /**
@@ -46,7 +48,11 @@ export function bookEntryFor(
 }
 
 /** The book list of a code, or nothing; while the failure marker stands, no code has a list. */
-export function bookListFor(bookList: StoreInterface['bookList'], code: string | null | undefined): BookList | undefined {
-  if (!code || bookList === BOOK_LIST_FAILED || typeof bookList !== 'object' || bookList === null) return undefined;
+export function bookListFor(
+  bookList: StoreInterface['bookList'],
+  code: string | null | undefined,
+): BookList | undefined {
+  if (!code || bookList === BOOK_LIST_FAILED || typeof bookList !== 'object' || bookList === null)
+    return undefined;
   return Object.prototype.hasOwnProperty.call(bookList, code) ? bookList[code] : undefined;
 }

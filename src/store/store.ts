@@ -54,7 +54,10 @@ export function bindActions<S extends object, T extends Record<string, Action<S,
   const bound: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, action] of Object.entries(actions)) {
     bound[name] = (...args: unknown[]) => {
-      const result = (action as (get: () => S, ...a: unknown[]) => ReturnType<Action<S>>)(store.getState, ...args);
+      const result = (action as (get: () => S, ...a: unknown[]) => ReturnType<Action<S>>)(
+        store.getState,
+        ...args,
+      );
       if (result && typeof (result as Promise<unknown>).then === 'function') {
         return (result as Promise<Partial<S> | void>).then((partial) => {
           if (partial) store.setState(partial);
