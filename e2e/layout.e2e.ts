@@ -189,6 +189,10 @@ const SCREENS: Screen[] = [
     beforeOpen: holdContent,
     ready: (page) => page.locator(`${cls('bars')}`).waitFor(),
     measure: async (page) => {
+      // The area's computed padding has read as nothing once in a while right after the bars
+      // showed; it is read once it is a length.
+      const areaTop = () => style(page, cls('area'), 'padding-top').then(Number.parseFloat);
+      await expect.poll(areaTop).not.toBeNaN();
       const header = await rect(page, 'header');
       const area = await rect(page, cls('area'));
       const bars = await rect(page, cls('bars'));
@@ -196,7 +200,7 @@ const SCREENS: Screen[] = [
         headerHeight: header.height,
         headerFixed: (await style(page, 'header', 'position')) === 'fixed',
         footerHeight: (await rect(page, 'footer')).height,
-        loadingTopFree: Number.parseFloat(await style(page, cls('area'), 'padding-top')),
+        loadingTopFree: await areaTop(),
         barsCentred: Math.abs(bars.left + bars.width / 2 - (area.left + area.width / 2)) <= 1,
       };
     },
