@@ -109,6 +109,20 @@ const WRONG_SHAPES: [Kind, string, Answer][] = [
   ['record', 'a record whose data is a text', json({ data: 'x' })],
 ];
 
+/** An online answer that is no usable document: the copy when there is one, else a failure. */
+const failedRows = (kind: Kind, what: string, answer: Answer): Row[] => [
+  { name: `online, ${what}, a copy`, kind, online: true, answer, copy: true, gives: 'copy', keeps: 'copy' },
+  {
+    name: `online, ${what}, no copy`,
+    kind,
+    online: true,
+    answer,
+    copy: false,
+    gives: 'failure',
+    keeps: 'nothing',
+  },
+];
+
 const ROWS: Row[] = [
   ...(['list', 'record'] as const).flatMap((kind): Row[] => [
     {
@@ -129,47 +143,9 @@ const ROWS: Row[] = [
     },
     { name: 'offline, a copy', kind, online: false, copy: true, gives: 'copy', keeps: 'copy' },
     { name: 'offline, no copy', kind, online: false, copy: false, gives: 'failure', keeps: 'nothing' },
-    ...FAILED_FETCHES.flatMap(([what, a]): Row[] => [
-      {
-        name: `online, ${what}, a copy`,
-        kind,
-        online: true,
-        answer: a,
-        copy: true,
-        gives: 'copy',
-        keeps: 'copy',
-      },
-      {
-        name: `online, ${what}, no copy`,
-        kind,
-        online: true,
-        answer: a,
-        copy: false,
-        gives: 'failure',
-        keeps: 'nothing',
-      },
-    ]),
+    ...FAILED_FETCHES.flatMap(([what, a]) => failedRows(kind, what, a)),
   ]),
-  ...WRONG_SHAPES.flatMap(([kind, what, a]): Row[] => [
-    {
-      name: `online, ${what}, a copy`,
-      kind,
-      online: true,
-      answer: a,
-      copy: true,
-      gives: 'copy',
-      keeps: 'copy',
-    },
-    {
-      name: `online, ${what}, no copy`,
-      kind,
-      online: true,
-      answer: a,
-      copy: false,
-      gives: 'failure',
-      keeps: 'nothing',
-    },
-  ]),
+  ...WRONG_SHAPES.flatMap(([kind, what, a]) => failedRows(kind, what, a)),
 ];
 
 describe('loadDocument', () => {
