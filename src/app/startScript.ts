@@ -14,6 +14,7 @@ declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
 
 type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
 
+// The reading `readText` does, straight from localStorage: the storage module is not in this script.
 function storedText(key: string): string | undefined {
   try {
     const value = decodeLocal(localStorage.getItem(key));

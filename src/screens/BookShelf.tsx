@@ -18,7 +18,7 @@ import {
   weeksOf,
   type ShelfBook,
 } from '../book/shelf';
-import { route } from '../routes/router';
+import { route, whenIdle } from '../routes/router';
 import { BOOK_CODE_KEY, downloadedKey } from '../services/localKeys';
 import { removeObject, writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
@@ -60,6 +60,7 @@ interface Room {
 // What only a shelf with downloaded books, or a removal, needs: loaded then, so that the home
 // screen's first drawing never waits for the download's code.
 const measuring = () => Promise.all([import('../book/audioSize'), import('../services/deviceRoom')]);
+const removeQuestion = () => import('../components/ConfirmDialog');
 
 /** Measures the downloaded books' files; nothing when no book of the shelf is downloaded. */
 async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
@@ -110,11 +111,21 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
 
   useEffect(() => {
     let current = true;
-    void measureRoom(books).then((measured) => current && setRoom(measured));
+    // Figures that cannot be had (their code did not come) leave the line empty.
+    void measureRoom(books).then(
+      (measured) => current && setRoom(measured),
+      () => undefined,
+    );
     return () => {
       current = false;
     };
   }, [books, removals]);
+
+  // The question's code comes once the screen stands, so that a press does not wait for the line.
+  const hasBooks = books.length > 0;
+  useEffect(() => {
+    if (hasBooks) whenIdle(() => void removeQuestion().catch(() => undefined));
+  }, [hasBooks]);
 
   useLayoutEffect(() => {
     if (!focusHeading.current) return;
@@ -127,7 +138,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const ask = (book: ShelfBook) => {
     if (Dialog) setAsking(book);
     else
-      void import('../components/ConfirmDialog').then(
+      void removeQuestion().then(
         (loaded) => {
           setDialog(() => loaded.default);
           setAsking(book);
@@ -147,7 +158,11 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
     setAsking(undefined);
     focusHeading.current = true;
     setBooks(forgetBook(book.code, book.route));
-    if (downloaded) void removeAudio(book).then(() => setRemovals((n) => n + 1));
+    // A removal that cannot run (its code did not come) leaves the audio and its flag as they were.
+    if (downloaded)
+      void removeAudio(book)
+        .catch(() => undefined)
+        .then(() => setRemovals((n) => n + 1));
   };
 
   const size = (bytes: number) => room?.formatBytes(bytes, lang) ?? '';
