@@ -1,15 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone app: the web build in `dist/` (made by `npm run build`) wrapped by Capacitor's
-// Android and iOS projects. The native projects are generated on the build machine (see
-// docs/phone.md) and not kept in the repository.
+// The phone app: the web build in `dist/` wrapped by Capacitor's Android and iOS projects, which
+// live in `android/` and `ios/` (docs/phone.md says what in them was edited by hand and why).
 const config: CapacitorConfig = {
   appId: 'com.olvane.vorrin',
   appName: 'Olvane Vorrin',
   webDir: 'dist',
   backgroundColor: '#ffffff',
-  // The device storage adapter's plugins, and the app plugin that turns Android's back button
-  // into a step back through the app's history; only these are linked into the native projects.
+  // The device storage adapter's plugins, the app plugin that turns Android's back button into a
+  // step back through the app's history, and the media session plugin that keeps play-all going
+  // with the screen locked and shows its controls there; only these are linked into the native
+  // projects.
   includePlugins: [
     '@capacitor/app',
     '@capacitor/preferences',
@@ -17,6 +18,7 @@ const config: CapacitorConfig = {
     '@capacitor/file-transfer',
     '@capacitor/network',
     '@capacitor/device',
+    '@capgo/capacitor-media-session',
   ],
   server: {
     // The bundle is served from the device under https://localhost (Android) and
