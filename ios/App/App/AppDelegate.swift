@@ -1,4 +1,5 @@
 import UIKit
+import AVFoundation
 import Capacitor
 
 @UIApplicationMain
@@ -7,7 +8,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The day's clips are the app's main sound: they play on with the screen locked (with the
+        // audio background mode of Info.plist) and with the ring switch on silent, like any
+        // listening app, instead of the web view's default of falling silent with the screen.
+        try? AVAudioSession.sharedInstance().setCategory(.playback)
         return true
     }
 
