@@ -22,24 +22,13 @@ import {
   boat,
   frog,
   moon,
+  appMark,
 } from './demo/drawings.mjs';
 import { BOOK_CODES, bookLists, coverFile } from './demo/books.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'content', 'images');
 const favicons = join(root, 'public', 'assets', 'favicon');
-
-/** The app's own mark: a sun over an open book, on a rounded square. */
-function appMark(size, rounded = true) {
-  const s = size;
-  const page = (dir) =>
-    `<path d="M ${s / 2} ${s * 0.62} q ${dir * s * 0.16} ${-s * 0.08} ${dir * s * 0.32} 0 v ${s * 0.22} q ${-dir * s * 0.16} ${-s * 0.08} ${-dir * s * 0.32} 0 z" fill="${C.white}"/>`;
-  return svg(
-    s,
-    s,
-    `<rect width="${s}" height="${s}" rx="${rounded ? s * 0.22 : 0}" fill="${C.teal}"/>${sun(s / 2, s * 0.38, s * 0.15)}${page(-1)}${page(1)}`,
-  );
-}
 
 function logo(w, h, withSun = true) {
   const size = Math.min(h * 0.3, (w - h * 0.95) / 4.6);

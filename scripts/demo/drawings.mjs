@@ -99,3 +99,19 @@ export function frog(cx, cy, s) {
 export function moon(cx, cy, r) {
   return `<path d="M ${cx} ${cy - r} A ${r} ${r} 0 1 0 ${cx} ${cy + r} A ${r * 0.75} ${r} 0 1 1 ${cx} ${cy - r} Z" fill="${C.sun}"/>`;
 }
+
+/** The sun over the open book of the app's mark, drawn in a square of `s`. */
+export function appMarkDrawing(s) {
+  const page = (dir) =>
+    `<path d="M ${s / 2} ${s * 0.62} q ${dir * s * 0.16} ${-s * 0.08} ${dir * s * 0.32} 0 v ${s * 0.22} q ${-dir * s * 0.16} ${-s * 0.08} ${-dir * s * 0.32} 0 z" fill="${C.white}"/>`;
+  return `${sun(s / 2, s * 0.38, s * 0.15)}${page(-1)}${page(1)}`;
+}
+
+/** The app's own mark: a sun over an open book, on a teal square, its corners rounded or not. */
+export function appMark(size, rounded = true) {
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="${C.teal}"/>${appMarkDrawing(size)}`,
+  );
+}
