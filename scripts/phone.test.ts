@@ -1,0 +1,296 @@
+// The committed phone projects, as a fresh clone has them: a sync copies the web build into both
+// and keeps every hand edit, and what the projects declare (permissions, background playback,
+// app links, privacy) is what a children's listening app needs and no more. The sync runs in a
+// copy of the projects with a small web build of its own, so no other test's build is touched.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releaseProblems, syncPhoneProjects } from './phone.mjs';
+
+const root = join(import.meta.dirname, '..');
+const SITE = 'https://www.example.org';
+
+/** What Android may ask for: the network, the playback service and the microphone for recordings. */
+const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.RECORD_AUDIO',
+];
+
+const committed = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
+  .split('\0')
+  .filter(Boolean);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'))
+    .sort();
+}
+
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+/** Reads an XML property list (the forms these files use: dict, array, string, true, false). */
+function readPlist(text: string): Plist {
+  const tokens = text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .match(/<\/?(?:dict|array)\/?>|<(?:key|string)>[^<]*<\/(?:key|string)>|<(?:string|true|false)\/>/g);
+  if (!tokens) throw new Error('not a property list');
+  let at = 0;
+  const value = (): Plist => {
+    const token = tokens[at++];
+    if (token === '<true/>' || token === '<false/>') return token === '<true/>';
+    if (token === '<string/>') return '';
+    if (token.startsWith('<string>'))
+      return token.slice(8, -9).replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    if (token === '<array/>' || token === '<dict/>') return token === '<array/>' ? [] : {};
+    if (token === '<array>') {
+      const list: Plist[] = [];
+      while (tokens[at] !== '</array>') list.push(value());
+      at++;
+      return list;
+    }
+    if (token === '<dict>') {
+      const dict: Record<string, Plist> = {};
+      while (tokens[at] !== '</dict>') {
+        const key = tokens[at++].slice(5, -6);
+        dict[key] = value();
+      }
+      at++;
+      return dict;
+    }
+    throw new Error(`unexpected ${token}`);
+  };
+  return value();
+}
+
+const dictOf = (value: Plist) => value as Record<string, Plist>;
+
+let work: string;
+let before: Map<string, Buffer>;
+
+beforeAll(() => {
+  // A fresh clone's projects, the project's packages, and a web build of a few files.
+  work = mkdtempSync(join(tmpdir(), 'olvane-phone-'));
+  for (const file of [...committed, 'capacitor.config.ts', 'package.json']) {
+    mkdirSync(dirname(join(work, file)), { recursive: true });
+    cpSync(join(root, file), join(work, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  mkdirSync(join(work, 'dist', 'assets', 'styles'), { recursive: true });
+  writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Olvane Vorrin</title>');
+  writeFileSync(join(work, 'dist', 'assets', 'index-AbCdEf12.js'), 'console.log("start");');
+  writeFileSync(join(work, 'dist', 'assets', 'styles', 'audio-player'), ':host{display:block}');
+  before = new Map(committed.map((file) => [file, readFileSync(join(work, file))]));
+  // Twice: the projects were made by a sync, so this is a second and a third.
+  syncPhoneProjects(work, SITE);
+  syncPhoneProjects(work, SITE);
+}, 60_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('npm run phone', () => {
+  it('copies the web build into both projects as it is, without a network', () => {
+    const dist = filesUnder(join(work, 'dist'));
+    for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      // Capacitor adds its two (empty) Cordova files beside the build.
+      const copied = filesUnder(join(work, copy)).filter(
+        (f) => f !== 'cordova.js' && f !== 'cordova_plugins.js',
+      );
+      expect(copied, copy).toEqual(dist);
+      for (const file of dist)
+        expect(readFileSync(join(work, copy, file)), file).toEqual(readFileSync(join(work, 'dist', file)));
+    }
+  });
+
+  it('keeps every committed file of the projects as it was, the hand edits too', () => {
+    // The files the command line writes on each sync name the packages by their real place,
+    // which for this copy is the project's own node_modules.
+    const asCommitted = (file: string) => {
+      const from = dirname(join(work, file));
+      const real = relative(from, join(root, 'node_modules'));
+      return readFileSync(join(work, file), 'utf8').replaceAll(
+        real,
+        relative(from, join(work, 'node_modules')),
+      );
+    };
+    const changed = committed.filter(
+      (file) =>
+        !readFileSync(join(work, file)).equals(before.get(file) as Buffer) &&
+        asCommitted(file) !== (before.get(file) as Buffer).toString('utf8'),
+    );
+    expect(changed).toEqual([]);
+  });
+
+  it('writes the canonical site host where both projects read it', () => {
+    expect(readFileSync(join(work, 'android/app/app-links.properties'), 'utf8')).toMatch(
+      /^host=www\.example\.org$/m,
+    );
+    expect(readFileSync(join(work, 'ios/App/app-links.xcconfig'), 'utf8')).toMatch(
+      /^APP_LINK_HOST = www\.example\.org$/m,
+    );
+  });
+
+  it('refuses settings a release cannot use', () => {
+    const good = {
+      VITE_API_ENDPOINT: 'https://content.example.org/api',
+      VITE_AUDIO_HOST_URL: 'https://audio.example.org/audio/',
+      VITE_OLVANE_CORE_API_URL: 'https://core.example.org/core',
+      VITE_CANONICAL_SITE_URL: SITE,
+      VITE_OLVANE_CORE_API_AUTH: 'the-deployments-key',
+    };
+    expect(releaseProblems(good)).toEqual([]);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ VITE_API_ENDPOINT: '' }, /VITE_API_ENDPOINT is not set/],
+      [{ VITE_AUDIO_HOST_URL: 'http://audio.example.org/audio/' }, /VITE_AUDIO_HOST_URL must be an https/],
+      [{ VITE_OLVANE_CORE_API_URL: 'https://localhost:8080/core' }, /local machine/],
+      [{ VITE_CANONICAL_SITE_URL: 'www.example.org' }, /not an address/],
+      [{ VITE_OLVANE_CORE_API_AUTH: 'olvane-local-dev-key' }, /own key/],
+    ];
+    for (const [change, problem] of cases)
+      expect(releaseProblems({ ...good, ...change }).join('\n')).toMatch(problem);
+  });
+});
+
+describe('the Android project', () => {
+  const manifest = () => readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  /** The manifests of the linked plugins, which Gradle merges into the app's. */
+  const pluginManifests = () =>
+    [
+      ...readFileSync(join(work, 'android/capacitor.settings.gradle'), 'utf8').matchAll(
+        /projectDir = new File\('([^']+)'\)/g,
+      ),
+    ]
+      .map(([, dir]) => join(work, 'android', dir, 'src/main/AndroidManifest.xml'))
+      .map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+  const permissions = (text: string) =>
+    [...text.matchAll(/<uses-permission(?:-sdk-\d+)?\s+android:name="([^"]+)"/g)].map(([, name]) => name);
+
+  it('asks for nothing outside the allowed list, with the plugins’ manifests merged in', () => {
+    const plugins = pluginManifests();
+    expect(plugins.map((p) => p.file).join('\n')).toMatch(/capacitor-media-session/);
+    const asked = [manifest(), ...plugins.map((p) => p.text)].flatMap(permissions);
+    expect(asked.filter((p) => !ALLOWED_PERMISSIONS.includes(p))).toEqual([]);
+    expect(permissions(manifest())).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.RECORD_AUDIO',
+      ]),
+    );
+  });
+
+  it('states the playback service and its media playback type', () => {
+    const service = /<service\s[^>]*android:name="com\.capgo\.mediasession\.MediaSessionService"[^>]*>/.exec(
+      manifest(),
+    )?.[0];
+    expect(service).toMatch(/android:foregroundServiceType="mediaPlayback"/);
+    expect(service).toMatch(/tools:node="merge"/);
+    const plugin = pluginManifests().find((p) => p.file.includes('capacitor-media-session'))?.text ?? '';
+    expect(plugin).toMatch(
+      /android:name="\.MediaSessionService"[\s\S]*?android:foregroundServiceType="mediaPlayback"/,
+    );
+  });
+
+  it('opens links of the canonical site, verified', () => {
+    const filters = [...manifest().matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const links = filters.filter(([, attributes]) => /android:autoVerify="true"/.test(attributes));
+    expect(links).toHaveLength(1);
+    const body = links[0][2];
+    expect(body).toMatch(/android\.intent\.action\.VIEW/);
+    expect(body).toMatch(/android\.intent\.category\.DEFAULT/);
+    expect(body).toMatch(/android\.intent\.category\.BROWSABLE/);
+    expect(body).toMatch(/android:scheme="https"/);
+    expect(body).not.toMatch(/android:scheme="http"/);
+    expect(body).toMatch(/android:host="\$\{appLinkHost\}"/);
+    // Gradle fills the placeholder from the file the sync writes.
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/file\('app-links\.properties'\)/);
+    expect(gradle).toMatch(/manifestPlaceholders = \[appLinkHost: appLinks\.getProperty\('host'\)\]/);
+  });
+
+  it('has the name and id of capacitor.config.ts', () => {
+    const strings = readFileSync(join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toMatch(/<string name="app_name">Olvane Vorrin<\/string>/);
+    expect(readFileSync(join(work, 'android/app/build.gradle'), 'utf8')).toMatch(
+      /applicationId "com\.olvane\.vorrin"/,
+    );
+  });
+});
+
+describe('the iOS project', () => {
+  const read = (file: string) => readFileSync(join(work, 'ios/App', file), 'utf8');
+
+  it('plays on in the background and explains the microphone, in English and Russian', () => {
+    const info = dictOf(readPlist(read('App/Info.plist')));
+    expect(info.UIBackgroundModes).toEqual(['audio']);
+    expect(info.CFBundleDisplayName).toBe('Olvane Vorrin');
+    // The microphone is the one protected thing the app asks for.
+    expect(Object.keys(info).filter((key) => /UsageDescription$/.test(key))).toEqual([
+      'NSMicrophoneUsageDescription',
+    ]);
+    expect(info.NSMicrophoneUsageDescription).toMatch(/Say it back/);
+    expect(read('App/en.lproj/InfoPlist.strings')).toContain(
+      `"NSMicrophoneUsageDescription" = "Olvane Vorrin uses`,
+    );
+    expect(read('App/ru.lproj/InfoPlist.strings')).toMatch(
+      /"NSMicrophoneUsageDescription" = ".*микрофон.*";/,
+    );
+  });
+
+  it('opens links of the canonical site', () => {
+    const entitlements = dictOf(readPlist(read('App/App.entitlements')));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:$(APP_LINK_HOST)']);
+    for (const config of ['../debug.xcconfig', '../release.xcconfig'])
+      expect(read(config)).toMatch(/^#include "App\/app-links\.xcconfig"$/m);
+  });
+
+  it('declares no tracking and the reasons for every required-reason API its plugins use', () => {
+    const privacy = dictOf(readPlist(read('App/PrivacyInfo.xcprivacy')));
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+    const declared = (privacy.NSPrivacyAccessedAPITypes as Plist[]).map((entry) => {
+      const e = dictOf(entry);
+      return `${String(e.NSPrivacyAccessedAPIType)} ${(e.NSPrivacyAccessedAPITypeReasons as string[]).join(',')}`;
+    });
+    // Each plugin's README names the key and the reason it needs.
+    const plugins = [...read('CapApp-SPM/Package.swift').matchAll(/path: "([^"]*node_modules\/[^"]+)"/g)];
+    expect(plugins.length).toBeGreaterThanOrEqual(7);
+    const needed = plugins.flatMap(([, dir]) => {
+      const readme = readFileSync(join(work, 'ios/App/CapApp-SPM', dir, 'README.md'), 'utf8');
+      return [
+        ...readme.matchAll(/required dictionary key is \[(\w+)\][\s\S]*?recommended reason is \[([\w.]+)\]/g),
+      ].map(([, key, reason]) => `${key} ${reason}`);
+    });
+    expect(needed.length).toBeGreaterThan(0);
+    expect(declared.sort()).toEqual([...new Set(needed)].sort());
+    for (const entry of privacy.NSPrivacyCollectedDataTypes as Plist[])
+      expect(dictOf(entry).NSPrivacyCollectedDataTypeTracking).toBe(false);
+  });
+
+  it('builds the privacy manifest, the translations and the entitlements into the app', () => {
+    const project = read('App.xcodeproj/project.pbxproj');
+    const resources =
+      /\/\* Begin PBXResourcesBuildPhase section \*\/([\s\S]*?)\/\* End/.exec(project)?.[1] ?? '';
+    expect(resources).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+    expect(resources).toMatch(/InfoPlist\.strings in Resources/);
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(project.match(/baseConfigurationReference = \w+ \/\* release\.xcconfig \*\//g)).toHaveLength(2);
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.olvane\.vorrin;/g)).toHaveLength(2);
+  });
+});
