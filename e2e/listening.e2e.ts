@@ -273,6 +273,14 @@ describe('the lock screen and a headset', () => {
       .toContain('Play all');
     expect((await views(page)).some((v) => !v.paused)).toBe(false);
 
+    // On the web the page's own Media Session has done all of it: the phone's plugin never loaded.
+    expect(
+      await page.evaluate(() => {
+        const plugins = (window as unknown as { Capacitor?: { Plugins?: object } }).Capacitor?.Plugins;
+        return plugins !== undefined && !('MediaSession' in plugins);
+      }),
+    ).toBe(true);
+
     // Leaving the day takes its clips off the lock screen.
     await page.locator('a', { hasText: 'All weeks' }).first().click();
     await expect.poll(async () => (await session()).title).toBeUndefined();

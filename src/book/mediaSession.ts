@@ -1,8 +1,10 @@
 // The day page on the lock screen, a headset and a car: what plays (the book, the week and day,
 // the clip, the book's picture) and the play, pause, next and previous buttons, which drive the
-// page's playback. Web views and browsers without a media session get none of it, and lose nothing.
+// page's playback. It speaks to the lock screen through lockScreen.ts (the browser's Media Session,
+// or the phone's plugin); web views and browsers without either get none of it, and lose nothing.
 import { pictureUrl, servedSource } from '../components/pictureSources';
 import { ARTWORK_SIZE } from '../components/pictureSizes';
+import { lockScreen, type LockScreen } from './lockScreen';
 
 /** The app's own picture, for a book that has none: it is part of the app, so it shows offline too. */
 export const APP_ARTWORK = 'assets/favicon/android-icon-512x512.png';
@@ -37,41 +39,32 @@ export function artworkOf(picture: unknown, base: string): MediaImage[] {
 
 const ACTIONS = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
 
-function session(): MediaSession | undefined {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
-}
-
-/** One day page's hold on the media session, from its mount until `end`. */
+/** One day page's hold on the lock screen, from its mount until `end`. */
 export class DayMediaSession {
   private shown = '';
+  private readonly screen: LockScreen | undefined;
 
-  constructor(handlers: SessionHandlers) {
-    const media = session();
-    if (!media) return;
+  constructor(handlers: SessionHandlers, screen: LockScreen | undefined = lockScreen()) {
+    this.screen = screen;
+    if (!screen) return;
     const byAction: Record<(typeof ACTIONS)[number], () => void> = {
       play: handlers.play,
       pause: handlers.pause,
       nexttrack: handlers.next,
       previoustrack: handlers.previous,
     };
-    for (const action of ACTIONS) {
-      try {
-        media.setActionHandler(action, () => byAction[action]());
-      } catch {
-        // An action this web view does not know: its button is simply not offered.
-      }
-    }
+    for (const action of ACTIONS) screen.setActionHandler(action, () => byAction[action]());
   }
 
   /** Shows the clip (once per clip) and whether it plays; `undefined` leaves the last clip shown. */
   show(clip: SessionClip | undefined, playing: boolean): void {
-    const media = session();
-    if (!media) return;
+    const screen = this.screen;
+    if (!screen) return;
     if (clip) {
       const key = JSON.stringify([clip.title, clip.book, clip.place]);
-      if (key !== this.shown && typeof MediaMetadata !== 'undefined') {
+      if (key !== this.shown) {
         this.shown = key;
-        media.metadata = new MediaMetadata({
+        screen.setMetadata({
           title: clip.title,
           artist: clip.book,
           album: clip.place,
@@ -79,22 +72,16 @@ export class DayMediaSession {
         });
       }
     }
-    if (this.shown !== '') media.playbackState = playing ? 'playing' : 'paused';
+    if (this.shown !== '') screen.setPlaybackState(playing ? 'playing' : 'paused');
   }
 
   /** The page has ended: nothing of it stays on the lock screen, and its buttons reach nothing. */
   end(): void {
-    const media = session();
-    if (!media) return;
-    for (const action of ACTIONS) {
-      try {
-        media.setActionHandler(action, null);
-      } catch {
-        // Not offered, nothing to take back.
-      }
-    }
-    media.metadata = null;
-    media.playbackState = 'none';
+    const screen = this.screen;
+    if (!screen) return;
+    for (const action of ACTIONS) screen.setActionHandler(action, null);
+    screen.setMetadata(null);
+    screen.setPlaybackState('none');
     this.shown = '';
   }
 }
