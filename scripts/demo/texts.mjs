@@ -121,6 +121,12 @@ const enGb = (c) => ({
       "Remove this book's downloaded audio from this device? Its days will play again only with a connection.",
     removeConfirm: 'Remove',
     removeCancel: 'Keep',
+    mobileDataQuestion:
+      "This phone is on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
+    mobileDataQuestionNoSize:
+      "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+    mobileDataConfirm: 'Download',
+    mobileDataCancel: 'Not now',
     weekDaysHeard: '{heard} of {total} days',
     weekDaysHeard_one: '{heard} of {total} day',
     dayHeard: 'heard',
@@ -193,6 +199,13 @@ const enUs = (c) => {
       ...t.homepage,
       codeInvalid:
         'That code does not match a book. Check the two letters inside the front cover and try again.',
+    },
+    bookPage: {
+      ...t.bookPage,
+      mobileDataQuestion:
+        "This phone is on cellular data. The book's audio is {size}, which may count toward your data plan. Download it now?",
+      mobileDataQuestionNoSize:
+        "This phone is on cellular data. The book's audio may use a lot of your data plan. Download it now?",
     },
     welcome: {
       ...t.welcome,
@@ -335,6 +348,12 @@ const ruRu = (c) => ({
       'Удалить скачанное аудио этой книги с устройства? Дни книги снова будут звучать только при подключении к сети.',
     removeConfirm: 'Удалить',
     removeCancel: 'Оставить',
+    mobileDataQuestion:
+      'Телефон подключён через мобильный интернет. Аудио этой книги занимает {size} — этот трафик может быть платным. Скачать сейчас?',
+    mobileDataQuestionNoSize:
+      'Телефон подключён через мобильный интернет. Аудио этой книги может израсходовать много трафика. Скачать сейчас?',
+    mobileDataConfirm: 'Скачать',
+    mobileDataCancel: 'Не сейчас',
     weekDaysHeard: '{heard} из {total} дней',
     weekDaysHeard_one: '{heard} из {total} дня',
     dayHeard: 'прослушан',

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../components/contentTypes';
+import type { ConnectionType } from '../services/device';
 import { useStorageAdapter } from '../services/storage';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
@@ -39,13 +40,17 @@ vi.mock('./download', () => ({
     });
   },
 }));
+const bookSize = vi.hoisted(() => ({ bytes: 12_300_000 as number | undefined }));
 vi.mock('./audioSize', () => ({
-  bookAudioSize: async () => 12_300_000,
+  bookAudioSize: async () => bookSize.bytes,
   storedAudioSize: async () => 5_000_000,
   formatBytes: (bytes: number) => `${bytes} B`,
 }));
 
 const { default: DownloadAudio } = await import('./DownloadAudio');
+
+/** A press of the download button, and the device's answer of how it is connected. */
+const press = (button: HTMLElement) => act(async () => void fireEvent.click(button));
 
 const content: PageContent = [
   page('bookPage', {
@@ -81,8 +86,12 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
   return { ...view, updateDownloadStatus, button, error, fill, stored, details };
 }
 
+let device: ReturnType<typeof createMemoryStorage>;
+
 beforeEach(() => {
-  useStorageAdapter(createMemoryStorage());
+  device = createMemoryStorage();
+  useStorageAdapter(device);
+  bookSize.bytes = 12_300_000;
   run.finish?.({ outcome: 'stored', missing: 0 });
   run.starts = 0;
   run.stops = 0;
@@ -119,7 +128,7 @@ describe('download button', () => {
 
   it('reports each chunk and completes at 100', async () => {
     const { button, stored, updateDownloadStatus } = renderButton();
-    fireEvent.click(button());
+    await press(button());
     expect(run.starts).toBe(1);
     // Until a chunk has stored a file the label stays; a second press starts nothing.
     expect(button().textContent).toBe('Download');
@@ -137,7 +146,7 @@ describe('download button', () => {
 
   it('ends a failed run ready again, saying how many clips are missing', async () => {
     const { button, stored, error } = renderButton();
-    fireEvent.click(button());
+    await press(button());
     act(() => run.report!(66.67));
     expect(error().getAttribute('aria-hidden')).toBe('true');
     await act(async () => run.finish!({ outcome: 'failed', missing: 3 }));
@@ -149,13 +158,13 @@ describe('download button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(error().getAttribute('aria-hidden')).toBe('true');
     // The next press starts a new run.
-    fireEvent.click(button());
+    await press(button());
     expect(run.starts).toBe(2);
   });
 
   it('makes the button ready again after a failed run whose page has gone', async () => {
     const { button, stored, updateDownloadStatus, unmount } = renderButton();
-    fireEvent.click(button());
+    await press(button());
     unmount();
     run.report!(66.67);
     expect(stored()).toBe(66.67);
@@ -170,7 +179,7 @@ describe('download button', () => {
     const { button, stored, details } = renderButton();
     await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
 
-    fireEvent.click(button());
+    await press(button());
     act(() => {
       run.state.bytes = 4_100_000;
       run.report!(33.33);
@@ -200,5 +209,54 @@ describe('download button', () => {
     expect(run.removals).toEqual(['ab']);
     expect(stored()).toBe(0);
     expect(button().disabled).toBe(false);
+  });
+});
+
+describe('a download on mobile data', () => {
+  const question = () => screen.queryByRole('alertdialog');
+
+  it.each<[ConnectionType, boolean]>([
+    ['wifi', false],
+    ['other', false],
+    ['unknown', false],
+    ['none', false],
+    ['cellular', true],
+  ])('on %s asks first: %s', async (connection, asks) => {
+    device.connection = connection;
+    const { button, details } = renderButton();
+    await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
+    await press(button());
+    expect(run.starts).toBe(asks ? 0 : 1);
+    expect(question() !== null).toBe(asks);
+  });
+
+  it('names the size, starts only after a yes, and "Not now" leaves the button ready', async () => {
+    device.connection = 'cellular';
+    const { button, details } = renderButton();
+    await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
+    await press(button());
+    expect(question()?.textContent).toContain(
+      "This phone is on mobile data. The book's audio is 12300000 B, which may count towards your data allowance. Download it now?",
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(question()).toBeNull();
+    expect(run.starts).toBe(0);
+    expect(button().disabled).toBe(false);
+
+    await press(button());
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(question()).toBeNull();
+    expect(run.starts).toBe(1);
+    await act(async () => run.finish!({ outcome: 'stored', missing: 0 }));
+  });
+
+  it('asks without a size when the size cannot be learnt', async () => {
+    device.connection = 'cellular';
+    bookSize.bytes = undefined;
+    const { button } = renderButton();
+    await press(button());
+    expect(question()?.textContent).toContain(
+      "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+    );
   });
 });

@@ -2,7 +2,7 @@
 // (from the store, so that a page opened again during a run shows the run's progress) and
 // whether the book is on the device. Around it: the size of the book's audio before a download,
 // the bytes so far and a "Stop" during one, and after it the room the book takes with a way to
-// remove its audio again.
+// remove its audio again. On mobile data the family is asked first, with the size.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
@@ -11,6 +11,7 @@ import { fillText as fill, pageTexts } from '../components/contentText';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
+import { connectionType } from '../services/storage';
 import { bookEntryFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
 import { bookAudioSize, formatBytes, storedAudioSize } from './audioSize';
@@ -58,6 +59,12 @@ export const DOWNLOAD_TEXTS = {
     "Remove this book's downloaded audio from this device? Its days will play again only with a connection.",
   removeConfirm: 'Remove',
   removeCancel: 'Keep',
+  mobileDataQuestion:
+    "This phone is on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
+  mobileDataQuestionNoSize:
+    "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+  mobileDataConfirm: 'Download',
+  mobileDataCancel: 'Not now',
 } as const;
 
 export function DownloadAudio({
@@ -76,6 +83,9 @@ export function DownloadAudio({
   // The audio was removed here since the page learnt that the book is downloaded.
   const [removed, setRemoved] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // Between a press and the answer of how the phone is connected, and while the family decides.
+  const [checkingNetwork, setCheckingNetwork] = useState(false);
+  const [askingMobileData, setAskingMobileData] = useState(false);
   const [removing, setRemoving] = useState(false);
   const [bookSize, setBookSize] = useState<number | undefined>(undefined);
   const [onDevice, setOnDevice] = useState<number | undefined>(undefined);
@@ -107,7 +117,7 @@ export function DownloadAudio({
   const progress = isDownloaded ? 100 : hasStored ? stored : 0;
   const run = downloadRunState(code, route);
   const running = isDownloadRunning(code, route);
-  const enabled = progress === 0 && !running && !removing;
+  const enabled = progress === 0 && !running && !removing && !checkingNetwork;
 
   // The size of the whole book, for the parent to decide before a download, and for "x of y" during one.
   useEffect(() => {
@@ -156,6 +166,18 @@ export function DownloadAudio({
         setShowError(false);
         setShowNoRoom(true);
       }
+    });
+  };
+
+  // A family on mobile data may pay for it by the megabyte: they decide, knowing the size. On
+  // Wi-Fi, a cable, no network or a connection the device does not name, the download starts.
+  const pressDownload = () => {
+    setCheckingNetwork(true);
+    void connectionType().then((type) => {
+      if (!alive.current) return;
+      setCheckingNetwork(false);
+      if (type === 'cellular') setAskingMobileData(true);
+      else downloadAudio(book);
     });
   };
 
@@ -239,7 +261,7 @@ export function DownloadAudio({
         aria-describedby={labelId}
         aria-busy={running || undefined}
         disabled={!enabled}
-        onClick={() => downloadAudio(book)}
+        onClick={pressDownload}
       >
         <span class={styles.fill} style={{ width: `calc(${progress}% + 3px)` }} aria-hidden="true" />
         <span id={labelId} class={styles.label}>
@@ -273,6 +295,23 @@ export function DownloadAudio({
         below
         smaller
         closeInvalid={closeNoRoomMessage}
+      />
+      <ConfirmDialog
+        open={askingMobileData}
+        id={`download-mobile-${id}`}
+        question={
+          bookSize !== undefined
+            ? fill(text('mobileDataQuestion'), { size: size(bookSize) })
+            : text('mobileDataQuestionNoSize')
+        }
+        confirmText={text('mobileDataConfirm')}
+        cancelText={text('mobileDataCancel')}
+        tone="plain"
+        onConfirm={() => {
+          setAskingMobileData(false);
+          downloadAudio(book);
+        }}
+        onCancel={() => setAskingMobileData(false)}
       />
       <ConfirmDialog
         open={confirming}

@@ -1,6 +1,7 @@
 // A question that needs a yes before something is undone for good (deleting what a family
-// downloaded): a modal panel with the question, a button that does it and one that keeps things
-// as they are. Escape and a press on the dimmed area keep things too.
+// downloaded) or may cost them (a download on mobile data): a modal panel with the question, a
+// button that does it and one that keeps things as they are. Escape and a press on the dimmed
+// area keep things too.
 import { useRef } from 'preact/hooks';
 import { useDialogFocus } from './dialogFocus';
 import styles from './ConfirmDialog.module.css';
@@ -14,6 +15,8 @@ export interface ConfirmDialogProps {
   cancelText: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /** "danger" (the default) for what cannot be undone; "plain" for a choice that loses nothing. */
+  tone?: 'danger' | 'plain';
 }
 
 export default function ConfirmDialog({
@@ -24,6 +27,7 @@ export default function ConfirmDialog({
   cancelText,
   onConfirm,
   onCancel,
+  tone = 'danger',
 }: ConfirmDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   // The focus starts on the button that keeps things: a stray Enter deletes nothing.
@@ -46,7 +50,11 @@ export default function ConfirmDialog({
           <button ref={keep} type="button" class={styles.cancel} onClick={onCancel}>
             {cancelText}
           </button>
-          <button type="button" class={styles.confirm} onClick={onConfirm}>
+          <button
+            type="button"
+            class={tone === 'plain' ? `${styles.confirm} ${styles.plain}` : styles.confirm}
+            onClick={onConfirm}
+          >
             {confirmText}
           </button>
         </div>

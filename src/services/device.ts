@@ -4,6 +4,12 @@
 /** A local key's value: a text, or true. A key never written reads as undefined. */
 export type LocalValue = string | true;
 
+/**
+ * How the device reaches the network: mobile data is the one a family may pay for by the
+ * megabyte; "unknown" where the platform does not say (most desktop browsers).
+ */
+export type ConnectionType = 'wifi' | 'cellular' | 'other' | 'none' | 'unknown';
+
 export interface DownloadOptions {
   /** A download whose answer sends no bytes for this many milliseconds fails (DOWNLOAD_STALL_MS). */
   stallMs?: number;
@@ -22,6 +28,8 @@ export interface DeviceStorage {
   retrieveData(path: string): Promise<unknown>;
   /** Whether the device has a network connection now; never fails. */
   isConnected(): Promise<boolean>;
+  /** How the device is connected now; never fails. */
+  connectionType(): Promise<ConnectionType>;
   /** A playable address of the clip stored under the path; fails when there is no copy. */
   localAudioUrl(path: string): Promise<string>;
   /** Whether the address is of the form localAudioUrl gives: a copy on this device, not the network. */

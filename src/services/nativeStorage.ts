@@ -157,6 +157,14 @@ export function createNativeStorage(): DeviceStorage {
       }
     },
 
+    async connectionType() {
+      try {
+        return (await Network.getStatus()).connectionType;
+      } catch {
+        return 'unknown';
+      }
+    },
+
     async localAudioUrl(path) {
       const file = normalisePath(path);
       if (!(await exists(file))) throw new Error(`No stored clip under ${file}`);

@@ -3,7 +3,7 @@
 // adapter, chosen once by initStorage(): the native one inside the phone app, the web one in a
 // browser (and in tests). Until initStorage() has run, the web adapter answers.
 import { Capacitor } from '@capacitor/core';
-import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
+import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from './device';
 import { createWebStorage } from './webStorage';
 
 let adapter: DeviceStorage = createWebStorage();
@@ -38,6 +38,7 @@ export const removeObject = (key: string): void => adapter.removeObject(key);
 export const saveData = (data: unknown, path: string): Promise<string> => adapter.saveData(data, path);
 export const retrieveData = (path: string): Promise<unknown> => adapter.retrieveData(path);
 export const isConnected = (): Promise<boolean> => adapter.isConnected();
+export const connectionType = (): Promise<ConnectionType> => adapter.connectionType();
 export const localAudioUrl = (path: string): Promise<string> => adapter.localAudioUrl(path);
 export const isLocalAudioUrl = (url: string): boolean => adapter.isLocalAudioUrl(url);
 export const downloadFile = (

@@ -15,12 +15,24 @@ import { asBlob, isBlob } from './blobs';
 import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
-import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
+import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from './device';
 
 export const DATABASE_NAME = 'olvane-vorrin';
 export const FILE_STORE = 'documents';
 
 type Kept = string | Blob;
+
+/**
+ * The browser's word for its connection (`navigator.connection.type`, which phones' browsers
+ * give and most desktop ones do not); an offline browser has none.
+ */
+function browserConnectionType(): ConnectionType {
+  if (typeof navigator === 'undefined') return 'unknown';
+  if (navigator.onLine === false) return 'none';
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  if (type === 'wifi' || type === 'cellular' || type === 'none') return type;
+  return type === undefined || type === 'unknown' ? 'unknown' : 'other';
+}
 
 export function createWebStorage(): DeviceStorage {
   let database: Promise<IDBPDatabase> | undefined;
@@ -168,6 +180,10 @@ export function createWebStorage(): DeviceStorage {
       } catch {
         return Promise.resolve(true);
       }
+    },
+
+    connectionType() {
+      return Promise.resolve(browserConnectionType());
     },
 
     async localAudioUrl(path) {

@@ -9,7 +9,7 @@
 //   device.held.add(clipUrl);               // this clip ends only at device.release()
 import { asBlob, isBlob } from '../services/blobs';
 import { normalisePath } from '../services/paths';
-import type { DeviceStorage, LocalValue } from '../services/device';
+import type { ConnectionType, DeviceStorage, LocalValue } from '../services/device';
 
 /** What a file of the documents directory holds: a document's JSON text, or a clip's bytes. */
 export type MemoryFile = string | Blob;
@@ -21,6 +21,8 @@ export interface MemoryStorage extends DeviceStorage {
   readonly files: Map<string, MemoryFile>;
   /** Whether the device has a network connection; true unless a test says otherwise. */
   online: boolean;
+  /** How it is connected; "unknown" (as most desktop browsers say) unless a test says otherwise. */
+  connection: ConnectionType;
   /** Addresses (without their query) the audio host answers with 404; every other one is a clip. */
   readonly failing: Set<string>;
   /** Addresses (without their query) whose download ends only when `release()` is called. */
@@ -82,6 +84,7 @@ export function createMemoryStorage(): MemoryStorage {
     keys,
     files,
     online: true,
+    connection: 'unknown',
     failing: new Set(),
     held: new Set(),
     clipSize: 100,
@@ -131,6 +134,10 @@ export function createMemoryStorage(): MemoryStorage {
 
     async isConnected() {
       return device.online;
+    },
+
+    async connectionType() {
+      return device.connection;
     },
 
     async localAudioUrl(path) {
