@@ -122,9 +122,9 @@ const enGb = (c) => ({
     removeConfirm: 'Remove',
     removeCancel: 'Keep',
     mobileDataQuestion:
-      "This phone is on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
+      "You are on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
     mobileDataQuestionNoSize:
-      "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+      "You are on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
     mobileDataConfirm: 'Download',
     mobileDataCancel: 'Not now',
     weekDaysHeard: '{heard} of {total} days',
@@ -203,9 +203,9 @@ const enUs = (c) => {
     bookPage: {
       ...t.bookPage,
       mobileDataQuestion:
-        "This phone is on cellular data. The book's audio is {size}, which may count toward your data plan. Download it now?",
+        "You are on cellular data. The book's audio is {size}, which may count toward your data plan. Download it now?",
       mobileDataQuestionNoSize:
-        "This phone is on cellular data. The book's audio may use a lot of your data plan. Download it now?",
+        "You are on cellular data. The book's audio may use a lot of your data plan. Download it now?",
     },
     welcome: {
       ...t.welcome,
@@ -349,9 +349,9 @@ const ruRu = (c) => ({
     removeConfirm: 'Удалить',
     removeCancel: 'Оставить',
     mobileDataQuestion:
-      'Телефон подключён через мобильный интернет. Аудио этой книги занимает {size} — этот трафик может быть платным. Скачать сейчас?',
+      'Вы подключены через мобильный интернет. Аудио этой книги занимает {size} — этот трафик может быть платным. Скачать сейчас?',
     mobileDataQuestionNoSize:
-      'Телефон подключён через мобильный интернет. Аудио этой книги может израсходовать много трафика. Скачать сейчас?',
+      'Вы подключены через мобильный интернет. Аудио этой книги может израсходовать много трафика. Скачать сейчас?',
     mobileDataConfirm: 'Скачать',
     mobileDataCancel: 'Не сейчас',
     weekDaysHeard: '{heard} из {total} дней',

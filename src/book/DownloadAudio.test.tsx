@@ -236,7 +236,7 @@ describe('a download on mobile data', () => {
     await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
     await press(button());
     expect(question()?.textContent).toContain(
-      "This phone is on mobile data. The book's audio is 12300000 B, which may count towards your data allowance. Download it now?",
+      "You are on mobile data. The book's audio is 12300000 B, which may count towards your data allowance. Download it now?",
     );
     fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
     expect(question()).toBeNull();
@@ -256,7 +256,7 @@ describe('a download on mobile data', () => {
     const { button } = renderButton();
     await press(button());
     expect(question()?.textContent).toContain(
-      "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+      "You are on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
     );
   });
 });

@@ -60,9 +60,9 @@ export const DOWNLOAD_TEXTS = {
   removeConfirm: 'Remove',
   removeCancel: 'Keep',
   mobileDataQuestion:
-    "This phone is on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
+    "You are on mobile data. The book's audio is {size}, which may count towards your data allowance. Download it now?",
   mobileDataQuestionNoSize:
-    "This phone is on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
+    "You are on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
   mobileDataConfirm: 'Download',
   mobileDataCancel: 'Not now',
 } as const;
