@@ -10,6 +10,7 @@ import { AudioFaults } from './audioFaults.ts';
 import { imageService } from './images.ts';
 import { coreApi } from './core.ts';
 import { webApp } from './webApp.ts';
+import { appLinkRoutes, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
 import { DEV_CORE_API_KEY } from '../src/services/developmentKey.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   connectionsPerClient?: number;
   /** Refuse to start with the development key; true by default when NODE_ENV is "production". */
   production?: boolean;
+  /** The phone app that links to this site open (its id, signing team and keys); placeholders by default. */
+  appLinks?: AppLinkSettings;
 }
 
 /** Connections one client address may hold open at once by default: far above a browser's six. */
@@ -198,6 +201,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(async (scope) => faults.routes(scope));
     app.addHook('preClose', async () => faults.releaseAll());
   }
+  // The site's claim that its links may open the phone app.
+  appLinkRoutes(app, options.appLinks ?? appLinkSettings({}));
   if (options.distDir)
     await app.register(async (scope) => webApp(scope, options.distDir as string, publicBase));
   return app;

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { buildServer } from './app.ts';
 import { insideFolder } from './safePath.ts';
+import { APP_LINK_CACHING, appLinkFiles, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { ARTWORK_SIZE, PICTURE_SIZES } from '../src/components/pictureSizes.ts';
 import { DENSITIES, pictureUrl, servedSource, type ServedSource } from '../src/components/pictureSources.ts';
 import type { DimensionPair } from '../src/components/contentTypes.ts';
@@ -27,6 +28,8 @@ export interface ExportOptions {
   /** Where `outDir` will be reachable, such as "https://cdn.example.org/olvane" (no trailing "/"). */
   base: string;
   concurrency?: number;
+  /** The phone app whose links the site's association files name; placeholders when not given. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface ExportReport {
@@ -128,6 +131,7 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
     contentDir: options.contentDir,
     dbFile: ':memory:',
     logger: false,
+    appLinks: options.appLinks,
     // Each variant is asked for once; keeping them would only take memory.
     imageCacheBytes: 1,
     // The export asks for every variant itself: no client to hold back.
@@ -137,6 +141,7 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
   const addresses = new Set<string>();
   let documents = 0;
   let clips = 0;
+  let associations = 0;
   try {
     for (const rel of await filesUnder(join(options.contentDir, 'api'), '.json')) {
       const path = `/api/${rel}`;
@@ -145,6 +150,21 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
       addressesOf(res.json(), pictures, addresses);
       await write(path, res.rawPayload, 'application/json; charset=utf-8', DOCUMENT_CACHING);
       documents += 1;
+    }
+
+    // The association files, for the canonical site's host (docs/phone.md). Their folder's name
+    // begins with a dot, which no other file of the export may: their paths are the code's own.
+    for (const { path } of appLinkFiles(options.appLinks ?? appLinkSettings({}))) {
+      const res = await app.inject({ method: 'GET', url: path });
+      const file = join(options.outDir, ...path.split('/'));
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, res.rawPayload);
+      written.set(path, {
+        type: 'application/json',
+        caching: APP_LINK_CACHING,
+        bytes: res.rawPayload.length,
+      });
+      associations += 1;
     }
 
     // The audio host sends the files as they are.
@@ -218,7 +238,7 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
     documents,
     clips,
     pictures: pictures.size,
-    variants: written.size - documents - clips,
+    variants: written.size - documents - clips - associations,
     files: written.size + 1,
     bytes,
     ms: Math.round(performance.now() - began),

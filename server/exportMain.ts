@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultOptions } from './app.ts';
 import { exportContent } from './export.ts';
+import { appLinkSettings } from './appLinks.ts';
 
 const { values } = parseArgs({
   options: { out: { type: 'string' }, base: { type: 'string' }, content: { type: 'string' } },
@@ -17,6 +18,7 @@ try {
     outDir: resolve(values.out),
     base: values.base,
     contentDir: values.content ? resolve(values.content) : defaultOptions().contentDir,
+    appLinks: appLinkSettings(process.env),
   });
   const mb = (report.bytes / 1024 / 1024).toFixed(1);
   console.log(

@@ -1,6 +1,7 @@
 // Starts the local services: `node --import tsx server/main.ts`.
 import { resolve } from 'node:path';
 import { buildServer, defaultOptions } from './app.ts';
+import { appLinkSettings } from './appLinks.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -25,6 +26,7 @@ const app = await buildServer({
   imageMaxPixels: env.IMAGE_MAX_PIXELS ? Number(env.IMAGE_MAX_PIXELS) : undefined,
   imageMissesPerMinute: env.IMAGE_MISSES_PER_MINUTE ? Number(env.IMAGE_MISSES_PER_MINUTE) : undefined,
   logger: env.LOG === '1',
+  appLinks: appLinkSettings(env),
 });
 
 // On a stop: take no new requests, finish those under way, close the database pool, then end.
