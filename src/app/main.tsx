@@ -10,6 +10,7 @@ import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
 import { hasKeptSignUps } from '../screens/signupOutboxKey';
 import { App } from './App';
+import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
 import { startFirstLoads } from './firstLoads';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -55,6 +56,7 @@ async function start(): Promise<void> {
   if (!keysReadAtOnce) startFirstLoads();
   console.log(await platformLine());
   handleBackButton();
+  await handleAppLinks();
   render(<App />, document.body);
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
