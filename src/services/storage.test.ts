@@ -310,3 +310,23 @@ describe('connectivity', () => {
     await expect(device.isConnected()).resolves.toBe(online);
   });
 });
+
+describe('connection type', () => {
+  it.each<[boolean, string | undefined, string]>([
+    [true, 'cellular', 'cellular'],
+    [true, 'wifi', 'wifi'],
+    [true, 'ethernet', 'other'],
+    [true, 'bluetooth', 'other'],
+    [true, 'unknown', 'unknown'],
+    [true, undefined, 'unknown'],
+    [false, 'cellular', 'none'],
+  ])('online %s with the browser saying %s is %s', async (online, type, expected) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    Object.defineProperty(navigator, 'connection', { value: type && { type }, configurable: true });
+    try {
+      await expect(device.connectionType()).resolves.toBe(expected);
+    } finally {
+      Reflect.deleteProperty(navigator, 'connection');
+    }
+  });
+});
