@@ -56,6 +56,9 @@ async function dataAddress(src: string): Promise<string> {
   return `data:${type};base64,${btoa(text)}`;
 }
 
+/** The data address of each of the app's own pictures, read once a run. */
+const dataAddresses = new Map<string, Promise<string>>();
+
 /**
  * The app's own pictures are served by the web view, which the phone's media notification cannot
  * reach: they go to it as data addresses. Pictures of the image service go as they are.
@@ -64,8 +67,14 @@ async function reachableArtwork(artwork: MediaImage[], origin: string): Promise<
   return Promise.all(
     artwork.map(async (image) => {
       if (!origin || !image.src.startsWith(`${origin}/`)) return image;
+      let address = dataAddresses.get(image.src);
+      if (!address) {
+        address = dataAddress(image.src);
+        dataAddresses.set(image.src, address);
+        address.catch(() => dataAddresses.delete(image.src));
+      }
       try {
-        return { ...image, src: await dataAddress(image.src) };
+        return { ...image, src: await address };
       } catch {
         return image;
       }
