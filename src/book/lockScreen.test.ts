@@ -81,7 +81,7 @@ describe('choosing the lock screen', () => {
     const chosen = { native: false, session: undefined, origin, loads: 0, ...over } as LockScreenPlatform & {
       loads: number;
     };
-    const load = over.loadPlugin ?? (() => Promise.resolve(recordingPlugin().plugin));
+    const load = over.loadPlugin ?? (() => Promise.resolve({ MediaSession: recordingPlugin().plugin }));
     chosen.loadPlugin = () => {
       chosen.loads++;
       return load();
@@ -92,7 +92,11 @@ describe('choosing the lock screen', () => {
   it('takes the plugin in the phone app, and leaves the web view’s session alone', async () => {
     const { plugin, calls, handlers: given } = recordingPlugin();
     const browser = recordingSession();
-    const phone = platform({ native: true, session: browser.session, loadPlugin: async () => plugin });
+    const phone = platform({
+      native: true,
+      session: browser.session,
+      loadPlugin: async () => ({ MediaSession: plugin }),
+    });
     const { pressed, handlers: page } = handlers();
     const day = new DayMediaSession(page, chooseLockScreen(phone));
     day.show(CLIP, true);
@@ -181,7 +185,7 @@ describe('the plugin’s pictures', () => {
       native: true,
       session: undefined,
       origin,
-      loadPlugin: async () => plugin,
+      loadPlugin: async () => ({ MediaSession: plugin }),
     });
     const own = {
       src: `${origin}/assets/favicon/android-icon-512x512.png`,
@@ -207,7 +211,7 @@ describe('the plugin’s pictures', () => {
       native: true,
       session: undefined,
       origin,
-      loadPlugin: async () => failing,
+      loadPlugin: async () => ({ MediaSession: failing }),
     });
     screen?.setPlaybackState('playing');
     screen?.setActionHandler('play', () => undefined);

@@ -83,13 +83,21 @@ async function reachableArtwork(artwork: MediaImage[], origin: string): Promise<
 }
 
 /**
- * The media session plugin, reached once it has loaded. Calls go out in the order they were made;
- * one that fails (a phone without a session for it) changes nothing else.
+ * The plugin's module. A Capacitor plugin answers every property as a method of its own, `then`
+ * too, so a promise must never resolve to the plugin itself: it travels inside its module.
  */
-export function pluginLockScreen(plugin: Promise<MediaSessionPlugin>, origin: string): LockScreen {
+export interface PluginModule {
+  MediaSession: MediaSessionPlugin;
+}
+
+/**
+ * The media session plugin, reached once its module has loaded. Calls go out in the order they
+ * were made; one that fails (a phone without a session for it) changes nothing else.
+ */
+export function pluginLockScreen(plugin: Promise<PluginModule>, origin: string): LockScreen {
   let queue: Promise<unknown> = Promise.resolve();
   const send = (call: (p: MediaSessionPlugin) => Promise<unknown>) => {
-    queue = queue.then(() => plugin.then(call)).catch(() => undefined);
+    queue = queue.then(() => plugin.then((module) => call(module.MediaSession))).catch(() => undefined);
   };
   return {
     setActionHandler(action, handler) {
@@ -114,8 +122,8 @@ export interface LockScreenPlatform {
   native: boolean;
   /** The page's Media Session, where the browser has one. */
   session: MediaSession | undefined;
-  /** Loads the media session plugin; asked for only in the phone app. */
-  loadPlugin: () => Promise<MediaSessionPlugin>;
+  /** Loads the media session plugin's module; asked for only in the phone app. */
+  loadPlugin: () => Promise<PluginModule>;
   origin: string;
 }
 
@@ -125,18 +133,21 @@ export function chooseLockScreen(platform: LockScreenPlatform): LockScreen | und
   return platform.session && browserLockScreen(platform.session);
 }
 
+/** This device as the adapter sees it; `native` tells whether the app runs in the phone's web view. */
+export function devicePlatform(native = Capacitor.isNativePlatform()): LockScreenPlatform {
+  return {
+    native,
+    session:
+      typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    loadPlugin: () => import('@capgo/capacitor-media-session'),
+    origin: typeof location !== 'undefined' ? location.origin : '',
+  };
+}
+
 let chosen: LockScreen | undefined | null = null;
 
 /** This device's lock screen, chosen once. */
 export function lockScreen(): LockScreen | undefined {
-  if (chosen === null) {
-    chosen = chooseLockScreen({
-      native: Capacitor.isNativePlatform(),
-      session:
-        typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined,
-      loadPlugin: () => import('@capgo/capacitor-media-session').then((m) => m.MediaSession),
-      origin: typeof location !== 'undefined' ? location.origin : '',
-    });
-  }
+  if (chosen === null) chosen = chooseLockScreen(devicePlatform());
   return chosen;
 }
