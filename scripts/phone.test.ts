@@ -178,8 +178,11 @@ describe('the Android project', () => {
     ]
       .map(([, dir]) => join(work, 'android', dir, 'src/main/AndroidManifest.xml'))
       .map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+  /** The permissions a manifest asks for; one it marks for removal from the merge is not asked. */
   const permissions = (text: string) =>
-    [...text.matchAll(/<uses-permission(?:-sdk-\d+)?\s+android:name="([^"]+)"/g)].map(([, name]) => name);
+    [...text.matchAll(/<uses-permission(?:-sdk-\d+)?\s+android:name="([^"]+)"([^>]*)>/g)]
+      .filter(([, , rest]) => !/tools:node="remove"/.test(rest))
+      .map(([, name]) => name);
 
   it('asks for nothing outside the allowed list, with the plugins’ manifests merged in', () => {
     const plugins = pluginManifests();
@@ -192,6 +195,10 @@ describe('the Android project', () => {
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.RECORD_AUDIO',
       ]),
+    );
+    // The advertising id is taken out of whatever a library merges in.
+    expect(manifest()).toMatch(
+      /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/,
     );
   });
 
