@@ -1,10 +1,11 @@
-// The shell around every screen: header, router, footer, cookie banner and the offline modal.
-// It makes sure a market is active on every route change, builds each market's routes once the
-// market becomes active, and sends the root URL on to language selection or home.
+// The shell around every screen: header, router, footer, cookie banner, the offline modal and the
+// grown-up gate. It makes sure a market is active on every route change, builds each market's
+// routes once the market becomes active, and sends the root URL on to language selection or home.
 import { Component } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import CookieBanner from '../components/CookieBanner';
 import Footer from '../components/Footer';
+import GrownUpGate from '../components/GrownUpGate';
 import Header from '../components/Header';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import type { PageContent } from '../components/contentTypes';
@@ -313,6 +314,7 @@ export class Main extends Component<MainProps, MainState> {
         <Footer />
         {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
         {this.props.setOfflineError && <Deferred part={offlineModal} />}
+        <GrownUpGate />
         {needsConnection && !this.props.activeMarket.code && (
           <FirstConnection retrying={retrying} retry={this.retry} />
         )}

@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import '@capacitor/device/dist/esm/web';
 import { render } from 'preact';
 import '../components/theme.css';
+import { guardOutsideLinks } from '../components/grownUpGate';
 import { loadTitleFont } from '../components/titleFont';
 import { initStorage } from '../services/storage';
 import { hasKeptSignUps } from '../screens/signupOutboxKey';
@@ -57,6 +58,8 @@ async function start(): Promise<void> {
   console.log(await platformLine());
   handleBackButton();
   await handleAppLinks();
+  // Nothing leaves the app without a grown-up's answer.
+  guardOutsideLinks();
   render(<App />, document.body);
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.

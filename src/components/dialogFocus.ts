@@ -2,7 +2,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-const FOCUSABLE = 'a[href], button:not([disabled])';
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled])';
 
 /** Tab and Shift+Tab go round the panel's controls instead of leaving for the page behind it. */
 function keepTabInside(event: KeyboardEvent, panel: HTMLElement) {
