@@ -3,7 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { initStorage, readObject, writeObject } from '../services/storage';
+import { forgetGateAnswers, setGateAsker } from '../components/grownUpGate';
 import { AgeGate, type AgeGateProps } from './AgeGate';
+import { forgetAgeAnswers, takeAdultAnswer } from './ageGateVisit';
 import { WelcomeComponent } from './WelcomeComponent';
 import { content, page } from '../testing/testContent';
 
@@ -59,6 +61,8 @@ const messageShown = () => message().getAttribute('aria-hidden') !== 'true';
 beforeAll(() => initStorage());
 beforeEach(() => {
   localStorage.clear();
+  forgetAgeAnswers();
+  forgetGateAnswers();
   vi.mocked(route).mockClear();
   vi.mocked(getUrlByPageType).mockImplementation((type) => TABLE[type]);
 });
@@ -118,6 +122,7 @@ describe('submitting', () => {
     submitDate('2', '29', '2012');
     expect(readObject('pimraAgeGate')).toBe('junior');
     view.unmount();
+    forgetAgeAnswers();
     vi.setSystemTime(new Date(2028, 1, 29, 0, 0));
     render(<AgeGate {...props()} />);
     submitDate('2', '29', '2012');
@@ -136,6 +141,7 @@ describe('submitting', () => {
     submitDate('1', '1', '2015');
     expect(route).toHaveBeenLastCalledWith('/en-gb/info/qa', true);
     view.unmount();
+    forgetAgeAnswers();
     render(<AgeGate {...props({ urlDestination: '/en-gb/info/qa' })} />);
     submitDate('1', '1', '1980');
     expect(route).toHaveBeenLastCalledWith('/en-gb/newsletter', true);
@@ -147,6 +153,7 @@ describe('submitting', () => {
     submitDate('1', '1', '1980');
     expect(route).toHaveBeenLastCalledWith('/en-gb', true);
     view.unmount();
+    forgetAgeAnswers();
     render(<AgeGate {...props()} />);
     submitDate('1', '1', '2015');
     expect(route).toHaveBeenLastCalledWith('/en-gb', true);
@@ -175,6 +182,49 @@ describe('submitting', () => {
     expect(messageShown()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(messageShown()).toBe(false);
+  });
+});
+
+describe('a child the gate turned away', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 5, 15, 12), toFake: ['Date'] }));
+
+  test('is not asked again in the same run; only an adult answer opens the sign-up at once', () => {
+    const view = render(<AgeGate {...props()} />);
+    submitDate('1', '1', '1980');
+    expect(takeAdultAnswer()).toBe(true);
+    expect(takeAdultAnswer()).toBe(false);
+    view.unmount();
+    // The shell's own "junior" at each start turns nobody away: the date is asked.
+    writeObject('pimraAgeGate', 'junior');
+    const again = render(<AgeGate {...props()} />);
+    submitDate('1', '1', '2015');
+    expect(takeAdultAnswer()).toBe(false);
+    again.unmount();
+    render(<AgeGate {...props()} />);
+    expect(screen.queryAllByRole('textbox')).toEqual([]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Please ask a grown-up to help you');
+  });
+
+  test.each([
+    ['answers the grown-up gate and goes on to the sign-up', true, ['/en-gb/newsletter', true]],
+    ['turns back at the grown-up gate and stays', false, undefined],
+  ])('a grown-up who %s', async (_name, passed, routed) => {
+    const asked = vi.fn((settle: (passed: boolean) => void) => settle(passed));
+    const takeBack = setGateAsker(asked);
+    try {
+      const answered = render(<AgeGate {...props()} />);
+      submitDate('1', '1', '2015');
+      answered.unmount();
+      render(<AgeGate {...props()} />);
+      vi.mocked(route).mockClear();
+      fireEvent.click(screen.getByRole('button', { name: "I'm a grown-up" }));
+      await Promise.resolve();
+      expect(asked).toHaveBeenCalledTimes(1);
+      if (routed) expect(route).toHaveBeenCalledWith(...routed);
+      else expect(route).not.toHaveBeenCalled();
+    } finally {
+      takeBack();
+    }
   });
 });
 

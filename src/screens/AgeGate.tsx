@@ -1,6 +1,8 @@
-// The date-of-birth gate: adults go on to the newsletter sign-up, children home or onwards.
+// The date-of-birth gate: adults go on to the newsletter sign-up, children home or onwards. A child
+// it turned away is not asked again in the same run: the screen says to ask a grown-up instead.
 import { useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
+import { askGrownUp } from '../components/grownUpGate';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
@@ -13,6 +15,7 @@ import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';
+import { answeredAdult, answeredJunior, turnedAwayThisVisit } from './ageGateVisit';
 import { ADULT_AGE, calendarAge, isValidDate, readBirthDate } from './birthDate';
 import { pageContentOf } from '../components/marketContent';
 import { useReducedHeaderFooter } from './pageContent';
@@ -35,6 +38,13 @@ const PART_TEXTS: Record<Part, [name: string, placeholder: string]> = {
   year: ['Year', 'YYYY'],
 };
 
+/** The texts of the screen a child sees after the gate turned it away, where the content has none. */
+export const TURNED_AWAY_TEXTS: Readonly<Record<string, string>> = {
+  askGrownUp: 'Please ask a grown-up to help you',
+  askGrownUpSub: 'This part of the app is for grown-ups.',
+  grownUpButton: "I'm a grown-up",
+};
+
 /** Digits only, and no more of them than the part holds. */
 export function dateFieldText(text: string, part: Part): string {
   return text.replace(/[^0-9]/g, '').slice(0, PART_LENGTH[part]);
@@ -53,7 +63,26 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
   useReducedHeaderFooter(pages, hideHeaderFooter);
 
   if (!pages) return <Loading />;
-  const text = pageTexts(pages, 'ageGate');
+  const text = pageTexts(pages, 'ageGate', TURNED_AWAY_TEXTS);
+
+  if (turnedAwayThisVisit()) {
+    // A grown-up who answers the grown-up gate goes on to the sign-up, as an adult answer does.
+    const grownUp = () => void askGrownUp().then((passed) => passed && route(newsletterUrl, true));
+    return (
+      <div class={styles.screen}>
+        <Splash contentData={pages}>
+          <div class={styles.inner}>
+            <LeadPictures pages={pages} />
+            <h1 class={styles.heading}>{text('askGrownUp')}</h1>
+            <p class={styles.sub}>{text('askGrownUpSub')}</p>
+            <button type="button" class={styles.submit} onClick={grownUp}>
+              {text('grownUpButton')}
+            </button>
+          </div>
+        </Splash>
+      </div>
+    );
+  }
 
   const fieldHandler =
     (part: Part, store: (text: string) => void) => (event: TargetedEvent<HTMLInputElement>) => {
@@ -78,9 +107,11 @@ export function AgeGate({ lang, content, urlDestination, hideHeaderFooter }: Age
     }
     if (calendarAge(birth, now) >= ADULT_AGE) {
       writeObject(AGE_GATE_KEY, 'adult');
+      answeredAdult();
       route(newsletterUrl, true);
     } else {
       writeObject(AGE_GATE_KEY, 'junior');
+      answeredJunior();
       route(urlDestination || homepageUrl, true);
     }
   };

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { route } from '../routes/router';
+import { forgetGateAnswers, setGateAsker } from '../components/grownUpGate';
+import { answeredAdult, forgetAgeAnswers } from './ageGateVisit';
 import { EMAIL_PATTERN, Newsletter, type NewsletterProps } from './Newsletter';
 import { signUp as sendSignUp } from './signupOutbox';
 import { content, page } from '../testing/testContent';
@@ -43,6 +45,10 @@ const messages = () => ({ email: shown('Please check the address'), tc: shown('P
 
 beforeEach(() => {
   vi.mocked(route).mockClear();
+  forgetGateAnswers();
+  forgetAgeAnswers();
+  // The sign-up as an adult answer of the age gate opens it.
+  answeredAdult();
   vi.mocked(sendSignUp)
     .mockReset()
     .mockResolvedValue({ outcome: 'sent', answer: { result: 'added' } });
@@ -203,4 +209,53 @@ test('the screen waits for its content and then reduces the header', () => {
   expect(hide).not.toHaveBeenCalled();
   view.rerender(<Newsletter {...props({ hideHeaderFooter: hide })} />);
   expect(hide).toHaveBeenCalledWith(true);
+});
+
+describe('reached any other way than an adult answer of the age gate', () => {
+  beforeEach(forgetAgeAnswers);
+
+  test.each([
+    ['a grown-up answers', true],
+    ['the family turns back', false],
+  ])('the form waits for the grown-up gate: %s', async (_name, passed) => {
+    let settle: (passed: boolean) => void = () => undefined;
+    const takeBack = setGateAsker((answer) => (settle = answer));
+    try {
+      render(<Newsletter {...props({ urlDestination: '/en-gb/info/qa' })} />);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Sign me up' })).toBeNull();
+      settle(passed);
+      await Promise.resolve();
+      await Promise.resolve();
+      if (passed) {
+        expect(email()).toBeTruthy();
+        expect(route).not.toHaveBeenCalled();
+      } else {
+        expect(screen.queryByRole('textbox')).toBeNull();
+        expect(route).toHaveBeenCalledWith('/en-gb/info/qa', true);
+      }
+    } finally {
+      takeBack();
+    }
+  });
+
+  test('an adult answer opens one sign-up only; leaving the screen takes the question back', async () => {
+    answeredAdult();
+    const first = render(<Newsletter {...props()} />);
+    expect(email()).toBeTruthy();
+    first.unmount();
+    let withdrawn: AbortSignal | undefined;
+    const takeBack = setGateAsker((_settle, signal) => (withdrawn = signal));
+    try {
+      render(<Newsletter {...props()} />);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(withdrawn?.aborted).toBe(false);
+      cleanup();
+      // The screen's effects are undone once the page has drawn its frame.
+      await vi.waitFor(() => expect(withdrawn?.aborted).toBe(true));
+      expect(route).not.toHaveBeenCalled();
+    } finally {
+      takeBack();
+    }
+  });
 });

@@ -1,6 +1,9 @@
-// The mailing-list sign-up for adults who passed the age gate.
-import { useState } from 'preact/hooks';
+// The mailing-list sign-up for adults. Right after an adult answer of the age gate it opens at once;
+// reached any other way (the menu, a link, the address) it waits for the grown-up gate, and a family
+// that turns back there goes on to where the sign-up would have led.
+import { useEffect, useState } from 'preact/hooks';
 import type { TargetedEvent } from 'preact';
+import { askGrownUp, hasFreshPass } from '../components/grownUpGate';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import { Splash } from '../components/Splash';
@@ -16,6 +19,7 @@ import type { StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
+import { takeAdultAnswer } from './ageGateVisit';
 import { signUp } from './signupOutbox';
 import styles from './Newsletter.module.css';
 
@@ -42,15 +46,39 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
   const [checkboxInvalidText, setCheckboxInvalidText] = useState(true);
   const [emailSubmitAttempt, setEmailSubmitAttempt] = useState(false);
   const [checkboxSubmitAttempt, setCheckboxSubmitAttempt] = useState(false);
+  const [grownUp, setGrownUp] = useState(() => takeAdultAnswer() || hasFreshPass());
 
   const pages = pageContentOf(content, lang);
 
+  const getDestinationUrl = () => urlDestination || `/${lang}/`;
+
   useReducedHeaderFooter(pages, hideHeaderFooter);
+
+  useEffect(() => {
+    if (grownUp) return;
+    // Leaving the screen takes the question away with it.
+    const left = new AbortController();
+    void askGrownUp(left.signal).then((passed) => {
+      if (left.signal.aborted) return;
+      if (passed) setGrownUp(true);
+      else route(getDestinationUrl(), true);
+    });
+    return () => left.abort();
+  }, []);
 
   if (!pages) return <Loading />;
   const text = pageTexts(pages, 'newsletter', { signUpThanks: SIGN_UP_THANKS, signUpKept: SIGN_UP_KEPT });
-
-  const getDestinationUrl = () => urlDestination || `/${lang}/`;
+  // Nothing of the form is drawn until a grown-up has answered.
+  if (!grownUp)
+    return (
+      <div class={styles.screen}>
+        <Splash contentData={pages}>
+          <div class={styles.inner}>
+            <LeadPictures pages={pages} />
+          </div>
+        </Splash>
+      </div>
+    );
 
   // Phone keyboards add a space after a word they complete: the address is taken without spaces around it.
   const checkEmail = (text: string) => {
