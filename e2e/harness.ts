@@ -108,4 +108,43 @@ export const hash = (page: Page): Promise<string> => page.evaluate(() => locatio
 export const localValue = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);
 
+/** The number words the grown-up gate's questions use, in the demo markets' languages. */
+const NUMBER_WORDS: Record<string, number> = {
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  три: 3,
+  четыре: 4,
+  пять: 5,
+  шесть: 6,
+  семь: 7,
+  восемь: 8,
+  девять: 9,
+};
+
+/** The answer to the grown-up gate's question as it stands, read from its words. */
+export async function grownUpAnswer(page: Page): Promise<number> {
+  const question = await page.getByRole('dialog').locator('label').textContent();
+  const numbers = (question ?? '')
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .filter((word) => word in NUMBER_WORDS)
+    .map((word) => NUMBER_WORDS[word]);
+  if (numbers.length !== 2) throw new Error(`no question of two numbers: ${question}`);
+  return numbers[0] * numbers[1];
+}
+
+/** Waits for the grown-up gate and answers it as a grown-up would. */
+export async function passGrownUpGate(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('textbox').fill(String(await grownUpAnswer(page)));
+  await dialog.getByRole('textbox').press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+}
+
 export type { Page };
