@@ -2,7 +2,17 @@
 // and the typical road walked with the keyboard alone.
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, hash, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  DESKTOP,
+  grownUpAnswer,
+  hash,
+  openApp,
+  passGrownUpGate,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
@@ -182,10 +192,48 @@ const SCREENS: Screen[] = [
     ready: (page) => heading(page, 'Please enter your date of birth'),
   },
   {
+    name: 'the grown-up gate',
+    path: '/#/en-gb/newsletter',
+    ready: (page) => page.getByRole('dialog').waitFor(),
+  },
+  {
+    name: 'the grown-up gate after a wrong answer',
+    path: '/#/en-gb/buy-book',
+    ready: async (page) => {
+      await page.getByRole('link', { name: 'Paperleaf' }).click();
+      const field = page.getByRole('dialog').getByRole('textbox');
+      await field.fill(String((await grownUpAnswer(page)) + 1));
+      await field.press('Enter');
+      await page.getByRole('dialog').getByRole('alert').filter({ hasText: 'not right' }).waitFor();
+    },
+  },
+  {
+    name: 'the grown-up gate in Russian',
+    path: '/#/ru-ru/newsletter',
+    keys: returningKeys({ market: 'ru-ru', bookCode: 'cd' }),
+    ready: (page) => page.getByRole('dialog').waitFor(),
+  },
+  {
+    name: 'the age gate once it has turned a child away',
+    path: '/#/en-gb/age-gate',
+    ready: async (page) => {
+      await page.getByRole('textbox', { name: 'Day' }).fill('1');
+      await page.getByRole('textbox', { name: 'Month' }).fill('1');
+      await page.getByRole('textbox', { name: 'Year' }).fill(String(new Date().getFullYear() - 4));
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await heading(page, 'Enter the code from your book');
+      await page.evaluate(() => (location.hash = '#/en-gb/age-gate'));
+      await heading(page, 'Please ask a grown-up to help you');
+    },
+  },
+  {
     name: 'newsletter',
     path: '/#/en-gb/newsletter',
     keys: ADULT,
-    ready: (page) => heading(page, 'Sign up to our newsletter'),
+    ready: async (page) => {
+      await passGrownUpGate(page);
+      await heading(page, 'Sign up to our newsletter');
+    },
   },
   {
     name: 'buy the book',
@@ -324,7 +372,16 @@ const TARGETS: {
   },
   {
     path: '/#/en-gb/newsletter',
+    controls: (page) => [
+      page.getByRole('dialog').getByRole('textbox'),
+      page.getByRole('dialog').getByRole('button', { name: 'Cancel' }),
+      page.getByRole('dialog').getByRole('button', { name: 'Continue' }),
+    ],
+  },
+  {
+    path: '/#/en-gb/newsletter',
     keys: ADULT,
+    open: passGrownUpGate,
     controls: (page) => [
       page.getByRole('textbox', { name: 'email address' }),
       page.getByRole('checkbox'),

@@ -1,7 +1,7 @@
 // Links from the content that try to run script or keep a handle on the app, on every screen that
 // draws content links: none of them runs, and every window they open has no opener.
 import { describe, expect, test } from 'vitest';
-import { hash, openApp, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, passGrownUpGate, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -119,6 +119,20 @@ async function pressAll(page: Page, labels: string[]) {
   expect((await linkProtocols(page)).filter((protocol) => !allowed.includes(protocol))).toEqual([]);
 }
 
+/** Presses a working outside link: it opens its window once a grown-up has answered, if one must. */
+async function pressOutside(page: Page, label: string) {
+  const popup = page.context().waitForEvent('page');
+  await page.getByText(label, { exact: true }).first().click();
+  const gate = page
+    .getByRole('dialog')
+    .waitFor()
+    .then(() => true)
+    .catch(() => false);
+  const opened = popup.then(() => false).catch(() => false);
+  if (await Promise.race([gate, opened])) await passGrownUpGate(page);
+  await popup;
+}
+
 const htmlLabels = [...HOSTILE_HTML.matchAll(/>(hostile-html-\d)</g)].map((m) => m[1]);
 
 describe('content links', () => {
@@ -128,7 +142,8 @@ describe('content links', () => {
     // Neither badge is a link; each still shows its picture.
     expect(await page.locator('section a img').count()).toBe(0);
     expect(await page.locator('section span img').count()).toBe(2);
-    await pressAll(page, [...htmlLabels, 'hostile-cookie', 'named-window']);
+    await pressOutside(page, 'named-window');
+    await pressAll(page, [...htmlLabels, 'hostile-cookie']);
     // The course menu lies over the screen: its links are pressed last.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Other courses' }).click();
@@ -147,7 +162,8 @@ describe('content links', () => {
     expect(await page.getByRole('link', { name: /hostile-card/ }).count()).toBe(0);
     expect(await page.getByRole('link', { name: 'Contact us' }).count()).toBe(0);
     const labels = HOSTILE_LINKS.map((_, i) => `hostile-card-${i}`);
-    await pressAll(page, [...labels, 'Contact us', 'good-card']);
+    await pressOutside(page, 'good-card');
+    await pressAll(page, [...labels, 'Contact us']);
     expect(openedAddresses()).toEqual(['https://shop.example/card']);
     expect(await hash(page)).toBe('#/en-gb/buy-book');
   });
@@ -155,12 +171,15 @@ describe('content links', () => {
   test('info page and newsletter terms: links inside content HTML', async () => {
     for (const path of ['/#/en-gb/info/qa', '/#/en-gb/newsletter']) {
       const page = await openHostile(path);
+      // The sign-up asks for a grown-up before it shows.
+      if (path.endsWith('newsletter')) await passGrownUpGate(page);
       await page.getByText('hostile-html-0').waitFor();
       expect(await page.getByRole('link', { name: /hostile-html/ }).count()).toBe(0);
       expect(await page.getByRole('link', { name: 'named-window' }).getAttribute('rel')).toBe(
         'noopener noreferrer',
       );
-      await pressAll(page, [...htmlLabels, 'named-window']);
+      await pressOutside(page, 'named-window');
+      await pressAll(page, htmlLabels);
       expect(openedAddresses()).toEqual(['https://shop.example/named']);
       expect(await hash(page)).toBe(path.slice(1));
     }

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, inject, test } from 'vitest';
-import { DESKTOP, localValue, openApp, PHONE, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, localValue, openApp, passGrownUpGate, PHONE, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -139,6 +139,7 @@ describe('welcome, age gate and newsletter', () => {
     await page.getByRole('link', { name: 'Get started' }).waitFor();
     await expect.poll(menus).toBe(0);
     await page.evaluate(() => (location.hash = '#/en-gb/newsletter'));
+    await passGrownUpGate(page);
     await page.getByRole('heading', { name: 'Sign up to our newsletter' }).waitFor();
     await expect.poll(menus).toBe(0);
   });
@@ -231,6 +232,7 @@ describe('welcome, age gate and newsletter', () => {
 
   test('the skip link leads home without sending anything', async () => {
     const page = await openApp('/#/en-gb/newsletter', { viewport: DESKTOP });
+    await passGrownUpGate(page);
     let sent = 0;
     page.on('request', (r) => {
       if (r.url().includes('/core/')) sent += 1;

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, inject, test } from 'vitest';
-import { openApp, useBrowser, type Page } from './harness.ts';
+import { openApp, passGrownUpGate, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -51,6 +51,7 @@ async function coreApiAnswers(page: Page, answers: Array<number | 'drop' | 'pass
 }
 
 async function signUp(page: Page, email: string) {
+  await passGrownUpGate(page);
   await page.getByRole('heading', { name: 'Sign up to our newsletter' }).waitFor();
   await page.getByRole('textbox', { name: 'email address' }).fill(email);
   await page.getByRole('checkbox', { name: /I accept the terms/ }).check();

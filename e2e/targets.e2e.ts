@@ -2,7 +2,7 @@
 // width: every control a finger presses is a 44 px target, a form's message covers nothing the user
 // may need next, and the cookie banner leaves room to read the page's last line.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, hash, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, hash, openApp, passGrownUpGate, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -17,6 +17,8 @@ interface Screen {
   name: string;
   path: (m: Market) => string;
   adult?: boolean;
+  /** A grown-up answers the grown-up gate before the screen shows. */
+  grownUp?: boolean;
   /** Waits until the screen stands, and opens what the check must see. */
   ready?: (page: Page) => Promise<unknown>;
 }
@@ -39,7 +41,7 @@ const SCREENS: Screen[] = [
   { name: 'day page', path: (m) => `/#/${m}/little-songs/1-2`, ready: players },
   { name: 'welcome', path: (m) => `/#/${m}/welcome` },
   { name: 'age gate', path: (m) => `/#/${m}/age-gate` },
-  { name: 'newsletter', path: (m) => `/#/${m}/newsletter`, adult: true },
+  { name: 'newsletter', path: (m) => `/#/${m}/newsletter`, adult: true, grownUp: true },
   { name: 'buy the book', path: (m) => `/#/${m}/buy-book`, adult: true },
   { name: 'questions and answers', path: (m) => `/#/${m}/info/qa` },
   { name: 'terms', path: (m) => `/#/${m}/info/terms` },
@@ -51,6 +53,7 @@ async function open(screen: Screen, market: Market, viewport: typeof DESKTOP, co
     viewport,
     localKeys: keysFor(market, screen.adult ? 'adult' : 'junior', cookies),
   });
+  if (screen.grownUp) await passGrownUpGate(page);
   await page.locator('h1').first().waitFor();
   await screen.ready?.(page);
   await page.evaluate(() => document.fonts.ready);
@@ -263,6 +266,7 @@ describe('after a sign-up', () => {
             answer === 'pass' ? route.continue() : route.fulfill({ status: answer, json: {} }),
           ),
       });
+      await passGrownUpGate(page);
       await page.locator('input[name="email"]').fill(`thanks-${process.pid}-${Date.now()}@example.org`);
       await page.locator('input[type="checkbox"]').check();
       await page.locator('form button[type="submit"]').click();
