@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   answerTask,
   askGrownUp,
   forgetGateAnswers,
+  guardOutsideLinks,
   hasFreshPass,
   isRightAnswer,
   newTask,
@@ -124,5 +125,38 @@ describe('which links leave the app', () => {
     expect(outsideAddress(link('https://shop.example/', 'area'))).toBe('https://shop.example/');
     expect(outsideAddress(link('https://shop.example/', 'button'))).toBeUndefined();
     expect(outsideAddress(document.createElement('a'))).toBeUndefined();
+  });
+});
+
+describe('the guard', () => {
+  let asked: ReturnType<typeof vi.fn>;
+  let takeBack: () => void;
+  let unguard: () => void;
+  beforeEach(() => {
+    asked = vi.fn((settle: (passed: boolean) => void) => settle(false));
+    takeBack = setGateAsker(asked);
+    unguard = guardOutsideLinks();
+  });
+  afterEach(() => {
+    unguard();
+    takeBack();
+    document.body.innerHTML = '';
+  });
+
+  const press = (element: Element, init: MouseEventInit = {}) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init });
+    element.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  test('holds a press on an outside link, a modified one too, and leaves in-app links to the router', () => {
+    document.body.innerHTML =
+      '<a id="out" href="https://shop.example/" target="_blank"><img id="icon" alt="shop"></a>' +
+      '<a id="in" href="/en-gb/info/qa">questions</a>';
+    expect(press(document.getElementById('icon')!)).toBe(true);
+    expect(press(document.getElementById('out')!, { ctrlKey: true })).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(press(document.getElementById('in')!)).toBe(false);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 });

@@ -215,19 +215,25 @@ describe('reached any other way than an adult answer of the age gate', () => {
   beforeEach(forgetAgeAnswers);
 
   test.each([
-    ['a grown-up answers', true],
-    ['the family turns back', false],
-  ])('the form waits for the grown-up gate: %s', async (_name, passed) => {
+    ['a grown-up answers', true, false],
+    ['the family turns back', false, false],
+    ['the back button leads elsewhere', false, true],
+  ])('the form waits for the grown-up gate: %s', async (_name, passed, wentBack) => {
     let settle: (passed: boolean) => void = () => undefined;
     const takeBack = setGateAsker((answer) => (settle = answer));
     try {
       render(<Newsletter {...props({ urlDestination: '/en-gb/info/qa' })} />);
       expect(screen.queryByRole('textbox')).toBeNull();
       expect(screen.queryByRole('button', { name: 'Sign me up' })).toBeNull();
+      if (wentBack) window.location.hash = '#/en-gb/info/qa';
       settle(passed);
       await Promise.resolve();
       await Promise.resolve();
-      if (passed) {
+      if (wentBack) {
+        // The family is already where the back button led: nothing routes over it.
+        expect(route).not.toHaveBeenCalled();
+        window.location.hash = '';
+      } else if (passed) {
         expect(email()).toBeTruthy();
         expect(route).not.toHaveBeenCalled();
       } else {

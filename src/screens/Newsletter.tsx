@@ -58,10 +58,12 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
     if (grownUp) return;
     // Leaving the screen takes the question away with it.
     const left = new AbortController();
+    const here = window.location.hash;
     void askGrownUp(left.signal).then((passed) => {
       if (left.signal.aborted) return;
       if (passed) setGrownUp(true);
-      else route(getDestinationUrl(), true);
+      // Turned back at the question, not gone elsewhere by the back button.
+      else if (window.location.hash === here) route(getDestinationUrl(), true);
     });
     return () => left.abort();
   }, []);
