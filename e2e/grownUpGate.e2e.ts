@@ -193,6 +193,17 @@ describe('the newsletter sign-up', () => {
     await signUpForm(page).waitFor();
   });
 
+  test('the back button while the question shows leaves it, and the family stays where back led', async () => {
+    const { page } = await openOutside('/#/en-gb/book-selection', RETURNING);
+    await page.getByRole('heading', { name: 'Choose your book' }).waitFor();
+    await fromTheMenu(page);
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Choose your book' }).waitFor();
+    expect(await hash(page)).toBe('#/en-gb/book-selection');
+  });
+
   test('an adult answer of the age gate leads to the sign-up without the gate, once', async () => {
     const { page } = await openOutside('/#/en-gb/age-gate', RETURNING);
     await page.getByRole('textbox', { name: 'Day' }).fill('14');
