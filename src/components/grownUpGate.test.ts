@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import {
   answerTask,
   askGrownUp,
@@ -13,6 +13,7 @@ import {
   TASK_NUMBERS,
   WAIT_MS,
   waitLeft,
+  type GateAsker,
 } from './grownUpGate';
 
 beforeEach(forgetGateAnswers);
@@ -129,11 +130,11 @@ describe('which links leave the app', () => {
 });
 
 describe('the guard', () => {
-  let asked: ReturnType<typeof vi.fn>;
+  let asked: Mock<GateAsker>;
   let takeBack: () => void;
   let unguard: () => void;
   beforeEach(() => {
-    asked = vi.fn((settle: (passed: boolean) => void) => settle(false));
+    asked = vi.fn<GateAsker>((settle) => settle(false));
     takeBack = setGateAsker(asked);
     unguard = guardOutsideLinks();
   });
