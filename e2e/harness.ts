@@ -36,6 +36,8 @@ export interface OpenOptions {
   origin?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** The browser's language; "en-GB" unless given, so that a first launch speaks British English. */
+  locale?: string;
   /** Local keys to write before the app starts (a returning user). */
   localKeys?: Record<string, string>;
   /** Console lines of the page, collected for assertions. */
@@ -52,6 +54,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    locale: options.locale ?? 'en-GB',
   });
   contexts.push(context);
   if (options.localKeys) {

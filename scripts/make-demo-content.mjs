@@ -72,6 +72,7 @@ function pageContent({ code: c, flag, texts: t }) {
         getAppHead: g.getAppHead,
         getAppSub: g.getAppSub,
         selectCountry: g.selectCountry,
+        ...g.shared,
       }),
       links({
         cookieLink: `${OUTSIDE}/cookies`,
@@ -145,6 +146,7 @@ function pageContent({ code: c, flag, texts: t }) {
           codeInvalid: t.homepage.codeInvalid,
           routeUrlShort: t.homepage.routeUrlShort,
           routeUrl: t.homepage.routeUrl,
+          ...t.homepage.names,
           ...t.shelf,
         }),
         images({ bookCode: pic(bookCodePicture(c), t.homepage.bookCodeAlt) }),
@@ -169,6 +171,7 @@ function pageContent({ code: c, flag, texts: t }) {
         skipSignup: t.newsletter.skipSignup,
         signUpThanks: t.newsletter.signUpThanks,
         signUpKept: t.newsletter.signUpKept,
+        emailLabel: t.newsletter.emailLabel,
       }),
       html({ tAndC: t.newsletter.tAndC }),
     ]),

@@ -94,13 +94,36 @@ beforeEach(() => {
   getBookCodes = vi.fn(async () => undefined);
   vi.mocked(buildRoutes).mockClear();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+  // The families of these tests have British browsers unless a test says otherwise.
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-GB', 'en']);
 });
 
 afterEach(() => cleanup());
 
 describe('start', () => {
-  it.each<[string, Record<string, string>, string, string]>([
+  it.each<[string, Record<string, string>, string, string, string[]?]>([
     ['a first launch goes to language selection of "en-gb"', {}, 'en-gb', '#/en-gb/language-selection'],
+    [
+      "a first launch shows the language screen of the market that speaks the browser's language",
+      {},
+      'ru-ru',
+      '#/ru-ru/language-selection',
+      ['ru', 'en-US'],
+    ],
+    [
+      'a first launch in a language no market speaks shows the "en-gb" language screen',
+      {},
+      'en-gb',
+      '#/en-gb/language-selection',
+      ['de-DE', 'fr'],
+    ],
+    [
+      "a later launch keeps the stored market, whatever the browser's language",
+      { pimraLanguage: 'en-us' },
+      'en-us',
+      '#/en-us',
+      ['ru-RU'],
+    ],
     ['a later launch goes to the stored market home', { pimraLanguage: 'en-us' }, 'en-us', '#/en-us'],
     ['an unknown stored language activates "en-gb"', { pimraLanguage: 'xx-yy' }, 'en-gb', '#/en-gb'],
     [
@@ -109,7 +132,8 @@ describe('start', () => {
       'en-gb',
       '#/en-gb',
     ],
-  ])('%s', async (_name, keys, code, hash) => {
+  ])('%s', async (_name, keys, code, hash, browser) => {
+    if (browser) vi.spyOn(navigator, 'languages', 'get').mockReturnValue(browser);
     for (const [key, value] of Object.entries(keys)) writeObject(key, value);
     const entries = window.history.length;
     startApp();

@@ -10,6 +10,9 @@ import Header from '../components/Header';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import type { PageContent } from '../components/contentTypes';
 import { pageContentOf } from '../components/marketContent';
+import { MarketTextsContext, type MarketTexts } from '../components/marketTexts';
+import { pageTexts } from '../components/contentText';
+import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
 import {
   currentUrl,
   lazyScreen,
@@ -30,6 +33,7 @@ import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { loadFailed } from '../store/state';
 import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
+import { deviceLanguages, preferredMarket } from './deviceLanguage';
 import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
 import { updateFonts } from './fonts';
@@ -94,6 +98,10 @@ export class Main extends Component<MainProps, MainState> {
   /** The URL the root is being sent on to: reaching it is no new visit of a screen. */
   private redirectTarget: string | undefined;
   private routeWaiters: { market: ActiveMarket; resolve: () => void }[] = [];
+  /** The words handed to the shared widgets; a new record only when the market or its content changes. */
+  private marketTexts: MarketTexts = { pages: undefined, lang: '' };
+  /** The words the window's title was last written from. */
+  private titledFor: MarketTexts | undefined;
 
   constructor(props: MainProps) {
     super(props);
@@ -127,6 +135,7 @@ export class Main extends Component<MainProps, MainState> {
   }
 
   componentDidUpdate(previous: MainProps) {
+    this.showTitle();
     // Compared here rather than in shouldComponentUpdate, so that a market change that comes
     // with a change of local state still builds its routes.
     const market = this.props.activeMarket;
@@ -150,8 +159,8 @@ export class Main extends Component<MainProps, MainState> {
       const stored = readText(LANGUAGE_KEY) ?? getCountryFromPath(window.location.pathname);
       if (url === '/') this.prepareFirstScreen();
       await getLanguages();
-      // A link into a market opens in that market, for this visit.
-      setActiveMarket(this.linkedMarket(url) ?? stored);
+      // A link into a market opens in that market, for this visit; a first launch in the device's.
+      setActiveMarket(this.linkedMarket(url) ?? (stored || this.deviceMarket()));
       await getContent();
       marketActive = this.marketIsActive();
       if (this.state.needsConnection !== !marketActive) this.setState({ needsConnection: !marketActive });
@@ -207,12 +216,21 @@ export class Main extends Component<MainProps, MainState> {
     if (returning) void this.props.getBookCodes();
   }
 
-  /** The screen for the root URL: language selection on a first launch, else the market's home. */
+  /** The market that speaks the device's language, else "en-gb". */
+  private deviceMarket(): string {
+    const codes = (this.context?.store.getState().languages ?? []).map((m) => m.code);
+    return preferredMarket(codes, deviceLanguages()) ?? 'en-gb';
+  }
+
+  /**
+   * The screen for the root URL: language selection on a first launch, in the words of the market
+   * that speaks the device's language, else the market's home.
+   */
   appRedirect(): string {
     const language = readText(LANGUAGE_KEY);
     writeObject(AGE_GATE_KEY, 'junior');
     if (language === undefined) {
-      this.props.setActiveMarket('en-gb');
+      this.props.setActiveMarket(this.deviceMarket());
       return getUrlByPageType('languageSelection') ?? FALLBACK_URL;
     }
     this.props.setActiveMarket(language);
@@ -286,6 +304,27 @@ export class Main extends Component<MainProps, MainState> {
     return <NotFound pages={pageContentOf(this.props.content, market.code)} home={home} />;
   }
 
+  /**
+   * The window's title in the active market's words, once its content is in. The language screen
+   * writes its own title and sharing metadata.
+   */
+  private showTitle(): void {
+    const texts = this.textsOfMarket();
+    if (!texts.pages || texts === this.titledFor) return;
+    this.titledFor = texts;
+    if (currentUrl() === getUrlByPageType('languageSelection')) return;
+    document.title = pageTexts(texts.pages, SHARED_PAGE, SHARED_TEXTS)('documentTitle');
+  }
+
+  /** The active market's page content and code for the shared widgets' words. */
+  private textsOfMarket(): MarketTexts {
+    const lang = this.props.activeMarket.code ?? '';
+    const pages = lang ? pageContentOf(this.props.content, lang) : undefined;
+    if (pages !== this.marketTexts.pages || lang !== this.marketTexts.lang)
+      this.marketTexts = { pages, lang };
+    return this.marketTexts;
+  }
+
   render() {
     const { acceptedCookieBanner, completedAgeGate, routeComponents, needsConnection, retrying } = this.state;
     const showCookieBanner = (isApp || completedAgeGate === 'adult') && !acceptedCookieBanner;
@@ -296,7 +335,7 @@ export class Main extends Component<MainProps, MainState> {
       loadFailed(this.props.loadFailures, loadKey.content(code)) &&
       !pageContentOf(this.props.content, code);
     return (
-      <>
+      <MarketTextsContext.Provider value={this.textsOfMarket()}>
         <Header />
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
@@ -318,7 +357,7 @@ export class Main extends Component<MainProps, MainState> {
         {needsConnection && !this.props.activeMarket.code && (
           <FirstConnection retrying={retrying} retry={this.retry} />
         )}
-      </>
+      </MarketTextsContext.Provider>
     );
   }
 }

@@ -12,6 +12,7 @@ import { initStorage } from '../services/storage';
 import { hasKeptSignUps } from '../screens/signupOutboxKey';
 import { App } from './App';
 import { handleAppLinks } from './appLinks';
+import { setPhoneLanguage } from './deviceLanguage';
 import { handleBackButton } from './backButton';
 import { startFirstLoads } from './firstLoads';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -52,10 +53,21 @@ async function platformLine(): Promise<string> {
   }
 }
 
+/** The phone's own language, which a first launch shows the language screen in. */
+async function readPhoneLanguage(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    setPhoneLanguage((await Device.getLanguageTag()).value);
+  } catch {
+    // Without it the web view's languages stand.
+  }
+}
+
 async function start(): Promise<void> {
   await deviceReady();
   if (!keysReadAtOnce) startFirstLoads();
-  console.log(await platformLine());
+  const [line] = await Promise.all([platformLine(), readPhoneLanguage()]);
+  console.log(line);
   handleBackButton();
   await handleAppLinks();
   // Nothing leaves the app without a grown-up's answer.

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isApp } from '../app/isApp';
 import Button from '../components/Button';
-import { countedText, fillText, pageTexts } from '../components/contentText';
+import { countedFill, pageTexts } from '../components/contentText';
+import { useMarketTexts } from '../components/marketTexts';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
@@ -15,6 +16,7 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookEntryFor, bookListFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
+import { BOOK_PAGE, BOOK_PAGE_TEXTS, isTouchFirst } from './bookTexts';
 import { continueButton } from './continueButton';
 import { dayPosition } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
@@ -46,9 +48,10 @@ export interface BookComponentProps {
 }
 
 function LoadingView() {
+  const text = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS);
   return (
     <div class={styles.loading}>
-      <h1 class={styles.loadingHeading}>This is where we are</h1>
+      <h1 class={styles.loadingHeading}>{text('loadingHeading')}</h1>
       <Loading />
     </div>
   );
@@ -132,7 +135,7 @@ export function BookComponent({
 
   const data = entry.data;
   // The screen's texts show "..." where the content has none, also without the page itself.
-  const text = pageTexts(pageContent, 'bookPage', {}, TEXT_DEFAULT);
+  const text = pageTexts(pageContent, BOOK_PAGE, BOOK_PAGE_TEXTS, TEXT_DEFAULT);
   const goTo = (position: string) => route(`/${lang}/${book}/${position}`, true);
 
   const openModal = (week: Week) => {
@@ -151,21 +154,34 @@ export function BookComponent({
   const weekProgress = (week: Week) => {
     const total = week.days.length;
     const heardDays = heardDaysOf(heard, week);
-    const template = countedText(text, lang, 'weekDaysHeard', total, {
-      one: '{heard} of {total} day',
-      other: '{heard} of {total} days',
-    });
+    const words = countedFill(
+      text,
+      lang,
+      'weekDaysHeard',
+      total,
+      { one: '{heard} of {total} day', other: '{heard} of {total} days' },
+      { heard: heardDays, total },
+    );
     return {
-      text: fillText(template, { heard: heardDays, total }),
+      text: words,
       share: total > 0 ? heardDays / total : 0,
     };
   };
-  const heardLabel = text('dayHeard', 'heard');
+  const heardLabel = text('dayHeard');
 
-  const resume = continueButton(data.ref.weeks, readText(progressKey(book)), {
+  const saved = readText(progressKey(book));
+  const resume = continueButton(data.ref.weeks, saved, {
     continueWith: text('continueWith'),
     startWith: text('startWith'),
+    continueDay: text('continueDay'),
+    continueUnit: text('continueUnit'),
+    lang,
   });
+  // The hint under the button: that the place is kept, or how to begin; "Tap" on a touch screen.
+  const touch = isTouchFirst();
+  const hint = saved
+    ? text(touch ? 'savedPlaceTap' : 'savedPlaceClick')
+    : text(touch ? 'beginTap' : 'beginClick');
 
   return (
     <div class={styles.page}>
@@ -173,7 +189,7 @@ export function BookComponent({
         <div class={styles.headerSide}>
           {list.length > 1 && (
             <a class={styles.allBooks} href={`/${lang}/book-selection`}>
-              <img src="assets/svgs/back.svg" alt="back arrow" />
+              <img src="assets/svgs/back.svg" alt={text('backArrowAlt')} />
               <span>{text('allBooks')}</span>
             </a>
           )}
@@ -193,19 +209,19 @@ export function BookComponent({
 
       <section class={styles.continueBlock}>
         <div class={styles.continuePart}>
-          <h2 class={styles.blockHeading}>Last audio activity</h2>
+          <h2 class={styles.blockHeading}>{text('lastActivity')}</h2>
           {resume && (
             <Button colour={resume.colour} text={resume.text} clickEvent={() => goTo(resume.position)} />
           )}
-          <p class={styles.hint}>We saved your place. Click above to continue where you left off.</p>
+          {resume && <p class={styles.hint}>{hint}</p>}
         </div>
         <div class={styles.or}>
           <span class={styles.rule} aria-hidden="true" />
-          <h2 class={styles.orHeading}>or</h2>
+          <h2 class={styles.orHeading}>{text('or')}</h2>
           <span class={styles.rule} aria-hidden="true" />
         </div>
         <div class={styles.continuePart}>
-          <h2 class={styles.blockHeading}>Search for audio</h2>
+          <h2 class={styles.blockHeading}>{text('searchHeading')}</h2>
           <SearchComponent
             audiobook={entry}
             lang={lang}
@@ -214,7 +230,7 @@ export function BookComponent({
             invalidText={text('searchInvalid')}
             heardLabel={heardLabel}
           />
-          <p class={styles.hint}>Search for the week you need then select the day when the pop up opens.</p>
+          <p class={styles.hint}>{text('searchHint')}</p>
         </div>
       </section>
 

@@ -4,7 +4,8 @@
 import { Component, createRef } from 'preact';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
-import { pageTexts } from '../components/contentText';
+import { pageTexts, type PageTexts } from '../components/contentText';
+import { SHARED_TEXTS } from '../components/sharedTexts';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 // The player element registers itself on import; only the day page draws it.
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
@@ -17,6 +18,14 @@ import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookEntryFor, loadFailed, loadMissing } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
+import {
+  BOOK_PAGE,
+  BOOK_PAGE_TEXTS,
+  CHAPTER_PAGE,
+  CHAPTER_PAGE_TEXTS,
+  dayWords,
+  type DayWords,
+} from './bookTexts';
 import { findNextPage, findPrevPage, findShownDay, getColour, titleTextColour } from './chapterPage';
 import { dayPosition, splitDayPosition } from './dayPosition';
 import { checkAudioDownload } from './downloadedFlag';
@@ -232,6 +241,12 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     return this.words()[field];
   }
 
+  /** The names of weeks and days in the market's words. */
+  private names(): DayWords {
+    const pageContent = pageContentOf(this.props.content, this.props.lang);
+    return dayWords(pageTexts(pageContent, BOOK_PAGE, BOOK_PAGE_TEXTS), this.props.lang);
+  }
+
   private chooseSpeed = (speed: Speed, label: string): void => {
     saveSpeed(this.props.book, speed);
     this.setState({ speed, status: `${this.text('speed')}: ${label}` });
@@ -312,7 +327,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private sessionClip(found: DayClip): SessionClip {
     const entry = this.entry();
     const { week, day } = this.shownDay();
-    const dayLabel = `${(week?.days.length ?? 0) > 1 ? 'Day' : 'Unit'} ${day?.index ?? ''}`;
+    const dayLabel = this.names().day(day?.index ?? '', week?.days.length ?? 0);
     return {
       title: clipTitle(found.clip, found.index, this.text('clip')),
       book: String(entry?.data.title ?? ''),
@@ -361,7 +376,10 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     if (!pageContent || !entry) return <Loading />;
 
     // The screen's texts show "..." where the content has none, also without the page itself.
-    const text = pageTexts(pageContent, 'chapterPage', {}, TEXT_DEFAULT);
+    const text: PageTexts = pageTexts(pageContent, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS, TEXT_DEFAULT);
+    const arrowAlt = pageTexts(pageContent, 'generic', SHARED_TEXTS)('arrowAlt');
+    const bookTexts = pageTexts(pageContent, BOOK_PAGE, BOOK_PAGE_TEXTS);
+    const names = dayWords(bookTexts, lang);
     const { week: weekText, day: dayText } = splitDayPosition(chapter);
     const shown = findShownDay(entry, weekText, dayText);
     // Keyed, so that the search keeps its state between a missing day and a real one.
@@ -373,14 +391,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           text={text('searchButton')}
           invalidText={text('searchInvalid')}
           place={chapter}
-          heardLabel={pageTexts(pageContent, 'bookPage')('dayHeard', 'heard')}
+          heardLabel={bookTexts('dayHeard')}
         />
       </div>
     );
     const bookLink = (
       <a key="book" class={styles.allChapters} href={`/${lang}/${book}`}>
         <span class={styles.darkCircle}>
-          <img src={ARROW} alt="arrow" />
+          <img src={ARROW} alt={arrowAlt} />
         </span>
         <span>{text('allChapters')}</span>
       </a>
@@ -395,8 +413,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           </div>
           <div class={styles.missing}>
             <h1 class={styles.missingTitle}>{entry.data.title}</h1>
-            <p>This day is not in the book.</p>
-            <a href={`/${lang}/${book}`}>Go to the book's weeks</a>
+            <p>{text('missingDay')}</p>
+            <a href={`/${lang}/${book}`}>{text('missingDayLink')}</a>
           </div>
         </div>
       );
@@ -414,16 +432,19 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const heard = readHeard(this.bookCode, book);
     document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
-    const prev = findPrevPage(weekText, dayText, entry);
-    const next = findNextPage(weekText, dayText, entry);
+    const dayName = (n: number) => names.day(n, week.days.length);
+    const prev = findPrevPage(weekText, dayText, entry, dayName);
+    const next = findNextPage(weekText, dayText, entry, dayName);
+    const icons = { play: text('playAlt'), pause: text('pauseAlt'), replay: text('replayAlt') };
     const menu = (label: string) => (
       <DayMenu
         label={label}
         base={`/${lang}/${book}/`}
         prev={prev}
         next={next}
-        dayLabel={`${week.days.length > 1 ? 'Day' : 'Unit'} ${day.index}`}
+        dayLabel={names.day(day.index, week.days.length)}
         colour={dayColour}
+        arrowAlt={arrowAlt}
       />
     );
 
@@ -444,7 +465,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           </div>
           {search}
         </div>
-        {menu('Days')}
+        {menu(text('dayMenu'))}
         <ListeningControls
           lang={lang}
           colour={dayColour}
@@ -468,6 +489,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                 name={text('playAll')}
                 label={isPlayAllActive(playback, i) ? text('pauseAll') : text('playAll')}
                 onPress={() => this.handlePlayAll(i)}
+                icons={icons}
               />
             ) : null;
           return (
@@ -502,6 +524,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                       waitMs={waiting >= COUNTDOWN_FROM_MS ? waiting : 0}
                       waitLabel={words.nextIn}
                       unavailable={playback.failed.includes(src) ? words.clipUnavailable : ''}
+                      icons={icons}
                     />
                   );
                 })}
@@ -516,7 +539,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             </section>
           );
         })}
-        {menu('Days, end of page')}
+        {menu(text('dayMenuEnd'))}
         <div class={styles.band} aria-hidden="true" />
       </div>
     );

@@ -9,6 +9,13 @@ import { PLAYER_STYLE } from './playerStyle';
 
 export const ARROW = 'assets/svgs/arrow.svg';
 
+/** The names of the play, pause and replay pictures in the market's words. */
+export interface PlayerIcons {
+  play: string;
+  pause: string;
+  replay: string;
+}
+
 /** A clip number shows in its badge unless it is absent, empty or 0. */
 export function hasBadge(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
@@ -32,16 +39,18 @@ function DayLink({
   base,
   colour,
   forward,
+  arrowAlt,
 }: {
   to: PageDestination;
   base: string;
   colour: string;
   forward: boolean;
+  arrowAlt: string;
 }) {
   if (!Number.isFinite(to.chapter) || to.chapter === 0) return <span class={styles.menuSpacer} />;
   const circle = (
     <span class={styles.dayCircle} style={{ background: colour }}>
-      <img src={ARROW} alt="arrow" class={forward ? styles.forward : undefined} />
+      <img src={ARROW} alt={arrowAlt} class={forward ? styles.forward : undefined} />
     </span>
   );
   return (
@@ -60,12 +69,25 @@ export function DayMenu(props: {
   next: PageDestination;
   dayLabel: string;
   colour: string;
+  arrowAlt: string;
 }) {
   return (
     <nav class={styles.dayMenu} aria-label={props.label}>
-      <DayLink to={props.prev} base={props.base} colour={props.colour} forward={false} />
+      <DayLink
+        to={props.prev}
+        base={props.base}
+        colour={props.colour}
+        forward={false}
+        arrowAlt={props.arrowAlt}
+      />
       <span class={styles.dayLabel}>{props.dayLabel}</span>
-      <DayLink to={props.next} base={props.base} colour={props.colour} forward={true} />
+      <DayLink
+        to={props.next}
+        base={props.base}
+        colour={props.colour}
+        forward={true}
+        arrowAlt={props.arrowAlt}
+      />
     </nav>
   );
 }
@@ -76,6 +98,7 @@ export function PlayAllButton(props: {
   name: string;
   label: string;
   onPress: () => void;
+  icons: PlayerIcons;
 }) {
   return (
     <button
@@ -87,9 +110,9 @@ export function PlayAllButton(props: {
     >
       <span class={styles.playAllIcon}>
         {props.active ? (
-          <img src="assets/svgs/small-pause.svg" alt="pause" />
+          <img src="assets/svgs/small-pause.svg" alt={props.icons.pause} />
         ) : (
-          <img src="assets/svgs/play.svg" alt="play" />
+          <img src="assets/svgs/play.svg" alt={props.icons.play} />
         )}
       </span>
       <span>{props.label}</span>
@@ -114,6 +137,7 @@ export function Player({
   waitMs,
   waitLabel,
   unavailable,
+  icons,
 }: {
   clip: AudioClip;
   /** The clip's name within the day, by which its end is noted. */
@@ -129,6 +153,7 @@ export function Player({
   waitLabel: string;
   /** Why the clip did not play, when it could not. */
   unavailable: string;
+  icons: PlayerIcons;
 }) {
   return (
     <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell} data-clip={clipId}>
@@ -158,16 +183,16 @@ export function Player({
         playback-rate={String(speed)}
       >
         {playing ? (
-          <img slot="playPause" class={styles.slotIcon} src="assets/svgs/pause.svg" alt="pause" />
+          <img slot="playPause" class={styles.slotIcon} src="assets/svgs/pause.svg" alt={icons.pause} />
         ) : (
           <img
             slot="playPause"
             class={`${styles.slotIcon} ${styles.playIcon}`}
             src="assets/svgs/play.svg"
-            alt="play"
+            alt={icons.play}
           />
         )}
-        <img slot="replay" class={styles.replayIcon} src="assets/svgs/replay.svg" alt="replay" />
+        <img slot="replay" class={styles.replayIcon} src="assets/svgs/replay.svg" alt={icons.replay} />
         <div slot="caption" class={styles.caption}>
           {hasBadge(clip.number) && <span class={styles.badge}>{clip.number}</span>}
           {typeof clip.text === 'string' && clip.text !== '' && (

@@ -7,7 +7,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../components/contentTypes';
-import { fillText as fill, pageTexts } from '../components/contentText';
+import { fillText as fill, formatPercent, pageTexts } from '../components/contentText';
+import { SHARED_TEXTS } from '../components/sharedTexts';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -65,6 +66,9 @@ export const DOWNLOAD_TEXTS = {
     "You are on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
   mobileDataConfirm: 'Download',
   mobileDataCancel: 'Not now',
+  /** The button's name for screen readers, whatever its label shows. */
+  downloadButton: 'Download audio',
+  noRoom: NO_ROOM_MESSAGE,
 } as const;
 
 export function DownloadAudio({
@@ -207,12 +211,14 @@ export function DownloadAudio({
 
   // The content's own texts of the button show "..." where it has none, also without the page itself.
   const text = pageTexts(contentData, 'bookPage', DOWNLOAD_TEXTS, TEXT_DEFAULT);
-  const size = (bytes: number) => formatBytes(bytes, activeMarket?.code);
+  const lang = activeMarket?.code ?? '';
+  const size = (bytes: number) => formatBytes(bytes, lang || undefined);
+  const arrowAlt = pageTexts(contentData, 'generic', SHARED_TEXTS)('arrowAlt');
   const label = isDownloaded
     ? text('downloadComplete')
     : progress === 0
       ? text('download')
-      : `${text('downloading')} (${Math.round(progress)}%)`;
+      : `${text('downloading')} (${formatPercent(lang, progress)})`;
 
   let details = null;
   if (running && run) {
@@ -249,7 +255,7 @@ export function DownloadAudio({
 
   const errorText =
     missing > 0
-      ? `${text('errorMessage')} ${fill(text('downloadMissing'), { count: missing })}`
+      ? `${text('errorMessage')} ${fill(text('downloadMissing'), { count: missing }, lang)}`
       : text('errorMessage');
 
   return (
@@ -257,7 +263,7 @@ export function DownloadAudio({
       <button
         type="button"
         class={styles.button}
-        aria-label="Download audio"
+        aria-label={text('downloadButton')}
         aria-describedby={labelId}
         aria-busy={running || undefined}
         disabled={!enabled}
@@ -273,7 +279,7 @@ export function DownloadAudio({
           </span>
         ) : (
           <span class={styles.mark}>
-            <img class={styles.arrow} src="assets/svgs/arrow.svg" alt="arrow" />
+            <img class={styles.arrow} src="assets/svgs/arrow.svg" alt={arrowAlt} />
           </span>
         )}
       </button>
@@ -291,7 +297,7 @@ export function DownloadAudio({
       <InvalidMessage
         display={showNoRoom}
         name="room"
-        message={NO_ROOM_MESSAGE}
+        message={text('noRoom')}
         below
         smaller
         closeInvalid={closeNoRoomMessage}

@@ -2,7 +2,10 @@
 // own day picker, a week with one day opens that day at once.
 import { useEffect, useState } from 'preact/hooks';
 import InvalidMessage from '../components/InvalidMessage';
+import { useMarketTexts } from '../components/marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
 import { route } from '../routes/router';
+import { BOOK_PAGE, BOOK_PAGE_TEXTS } from './bookTexts';
 import { dayPosition, findWeekByText } from './dayPosition';
 import type { BookEntry, Week } from './model';
 import SelectDayModal from './SelectDayModal';
@@ -54,6 +57,8 @@ export default function SearchComponent({
   const [fieldId] = useState(() => `week-search-${++nextId}`);
 
   const weeks = audiobook.data.ref.weeks;
+  const words = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS);
+  const shared = useMarketTexts(SHARED_PAGE, SHARED_TEXTS);
 
   useEffect(() => setInvalid(false), [place]);
 
@@ -99,7 +104,7 @@ export default function SearchComponent({
             name="chapter"
             required
             autocomplete="off"
-            placeholder="XX"
+            placeholder={words('searchPlaceholder')}
             value={inputValue}
             onInput={handleInput}
           />
@@ -111,7 +116,7 @@ export default function SearchComponent({
             aria-label={text}
             style={{ backgroundColor: weekColour.dark }}
           >
-            <img class={styles.arrow} src="assets/svgs/arrow.svg" alt="arrow" />
+            <img class={styles.arrow} src="assets/svgs/arrow.svg" alt={shared('arrowAlt')} />
           </button>
         </form>
       </div>

@@ -3,6 +3,9 @@
 import { useRef } from 'preact/hooks';
 import '../elements/inline-svg';
 import { useDialogFocus } from '../components/dialogFocus';
+import { useMarketLang, useMarketTexts } from '../components/marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
+import { BOOK_PAGE, BOOK_PAGE_TEXTS, dayWords } from './bookTexts';
 import type { BookData, Week } from './model';
 import { dayPosition } from './dayPosition';
 import { isDayHeard, readHeard } from './heard';
@@ -34,8 +37,12 @@ export default function SelectDayModal({
   book,
   week,
   closeModal,
-  heardLabel = 'heard',
+  heardLabel,
 }: SelectDayModalProps) {
+  const text = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS);
+  const names = dayWords(text, useMarketLang());
+  const closeName = useMarketTexts(SHARED_PAGE, SHARED_TEXTS)('closeModal');
+  const heardName = heardLabel ?? text('dayHeard');
   const days = Array.isArray(week.days) ? week.days : [];
   const open = showModal && days.length > 0;
   const panel = useRef<HTMLDivElement>(null);
@@ -65,13 +72,13 @@ export default function SelectDayModal({
         tabIndex={-1}
       >
         <p id={labelId} class={styles.weekTab} style={{ backgroundColor: week.baseColour }}>
-          Week {week.index}
+          {names.week(week.index ?? '')}
         </p>
         <button
           ref={closeButton}
           type="button"
           class={styles.close}
-          aria-label="Close modal"
+          aria-label={closeName}
           onClick={(event) => close(event, false)}
         >
           <olvane-inline-svg
@@ -83,6 +90,7 @@ export default function SelectDayModal({
         <ul class={styles.days}>
           {days.map((day, p) => {
             const dayHeard = week.index !== undefined && isDayHeard(heard, week.index, day.index);
+            const name = names.day(p + 1, days.length);
             return (
               <li key={p}>
                 <a
@@ -90,9 +98,9 @@ export default function SelectDayModal({
                   href={`/${lang}/${book.route}/${dayPosition(week.index ?? '', p + 1)}`}
                   style={{ backgroundColor: book.dayColours?.[p]?.bg }}
                   onClick={(event) => close(event, false)}
-                  aria-label={dayHeard ? `Day ${p + 1}, ${heardLabel}` : undefined}
+                  aria-label={dayHeard ? `${name}, ${heardName}` : undefined}
                 >
-                  Day {p + 1}
+                  {name}
                   {dayHeard && (
                     <span class={styles.heard} aria-hidden="true">
                       <img src="assets/svgs/tick.svg" alt="" />

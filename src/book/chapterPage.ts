@@ -15,22 +15,35 @@ function weeksOf(entry: BookEntry | undefined): Week[] {
   return entry?.data.ref.weeks ?? [];
 }
 
+/** A neighbouring day's name in its own week: "Day 3" unless the market names days otherwise. */
+const DAY_NAME = (day: number) => 'Day ' + day;
+
 /** The day after `week`-`day`: the next day of the week, or day 1 of the next week after its last day. */
-export function findNextPage(week: string, day: string, entry: BookEntry | undefined): PageDestination {
+export function findNextPage(
+  week: string,
+  day: string,
+  entry: BookEntry | undefined,
+  dayName = DAY_NAME,
+): PageDestination {
   const { week: w, day: d } = leadingNumbers(week, day);
   const weeks = weeksOf(entry);
   const next = weeks.find((x) => x.index === w + 1);
   const current = weeks.find((x) => x.index === w);
   const isLast = current !== undefined && current.days.length === d;
-  if (!isLast) return { chapter: w, unit: d + 1, name: 'Day ' + (d + 1) };
+  if (!isLast) return { chapter: w, unit: d + 1, name: dayName(d + 1) };
   if (!next) return { unit: 1 };
   return { chapter: next.index, unit: 1, name: next.title };
 }
 
 /** The day before `week`-`day`: the previous day of the week, or the last day of the previous week. */
-export function findPrevPage(week: string, day: string, entry: BookEntry | undefined): PageDestination {
+export function findPrevPage(
+  week: string,
+  day: string,
+  entry: BookEntry | undefined,
+  dayName = DAY_NAME,
+): PageDestination {
   const { week: w, day: d } = leadingNumbers(week, day);
-  if (d !== 1) return { chapter: w, unit: d - 1, name: 'Day ' + (d - 1) };
+  if (d !== 1) return { chapter: w, unit: d - 1, name: dayName(d - 1) };
   const previous = weeksOf(entry).find((x) => x.index === w - 1);
   if (!previous) return {};
   return { chapter: previous.index, unit: previous.days.length, name: previous.title };

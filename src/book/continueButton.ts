@@ -1,4 +1,5 @@
 // The book page's continue button: where the user left off, or the book's first day.
+import { fillText } from '../components/contentText';
 import { decimalPart, dayPosition, findWeekByNumber, splitDayPosition } from './dayPosition';
 import type { Week } from './model';
 
@@ -12,6 +13,11 @@ export interface ContinueButton {
 export interface ContinueTexts {
   continueWith: string;
   startWith: string;
+  /** The market's patterns of the button's text: "{start} {week}: Day {day}", and for a week of one day "{start} {week} unit". */
+  continueDay?: string;
+  continueUnit?: string;
+  /** The market's language, for the day's number. */
+  lang?: string;
 }
 
 /**
@@ -32,6 +38,10 @@ export function continueButton(
   const found = matched ? shown.days.find((d) => d.index === wantedDay) : undefined;
   const day = found ? String(found.index) : '1';
   const several = shown.days.length > 1;
-  const text = `${saved ? texts.continueWith : texts.startWith} ${shown.title}${several ? `: Day ${day}` : ' unit'}`;
+  const pattern = several
+    ? (texts.continueDay ?? '{start} {week}: Day {day}')
+    : (texts.continueUnit ?? '{start} {week} unit');
+  const start = saved ? texts.continueWith : texts.startWith;
+  const text = fillText(pattern, { start, week: shown.title, day: Number(day) }, texts.lang);
   return { colour: shown.baseColour, text, position: dayPosition(shown.index, several ? day : '1') };
 }

@@ -1,5 +1,7 @@
 // The coloured button with an arrow, used for weeks and for continuing a book.
 import { useState } from 'preact/hooks';
+import { useMarketTexts } from './marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import styles from './Button.module.css';
 
 /** A line under the button's text with a small bar: how much of what the button opens was heard. */
@@ -20,6 +22,7 @@ export interface ButtonProps {
 let nextId = 0;
 
 export function Button({ colour, text, clickEvent, progress }: ButtonProps) {
+  const words = useMarketTexts(SHARED_PAGE, SHARED_TEXTS);
   const [progressId] = useState(() => `button-progress-${++nextId}`);
   const share = progress ? Math.min(1, Math.max(0, progress.share)) : 0;
   return (
@@ -47,7 +50,7 @@ export function Button({ colour, text, clickEvent, progress }: ButtonProps) {
         <span class={styles.text}>{text}</span>
       )}
       <span class={styles.badge} aria-hidden="true">
-        <img class={styles.arrow} src="assets/svgs/arrow.svg" alt="arrow" />
+        <img class={styles.arrow} src="assets/svgs/arrow.svg" alt={words('arrowAlt')} />
       </span>
     </button>
   );

@@ -6,6 +6,7 @@ import { ContentLink } from './ContentLink';
 import { activeMarketContent } from './marketContent';
 import { pageTexts } from './contentText';
 import { retrieveContent } from './retrieveContent';
+import { SHARED_TEXTS } from './sharedTexts';
 import styles from './CookieBanner.module.css';
 
 export interface CookieBannerProps {
@@ -37,11 +38,11 @@ export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBan
   const pages = activeMarketContent(content, activeMarket);
   const [ref, height] = useHeight(Boolean(pages));
   if (!pages) return null;
-  const text = pageTexts(pages, 'generic');
+  const text = pageTexts(pages, 'generic', SHARED_TEXTS);
   return (
     <>
       <div class={styles.room} style={{ height: `${height}px` }} aria-hidden="true" />
-      <div ref={ref} class={styles.banner} role="region" aria-label="Cookies">
+      <div ref={ref} class={styles.banner} role="region" aria-label={text('cookiesRegion')}>
         <p class={styles.message}>
           {text('cookieMessage')}{' '}
           <ContentLink href={retrieveContent(pages, 'link', 'generic', ['cookieLink'])} newWindow>
@@ -51,7 +52,7 @@ export function CookieBanner({ content, activeMarket, acceptCookies }: CookieBan
         <button
           type="button"
           class={styles.close}
-          aria-label="Accept cookies"
+          aria-label={text('acceptCookies')}
           onClick={() => acceptCookies()}
         />
       </div>

@@ -12,6 +12,8 @@ import { ContentLink } from './ContentLink';
 import { orderHeaderItems } from './headerItems';
 import { activeMarketContent, marketHomePath } from './marketContent';
 import { PictureComponent } from './PictureComponent';
+import { pageTexts } from './contentText';
+import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import { retrieveContent } from './retrieveContent';
 import styles from './Header.module.css';
 import { PICTURE_SIZES } from './pictureSizes';
@@ -39,6 +41,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
   }
 
   const code = activeMarket.code;
+  const text = pageTexts(pages, SHARED_PAGE, SHARED_TEXTS);
   const items = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
 
   const toggleMenu = () => {
@@ -71,7 +74,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
         </div>
         {!minHeaderFooter && (
           <>
-            <nav class={styles.row} aria-label="Main">
+            <nav class={styles.row} aria-label={text('mainNav')}>
               {items
                 .filter((item) => item.field !== 'otherSites')
                 .map((item, i) => (
@@ -83,7 +86,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
             <button
               type="button"
               class={styles.menuButton}
-              aria-label="Menu"
+              aria-label={text('menu')}
               aria-expanded={menuOpen}
               aria-controls={MENU_ID}
               onClick={toggleMenu}
@@ -97,7 +100,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
         <nav
           id={MENU_ID}
           class={`${styles.dropdown} ${menuOpen ? styles.open : ''}`}
-          aria-label="Menu"
+          aria-label={text('menu')}
           inert={!menuOpen}
         >
           <ul class={styles.menuList}>
@@ -114,7 +117,11 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                     onClick={onCoursesClick}
                   >
                     <span class={styles.coursesLabel}>{item.text}</span>
-                    <img class={styles.dropdownArrow} src="assets/svgs/dropdown.svg" alt="dropdown arrow" />
+                    <img
+                      class={styles.dropdownArrow}
+                      src="assets/svgs/dropdown.svg"
+                      alt={text('dropdownArrow')}
+                    />
                   </button>
                   <CourseList id={COURSES_ID} courses={item.courses} open={courseMenuOpen} />
                 </li>

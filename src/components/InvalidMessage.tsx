@@ -3,6 +3,8 @@
 // control and points up at it, so that it covers nothing the user may need next: callers place it
 // after the control it speaks of.
 import type { TargetedMouseEvent } from 'preact';
+import { useMarketTexts } from './marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import styles from './InvalidMessage.module.css';
 
 export interface InvalidMessageProps {
@@ -18,6 +20,7 @@ export interface InvalidMessageProps {
 }
 
 export function InvalidMessage({ display, message, closeInvalid, name, smaller }: InvalidMessageProps) {
+  const text = useMarketTexts(SHARED_PAGE, SHARED_TEXTS);
   const classes = [styles.bubble, display ? styles.shown : styles.hidden, smaller ? styles.smaller : ''].join(
     ' ',
   );
@@ -28,7 +31,7 @@ export function InvalidMessage({ display, message, closeInvalid, name, smaller }
       <button
         type="button"
         class={styles.close}
-        aria-label="Close"
+        aria-label={text('closeMessage')}
         tabIndex={display ? undefined : -1}
         onClick={(event) => closeInvalid(event, name)}
       >

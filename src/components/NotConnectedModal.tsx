@@ -9,6 +9,8 @@ import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import { useDialogFocus } from './dialogFocus';
 import { marketHomePath } from './marketContent';
+import { useMarketTexts } from './marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import styles from './NotConnectedModal.module.css';
 
 export const NOT_CONNECTED_HEADING = 'There seems to be a problem.';
@@ -16,12 +18,22 @@ export const NOT_CONNECTED_TEXT =
   'It looks like you are not connected to the internet. You cannot make this action whilst offline. ' +
   'Please connect either via Wifi or your network and try again.';
 
+/** The message's words on the content's page "generic", with the English shown where it has none. */
+export const NOT_CONNECTED_TEXTS = {
+  ...SHARED_TEXTS,
+  notConnectedHead: NOT_CONNECTED_HEADING,
+  notConnectedText: NOT_CONNECTED_TEXT,
+  notConnectedClose: 'Close',
+  notConnectedCloseLabel: 'close',
+} as const;
+
 export interface NotConnectedModalProps {
   activeMarket: StoreInterface['activeMarket'];
   resetOfflineError: (flag: boolean) => unknown;
 }
 
 export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnectedModalProps) {
+  const text = useMarketTexts(SHARED_PAGE, NOT_CONNECTED_TEXTS);
   const box = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
 
@@ -42,7 +54,7 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
         aria-modal="true"
         aria-labelledby="not-connected-heading"
       >
-        <button type="button" class={styles.corner} aria-label="Close modal">
+        <button type="button" class={styles.corner} aria-label={text('closeModal')}>
           <olvane-inline-svg
             src="assets/svgs/close.svg"
             style-src="assets/svg-styles/close"
@@ -50,12 +62,17 @@ export function NotConnectedModal({ activeMarket, resetOfflineError }: NotConnec
           />
         </button>
         <h2 id="not-connected-heading" class={`${styles.heading} title-text`}>
-          {NOT_CONNECTED_HEADING}
+          {text('notConnectedHead')}
         </h2>
-        <p class={styles.text}>{NOT_CONNECTED_TEXT}</p>
+        <p class={styles.text}>{text('notConnectedText')}</p>
         <img class={styles.image} src="assets/svgs/not-connected.svg" alt="Olvane" />
-        <button type="button" ref={closeButton} class={styles.button} aria-label="close">
-          Close
+        <button
+          type="button"
+          ref={closeButton}
+          class={styles.button}
+          aria-label={text('notConnectedCloseLabel')}
+        >
+          {text('notConnectedClose')}
         </button>
       </div>
     </div>

@@ -30,11 +30,44 @@ export function pageTexts(
   };
 }
 
-/** Puts the values in place of their names in braces: "{heard} of {total}" with 3 and 5 gives "3 of 5". */
-export function fillText(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-  );
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** One formatter per language and style, made once: making one costs far more than using it. */
+function numberFormat(lang: string, style: 'decimal' | 'percent'): Intl.NumberFormat {
+  const key = `${lang} ${style}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    const options: Intl.NumberFormatOptions = { style, maximumFractionDigits: style === 'percent' ? 0 : 1 };
+    try {
+      format = new Intl.NumberFormat(lang || 'en-GB', options);
+    } catch {
+      format = new Intl.NumberFormat('en-GB', options);
+    }
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+/** A number as the market writes it: "1,234.5" in English, "1 234,5" in Russian. */
+export function formatNumber(lang: string, value: number): string {
+  return numberFormat(lang, 'decimal').format(value);
+}
+
+/** A share of 0 to 100 as the market writes a whole per cent: "45%" in English, "45 %" in Russian. */
+export function formatPercent(lang: string, share: number): string {
+  return numberFormat(lang, 'percent').format(Math.round(share) / 100);
+}
+
+/**
+ * Puts the values in place of their names in braces: "{heard} of {total}" with 3 and 5 gives
+ * "3 of 5". Given the market's language, numbers among the values are written in its format.
+ */
+export function fillText(template: string, values: Record<string, string | number>, lang?: string): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
+    const value = values[name];
+    return typeof value === 'number' && lang !== undefined ? formatNumber(lang, value) : String(value);
+  });
 }
 
 /** The plural category of `count` in the market's language ("one", "few", "many", "other"). */
@@ -61,4 +94,20 @@ export function countedText(
   const category = pluralCategory(lang, count);
   const plain = text(field, category === 'one' ? fallback.one : fallback.other);
   return text(`${field}_${category}`, plain);
+}
+
+/**
+ * A text with a number in it, by the market's pattern and plural form: `countedText` for the
+ * number `count`, then `fillText` with the values (`count` among them unless given).
+ * @example countedFill(text, 'ru-ru', 'weekDaysHeard', 5, { one: '{heard} of {total} day', other: '{heard} of {total} days' }, { heard: 2, total: 5 })
+ */
+export function countedFill(
+  text: PageTexts,
+  lang: string,
+  field: string,
+  count: number,
+  fallback: { one: string; other: string },
+  values: Record<string, string | number> = { count },
+): string {
+  return fillText(countedText(text, lang, field, count, fallback), values, lang);
 }

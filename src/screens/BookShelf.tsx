@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
-import { countedText, fillText, pageTexts } from '../components/contentText';
+import { countedFill, fillText, pageTexts } from '../components/contentText';
 import { textColourOn } from '../book/textColour';
 import { checkAudioDownload } from '../book/downloadedFlag';
 import { heardDaysOf, readHeard } from '../book/heard';
@@ -245,16 +245,17 @@ function Card(props: {
   const place = continuesAt(book);
   const where =
     place.day === undefined
-      ? fillText(text('shelfWeek', 'Week {week}'), { week: place.week })
-      : fillText(text('shelfWeekDay', 'Week {week}, Day {day}'), { week: place.week, day: place.day });
+      ? fillText(text('shelfWeek', 'Week {week}'), { week: place.week }, lang)
+      : fillText(text('shelfWeekDay', 'Week {week}, Day {day}'), { week: place.week, day: place.day }, lang);
   const total = dayCount(book);
   const record = readHeard(book.code, book.route);
   const heard = weeksOf(book).reduce((sum, week) => sum + heardDaysOf(record, week), 0);
-  const heardText = fillText(
-    countedText(text, lang, 'shelfHeard', total, {
-      one: '{heard} of {total} day heard',
-      other: '{heard} of {total} days heard',
-    }),
+  const heardText = countedFill(
+    text,
+    lang,
+    'shelfHeard',
+    total,
+    { one: '{heard} of {total} day heard', other: '{heard} of {total} days heard' },
     { heard, total },
   );
   const downloaded = isDownloaded(book);

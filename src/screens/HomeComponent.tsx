@@ -34,6 +34,13 @@ export interface HomeProps {
 
 const BOOK_CODE_PICTURE = PICTURE_SIZES.bookCodePicture;
 
+/** The names of the code field and its pictures on the page "homepage", in English where the content has none. */
+export const HOME_TEXTS = {
+  speakerAlt: 'audio speaker',
+  bookCodeLabel: 'Book code',
+  goAlt: 'go',
+} as const;
+
 /** How many empty lists the service may answer during one visit before the screen stops asking. */
 const EMPTY_ANSWERS_ASKED = 2;
 
@@ -75,7 +82,7 @@ export function HomeComponent({
   if (marketPages && codesFailed) return <LoadFailed pages={marketPages} retry={getBookCodesList} />;
   const pages = codes.length > 0 ? marketPages : undefined;
   if (!pages) return <Loading />;
-  const text = pageTexts(pages, 'homepage');
+  const text = pageTexts(pages, 'homepage', HOME_TEXTS);
 
   const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
@@ -118,14 +125,14 @@ export function HomeComponent({
             />
             <div class={styles.row}>
               <div class={styles.box}>
-                <img class={styles.speaker} src="assets/svgs/audio.svg" alt="audio speaker" />
+                <img class={styles.speaker} src="assets/svgs/audio.svg" alt={text('speakerAlt')} />
                 <span class={styles.prefixShort}>{text('routeUrlShort')}</span>
                 <span class={styles.prefixLong}>{text('routeUrl')}</span>
                 <input
                   class={styles.field}
                   type="text"
                   name="bookCode"
-                  aria-label="Book code"
+                  aria-label={text('bookCodeLabel')}
                   maxLength={2}
                   autoComplete="off"
                   autoCapitalize="none"
@@ -135,7 +142,7 @@ export function HomeComponent({
                 />
               </div>
               <button type="submit" class={`${styles.go} ${codeValid ? styles.goValid : ''}`}>
-                <img src="assets/svgs/go.svg" alt="go" />
+                <img src="assets/svgs/go.svg" alt={text('goAlt')} />
               </button>
             </div>
           </form>

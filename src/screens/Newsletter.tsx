@@ -69,7 +69,11 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
   }, []);
 
   if (!pages) return <Loading />;
-  const text = pageTexts(pages, 'newsletter', { signUpThanks: SIGN_UP_THANKS, signUpKept: SIGN_UP_KEPT });
+  const text = pageTexts(pages, 'newsletter', {
+    signUpThanks: SIGN_UP_THANKS,
+    signUpKept: SIGN_UP_KEPT,
+    emailLabel: 'email address',
+  });
   // Nothing of the form is drawn until a grown-up has answered.
   if (!grownUp)
     return (
@@ -156,7 +160,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
                 type="text"
                 inputMode="email"
                 name="email"
-                aria-label="email address"
+                aria-label={text('emailLabel')}
                 autoComplete="email"
                 placeholder={text('emailPlaceholder')}
                 value={userEmail}

@@ -1,0 +1,29 @@
+// The active market's words for the widgets that every screen shares (the loading bars, the
+// arrows, the close buttons, the header's menu): the shell hands down the market's page content
+// and language once, so that a widget need not be given its words by each screen that draws it.
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { PageContent } from './contentTypes';
+import { pageTexts, type PageTexts } from './contentText';
+
+export interface MarketTexts {
+  /** The active market's page content, or nothing while it has not loaded. */
+  pages: PageContent | undefined;
+  /** The active market's code ("ru-ru"), or "" before one is active. */
+  lang: string;
+}
+
+export const MarketTextsContext = createContext<MarketTexts>({ pages: undefined, lang: '' });
+
+/**
+ * One page's texts of the active market with English defaults: the content's text where it has
+ * one, else the default. Without a market (before the content has come) every text is its default.
+ */
+export function useMarketTexts(page: string, defaults: Readonly<Record<string, string>>): PageTexts {
+  return pageTexts(useContext(MarketTextsContext).pages, page, defaults);
+}
+
+/** The active market's code, for number patterns and plural forms ("" before one is active). */
+export function useMarketLang(): string {
+  return useContext(MarketTextsContext).lang;
+}
