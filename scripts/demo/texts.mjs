@@ -270,6 +270,10 @@ const enUs = (c) => {
       emailInvalid: 'Please enter a valid email address',
       tAndC: `<p>I accept the <a href="/${c}/info/terms">terms and conditions</a> and would like emails from Olvane Tessaly.</p>`,
     },
+    info: {
+      qa: t.info.qa,
+      terms: t.info.terms.map((part) => part.replaceAll('e-mail', 'email')),
+    },
     buyBook: {
       ...t.buyBook,
       subHead: 'Olvane Tessaly course books are sold by these stores.',

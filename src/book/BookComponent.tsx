@@ -48,10 +48,10 @@ export interface BookComponentProps {
 }
 
 function LoadingView() {
-  const text = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS);
+  const heading = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS)('loadingHeading');
   return (
     <div class={styles.loading}>
-      <h1 class={styles.loadingHeading}>{text('loadingHeading')}</h1>
+      {heading && <h1 class={styles.loadingHeading}>{heading}</h1>}
       <Loading />
     </div>
   );

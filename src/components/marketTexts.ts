@@ -15,12 +15,22 @@ export interface MarketTexts {
 
 export const MarketTextsContext = createContext<MarketTexts>({ pages: undefined, lang: '' });
 
+const NO_TEXT: PageTexts = () => '';
+
+/** Whether the English defaults may stand for the market's words: before any market, or in an English one. */
+export function speaksEnglish(lang: string): boolean {
+  return lang === '' || /^en(-|$)/i.test(lang);
+}
+
 /**
  * One page's texts of the active market with English defaults: the content's text where it has
- * one, else the default. Without a market (before the content has come) every text is its default.
+ * one, else the default. While the content of a market in another language is still on its way,
+ * every text is empty: a Russian family never sees (or hears) the English words in the meantime.
  */
 export function useMarketTexts(page: string, defaults: Readonly<Record<string, string>>): PageTexts {
-  return pageTexts(useContext(MarketTextsContext).pages, page, defaults);
+  const { pages, lang } = useContext(MarketTextsContext);
+  if (!pages && !speaksEnglish(lang)) return NO_TEXT;
+  return pageTexts(pages, page, defaults);
 }
 
 /** The active market's code, for number patterns and plural forms ("" before one is active). */

@@ -6,7 +6,7 @@ import styles from './Loading.module.css';
 export function Loading() {
   const text = useMarketTexts(SHARED_PAGE, SHARED_TEXTS);
   return (
-    <div class={styles.area} role="status" aria-busy="true" aria-label={text('loading')}>
+    <div class={styles.area} role="status" aria-busy="true" aria-label={text('loading') || undefined}>
       <div class={styles.bars} aria-hidden="true">
         <span class={styles.bar} />
         <span class={styles.bar} />
