@@ -38,6 +38,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The browser's language; "en-GB" unless given, so that a first launch speaks British English. */
   locale?: string;
+  /** A touch screen, the pointer of a phone: the page reads "(pointer: coarse)". */
+  hasTouch?: boolean;
   /** Local keys to write before the app starts (a returning user). */
   localKeys?: Record<string, string>;
   /** Console lines of the page, collected for assertions. */
@@ -55,6 +57,8 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: options.locale ?? 'en-GB',
+    hasTouch: options.hasTouch,
+    isMobile: options.hasTouch,
   });
   contexts.push(context);
   if (options.localKeys) {

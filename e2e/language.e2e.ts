@@ -405,3 +405,28 @@ describe('in American English', () => {
     expect(britishWords(await textsOf(page, state, US))).toEqual([]);
   });
 });
+
+describe("the book page's hint under the continue button", () => {
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['with no place saved, how to begin', false, {}, 'Click above to start with the first day of the book.'],
+    [
+      'with a place saved, that it is kept',
+      false,
+      { 'first-steps-progress': JSON.stringify('3-2') },
+      'We saved your place. Click above to continue where you left off.',
+    ],
+    [
+      'on a touch screen, "Tap"',
+      true,
+      { 'first-steps-progress': JSON.stringify('3-2') },
+      'We saved your place. Tap above to continue where you left off.',
+    ],
+  ])('%s', async (_name, hasTouch, keys, hint) => {
+    const page = await openApp('/#/en-gb/first-steps', {
+      viewport: WIDTHS[0][1],
+      hasTouch,
+      localKeys: { ...returningKeys({ bookCode: 'ab' }), ...keys },
+    });
+    await expect.poll(() => page.locator(cls('hint')).first().textContent()).toBe(hint);
+  });
+});
