@@ -77,7 +77,7 @@ interface ChapterState {
 }
 
 /** The English words of the listening controls, where the market's content has none. */
-const LISTENING_DEFAULTS = {
+export const LISTENING_DEFAULTS = {
   speed: 'Speed',
   pauseChoice: 'Pause between clips',
   pauseUsual: 'Short',

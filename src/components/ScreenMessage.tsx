@@ -9,13 +9,13 @@ import styles from './ScreenMessage.module.css';
 /** The content page that holds these texts. */
 const PAGE = 'errors';
 
-const LOAD_FAILED_DEFAULTS = {
+export const LOAD_FAILED_DEFAULTS = {
   loadFailedHead: 'This page could not be loaded',
   loadFailedText: 'Please check your internet connection and try again.',
   tryAgain: 'Try again',
 };
 
-const NOT_FOUND_DEFAULTS = {
+export const NOT_FOUND_DEFAULTS = {
   notFoundHead: 'Page not found',
   notFoundText: 'There is nothing at this address. The link may be old or mistyped.',
   notFoundHome: 'Go to the home page',
