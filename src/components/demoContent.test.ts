@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import enGb from '../../content/api/content/en-gb/index.json';
 import enUs from '../../content/api/content/en-us/index.json';
 import ruRu from '../../content/api/content/ru-ru/index.json';
+import guide from '../../content/README.md?raw';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS } from '../book/bookTexts';
 import { LISTENING_DEFAULTS } from '../book/ChapterComponent';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
@@ -59,6 +60,21 @@ describe('the demo content', () => {
       }),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('has a row of the content guide for every key', () => {
+    const KINDS: Record<string, string> = { links: 'link', images: 'image' };
+    const rows = new Set(
+      guide
+        .split('\n')
+        .map((line) => line.split('|').map((cell) => cell.trim()))
+        .filter((cells) => cells.length > 4)
+        .map(([, page, kind, field]) => `${page} / ${kind} / ${field}`),
+    );
+    const unlisted = keys(british)
+      .map((key) => key.replace(/ \/ (\w+) \//, (_, type: string) => ` / ${KINDS[type] ?? type} /`))
+      .filter((key) => !rows.has(key));
+    expect(unlisted).toEqual([]);
   });
 
   it("of en-gb reads as the code's English defaults", () => {
