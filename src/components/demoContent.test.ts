@@ -8,6 +8,7 @@ import guide from '../../content/README.md?raw';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS } from '../book/bookTexts';
 import { LISTENING_DEFAULTS } from '../book/ChapterComponent';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
+import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
 import { SIGN_UP_KEPT, SIGN_UP_THANKS } from '../screens/Newsletter';
 import type { PageContent } from './contentTypes';
@@ -40,6 +41,7 @@ const DEFAULTS: [string, Readonly<Record<string, string>>][] = [
   [CHAPTER_PAGE, CHAPTER_PAGE_TEXTS],
   [CHAPTER_PAGE, LISTENING_DEFAULTS],
   ['homepage', HOME_TEXTS],
+  ['homepage', SHELF_TEXTS],
   ['newsletter', { signUpThanks: SIGN_UP_THANKS, signUpKept: SIGN_UP_KEPT, emailLabel: 'email address' }],
   ['errors', { ...LOAD_FAILED_DEFAULTS, ...NOT_FOUND_DEFAULTS }],
 ];

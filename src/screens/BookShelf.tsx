@@ -23,6 +23,24 @@ import { BOOK_CODE_KEY, downloadedKey } from '../services/localKeys';
 import { removeObject, writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
+/** The shelf's words on the page "homepage", in English where the market's content has none. */
+export const SHELF_TEXTS = {
+  shelfStorageTaken: 'Downloaded books take {size} on this device.',
+  shelfStorage: 'Downloaded books take {size} on this device ({free} free).',
+  shelfRemoveDownloaded:
+    'Remove {title} from my books? Its downloaded audio is deleted from this device. The code in the book opens it again.',
+  shelfRemoveQuestion: 'Remove {title} from my books? The code in the book opens it again.',
+  shelfHeading: 'My books',
+  shelfRemove: 'Remove',
+  shelfKeep: 'Keep',
+  shelfWeek: 'Week {week}',
+  shelfWeekDay: 'Week {week}, Day {day}',
+  shelfDownloaded: 'Downloaded',
+  shelfRemoveBook: 'Remove {title} from my books',
+  shelfHeard: '{heard} of {total} days heard',
+  shelfHeard_one: '{heard} of {total} day heard',
+} as const;
+
 export interface BookShelfProps {
   lang: string;
   pages: PageContent;
@@ -107,7 +125,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [removals, setRemovals] = useState(0);
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useRef(false);
-  const text = pageTexts(pages, 'homepage');
+  const text = pageTexts(pages, 'homepage', SHELF_TEXTS);
 
   useEffect(() => {
     let current = true;
@@ -172,29 +190,23 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const roomText =
     room && room.taken > 0
       ? room.free === undefined
-        ? fillText(text('shelfStorageTaken', 'Downloaded books take {size} on this device.'), {
+        ? fillText(text('shelfStorageTaken'), {
             size: size(room.taken),
           })
-        : fillText(text('shelfStorage', 'Downloaded books take {size} on this device ({free} free).'), {
+        : fillText(text('shelfStorage'), {
             size: size(room.taken),
             free: size(Math.max(0, room.free)),
           })
       : '';
   const question = (book: ShelfBook) =>
-    fillText(
-      isDownloaded(book)
-        ? text(
-            'shelfRemoveDownloaded',
-            'Remove {title} from my books? Its downloaded audio is deleted from this device. The code in the book opens it again.',
-          )
-        : text('shelfRemoveQuestion', 'Remove {title} from my books? The code in the book opens it again.'),
-      { title: book.title },
-    );
+    fillText(isDownloaded(book) ? text('shelfRemoveDownloaded') : text('shelfRemoveQuestion'), {
+      title: book.title,
+    });
 
   return (
     <section class={styles.shelf} aria-labelledby="shelf-heading">
       <h2 id="shelf-heading" ref={heading} tabIndex={-1} class={styles.heading}>
-        {text('shelfHeading', 'My books')}
+        {text('shelfHeading')}
       </h2>
       <ul class={styles.cards}>
         {books.map((book) => (
@@ -220,8 +232,8 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
           open={asking !== undefined}
           id="shelf-remove"
           question={asking ? question(asking) : ''}
-          confirmText={text('shelfRemove', 'Remove')}
-          cancelText={text('shelfKeep', 'Keep')}
+          confirmText={text('shelfRemove')}
+          cancelText={text('shelfKeep')}
           onConfirm={() => asking && remove(asking)}
           onCancel={() => setAsking(undefined)}
         />
@@ -241,12 +253,12 @@ function Card(props: {
   onRemove: () => void;
 }) {
   const { book, lang, pages } = props;
-  const text = pageTexts(pages, 'homepage');
+  const text = pageTexts(pages, 'homepage', SHELF_TEXTS);
   const place = continuesAt(book);
   const where =
     place.day === undefined
-      ? fillText(text('shelfWeek', 'Week {week}'), { week: place.week }, lang)
-      : fillText(text('shelfWeekDay', 'Week {week}, Day {day}'), { week: place.week, day: place.day }, lang);
+      ? fillText(text('shelfWeek'), { week: place.week }, lang)
+      : fillText(text('shelfWeekDay'), { week: place.week, day: place.day }, lang);
   const total = dayCount(book);
   const record = readHeard(book.code, book.route);
   const heard = weeksOf(book).reduce((sum, week) => sum + heardDaysOf(record, week), 0);
@@ -281,7 +293,7 @@ function Card(props: {
             <span class={styles.tick} aria-hidden="true">
               <img src="assets/svgs/tick.svg" alt="" />
             </span>
-            {text('shelfDownloaded', 'Downloaded')}
+            {text('shelfDownloaded')}
             {props.size !== undefined && props.size > 0 && ` · ${props.formatSize(props.size)}`}
           </span>
         )}
@@ -289,7 +301,7 @@ function Card(props: {
       <button
         type="button"
         class={styles.remove}
-        aria-label={fillText(text('shelfRemoveBook', 'Remove {title} from my books'), { title: book.title })}
+        aria-label={fillText(text('shelfRemoveBook'), { title: book.title })}
         onClick={props.onRemove}
       >
         <span class={styles.cross} aria-hidden="true" />
