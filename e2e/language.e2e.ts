@@ -95,6 +95,7 @@ const cls = (name: string) => `[class*="_${name}_"]`;
 const family = (m: Market, more: Parameters<typeof returningKeys>[0] = {}) =>
   returningKeys({ market: m.code, bookCode: m.bookCode, ...more });
 const heading = (page: Page) => page.locator('h1').first().waitFor();
+const hint = (page: Page) => page.locator(cls('hint')).first().waitFor();
 const players = (page: Page) => page.locator('olvane-audio-player').first().waitFor();
 const stored = (value: unknown) => JSON.stringify(JSON.stringify(value));
 
@@ -164,14 +165,14 @@ const STATES: State[] = [
     name: 'book code entry with a book on the shelf',
     path: (m) => `/#/${m.code}`,
     keys: shelf,
-    ready: (page) => page.locator(`${cls('remove')}`).waitFor(),
+    ready: (page) => page.locator(cls('remove')).waitFor(),
   },
   {
     name: 'the question before a book leaves the shelf',
     path: (m) => `/#/${m.code}`,
     keys: shelf,
     ready: async (page) => {
-      await page.locator(`${cls('remove')}`).click();
+      await page.locator(cls('remove')).click();
       await page.getByRole('alertdialog').waitFor();
     },
   },
@@ -194,21 +195,13 @@ const STATES: State[] = [
   {
     name: 'book page of a new book',
     path: (m) => `/#/${m.code}/${m.book}`,
-    ready: (page) =>
-      page
-        .locator(`${cls('hint')}`)
-        .first()
-        .waitFor(),
+    ready: hint,
   },
   {
     name: 'book page with a saved place',
     path: (m) => `/#/${m.code}/${m.book}`,
-    keys: (m) => ({ ...family(m), [`${m.book}-progress`]: JSON.stringify(`${m.groupsDay}`) }),
-    ready: (page) =>
-      page
-        .locator(`${cls('hint')}`)
-        .first()
-        .waitFor(),
+    keys: (m) => ({ ...family(m), [`${m.book}-progress`]: JSON.stringify(m.groupsDay) }),
+    ready: hint,
   },
   {
     name: 'book page during a download, with its stop button',

@@ -71,23 +71,12 @@ export function DayMenu(props: {
   colour: string;
   arrowAlt: string;
 }) {
+  const link = { base: props.base, colour: props.colour, arrowAlt: props.arrowAlt };
   return (
     <nav class={styles.dayMenu} aria-label={props.label}>
-      <DayLink
-        to={props.prev}
-        base={props.base}
-        colour={props.colour}
-        forward={false}
-        arrowAlt={props.arrowAlt}
-      />
+      <DayLink {...link} to={props.prev} forward={false} />
       <span class={styles.dayLabel}>{props.dayLabel}</span>
-      <DayLink
-        to={props.next}
-        base={props.base}
-        colour={props.colour}
-        forward={true}
-        arrowAlt={props.arrowAlt}
-      />
+      <DayLink {...link} to={props.next} forward={true} />
     </nav>
   );
 }
