@@ -156,7 +156,7 @@ describe('addresses', () => {
         .getByRole('link', { name: demoText(market, 'errors', 'notFoundHome') })
         .click();
       await expect.poll(() => hash(page)).toBe(`#/${market}`);
-      await codeField(page).waitFor();
+      await page.getByRole('textbox', { name: demoText(market, 'homepage', 'bookCodeLabel') }).waitFor();
     }
   });
 

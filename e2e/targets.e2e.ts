@@ -92,8 +92,8 @@ function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of found) {
       if (!shown(el) || inSentence(el)) continue;
-      if (el.closest('[aria-label="Cookies"]') && el.getAttribute('aria-label') === 'Accept cookies')
-        continue;
+      // The cookie banner's close button, in every market's words.
+      if (el.tagName === 'BUTTON' && el.closest('[role="region"][class*="_banner_"]')) continue;
       const input = el as HTMLInputElement;
       const target = input.type === 'checkbox' && input.labels?.length ? input.labels[0] : el;
       const box = target.getBoundingClientRect();
@@ -196,7 +196,7 @@ describe.each([
 
     it('the cookie banner leaves room to scroll the footer last line into view above it', async () => {
       const page = await open(SCREENS[1], market, viewport, false);
-      const banner = page.getByRole('region', { name: 'Cookies' });
+      const banner = page.locator('[role="region"][class*="_banner_"]');
       await banner.waitFor();
       // To the very end of the page, once the lazy pictures that the scroll brings in have drawn.
       await expect
@@ -222,7 +222,10 @@ describe.each([
           (el) => el.getClientRects().length,
         );
         const last = Math.max(...lines.map((el) => el.getBoundingClientRect().bottom));
-        return [last, document.querySelector('[aria-label="Cookies"]')!.getBoundingClientRect().top];
+        return [
+          last,
+          document.querySelector('[role="region"][class*="_banner_"]')!.getBoundingClientRect().top,
+        ];
       });
       expect(lastLineBottom).toBeLessThanOrEqual(bannerTop + 0.5);
     });
