@@ -156,6 +156,24 @@ describe('start', () => {
     expect(shown()).toContain('"url":"/en-gb"');
   });
 
+  it("names the window in the market's words once its content is in, and leaves the language screen's own", async () => {
+    const titled = (title: string): PageContent => [
+      { page: 'generic', data: [{ type: 'text', data: [{ field: 'documentTitle', text: title }] }] },
+    ];
+    document.title = 'Olvane Vorrin';
+    store.setState({
+      content: { 'ru-ru': titled('Olvane Vorrin — аудио'), 'en-us': titled('Olvane Vorrin US') },
+    });
+    window.history.replaceState(null, '', '/#/en-us/language-selection');
+    writeObject('pimraLanguage', 'en-us');
+    startApp();
+    await settle();
+    expect(document.title).toBe('Olvane Vorrin');
+    await act(() => void route('/ru-ru/welcome'));
+    await settle();
+    expect(document.title).toBe('Olvane Vorrin — аудио');
+  });
+
   it('shows any other URL as it stands, with the full header and from the top', async () => {
     window.history.replaceState(null, '', '/#/en-us/welcome');
     writeObject('pimraLanguage', 'en-gb');
