@@ -387,10 +387,10 @@ describe.each(WIDTHS)('in Russian at %s width', (_width, viewport) => {
   );
 });
 
-describe('in American English', () => {
+describe.each(WIDTHS)('in American English at %s width', (_width, viewport) => {
   it.each(STATES.map((s) => [s.name, s] as const))('%s uses no British spelling', async (_name, state) => {
     const page = await openApp(state.path(US), {
-      viewport: WIDTHS[0][1],
+      viewport,
       locale: US.locale,
       localKeys: state.keys?.(US) ?? family(US),
       beforeOpen: (p) => state.beforeOpen?.(p, US) ?? Promise.resolve(),
