@@ -33,7 +33,7 @@ import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { loadFailed } from '../store/state';
 import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
-import { deviceLanguages, preferredMarket } from './deviceLanguage';
+import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
 import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
 import { updateFonts } from './fonts';

@@ -4,6 +4,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { PageContent } from './contentTypes';
+import { deviceLanguages } from '../services/deviceLanguage';
 import { pageTexts, type PageTexts } from './contentText';
 
 export interface MarketTexts {
@@ -17,15 +18,20 @@ export const MarketTextsContext = createContext<MarketTexts>({ pages: undefined,
 
 const NO_TEXT: PageTexts = () => '';
 
-/** Whether the English defaults may stand for the market's words: before any market, or in an English one. */
+/**
+ * Whether the English defaults may stand for the market's words: in an English market, and before
+ * any market is active on a device whose first language is English (or unknown).
+ */
 export function speaksEnglish(lang: string): boolean {
-  return lang === '' || /^en(-|$)/i.test(lang);
+  const language = lang || deviceLanguages()[0] || '';
+  return language === '' || /^en(-|_|$)/i.test(language);
 }
 
 /**
  * One page's texts of the active market with English defaults: the content's text where it has
  * one, else the default. While the content of a market in another language is still on its way,
- * every text is empty: a Russian family never sees (or hears) the English words in the meantime.
+ * every text is empty: a Russian family never sees (or hears) the English words in the meantime,
+ * nor on a Russian phone before any market is active.
  */
 export function useMarketTexts(page: string, defaults: Readonly<Record<string, string>>): PageTexts {
   const { pages, lang } = useContext(MarketTextsContext);
