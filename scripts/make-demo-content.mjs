@@ -161,6 +161,7 @@ function pageContent({ code: c, flag, texts: t }) {
       }),
     ]),
     page('ageGate', [text(t.ageGate)]),
+    page('grownUpGate', [text(t.grownUpGate)]),
     page('newsletter', [
       text({
         newsletterSignup: t.newsletter.newsletterSignup,
