@@ -59,7 +59,6 @@ const handlers = () => {
 };
 
 const CLIP = { title: 'Red', book: 'First Steps', place: 'Week 3: Colours, Day 2', picture: undefined };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 let server: Server;
 let origin = '';
@@ -101,7 +100,7 @@ describe('choosing the lock screen', () => {
     const day = new DayMediaSession(page, chooseLockScreen(phone));
     day.show(CLIP, true);
     day.show(CLIP, false);
-    await settle();
+    await vi.waitFor(() => expect(calls).toHaveLength(7));
     expect(phone.loads).toBe(1);
     expect(calls).toEqual([
       ['action', 'play'],
@@ -122,7 +121,7 @@ describe('choosing the lock screen', () => {
     expect(browser.view.metadata).toBeNull();
 
     day.end();
-    await settle();
+    await vi.waitFor(() => expect(calls).toHaveLength(13));
     expect(calls.slice(7)).toEqual([
       ['action', 'play'],
       ['action', 'pause'],
@@ -194,7 +193,8 @@ describe('the plugin’s pictures', () => {
     };
     const served = { src: 'https://images.example.org/img/w_512,h_512/book-cover.jpg', sizes: '512x512' };
     screen?.setMetadata({ title: 'Red', artist: 'First Steps', album: 'Week 3', artwork: [own, served] });
-    await settle();
+    // The picture is fetched and read before the plugin hears of it, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(calls.some(([what]) => what === 'metadata')).toBe(true), { timeout: 5000 });
     const [, sent] = calls.find(([what]) => what === 'metadata') ?? [];
     expect((sent as { artwork: MediaImage[] }).artwork).toEqual([
       { ...own, src: `data:image/png;base64,${PICTURE.toString('base64')}` },
@@ -215,7 +215,7 @@ describe('the plugin’s pictures', () => {
     });
     screen?.setPlaybackState('playing');
     screen?.setActionHandler('play', () => undefined);
-    await settle();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls).toEqual([['action', 'play']]);
   });
 });
