@@ -2,7 +2,7 @@
 // phone and a desktop width, shows and names nothing in Latin letters but the brands' own names;
 // in the American market it uses no British spelling. A new screen state is one more row of STATES.
 import { describe, expect, it } from 'vitest';
-import { hash, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, passGrownUpGate, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -284,10 +284,19 @@ const STATES: State[] = [
   { name: 'welcome', path: (m) => `/#/${m.code}/welcome`, ready: heading },
   { name: 'age gate', path: (m) => `/#/${m.code}/age-gate`, ready: heading },
   {
+    name: 'the grown-up gate before the newsletter',
+    path: (m) => `/#/${m.code}/newsletter`,
+    keys: (m) => family(m, { ageGate: 'adult' }),
+    ready: (page) => page.getByRole('dialog').waitFor(),
+  },
+  {
     name: 'newsletter',
     path: (m) => `/#/${m.code}/newsletter`,
     keys: (m) => family(m, { ageGate: 'adult' }),
-    ready: heading,
+    ready: async (page) => {
+      await passGrownUpGate(page);
+      await heading(page);
+    },
   },
   {
     name: 'buy the book',
