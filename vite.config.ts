@@ -101,7 +101,7 @@ function filesOf(bundle: Rollup.OutputBundle, first: string, entry: Rollup.Outpu
     chunk.imports.forEach(visit);
   };
   visit(first);
-  return [...files].map((file) => `./${file}`);
+  return [...files].map((file) => `/${file}`);
 }
 
 // The start page's own script (src/app/startScript.ts), built as one small classic script with the
@@ -159,7 +159,7 @@ function startScript(): Plugin {
         // The entry's own sheet stands in the page too: the first drawing waits for no request
         // of its own (the policy allows inline styles; the sheet names no file by a relative address).
         withScript = withScript.replace(
-          /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
           (link, file: string) => {
             const sheet = bundle[file];
             if (sheet?.type !== 'asset') return link;
@@ -168,6 +168,10 @@ function startScript(): Plugin {
           },
         );
         page.source = withScript;
+        // Static hosts answer an address without a file with the site's 404.html: the start page
+        // itself, whose script moves the address into the fragment, so that a path address
+        // printed in a book opens its screen there too.
+        this.emitFile({ type: 'asset', fileName: '404.html', source: withScript });
         const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
         origins.source = JSON.stringify({ ...JSON.parse(String(origins.source)), scriptHashes: [hash] });
       },
@@ -177,8 +181,9 @@ function startScript(): Plugin {
 
 export default defineConfig({
   plugins: [preact(), offlineShell, appOrigins(), startScript()],
-  // The phone web view loads the bundle from its own files, so every address is relative.
-  base: './',
+  // The app's files come from the site's root wherever the page stands (a path address opened
+  // from a book, a static host's 404 page); the phone's web view serves the bundle at its root too.
+  base: '/',
   // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.
   build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -9,7 +9,7 @@ import { audioHost } from './audio.ts';
 import { AudioFaults } from './audioFaults.ts';
 import { imageService } from './images.ts';
 import { coreApi } from './core.ts';
-import { webApp } from './webApp.ts';
+import { startPageAnswer, webApp } from './webApp.ts';
 import { appLinkRoutes, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
@@ -133,8 +133,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
-  app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`),
+  // A page asked for at an address of the app's own (a path address) gets the start page.
+  const startPage = options.distDir ? startPageAnswer(options.distDir, publicBase) : undefined;
+  app.setNotFoundHandler(
+    (request, reply) =>
+      startPage?.(request, reply) ?? sendError(reply, 404, `Nothing is at ${request.url.split('?')[0]}`),
   );
 
   // The app may be served from another origin (a phone's web view, the dev server).

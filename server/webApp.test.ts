@@ -135,6 +135,30 @@ describe('the app at /', () => {
     expect(res.json().statusCode).toBe(404);
   });
 
+  const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  it.each(['/en-gb/first-steps/1-1', '/ru-ru', '/en-gb/info/qa?x=1', '/no/such/page'])(
+    'answers a page request for %s with the start page and its policy',
+    async (url) => {
+      const res = await app.inject({ url, headers: { accept: PAGE } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.body).toBe(files['index.html']);
+    },
+  );
+
+  it.each([
+    ['a missing script', '/assets/index-missing.js', '*/*'],
+    ['a page request under a service', '/api/books/zz/index.json', PAGE],
+    ['a page request for a missing clip', '/audio/none.mp3', PAGE],
+    ['a post', '/en-gb/first-steps', PAGE],
+  ])('keeps the JSON 404 for %s', async (what, url, accept) => {
+    const res = await app.inject({ url, method: what === 'a post' ? 'POST' : 'GET', headers: { accept } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().statusCode).toBe(404);
+  });
+
   it('runs the services without a build', async () => {
     const bare = await testServer({ dbFile: join(tmp.dir, 'bare.sqlite'), distDir: join(tmp.dir, 'none') });
     expect((await bare.inject('/')).statusCode).toBe(404);

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { extname, relative, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
 import { appHeaders, readAppOrigins } from './securityHeaders.ts';
 
 /** Folders whose files have no extension and are style sheets that the app imports. */
@@ -52,4 +52,35 @@ export async function webApp(app: FastifyInstance, distDir: string, publicBase: 
       }
     },
   });
+}
+
+/** The services' own paths: what they lack is theirs to answer, never a page. */
+const SERVICE_PATH = /^\/(?:api|audio|img|core|__test|healthz)(?:[/?]|$)/;
+
+/**
+ * The answer to a page request for an address that names no file of the app, such as a path
+ * address printed in a book ("/en-gb/first-steps/1-1"): the start page itself, whose script moves
+ * the address into the fragment and opens its screen. Requests for files (scripts, sheets, data)
+ * and the services' paths get no page: they keep their 404. Nothing when there is no build.
+ */
+export function startPageAnswer(
+  distDir: string,
+  publicBase: string,
+): ((request: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined) | undefined {
+  const file = join(distDir, 'index.html');
+  if (!existsSync(file)) return undefined;
+  const headers = appHeaders(publicBase, readAppOrigins(distDir));
+  return (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+    if (SERVICE_PATH.test(request.url) || !/text\/html/.test(request.headers.accept ?? '')) return undefined;
+    // Read on each request, as the file server does: a new build is served at once.
+    let page: Buffer;
+    try {
+      page = readFileSync(file);
+    } catch {
+      return undefined;
+    }
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  };
 }

@@ -15,6 +15,7 @@ import { setPhoneLanguage } from '../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
 import { startFirstLoads } from './firstLoads';
+import { rootAddress } from './startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
 interface CordovaWindow extends Window {
@@ -77,6 +78,11 @@ async function start(): Promise<void> {
   // the outbox's code loads only then.
   if (hasKeptSignUps()) void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
 }
+
+// The start page's script has moved a path address into the fragment already; without it (the
+// development server) the entry does so before anything reads the address.
+const atRoot = rootAddress(window.location.pathname, window.location.search, window.location.hash);
+if (atRoot !== undefined) window.history.replaceState(null, '', atRoot);
 
 // In a browser the local keys are readable at once, so the start's requests leave before the
 // device storage opens; inside the phone app the keys are known once the storage is ready.

@@ -21,7 +21,7 @@ afterEach(() => {
 
 it('registers the worker beside the page in a browser build', () => {
   registerServiceWorker();
-  expect(register).toHaveBeenCalledWith('sw.js');
+  expect(register).toHaveBeenCalledWith('/sw.js');
 });
 
 it.each([

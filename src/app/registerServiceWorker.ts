@@ -15,8 +15,8 @@ export function registerServiceWorker(): void {
 
   const register = () => {
     navigator.serviceWorker
-      // Beside index.html, whatever folder the app is served from; its scope is that folder.
-      .register('sw.js')
+      // At the site's root, whatever address the page was opened at: its scope is the whole site.
+      .register(`${import.meta.env.BASE_URL}sw.js`)
       .catch(() => console.error('Offline start not available'));
   };
   // The first screen gets the network first; the app's files are kept once the page has loaded.

@@ -42,6 +42,18 @@ export function urlOfFragment(hash: string): string {
   return fragment.charAt(0) === '/' ? fragment : '/' + fragment;
 }
 
+/**
+ * The page's own address with a path address ("/en-gb/first-steps/1-1", as printed in a book or a
+ * mail) moved into the fragment, where the app keeps its routes: "/#/en-gb/first-steps/1-1". The
+ * app's files and its relative addresses then resolve from the site's root. Nothing when the page
+ * already stands at the root; a fragment the address carries wins over its path.
+ */
+export function rootAddress(pathname: string, search: string, hash: string): string | undefined {
+  if (pathname === '/' || pathname === '' || pathname === '/index.html') return undefined;
+  if (urlOfFragment(hash) !== '/') return '/' + search + hash;
+  return '/#' + pathname + search;
+}
+
 /** The book of a day page's URL ("/en-gb/first-steps/3-2"), else nothing. */
 function dayPageBook(url: string): string | undefined {
   const found = /^\/[^/?#]+\/([^/?#]+)\/\d+-\d+\/?(?:[?#]|$)/.exec(url);

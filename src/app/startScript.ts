@@ -7,7 +7,7 @@ import { REQUEST } from '../services/documentAddresses';
 import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { decodeLocal } from '../services/localValues';
 import { keepStartRequest } from '../services/startRequests';
-import { startPlan, urlOfFragment, type StartScreen } from './startPlan';
+import { rootAddress, startPlan, urlOfFragment, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
 declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
@@ -33,6 +33,11 @@ function askForFile(href: string): void {
   link.href = href;
   document.head.appendChild(link);
 }
+
+// A page opened at a path address (any server or static host that hands the start page out for
+// it) stands at the root with the path as its route before anything reads the address.
+const atRoot = rootAddress(window.location.pathname, window.location.search, window.location.hash);
+if (atRoot !== undefined) window.history.replaceState(null, '', atRoot);
 
 if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
   const plan = startPlan({
