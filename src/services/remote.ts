@@ -40,6 +40,21 @@ export function documentTimeLimit(): number {
     : DOCUMENT_TIME_LIMIT_MS;
 }
 
+/**
+ * How long a load waits for the network while the device holds a copy to draw the screen from:
+ * past this the copy is used, and the answer, when it comes, is kept and applied. A browser test
+ * may ask for a shorter wait by setting `__networkBudgetMs` on the window before the app starts.
+ */
+export const NETWORK_BUDGET_MS = 1_500;
+
+/** The wait for the network while a copy exists; nothing when the time limit comes first anyway. */
+export function networkBudget(): number | undefined {
+  const asked: unknown = (globalThis as { __networkBudgetMs?: unknown }).__networkBudgetMs;
+  const budget =
+    typeof asked === 'number' && asked >= 0 && asked < NETWORK_BUDGET_MS ? asked : NETWORK_BUDGET_MS;
+  return budget < documentTimeLimit() ? budget : undefined;
+}
+
 export class DocumentTimeoutError extends Error {
   constructor(ms: number, url: string) {
     super(`No whole answer within ${ms} ms for ${url}`);
@@ -104,15 +119,20 @@ export function fetchEarly(doc: RemoteDocument): void {
 }
 
 /**
- * The answer of the document's early fetch, handed out once; nothing when there was none, or when
- * it was started so long ago that a fetch of its own is due (a document asked for early but loaded
- * only much later, after a change of market, say).
+ * The document's early fetch with the time it left, handed out once; nothing when there was none,
+ * or when it was started so long ago that a fetch of its own is due (a document asked for early
+ * but loaded only much later, after a change of market, say).
  */
-export function takeEarly(doc: RemoteDocument): Promise<unknown> | undefined {
+export function takeEarlyFetch(doc: RemoteDocument): EarlyFetch | undefined {
   const early = earlyFetches.get(doc.url);
   if (!early) return undefined;
   earlyFetches.delete(doc.url);
-  return Date.now() - early.at <= DOCUMENT_TIME_LIMIT_MS ? early.answer : undefined;
+  return Date.now() - early.at <= DOCUMENT_TIME_LIMIT_MS ? early : undefined;
+}
+
+/** The answer of the document's early fetch, handed out once, as `takeEarlyFetch`. */
+export function takeEarly(doc: RemoteDocument): Promise<unknown> | undefined {
+  return takeEarlyFetch(doc)?.answer;
 }
 
 /** Keeps the document's device copy, replacing the one before; resolves with the store's result. */

@@ -32,6 +32,18 @@ import {
 type Get = () => StoreInterface;
 type Yield = Partial<StoreInterface> | void;
 
+/** Merges what an action yields after its own yield: the network's answer that came after the copy. */
+type ApplyLate = (update: (get: Get) => Yield) => void;
+let applyLate: ApplyLate = () => undefined;
+
+/**
+ * Where the fresher documents go: the store the actions are bound to. A book document is only kept
+ * for next time: a day the child is listening to does not change its clips under their fingers.
+ */
+export function applyLateAnswersTo(apply: ApplyLate): void {
+  applyLate = apply;
+}
+
 // Beside the store, for the whole run: a load of the book codes index, and a load of market
 // content (of any market), are each limited to one at a time.
 let gettingCodes = false;
@@ -90,6 +102,7 @@ function languagesOf(value: unknown): Market[] {
 }
 
 const fellBack = (what: string) => `Using the device copy of ${what}, as the content service failed: `;
+const slow = (what: string) => `Using the device copy of ${what} while the content service is slow`;
 const notKept = (what: string) => `The device copy of ${what} could not be kept: `;
 
 const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
@@ -98,6 +111,7 @@ const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
   lines: {
     saved: 'Saved: ',
     fellBack: fellBack('the list of languages'),
+    slow: slow('the list of languages'),
     notKept: notKept('the list of languages'),
   },
 };
@@ -108,6 +122,7 @@ const BOOK_CODES_LOAD: DocumentLoad<BookCodeRecord[]> = {
   lines: {
     saved: 'Saved 2: ',
     fellBack: fellBack('the list of book codes'),
+    slow: slow('the list of book codes'),
     notKept: notKept('the list of book codes'),
   },
 };
@@ -119,6 +134,7 @@ const contentLoad = (code: string): DocumentLoad<PageContent> => ({
     fetched: 'data 3: ',
     saved: 'Saved 3: ',
     fellBack: fellBack(`the content of ${code}`),
+    slow: slow(`the content of ${code}`),
     notKept: notKept(`the content of ${code}`),
   },
 });
@@ -129,6 +145,7 @@ const bookListLoad = (code: string): DocumentLoad<BookList> => ({
   lines: {
     saved: 'Saved 5: ',
     fellBack: fellBack(`the book list of ${code}`),
+    slow: slow(`the book list of ${code}`),
     notKept: notKept(`the book list of ${code}`),
   },
 });
@@ -147,6 +164,7 @@ const bookLoad = (code: string, route: string, firstOfCode: boolean): DocumentLo
         }
       : { saved: 'Saved 4: ', read: 'Retrieved 4: ' }),
     fellBack: fellBack(`the book ${code}/${route}`),
+    slow: slow(`the book ${code}/${route}`),
     notKept: notKept(`the book ${code}/${route}`),
   },
 });
@@ -164,7 +182,9 @@ export const actions = {
     const online = await isConnected();
     console.log('isOnline 1: ', online);
     if (get().languages.length > 0) return;
-    const loaded = await loadDocument(LANGUAGES_LOAD, online);
+    const loaded = await loadDocument(LANGUAGES_LOAD, online, (languages) =>
+      applyLate(() => ({ languages })),
+    );
     if (!loaded.ok) {
       console.error("There's been an error retrieving the list of languages: ", loaded.failure);
       return;
@@ -178,7 +198,7 @@ export const actions = {
     gettingCodes = true;
     let loaded: Loaded<BookCodeRecord[]>;
     try {
-      loaded = await loadDocument(BOOK_CODES_LOAD, online);
+      loaded = await loadDocument(BOOK_CODES_LOAD, online, (bookCodes) => applyLate(() => ({ bookCodes })));
     } finally {
       gettingCodes = false;
     }
@@ -197,7 +217,9 @@ export const actions = {
     gettingContent = true;
     let loaded: Loaded<PageContent>;
     try {
-      loaded = await loadDocument(contentLoad(code), online);
+      loaded = await loadDocument(contentLoad(code), online, (pages) =>
+        applyLate((now) => ({ content: { ...now().content, [code]: pages } })),
+      );
     } finally {
       gettingContent = false;
     }
@@ -272,7 +294,12 @@ export const actions = {
       await underWay;
       return;
     }
-    const load = loadDocument(bookListLoad(bookCode), online);
+    const load = loadDocument(bookListLoad(bookCode), online, (list) =>
+      applyLate((now) => {
+        const lists = now().bookList;
+        return { bookList: { ...(lists === BOOK_LIST_FAILED ? {} : lists), [bookCode]: list } };
+      }),
+    );
     bookListLoads.set(bookCode, load);
     let loaded: Loaded<BookList>;
     try {

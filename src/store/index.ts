@@ -1,5 +1,5 @@
 // The app's one store, created at start with the initial state, and its action set bound to it.
-import { actions } from './actions';
+import { actions, applyLateAnswersTo } from './actions';
 import { initialState } from './state';
 import { bindActions, createStore, type BoundActions } from './store';
 
@@ -10,3 +10,8 @@ export type AppActions = BoundActions<typeof actions>;
 export const boundActions: AppActions = bindActions(store, actions);
 
 export { actions };
+
+applyLateAnswersTo((update) => {
+  const partial = update(store.getState);
+  if (partial) store.setState(partial);
+});

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
 import { fetchEarly, type RemoteDocument } from '../services/remote';
-import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
+import { forgetLateNetwork, listOf, loadDocument, type DocumentLoad } from './loadDocument';
 
 // What the service does with a request: answer a body with a status, refuse, or never answer.
 type Answer =
@@ -12,7 +12,9 @@ type Answer =
   | 'refused'
   | 'hangs'
   /** Never answers and does not stop when asked to: only the time limit ends the wait. */
-  | 'hangs deaf';
+  | 'hangs deaf'
+  /** Answers this body once the test lets it go. */
+  | { held: string };
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 
@@ -30,6 +32,7 @@ const LINES = {
   fetched: 'Fetched: ',
   read: 'Read: ',
   fellBack: 'Fell back: ',
+  slow: 'Slow',
   notKept: 'Not kept: ',
 };
 const KINDS = {
@@ -55,23 +58,30 @@ const KINDS = {
 
 let answer: Answer;
 let logs: unknown[][];
+let release: () => void = () => undefined;
 
 beforeEach(() => {
   logs = [];
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('Blob', NodeBlob);
   vi.stubGlobal('__documentTimeLimitMs', 30);
+  forgetLateNetwork();
   useStorageAdapter(createWebStorage());
   vi.stubGlobal(
     'fetch',
     vi.fn((_url: string, init: RequestInit) => {
       if (answer === 'refused') return Promise.reject(new TypeError('Failed to fetch'));
       if (answer === 'hangs deaf') return new Promise(() => undefined);
+      if (typeof answer === 'object' && 'held' in answer) {
+        const body = answer.held;
+        return new Promise((resolve) => (release = () => resolve(new Response(body))));
+      }
       if (answer === 'hangs')
         return new Promise((_, reject) =>
           init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
         );
-      return Promise.resolve(new Response(answer.body, { status: answer.status }));
+      const { body, status } = answer as { status: number; body: string };
+      return Promise.resolve(new Response(body, { status }));
     }),
   );
   vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
@@ -222,5 +232,54 @@ describe('loadDocument', () => {
     };
     expect(await loadDocument(load, true)).toEqual({ ok: true, document: LIST, from: 'service' });
     expect(logs.map((line) => line[0])).toEqual([LINES.fetched, LINES.notKept]);
+  });
+
+  describe('with a copy, a network slower than the budget', () => {
+    beforeEach(() => {
+      vi.stubGlobal('__documentTimeLimitMs', 5_000);
+      vi.stubGlobal('__networkBudgetMs', 10);
+    });
+
+    it.each([
+      ['differs', LIST, [LIST]],
+      ['is the copy again', OLD_LIST, []],
+    ])('draws from the copy, keeps the answer that %s and hands it on only then', async (_, fresh, heard) => {
+      const { doc, parse } = KINDS.list;
+      await saveData(OLD_LIST, doc.path);
+      answer = { held: JSON.stringify(fresh) };
+      const fresher = vi.fn();
+
+      const loaded = await loadDocument({ doc, parse, lines: LINES }, true, fresher);
+      expect(loaded).toEqual({ ok: true, document: OLD_LIST, from: 'device' });
+      expect(logs).toEqual([[LINES.slow]]);
+
+      release();
+      await vi.waitFor(() => expect(logs.map((line) => line[0])).toContain(LINES.saved));
+      expect(await retrieveData(doc.path)).toEqual(fresh);
+      expect(fresher.mock.calls).toEqual(heard.map((d) => [d]));
+    });
+
+    it('without a copy waits for the answer, up to the time limit', async () => {
+      const { doc, parse } = KINDS.list;
+      answer = { held: JSON.stringify(LIST) };
+      const loading = loadDocument({ doc, parse, lines: LINES }, true);
+      await new Promise((r) => setTimeout(r, 50));
+      release();
+      expect(await loading).toEqual({ ok: true, document: LIST, from: 'service' });
+    });
+
+    it('a late answer of the wrong shape changes nothing', async () => {
+      const { doc, parse } = KINDS.list;
+      await saveData(OLD_LIST, doc.path);
+      answer = { held: '[]' };
+      const fresher = vi.fn();
+      expect(await loadDocument({ doc, parse, lines: LINES }, true, fresher)).toMatchObject({
+        document: OLD_LIST,
+      });
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(await retrieveData(doc.path)).toEqual(OLD_LIST);
+      expect(fresher).not.toHaveBeenCalled();
+    });
   });
 });

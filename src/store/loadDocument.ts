@@ -1,7 +1,9 @@
 // The one rule by which every loading action gets its document.
 //
 // Online: fetch it within the time limit, check that it has the document's shape, keep it as the
-// device copy and use it. An answer of the wrong shape (a proxy's `null`, an empty list, a record
+// device copy and use it. While the device holds a copy, the wait for the network is short: past
+// the budget the screen is drawn from the copy, and the answer, when it comes, is kept for next
+// time and handed to the action where it differs from the copy. An answer of the wrong shape (a proxy's `null`, an empty list, a record
 // without its `data`) counts as a failed fetch and never replaces the copy. When the fetch fails,
 // times out or answers an error status, the device copy is used when there is one, with a console
 // line saying so: a network that is connected but carries nothing then works like no network.
@@ -9,9 +11,10 @@
 // action decides what that failure yields.
 import {
   fetchDocument,
+  networkBudget,
   readDocument,
   storeDocument,
-  takeEarly,
+  takeEarlyFetch,
   type RemoteDocument,
 } from '../services/remote';
 
@@ -27,6 +30,8 @@ export interface LoadLines {
   read?: string;
   /** When a failed fetch is answered by the device copy, with the failure. */
   fellBack: string;
+  /** When the device copy is used because the network has not answered within the budget, alone. */
+  slow: string;
   /** When the device copy could not be kept although a good document came, with the failure. */
   notKept: string;
 }
@@ -45,8 +50,50 @@ async function readCopy<T>({ doc, parse }: DocumentLoad<T>): Promise<T> {
   return parse(await readDocument(doc));
 }
 
-/** Loads the document by the rule above; never throws. */
-export async function loadDocument<T>(load: DocumentLoad<T>, online: boolean): Promise<Loaded<T>> {
+/**
+ * Set when a load has gone on without the network's answer, until the network next answers: the
+ * loads meanwhile draw from their copies at once rather than each wait its own budget again.
+ */
+let networkLate = false;
+
+/** The network is no longer known to be late (a new run in the tests). */
+export function forgetLateNetwork(): void {
+  networkLate = false;
+}
+
+const BUDGET_PASSED = Symbol('budget passed');
+
+/** Resolves once `ms` have passed; never without a budget. */
+function budgetPassed(ms: number | undefined): { passed: Promise<typeof BUDGET_PASSED>; stop: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const passed = new Promise<typeof BUDGET_PASSED>((resolve) => {
+    if (ms !== undefined) timer = setTimeout(() => resolve(BUDGET_PASSED), ms);
+  });
+  return { passed, stop: () => clearTimeout(timer) };
+}
+
+/** Keeps a fetched document as the device copy; a failure is only written to the console. */
+async function keep<T>({ doc, lines }: DocumentLoad<T>, document: T): Promise<void> {
+  try {
+    const saved = await storeDocument(doc, document);
+    if (lines.saved !== undefined) console.log(lines.saved, saved);
+  } catch (failure) {
+    // A full or broken file store must not keep a good document from the screen.
+    console.log(lines.notKept, failure);
+  }
+}
+
+const sameDocument = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Loads the document by the rule above; never throws. `fresher` hears the network's answer when
+ * it came after the copy was used and differs from it.
+ */
+export async function loadDocument<T>(
+  load: DocumentLoad<T>,
+  online: boolean,
+  fresher?: (document: T) => void,
+): Promise<Loaded<T>> {
   const { doc, parse, lines } = load;
   if (!online) {
     try {
@@ -59,10 +106,52 @@ export async function loadDocument<T>(load: DocumentLoad<T>, online: boolean): P
     }
   }
 
+  // A fetch started at start-up for this document answers in place of a fetch of its own, its
+  // budget counted from when it left.
+  const early = takeEarlyFetch(doc);
+  const sent = early?.at ?? Date.now();
+  const fetched = (early?.answer ?? fetchDocument(doc)).then(parse);
+  fetched.catch(() => undefined);
+
+  const ms = networkBudget();
+  const budget = budgetPassed(
+    ms === undefined ? undefined : networkLate ? 0 : Math.max(0, ms - (Date.now() - sent)),
+  );
+  const first = await Promise.race([
+    fetched.then(
+      () => undefined,
+      () => undefined,
+    ),
+    budget.passed,
+  ]);
+  budget.stop();
+  if (first === BUDGET_PASSED) {
+    let kept: T | undefined;
+    try {
+      kept = await readCopy(load);
+    } catch {
+      // No copy to draw from: the load waits for the network, up to its time limit.
+    }
+    if (kept !== undefined) {
+      const copy = kept;
+      networkLate = true;
+      console.log(lines.slow);
+      fetched.then(
+        async (document) => {
+          networkLate = false;
+          if (lines.fetched !== undefined) console.log(lines.fetched, document);
+          await keep(load, document);
+          if (!sameDocument(document, copy)) fresher?.(document);
+        },
+        () => undefined,
+      );
+      return { ok: true, document: copy, from: 'device' };
+    }
+  }
+
   let document: T;
   try {
-    // A fetch started at start-up for this document answers in place of a fetch of its own.
-    document = parse(await (takeEarly(doc) ?? fetchDocument(doc)));
+    document = await fetched;
   } catch (failure) {
     try {
       const kept = await readCopy(load);
@@ -72,14 +161,9 @@ export async function loadDocument<T>(load: DocumentLoad<T>, online: boolean): P
       return { ok: false, online: true, failure };
     }
   }
+  networkLate = false;
   if (lines.fetched !== undefined) console.log(lines.fetched, document);
-  try {
-    const saved = await storeDocument(doc, document);
-    if (lines.saved !== undefined) console.log(lines.saved, saved);
-  } catch (failure) {
-    // A full or broken file store must not keep a good document from the screen.
-    console.log(lines.notKept, failure);
-  }
+  await keep(load, document);
   return { ok: true, document, from: 'service' };
 }
 
