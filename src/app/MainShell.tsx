@@ -25,6 +25,7 @@ import {
   whenIdle,
 } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
+import { Loading } from '../routes/Loading';
 import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
 import { AGE_GATE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';
@@ -296,10 +297,15 @@ export class Main extends Component<MainProps, MainState> {
 
   retryContent = (): Promise<void> => this.props.getContent();
 
-  /** What the router shows for an address that no route takes, once the market's routes are in. */
+  /**
+   * What the router shows for an address that no route takes once the market's routes are in;
+   * until then the loading view, from the first frame on (the message asking for a connection
+   * stands alone).
+   */
   private notFound() {
     const market = this.props.activeMarket;
-    if (!market.code || !this.routedMarkets.has(market)) return undefined;
+    if (!market.code || !this.routedMarkets.has(market))
+      return this.state.needsConnection ? null : <Loading />;
     const home = getUrlByPageType('homepage') ?? `/${market.code}`;
     return <NotFound pages={pageContentOf(this.props.content, market.code)} home={home} />;
   }

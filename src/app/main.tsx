@@ -73,6 +73,9 @@ async function start(): Promise<void> {
   await handleAppLinks();
   // Nothing leaves the app without a grown-up's answer.
   guardOutsideLinks();
+  // The start page's first frame (the bar and the loading view) gives way to the shell's own,
+  // drawn in the same task.
+  document.getElementById('boot')?.remove();
   render(<App />, document.body);
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
