@@ -236,7 +236,7 @@ describe('header menu under 1024 px', () => {
     await appReady(page);
     const menuButton = page.getByRole('button', { name: 'Menu' });
     const row = page.locator('header nav[aria-label="Main"]');
-    const books = page.locator('#header-menu').getByRole('link', { name: 'My books' });
+    const books = page.locator('#header-menu').getByRole('link', { name: 'Books for my code' });
     const courses = page.getByRole('button', { name: 'Other courses', includeHidden: true });
     const reading = page.getByRole('link', { name: /Olvane Tessaly Reading/ });
 

@@ -35,7 +35,7 @@ const storedPaths = (page: Page): Promise<string[]> =>
     return keys.map(String);
   });
 
-const shelfCards = (page: Page) => page.getByRole('region', { name: 'My books' }).getByRole('listitem');
+const shelfCards = (page: Page) => page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
 
 describe.each([
   ['phone', PHONE],
@@ -45,7 +45,7 @@ describe.each([
     const page = await openApp('/#/en-gb', { viewport, localKeys: KEYS('cd') });
     await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
     // A first launch with nothing opened yet shows no shelf.
-    expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Continue listening' }).count()).toBe(0);
 
     const songs = await openBook(page, 'cd', 'little-songs');
     // The day page saves day 3 of week 2 as the place to continue.
@@ -69,7 +69,7 @@ describe.each([
     expect(second).toMatch(/0 of \d+ days heard/);
 
     // The code entry stays below the shelf.
-    const shelfBox = await later.getByRole('region', { name: 'My books' }).boundingBox();
+    const shelfBox = await later.getByRole('region', { name: 'Continue listening' }).boundingBox();
     const codeBox = await later.getByRole('textbox', { name: 'Book code' }).boundingBox();
     expect(codeBox!.y).toBeGreaterThan(shelfBox!.y + shelfBox!.height - 1);
 
@@ -96,10 +96,10 @@ describe.each([
 
     await remove.click();
     await question.getByRole('button', { name: 'Remove' }).click();
-    await expect.poll(() => page.getByRole('region', { name: 'My books' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('region', { name: 'Continue listening' }).count()).toBe(0);
     await page.reload();
     await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
-    expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Continue listening' }).count()).toBe(0);
   });
 });
 
@@ -130,7 +130,7 @@ describe('a downloaded book on the shelf', () => {
       .poll(async () => (await storedPaths(page)).filter((path) => path.startsWith('little-songs/')))
       .toEqual([]);
     expect(await localValue(page, 'cd-little-songs-downloaded')).toBeNull();
-    expect(await page.getByRole('region', { name: 'My books' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Continue listening' }).count()).toBe(0);
   });
 });
 

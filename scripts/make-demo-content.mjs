@@ -73,6 +73,7 @@ function pageContent({ code: c, flag, texts: t }) {
         getAppSub: g.getAppSub,
         selectCountry: g.selectCountry,
         ...g.shared,
+        changeCountry: g.changeCountry,
       }),
       links({
         cookieLink: `${OUTSIDE}/cookies`,

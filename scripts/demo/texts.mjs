@@ -11,6 +11,7 @@ const enGb = (c) => ({
     getAppHead: 'Get the Olvane Vorrin app',
     getAppSub: 'Listen to every day of your course book at home and on the go, even without a connection.',
     selectCountry: 'Choose your country and language',
+    changeCountry: 'Country and language',
     alt: {
       appLogo: 'Olvane Vorrin app',
       appStore: 'Download from the app store',
@@ -43,7 +44,7 @@ const enGb = (c) => ({
   header: {
     getApp: 'Get the app',
     home: 'Home',
-    books: 'My books',
+    books: 'Books for my code',
     buyBook: 'Buy the book',
     newsletter: 'Newsletter',
     otherSites: 'Other courses',
@@ -69,7 +70,7 @@ const enGb = (c) => ({
     names: { speakerAlt: 'audio speaker', bookCodeLabel: 'Book code', goAlt: 'go' },
   },
   shelf: {
-    shelfHeading: 'My books',
+    shelfHeading: 'Continue listening',
     shelfWeekDay: 'Week {week}, Day {day}',
     shelfWeek: 'Week {week}',
     shelfHeard: '{heard} of {total} days heard',
@@ -325,6 +326,7 @@ const ruRu = (c) => ({
     getAppHead: 'Установите приложение Olvane Vorrin',
     getAppSub: 'Слушайте каждый день вашей книги дома и в дороге, даже без интернета.',
     selectCountry: 'Выберите страну и язык',
+    changeCountry: 'Страна и язык',
     alt: {
       appLogo: 'Приложение Olvane Vorrin',
       appStore: 'Скачать в магазине приложений',
@@ -356,7 +358,7 @@ const ruRu = (c) => ({
   header: {
     getApp: 'Приложение',
     home: 'Главная',
-    books: 'Мои книги',
+    books: 'Книги по моему коду',
     buyBook: 'Купить книгу',
     newsletter: 'Рассылка',
     otherSites: 'Другие курсы',
@@ -382,7 +384,7 @@ const ruRu = (c) => ({
     names: { speakerAlt: 'динамик', bookCodeLabel: 'Код книги', goAlt: 'открыть' },
   },
   shelf: {
-    shelfHeading: 'Мои книги',
+    shelfHeading: 'Продолжить слушать',
     shelfWeekDay: 'Неделя {week}, день {day}',
     shelfWeek: 'Неделя {week}',
     shelfHeard: 'Прослушано {heard} из {total} дней',

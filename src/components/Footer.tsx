@@ -2,7 +2,7 @@
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import { isInAppLink } from './contentLinks';
-import { activeMarketContent } from './marketContent';
+import { activeMarketContent, CHANGE_COUNTRY_DEFAULT, languageSelectionPath } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { pageTexts } from './contentText';
 import { retrieveContent } from './retrieveContent';
@@ -23,6 +23,12 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
 
   const help = retrieveContent(pages, 'list', 'footer', ['help']);
   const text = pageTexts(pages, 'footer');
+  // The way back to the language screen, after the help links (or alone without them).
+  const country = (
+    <a class={styles.helpLink} href={languageSelectionPath(activeMarket)}>
+      {pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT)}
+    </a>
+  );
   return (
     <footer class={styles.footer}>
       {!minHeaderFooter && (
@@ -39,13 +45,15 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
                       <a class={styles.helpLink} href={item.link}>
                         {item.text}
                       </a>
-                      {i < help.length - 1 && <span class={styles.divider} aria-hidden="true" />}
+                      <span class={styles.divider} aria-hidden="true" />
                     </li>
                   ) : null,
                 )}
+                <li>{country}</li>
               </ul>
             </nav>
           )}
+          {!Array.isArray(help) && <nav class={styles.help}>{country}</nav>}
           <hr class={styles.separator} />
         </>
       )}

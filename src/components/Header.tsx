@@ -10,7 +10,13 @@ import type { Course, ListItem } from './contentTypes';
 import { isInAppLink } from './contentLinks';
 import { ContentLink } from './ContentLink';
 import { orderHeaderItems } from './headerItems';
-import { activeMarketContent, marketHomePath } from './marketContent';
+import { pageTexts } from './contentText';
+import {
+  activeMarketContent,
+  CHANGE_COUNTRY_DEFAULT,
+  languageSelectionPath,
+  marketHomePath,
+} from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { pageTexts } from './contentText';
 import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
@@ -27,6 +33,7 @@ export interface HeaderProps {
 const HEADER_IMAGE_SIZES = PICTURE_SIZES.headerImage;
 const COURSE_ICON_SIZES = PICTURE_SIZES.courseIcon;
 
+const LOGO = 'assets/svgs/olvane-logo.svg';
 const MENU_ID = 'header-menu';
 const COURSES_ID = 'header-courses';
 
@@ -36,13 +43,26 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
 
   const pages = activeMarketContent(content, activeMarket);
   const list = pages ? retrieveContent(pages, 'list', 'header', ['header']) : undefined;
+  // Until the market's content is in, the bar keeps its height and shows the maker's logo, which
+  // needs no content: the shell is recognisable from its first frame.
   if (!pages || !activeMarket.code || !Array.isArray(list)) {
-    return <header class={`${styles.header} ${styles.placeholder}`} />;
+    return (
+      <header class={`${styles.header} ${styles.placeholder}`}>
+        <div class={styles.bar}>
+          <img class={styles.logo} src={LOGO} alt="Olvane" />
+        </div>
+      </header>
+    );
   }
 
   const code = activeMarket.code;
   const text = pageTexts(pages, SHARED_PAGE, SHARED_TEXTS);
   const items = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
+  // The way back to the language screen ends both the row and the menu.
+  const country = {
+    link: languageSelectionPath(activeMarket),
+    text: pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT),
+  };
 
   const toggleMenu = () => {
     if (menuOpen) setCourseMenuOpen(false);
@@ -62,7 +82,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     <header class={headerClass}>
       <div class={styles.bar}>
         <div class={styles.brand}>
-          <img class={styles.logo} src="assets/svgs/olvane-logo.svg" alt="Olvane" />
+          <img class={styles.logo} src={LOGO} alt="Olvane" />
           {!minHeaderFooter && (
             <a class={styles.home} href={marketHomePath(code, readObject(AGE_GATE_KEY))}>
               <PictureComponent
@@ -82,6 +102,9 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                     {item.text}
                   </a>
                 ))}
+              <a class={styles.rowLink} href={country.link}>
+                {country.text}
+              </a>
             </nav>
             <button
               type="button"
@@ -131,6 +154,9 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                 </li>
               ),
             )}
+            <li class={styles.menuRow}>
+              <MenuLink item={country} />
+            </li>
           </ul>
         </nav>
       )}

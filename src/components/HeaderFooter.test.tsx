@@ -108,28 +108,53 @@ describe('Header', () => {
       'no header page',
       { content: { 'en-gb': pages.filter((p) => p.page !== 'header') }, activeMarket: market },
     ],
-  ])('is an empty bar with %s', (_name, state) => {
+  ])('is a bar with only the logo with %s', (_name, state) => {
     const { container } = renderFrame(<Header />, state);
     const header = container.querySelector('header')!;
     expect(header).not.toBeNull();
-    expect(header.childNodes).toHaveLength(0);
+    expect(
+      [...header.querySelectorAll('img, a, button, nav')].map((e) => e.getAttribute('alt') ?? e.localName),
+    ).toEqual(['Olvane']);
   });
 
   it('shows in-app items only, with the getApp item last, in the row and in the menu', () => {
     const { container } = renderFrame(<Header />, { content: { 'en-gb': pages }, activeMarket: market });
     const [row, menu] = within(container as HTMLElement).getAllByRole('navigation', { hidden: true });
+    // The way back to the language screen ends both, in the market's words or the default.
     expect(linkTexts(row)).toEqual([
       ['Books', '/en-gb/book-selection'],
       ['Questions', '/en-gb/info/qa'],
       ['Get the app', '/en-gb/get-app'],
+      ['Country and language', '/en-gb/language-selection'],
     ]);
     const rows = [...menu.querySelectorAll(':scope > ul > li')].map(
       (li) => li.firstElementChild!.textContent,
     );
-    expect(rows).toEqual(['Books', 'Other courses', 'Questions', 'Get the app']);
+    expect(rows).toEqual(['Books', 'Other courses', 'Questions', 'Get the app', 'Country and language']);
     expect(menu.querySelector('a[href="/en-gb/book-selection"] img')!.getAttribute('src')).toBe(
       'https://img.test/img/plain/books.png',
     );
+  });
+
+  it("leads back to the language screen of the market's table, in the market's words", () => {
+    const urls = [{ url: '/ru-ru/vybor-yazyka', pageType: 'languageSelection' }];
+    const generic = {
+      ...pages[0],
+      data: [...pages[0].data, { type: 'text', data: [{ field: 'changeCountry', text: 'Страна и язык' }] }],
+    };
+    const words = [generic, ...pages.slice(1)] as PageContent;
+    const state = { content: { 'ru-ru': words }, activeMarket: { ...market, code: 'ru-ru', urls } };
+    for (const frame of [<Header />, <Footer />]) {
+      const { container, unmount } = renderFrame(frame, state);
+      const links = within(container as HTMLElement).getAllByRole('link', {
+        name: 'Страна и язык',
+        hidden: true,
+      });
+      expect(links.map((a) => a.getAttribute('href'))).toEqual(
+        frame.type === Header ? ['/ru-ru/vybor-yazyka', '/ru-ru/vybor-yazyka'] : ['/ru-ru/vybor-yazyka'],
+      );
+      unmount();
+    }
   });
 
   it('links the header image to welcome until the age gate has an answer', () => {
@@ -185,7 +210,7 @@ describe('Header', () => {
 describe('Footer', () => {
   const state = { content: { 'en-gb': pages }, activeMarket: market };
 
-  it('shows the in-app help links with a divider after each but the last item of the list', () => {
+  it('shows the in-app help links, then the way to the language screen, with a divider between each', () => {
     const { container } = renderFrame(<Footer />, state);
     const help = within(container as HTMLElement).getByRole('navigation');
     expect(within(help).getByRole('heading').textContent).toBe('Need help?');
@@ -193,6 +218,7 @@ describe('Footer', () => {
     expect(items).toEqual([
       ['Questions', 2],
       ['Terms', 2],
+      ['Country and language', 1],
     ]);
     expect(container.querySelector('hr')).not.toBeNull();
     expect(container.querySelector('picture img')!.getAttribute('loading')).toBe('lazy');
@@ -206,17 +232,22 @@ describe('Footer', () => {
     ];
     const withEmpty = renderFrame(<Footer />, { content: { 'en-gb': empty }, activeMarket: market });
     expect(within(withEmpty.container as HTMLElement).getByRole('heading').textContent).toBe('Need help?');
-    expect(withEmpty.container.querySelectorAll('li')).toHaveLength(0);
+    expect([...withEmpty.container.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'Country and language',
+    ]);
     withEmpty.unmount();
 
+    // Without a help list the way to the language screen stands alone.
     const noFooter = renderFrame(<Footer />, { content: { 'en-gb': [pages[0]] }, activeMarket: market });
-    expect(noFooter.container.querySelector('nav')).toBeNull();
+    expect(linkTexts(noFooter.container.querySelector('nav')!)).toEqual([
+      ['Country and language', '/en-gb/language-selection'],
+    ]);
     expect(noFooter.container.querySelector('hr')).not.toBeNull();
   });
 
   it('shows only the logo and trademark in the reduced form, and an empty bar before content', () => {
     const reduced = renderFrame(<Footer />, { ...state, minHeaderFooter: true });
-    expect(reduced.container.querySelector('nav, hr')).toBeNull();
+    expect(reduced.container.querySelector('nav, hr, a')).toBeNull();
     expect(reduced.container.querySelector('picture')).not.toBeNull();
     reduced.unmount();
     const before = renderFrame(<Footer />, { activeMarket: market });

@@ -24,3 +24,18 @@ export function marketHomePath(code: string | undefined, ageGateAnswer: unknown)
   if (!code) return '/';
   return ageGateAnswer !== undefined ? `/${code}` : `/${code}/welcome`;
 }
+
+/** The words of the way back to the language screen, where the market's content has none. */
+export const CHANGE_COUNTRY_DEFAULT = 'Country and language';
+
+/**
+ * The market's language screen, where a family that picked the wrong country picks again: the
+ * table's "languageSelection" entry, else the address the screen has in every demo market.
+ */
+export function languageSelectionPath(market: ActiveMarket): string {
+  const urls = Array.isArray(market.urls) ? market.urls : [];
+  const entry = urls.find(
+    (u) => u && u.pageType === 'languageSelection' && typeof u.url === 'string' && u.url.charAt(0) === '/',
+  );
+  return entry?.url ?? `/${market.code ?? 'en-gb'}/language-selection`;
+}

@@ -1,4 +1,4 @@
-// "My books" on the home screen: a large coloured card for each book opened on this device, newest
+// "Continue listening" on the home screen: a large coloured card for each book opened on this device, newest
 // first. A tap opens the day where the book continues; a card can be taken off the shelf, with its
 // downloaded audio, once the parent has confirmed it. Below the cards, the room the downloaded
 // books take on the device.
@@ -30,7 +30,7 @@ export const SHELF_TEXTS = {
   shelfRemoveDownloaded:
     'Remove {title} from my books? Its downloaded audio is deleted from this device. The code in the book opens it again.',
   shelfRemoveQuestion: 'Remove {title} from my books? The code in the book opens it again.',
-  shelfHeading: 'My books',
+  shelfHeading: 'Continue listening',
   shelfRemove: 'Remove',
   shelfKeep: 'Keep',
   shelfWeek: 'Week {week}',
