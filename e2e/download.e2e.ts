@@ -318,7 +318,9 @@ describe('a download a parent manages', () => {
     await stop.click();
     await expect.poll(() => page.getByRole('button', { name: 'Stopping…' }).isDisabled()).toBe(true);
     release!();
-    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('Download audio');
+    // The page says how much is kept and offers to go on from there.
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('Continue the download');
+    await expect.poll(() => details.textContent()).toMatch(/^[\d.]+ (kB|MB) of [\d.]+ MB on this device$/);
     expect(await button.isEnabled()).toBe(true);
     expect(await flag(page)).toBeNull();
     expect(await page.getByText(ERROR_TEXT, { exact: false }).isVisible()).toBe(false);

@@ -159,6 +159,8 @@ const enGb = (c) => ({
     stoppingDownload: 'Stopping…',
     downloadMissing: 'Clips still missing: {count}.',
     storedSize: 'On this device: {size}',
+    downloadKept: '{done} of {total} on this device',
+    continueDownload: 'Continue the download',
     removeDownload: 'Remove downloaded audio',
     removeQuestion:
       "Remove this book's downloaded audio from this device? Its days will play again only with a connection.",
@@ -473,6 +475,8 @@ const ruRu = (c) => ({
     stoppingDownload: 'Останавливаем…',
     downloadMissing: 'Не скачано файлов: {count}.',
     storedSize: 'Занято на устройстве: {size}',
+    downloadKept: 'На устройстве {done} из {total}',
+    continueDownload: 'Продолжить скачивание',
     removeDownload: 'Удалить скачанное аудио',
     removeQuestion:
       'Удалить скачанное аудио этой книги с устройства? Дни книги снова будут звучать только при подключении к сети.',

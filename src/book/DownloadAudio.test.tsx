@@ -41,9 +41,11 @@ vi.mock('./download', () => ({
   },
 }));
 const bookSize = vi.hoisted(() => ({ bytes: 12_300_000 as number | undefined }));
+/** The bytes of the book's clips on the device, as the test sets them. */
+const onDevice = vi.hoisted(() => ({ bytes: 0 }));
 vi.mock('./audioSize', () => ({
   bookAudioSize: async () => bookSize.bytes,
-  storedAudioSize: async () => 5_000_000,
+  storedAudioSize: async () => onDevice.bytes,
   formatBytes: (bytes: number) => `${bytes} B`,
 }));
 
@@ -175,7 +177,8 @@ describe('download button', () => {
     expect(updateDownloadStatus).not.toHaveBeenCalled();
   });
 
-  it('says the size before, the bytes and "Stop" during, and the room taken after a download', async () => {
+  it('says the size before, the bytes and "Stop" during, and what a stopped run kept', async () => {
+    onDevice.bytes = 0;
     const { button, stored, details } = renderButton();
     await waitFor(() => expect(details().textContent).toBe('Audio for this book: 12300000 B'));
 
@@ -187,13 +190,17 @@ describe('download button', () => {
     expect(details().textContent).toBe('4100000 B of 12300000 BStop');
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(run.stops).toBe(1);
+    onDevice.bytes = 4_100_000;
     await act(async () => run.finish!({ outcome: 'stopped', missing: 20 }));
     expect(stored()).toBe(0);
     expect(button().disabled).toBe(false);
-    expect(details().textContent).toBe('Audio for this book: 12300000 B');
+    // The press goes on from what is kept, and says so.
+    await waitFor(() => expect(details().textContent).toBe('4100000 B of 12300000 B on this device'));
+    expect(button().textContent).toBe('Continue the download');
   });
 
   it("removes a downloaded book's audio only after a yes, and is ready again", async () => {
+    onDevice.bytes = 5_000_000;
     const { button, stored, details } = renderButton({ downloaded: true, progress: 100 });
     await waitFor(() => expect(details().textContent).toContain('On this device: 5000000 B'));
     fireEvent.click(screen.getByRole('button', { name: 'Remove downloaded audio' }));
@@ -205,6 +212,7 @@ describe('download button', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove downloaded audio' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    onDevice.bytes = 0;
     await waitFor(() => expect(button().textContent).toBe('Download'));
     expect(run.removals).toEqual(['ab']);
     expect(stored()).toBe(0);

@@ -55,6 +55,8 @@ export const DOWNLOAD_TEXTS = {
   stoppingDownload: 'Stopping…',
   downloadMissing: 'Clips still missing: {count}.',
   storedSize: 'On this device: {size}',
+  downloadKept: '{done} of {total} on this device',
+  continueDownload: 'Continue the download',
   removeDownload: 'Remove downloaded audio',
   removeQuestion:
     "Remove this book's downloaded audio from this device? Its days will play again only with a connection.",
@@ -93,6 +95,8 @@ export function DownloadAudio({
   const [removing, setRemoving] = useState(false);
   const [bookSize, setBookSize] = useState<number | undefined>(undefined);
   const [onDevice, setOnDevice] = useState<number | undefined>(undefined);
+  // The bytes of the book's audio that a stopped or broken run left on the device.
+  const [kept, setKept] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [id] = useState(() => ++nextId);
   const labelId = `download-label-${id}`;
@@ -142,6 +146,16 @@ export function DownloadAudio({
       current = false;
     };
   }, [isDownloaded, code, route]);
+
+  // What an earlier run left: the next press fetches only the rest, and the page says so.
+  useEffect(() => {
+    if (isDownloaded || running) return setKept(0);
+    let current = true;
+    void storedAudioSize(book).then((size) => current && setKept(size));
+    return () => {
+      current = false;
+    };
+  }, [isDownloaded, running, code, route]);
 
   const updateDownloadProgress = (value: number) => {
     latest.current.setBookDownloadProgress(value, code, route);
@@ -214,10 +228,11 @@ export function DownloadAudio({
   const lang = activeMarket?.code ?? '';
   const size = (bytes: number) => formatBytes(bytes, lang || undefined);
   const arrowAlt = pageTexts(contentData, 'generic', SHARED_TEXTS)('arrowAlt');
+  const partly = !isDownloaded && !running && !removing && progress === 0 && kept > 0;
   const label = isDownloaded
     ? text('downloadComplete')
     : progress === 0
-      ? text('download')
+      ? text(partly ? 'continueDownload' : 'download')
       : `${text('downloading')} (${formatPercent(lang, progress)})`;
 
   let details = null;
@@ -248,6 +263,14 @@ export function DownloadAudio({
           {text('removeDownload')}
         </button>
       </>
+    );
+  } else if (partly) {
+    details = (
+      <span class={styles.detail}>
+        {bookSize !== undefined
+          ? fill(text('downloadKept'), { done: size(kept), total: size(bookSize) })
+          : fill(text('storedSize'), { size: size(kept) })}
+      </span>
     );
   } else if (bookSize !== undefined && !removing) {
     details = <span class={styles.detail}>{fill(text('downloadSize'), { size: size(bookSize) })}</span>;
