@@ -15,7 +15,9 @@ import { pageTexts } from '../components/contentText';
 import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
 import {
   currentUrl,
+  findRoute,
   lazyScreen,
+  rankRoutes,
   route,
   Router,
   segmentize,
@@ -27,12 +29,12 @@ import {
 import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../routes/Loading';
 import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
-import { AGE_GATE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
+import { AGE_GATE_KEY, BOOK_CODE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
 import { connect, StoreContext, type StoreBinding } from '../store/connect';
 import type { AppActions } from '../store/index';
-import { loadFailed } from '../store/state';
+import { bookListFor, loadFailed } from '../store/state';
 import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
 import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
 import { FirstConnection } from './FirstConnection';
@@ -71,6 +73,9 @@ export interface MainProps {
   getBookCodes: AppActions['getBookCodes'];
   hideHeaderFooter: AppActions['hideHeaderFooter'];
   clearLoadFailures: AppActions['clearLoadFailures'];
+  getBookList: AppActions['getBookList'];
+  findCodeOfBook: AppActions['findCodeOfBook'];
+  setBookCode: AppActions['setBookCode'];
 }
 
 export interface MainState {
@@ -84,6 +89,14 @@ export interface MainState {
   retrying: boolean;
   /** Every route's screen is made ready once the first screen has what it needs. */
   preloadScreens: boolean;
+  /** How many linked books have had their code looked for: the router asks `hold` again after each. */
+  booksLookedFor: number;
+}
+
+/** A book page's or a day page's address: the market and the book it names. */
+interface BookLink {
+  lang: string;
+  book: string;
 }
 
 function changed<T extends object>(a: T, b: T): boolean {
@@ -103,6 +116,10 @@ export class Main extends Component<MainProps, MainState> {
   private marketTexts: MarketTexts = { pages: undefined, lang: '' };
   /** The words the window's title was last written from. */
   private titledFor: MarketTexts | undefined;
+  /** Books of links whose code has been looked for in this run: their screens open as they are. */
+  private lookedFor = new Set<string>();
+  private rankedFrom: readonly RouteEntry[] | undefined;
+  private ranked: RouteEntry[] = [];
 
   constructor(props: MainProps) {
     super(props);
@@ -114,6 +131,7 @@ export class Main extends Component<MainProps, MainState> {
       needsConnection: false,
       retrying: false,
       preloadScreens: false,
+      booksLookedFor: 0,
     };
   }
 
@@ -173,6 +191,10 @@ export class Main extends Component<MainProps, MainState> {
     }
     hideHeaderFooter(false);
     window.scrollTo(0, 0);
+    if (marketActive && url !== '/') {
+      await this.routesGiven(this.activeMarketNow());
+      await this.openLinkedBook(url);
+    }
     // Without any market there is no route to send the root URL to; the connection message
     // offers to try again instead.
     if (url === '/' && marketActive) {
@@ -194,11 +216,76 @@ export class Main extends Component<MainProps, MainState> {
     return first && languages.some((m) => m.code === first) ? first : undefined;
   }
 
-  /** A URL into a market whose routes are still to come waits for them rather than match another's. */
+  /**
+   * A URL into a market whose routes are still to come waits for them rather than match another's;
+   * a linked book whose code the device may not hold waits while its code is looked for.
+   */
   private awaitsItsMarket = (url: string): boolean => {
     const linked = this.linkedMarket(url);
-    return linked !== undefined && !this.state.routedCodes.includes(linked);
+    if (linked !== undefined && !this.state.routedCodes.includes(linked)) return true;
+    return this.awaitsItsBookCode(url);
   };
+
+  /** The book a URL's screen shows (a book page or a day page), by the routes the router holds. */
+  private bookLink(url: string): BookLink | undefined {
+    if (this.rankedFrom !== this.state.routeComponents) {
+      this.rankedFrom = this.state.routeComponents;
+      this.ranked = rankRoutes(this.state.routeComponents);
+    }
+    const found = findRoute(this.ranked, url);
+    if (!found || (found.route.screen !== screens.bookPage && found.route.screen !== screens.chapterPage))
+      return undefined;
+    const { lang, book } = found.matches;
+    return lang && book ? { lang, book } : undefined;
+  }
+
+  /** The stored code's book list lists the book (nothing while that list is not in the store). */
+  private storedCodeHolds(book: string): boolean | undefined {
+    const list = bookListFor(this.context?.store.getState().bookList ?? {}, readText(BOOK_CODE_KEY));
+    return list && list.some((entry) => entry && entry.route === book);
+  }
+
+  private awaitsItsBookCode(url: string): boolean {
+    const link = this.bookLink(url);
+    return link !== undefined && !this.lookedFor.has(link.book) && this.storedCodeHolds(link.book) !== true;
+  }
+
+  /**
+   * A book or a day opened by a link: its market becomes the family's. When the stored code does
+   * not list the book (or there is none, on a new device), the code that does is looked for
+   * through the book codes index and kept; when none does, the market's code screen asks for it
+   * and then goes on to the link. A stored code whose list cannot come leaves it to the screen.
+   */
+  private async openLinkedBook(url: string): Promise<void> {
+    const link = this.bookLink(url);
+    if (!link) return;
+    if (this.linkedMarket(url) === link.lang && readText(LANGUAGE_KEY) !== link.lang)
+      writeObject(LANGUAGE_KEY, link.lang);
+    if (!this.awaitsItsBookCode(url)) return;
+    const stored = readText(BOOK_CODE_KEY);
+    if (stored) await this.props.getBookList(stored);
+    const state = () => this.context?.store.getState();
+    let holds = this.storedCodeHolds(link.book);
+    let found: string | undefined;
+    if (holds === false || !stored) {
+      await this.props.findCodeOfBook();
+      const now = state();
+      found = now?.bookCodes.find((c) =>
+        bookListFor(now.bookList, c.code)?.some((entry) => entry && entry.route === link.book),
+      )?.code;
+      if (found) {
+        writeObject(BOOK_CODE_KEY, found);
+        this.props.setBookCode(found);
+        holds = true;
+      }
+    }
+    this.lookedFor.add(link.book);
+    this.setState((s) => ({ booksLookedFor: s.booksLookedFor + 1 }));
+    // The family has gone on meanwhile: nothing to send on.
+    if (holds !== false && (stored || found)) return;
+    if (currentUrl() !== url) return;
+    route(`/${link.lang}?next=${encodeURIComponent(url)}`, true);
+  }
 
   /** The active market has no content in the store yet. */
   private contentMissing(): boolean {

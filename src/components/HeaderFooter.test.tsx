@@ -140,7 +140,10 @@ describe('Header', () => {
     const urls = [{ url: '/ru-ru/vybor-yazyka', pageType: 'languageSelection' }];
     const generic = {
       ...pages[0],
-      data: [...pages[0].data, { type: 'text', data: [{ field: 'changeCountry', text: 'Страна и язык' }] }],
+      data: [
+        ...(pages[0].data ?? []),
+        { type: 'text', data: [{ field: 'changeCountry', text: 'Страна и язык' }] },
+      ],
     };
     const words = [generic, ...pages.slice(1)] as PageContent;
     const state = { content: { 'ru-ru': words }, activeMarket: { ...market, code: 'ru-ru', urls } };

@@ -24,6 +24,8 @@ import { PICTURE_SIZES } from '../components/pictureSizes';
 
 export interface HomeProps {
   lang: string;
+  /** Where a valid code leads in place of the book selection: the link that asked for the code. */
+  next?: string;
   content: Record<string, PageContent>;
   bookCodes: BookCodeRecord[];
   loadFailures?: StoreInterface['loadFailures'];
@@ -44,8 +46,13 @@ export const HOME_TEXTS = {
 /** How many empty lists the service may answer during one visit before the screen stops asking. */
 const EMPTY_ANSWERS_ASKED = 2;
 
+/** Only an address of the app itself may follow the code ("/ru-ru/pervye-shagi/2-3"). */
+const inAppAddress = (next: string | undefined): next is string =>
+  typeof next === 'string' && next.charAt(0) === '/' && next.charAt(1) !== '/';
+
 export function HomeComponent({
   lang,
+  next,
   content,
   bookCodes,
   loadFailures,
@@ -98,7 +105,9 @@ export function HomeComponent({
     if (codeValid) {
       setBookCode(inputValue);
       writeObject(BOOK_CODE_KEY, inputValue);
-      const url = getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`;
+      const url = inAppAddress(next)
+        ? next
+        : (getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`);
       setInputValue('');
       route(url, true);
     }

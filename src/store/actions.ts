@@ -18,7 +18,7 @@ import {
   ResponseStatusError,
 } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
-import { bookEntryFor } from './state';
+import { bookEntryFor, bookListFor } from './state';
 import {
   BOOK_LIST_FAILED,
   LOAD_MISSING,
@@ -321,6 +321,33 @@ export const actions = {
       bookList: { ...base, [bookCode]: loaded.document },
       ...cleared(get, loadKey.bookList(bookCode)),
     };
+  },
+
+  /**
+   * Loads the book list of every code of the book codes index that the store lacks, so that the
+   * code of a linked book (a printed or shared link on a device without its code) can be found.
+   * Quiet: a list or an index that cannot come is simply not there, and no message opens.
+   */
+  async findCodeOfBook(get: Get): Promise<Yield> {
+    const online = await isConnected();
+    let codes = get().bookCodes;
+    let index: Partial<StoreInterface> = {};
+    if (codes.length === 0) {
+      const loaded = await loadDocument(BOOK_CODES_LOAD, online);
+      if (!loaded.ok) return;
+      codes = loaded.document;
+      index = { bookCodes: codes };
+    }
+    const found: Record<string, BookList> = {};
+    await Promise.all(
+      codes.map(async ({ code }) => {
+        if (typeof code !== 'string' || bookListFor(get().bookList, code)) return;
+        const loaded = await loadDocument(bookListLoad(code), online);
+        if (loaded.ok) found[code] = loaded.document;
+      }),
+    );
+    const now = get().bookList;
+    return { ...index, bookList: { ...(now === BOOK_LIST_FAILED ? {} : now), ...found } };
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {
