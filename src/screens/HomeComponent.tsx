@@ -118,7 +118,7 @@ export function HomeComponent({
     <div class={styles.screen}>
       <Splash contentData={pages}>
         <div class={styles.inner}>
-          <LeadPictures pages={pages} publisher />
+          <LeadPictures pages={pages} publisher publisherClass={styles.publisher} mainClass={styles.main} />
           <BookShelf lang={lang} pages={pages} setBookCode={setBookCode} />
           <h1 class={styles.heading}>{text('enterCode')}</h1>
           {invalid && (

@@ -6,20 +6,28 @@ import { retrieveContent } from '../components/retrieveContent';
 import styles from './LeadPictures.module.css';
 import { MAIN_PICTURE, PUBLISHER_PICTURE, hasLocalPublisherImage } from './pageContent';
 
-export function LeadPictures({ pages, publisher = false }: { pages: PageContent; publisher?: boolean }) {
+interface LeadPicturesProps {
+  pages: PageContent;
+  publisher?: boolean;
+  /** Classes the screen adds to the publisher's logo and to the main picture. */
+  publisherClass?: string;
+  mainClass?: string;
+}
+
+export function LeadPictures({ pages, publisher = false, publisherClass, mainClass }: LeadPicturesProps) {
   return (
     <>
       {publisher && hasLocalPublisherImage(pages) && (
         <PictureComponent
           image={retrieveContent(pages, 'image', 'generic', ['localPublisherImage'])}
           dimensions={PUBLISHER_PICTURE}
-          class={styles.picture}
+          class={[styles.picture, publisherClass].filter(Boolean).join(' ')}
         />
       )}
       <PictureComponent
         image={retrieveContent(pages, 'image', 'generic', ['main'])}
         dimensions={MAIN_PICTURE}
-        class={styles.picture}
+        class={[styles.picture, mainClass].filter(Boolean).join(' ')}
       />
     </>
   );
