@@ -236,7 +236,8 @@ export class Main extends Component<MainProps, MainState> {
     if (!found || (found.route.screen !== screens.bookPage && found.route.screen !== screens.chapterPage))
       return undefined;
     const { lang, book } = found.matches;
-    return lang && book ? { lang, book } : undefined;
+    // Only a market the languages index knows has book codes to look through.
+    return book && lang && lang === this.linkedMarket(url) ? { lang, book } : undefined;
   }
 
   /** The stored code's book list lists the book (nothing while that list is not in the store). */
@@ -259,8 +260,7 @@ export class Main extends Component<MainProps, MainState> {
   private async openLinkedBook(url: string): Promise<void> {
     const link = this.bookLink(url);
     if (!link) return;
-    if (this.linkedMarket(url) === link.lang && readText(LANGUAGE_KEY) !== link.lang)
-      writeObject(LANGUAGE_KEY, link.lang);
+    if (readText(LANGUAGE_KEY) !== link.lang) writeObject(LANGUAGE_KEY, link.lang);
     if (!this.awaitsItsBookCode(url)) return;
     const stored = readText(BOOK_CODE_KEY);
     if (stored) await this.props.getBookList(stored);

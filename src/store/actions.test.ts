@@ -5,7 +5,8 @@ import type { BookDocument, BookEntry } from '../book/model';
 import { apiEndpoint } from '../services/config';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
-import { actions, loadFlags, resetLoadFlags } from './actions';
+import { actions, applyLateAnswersTo, loadFlags, resetLoadFlags } from './actions';
+import { forgetLateNetwork } from './loadDocument';
 import { initialState } from './state';
 import { bindActions, createStore } from './store';
 import { BOOK_LIST_FAILED, type Market, type StoreInterface } from './types';
@@ -516,6 +517,133 @@ describe('a failed fetch over a device copy', () => {
       expect(await stored(path)).toEqual(kept);
     });
   });
+});
+
+describe('findCodeOfBook', () => {
+  it('loads the index and the lists the store lacks, and leaves out quietly what cannot come', async () => {
+    answers['/bookCodes/index.json'] = [...CODES, { code: 'ef' }];
+    answers['/books/cd/index.json'] = LIST_CD;
+    answers['/books/ef/index.json'] = UNREACHABLE;
+    const { store, act } = setup({ bookList: { ab: LIST_AB } });
+    await act.findCodeOfBook();
+    expect(store.getState()).toMatchObject({
+      bookCodes: [...CODES, { code: 'ef' }],
+      bookList: { ab: LIST_AB, cd: LIST_CD },
+      setOfflineError: false,
+      loadFailures: {},
+    });
+    expect(requests.sort()).toEqual([
+      '/bookCodes/index.json',
+      '/books/cd/index.json',
+      '/books/ef/index.json',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('offline reads the copies it has', async () => {
+    online = false;
+    await saveData(CODES, 'bookCodes/index.json');
+    await saveData(LIST_CD, '/books_cd/index.json');
+    const { store, act } = setup();
+    await act.findCodeOfBook();
+    expect(store.getState()).toMatchObject({
+      bookCodes: CODES,
+      bookList: { cd: LIST_CD },
+      setOfflineError: false,
+    });
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('a network slower than its budget, over a device copy', () => {
+  type Act = ReturnType<typeof setup>['act'];
+  const NEW_CONTENT = [{ page: 'homepage', data: [{ type: 'text', data: [] }] }];
+  const cases = [
+    {
+      name: 'getLanguages',
+      url: '/languages/index.json',
+      path: 'languages/index.json',
+      kept: [LANGUAGES[1]],
+      fresh: LANGUAGES,
+      call: (act: Act) => act.getLanguages(),
+      drawn: { languages: [LANGUAGES[1]] },
+      later: { languages: LANGUAGES },
+    },
+    {
+      name: 'getBookCodes',
+      url: '/bookCodes/index.json',
+      path: 'bookCodes/index.json',
+      kept: [CODES[0]],
+      fresh: CODES,
+      call: (act: Act) => act.getBookCodes(),
+      drawn: { bookCodes: [CODES[0]] },
+      later: { bookCodes: CODES },
+    },
+    {
+      name: 'getContent',
+      url: '/content/en-gb/index.json',
+      path: 'en-gb/index.json',
+      kept: { data: CONTENT },
+      fresh: NEW_CONTENT,
+      before: { languages: LANGUAGES, activeMarket: LANGUAGES[1], content: { 'ru-ru': CONTENT } },
+      call: (act: Act) => act.getContent(),
+      drawn: { content: { 'ru-ru': CONTENT, 'en-gb': CONTENT } },
+      later: { content: { 'ru-ru': CONTENT, 'en-gb': NEW_CONTENT } },
+    },
+    {
+      name: 'getBookList',
+      url: '/books/ab/index.json',
+      path: '/books_ab/index.json',
+      kept: LIST_AB,
+      fresh: [...LIST_AB, ...LIST_CD],
+      before: { bookList: { cd: LIST_CD } },
+      call: (act: Act) => act.getBookList('ab'),
+      drawn: { bookList: { cd: LIST_CD, ab: LIST_AB } },
+      later: { bookList: { cd: LIST_CD, ab: [...LIST_AB, ...LIST_CD] } },
+    },
+    {
+      // A day being listened to keeps its clips: the new book is for the next run.
+      name: 'getAudiobook',
+      url: '/books/ab/first-steps/index.json',
+      path: 'books_ab_first-steps/index.json',
+      kept: book('first-steps'),
+      fresh: book('first-steps-2'),
+      call: (act: Act) => act.getAudiobook('first-steps', 'ab'),
+      drawn: { books: { ab: { 'first-steps': { ...book('first-steps'), downloaded: 0 } } } },
+      later: { books: { ab: { 'first-steps': { ...book('first-steps'), downloaded: 0 } } } },
+    },
+  ];
+
+  beforeEach(() => {
+    forgetLateNetwork();
+    vi.stubGlobal('__networkBudgetMs', 10);
+  });
+
+  it.each(cases)(
+    '$name: draws from the copy, then keeps the answer and applies it where it differs',
+    async ({ url, path, kept, fresh, before, call, drawn, later }) => {
+      await saveData(kept, path);
+      answers[url] = fresh;
+      holding = true;
+      const { store, act } = setup(before);
+      applyLateAnswersTo((update) => {
+        const partial = update(store.getState);
+        if (partial) store.setState(partial);
+      });
+      await call(act);
+      expect(store.getState()).toMatchObject(drawn);
+      expect(
+        logs.filter((line) => String(line[0]).endsWith('while the content service is slow')),
+      ).toHaveLength(1);
+
+      release();
+      await vi.waitFor(async () =>
+        expect(await stored(path)).toEqual(path.endsWith('en-gb/index.json') ? { data: fresh } : fresh),
+      );
+      expect(store.getState()).toMatchObject(later);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 // A load that fails with no copy leaves its key for the screen to show; the next load that works
