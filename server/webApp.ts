@@ -14,7 +14,7 @@ const SHEET_MAX_AGE_S = 600;
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
 
 /** The start page and the service worker name the hashed files of the version they belong to. */
-const START_FILES = new Set(['index.html', 'sw.js']);
+const START_FILES = new Set(['index.html', '404.html', 'sw.js']);
 
 function pathInDist(distDir: string, file: string): string {
   return relative(distDir, file).split(sep).join('/');
