@@ -281,8 +281,9 @@ export class Main extends Component<MainProps, MainState> {
     }
     this.lookedFor.add(link.book);
     this.setState((s) => ({ booksLookedFor: s.booksLookedFor + 1 }));
-    // The family has gone on meanwhile: nothing to send on.
+    // A code that holds the book, or a stored code whose list could not come: the screen opens.
     if (holds !== false && (stored || found)) return;
+    // No code holds it; unless the family has gone on meanwhile, the code screen asks for one.
     if (currentUrl() !== url) return;
     route(`/${link.lang}?next=${encodeURIComponent(url)}`, true);
   }
