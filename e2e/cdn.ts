@@ -40,7 +40,10 @@ export async function startCdn(root: string): Promise<{ origin: string; close: (
   // As the common static hosts do, an address without a file is answered with the site's 404.html
   // (with its 404 status).
   host.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/html; charset=utf-8').send(readFileSync(join(appDir, '404.html'))),
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(join(appDir, '404.html'))),
   );
   await host.listen({ port, host: '127.0.0.1' });
   return {

@@ -35,7 +35,8 @@ const storedPaths = (page: Page): Promise<string[]> =>
     return keys.map(String);
   });
 
-const shelfCards = (page: Page) => page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
+const shelfCards = (page: Page) =>
+  page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
 
 describe.each([
   ['phone', PHONE],
