@@ -238,14 +238,17 @@ describe('a download when the network fails or lies', () => {
       await expect.poll(() => error.isVisible(), { timeout: 40_000 }).toBe(true);
       const waited = Date.now() - started;
 
-      // Never "downloaded", never stuck: ready for the next press, saying how many clips are missing.
-      await expect.poll(() => button.textContent()).toBe('Download audio');
-      expect(await button.isEnabled()).toBe(true);
+      // Never "downloaded", never stuck: ready for the next press, saying how many clips are missing,
+      // and offering to go on from what is kept.
+      await expect.poll(() => button.isEnabled()).toBe(true);
       expect(await flag(page)).toBeNull();
       if (row.offlineAfter !== undefined) await page.context().setOffline(false);
       const stored = await expectWholeOrAbsent(page, faulty);
       const missing = CLIPS.filter((path) => !stored[path]).length;
       expect(await error.textContent()).toContain(missingText(missing));
+      await expect
+        .poll(() => button.textContent())
+        .toBe(missing < CLIPS.length ? 'Continue the download' : 'Download audio');
 
       const failedLines = consoleLines.filter((l) => l.startsWith('failed to fetch '));
       for (const path of faulty) expect(failedLines.some((l) => l.endsWith(`/audio/${path}`))).toBe(true);
@@ -276,7 +279,7 @@ describe('a download when the network fails or lies', () => {
     const error = page.getByText(ERROR_TEXT, { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
     expect(await error.textContent()).toContain(missingText(1));
-    await expect.poll(() => button.textContent()).toBe('Download audio');
+    await expect.poll(() => button.textContent()).toBe('Continue the download');
 
     broken = false;
     asked.length = 0;

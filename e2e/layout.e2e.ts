@@ -239,7 +239,8 @@ const SCREENS: Screen[] = [
           toEdge: section.right - right.right,
           onFoot: right.bottom === section.bottom,
         },
-        // The help list ends with a link outside the app: both shown links have a divider after them.
+        // The help list ends with a link outside the app: both shown links have a divider after them,
+        // and the way to the language screen ends the row.
         footerDividers: await footerDividers(page),
       };
     },
@@ -252,7 +253,7 @@ const SCREENS: Screen[] = [
         onFoot: true,
       },
       rightCorner: { maxWidth: { 390: '90px', 800: '180px', 1280: '235px' }[w], toEdge: 0, onFoot: true },
-      footerDividers: [true, true],
+      footerDividers: [true, true, false],
     }),
     pictures: {
       ...FRAME_PICTURES,
@@ -271,7 +272,8 @@ const SCREENS: Screen[] = [
     beforeOpen: footerOfInAppLinks,
     ready: (page) => page.locator('footer nav li').first().waitFor(),
     measure: async (page) => ({ footerDividers: await footerDividers(page) }),
-    expected: () => ({ footerDividers: [true, false] }),
+    // The last help link is followed by the way to the language screen, which ends the row.
+    expected: () => ({ footerDividers: [true, true, false] }),
   },
   {
     name: 'language selection',

@@ -254,8 +254,9 @@ export class Main extends Component<MainProps, MainState> {
   /**
    * A book or a day opened by a link: its market becomes the family's. When the stored code does
    * not list the book (or there is none, on a new device), the code that does is looked for
-   * through the book codes index and kept; when none does, the market's code screen asks for it
-   * and then goes on to the link. A stored code whose list cannot come leaves it to the screen.
+   * through the book codes index and kept; when it cannot be found (a list that cannot come), the
+   * market's code screen asks for it and then goes on to the link. A stored code whose list
+   * cannot come, or a book that no code lists, is left to the screen to say.
    */
   private async openLinkedBook(url: string): Promise<void> {
     const link = this.bookLink(url);
@@ -265,25 +266,29 @@ export class Main extends Component<MainProps, MainState> {
     const stored = readText(BOOK_CODE_KEY);
     if (stored) await this.props.getBookList(stored);
     const state = () => this.context?.store.getState();
-    let holds = this.storedCodeHolds(link.book);
+    const holds = this.storedCodeHolds(link.book);
     let found: string | undefined;
+    // Every code's list was read and none lists the book: the service has no such book.
+    let noSuchBook = false;
     if (holds === false || !stored) {
       await this.props.findCodeOfBook();
       const now = state();
-      found = now?.bookCodes.find((c) =>
-        bookListFor(now.bookList, c.code)?.some((entry) => entry && entry.route === link.book),
+      const lists = (now?.bookCodes ?? []).map((c) => bookListFor(now?.bookList ?? {}, c.code));
+      found = now?.bookCodes.find((_, i) =>
+        lists[i]?.some((entry) => entry && entry.route === link.book),
       )?.code;
+      noSuchBook = !found && lists.length > 0 && lists.every((list) => list !== undefined);
       if (found) {
         writeObject(BOOK_CODE_KEY, found);
         this.props.setBookCode(found);
-        holds = true;
       }
     }
     this.lookedFor.add(link.book);
     this.setState((s) => ({ booksLookedFor: s.booksLookedFor + 1 }));
-    // A code that holds the book, or a stored code whose list could not come: the screen opens.
-    if (holds !== false && (stored || found)) return;
-    // No code holds it; unless the family has gone on meanwhile, the code screen asks for one.
+    // A code that holds the book, a stored code whose list could not come, or a book that no code
+    // has: the screen opens and says what there is to say.
+    if (found || (stored && holds !== false) || noSuchBook) return;
+    // The code could not be found; unless the family has gone on meanwhile, the code screen asks.
     if (currentUrl() !== url) return;
     route(`/${link.lang}?next=${encodeURIComponent(url)}`, true);
   }

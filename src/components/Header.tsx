@@ -18,7 +18,6 @@ import {
   marketHomePath,
 } from './marketContent';
 import { PictureComponent } from './PictureComponent';
-import { pageTexts } from './contentText';
 import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import { retrieveContent } from './retrieveContent';
 import styles from './Header.module.css';
@@ -57,12 +56,20 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
 
   const code = activeMarket.code;
   const text = pageTexts(pages, SHARED_PAGE, SHARED_TEXTS);
-  const items = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
-  // The way back to the language screen ends both the row and the menu.
-  const country = {
+  const contentItems = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
+  // The way back to the language screen comes last in the row and in the menu, but for the
+  // get-the-app item, which keeps the end.
+  const country: ListItem = {
+    field: 'changeCountry',
     link: languageSelectionPath(activeMarket),
     text: pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT),
   };
+  const appLast = contentItems.at(-1)?.field === 'getApp' ? 1 : 0;
+  const items = [
+    ...contentItems.slice(0, contentItems.length - appLast),
+    country,
+    ...contentItems.slice(contentItems.length - appLast),
+  ];
 
   const toggleMenu = () => {
     if (menuOpen) setCourseMenuOpen(false);
@@ -102,9 +109,6 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                     {item.text}
                   </a>
                 ))}
-              <a class={styles.rowLink} href={country.link}>
-                {country.text}
-              </a>
             </nav>
             <button
               type="button"
@@ -154,9 +158,6 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                 </li>
               ),
             )}
-            <li class={styles.menuRow}>
-              <MenuLink item={country} />
-            </li>
           </ul>
         </nav>
       )}

@@ -120,17 +120,18 @@ describe('Header', () => {
   it('shows in-app items only, with the getApp item last, in the row and in the menu', () => {
     const { container } = renderFrame(<Header />, { content: { 'en-gb': pages }, activeMarket: market });
     const [row, menu] = within(container as HTMLElement).getAllByRole('navigation', { hidden: true });
-    // The way back to the language screen ends both, in the market's words or the default.
+    // The way back to the language screen comes last but for the get-the-app item, in the
+    // market's words or the default.
     expect(linkTexts(row)).toEqual([
       ['Books', '/en-gb/book-selection'],
       ['Questions', '/en-gb/info/qa'],
-      ['Get the app', '/en-gb/get-app'],
       ['Country and language', '/en-gb/language-selection'],
+      ['Get the app', '/en-gb/get-app'],
     ]);
     const rows = [...menu.querySelectorAll(':scope > ul > li')].map(
       (li) => li.firstElementChild!.textContent,
     );
-    expect(rows).toEqual(['Books', 'Other courses', 'Questions', 'Get the app', 'Country and language']);
+    expect(rows).toEqual(['Books', 'Other courses', 'Questions', 'Country and language', 'Get the app']);
     expect(menu.querySelector('a[href="/en-gb/book-selection"] img')!.getAttribute('src')).toBe(
       'https://img.test/img/plain/books.png',
     );
