@@ -152,6 +152,7 @@ describe('the app at /', () => {
     ['a missing script', '/assets/index-missing.js', '*/*'],
     ['a page request under a service', '/api/books/zz/index.json', PAGE],
     ['a page request for a missing clip', '/audio/none.mp3', PAGE],
+    ['a page request for a missing app link file', '/.well-known/none.json', PAGE],
     ['a post', '/en-gb/first-steps', PAGE],
   ])('keeps the JSON 404 for %s', async (what, url, accept) => {
     const res = await app.inject({ url, method: what === 'a post' ? 'POST' : 'GET', headers: { accept } });

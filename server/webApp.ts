@@ -55,7 +55,7 @@ export async function webApp(app: FastifyInstance, distDir: string, publicBase: 
 }
 
 /** The services' own paths: what they lack is theirs to answer, never a page. */
-const SERVICE_PATH = /^\/(?:api|audio|img|core|__test|healthz)(?:[/?]|$)/;
+const SERVICE_PATH = /^\/(?:api|audio|img|core|__test|healthz|\.well-known)(?:[/?]|$)/;
 
 /**
  * The answer to a page request for an address that names no file of the app, such as a path
