@@ -1,7 +1,7 @@
-// "Continue listening" on the home screen: a large coloured card for each book opened on this device, newest
-// first. A tap opens the day where the book continues; a card can be taken off the shelf, with its
-// downloaded audio, once the parent has confirmed it. Below the cards, the room the downloaded
-// books take on the device.
+// "Continue listening" on the home screen: a large coloured card for each book opened on this
+// device, newest first. A tap opens the day where the book continues; a card can be taken off the
+// shelf, with its downloaded audio, once the parent has confirmed it. Below the cards, the room
+// the downloaded books take on the device.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type ConfirmDialog from '../components/ConfirmDialog';
 import type { PageContent } from '../components/contentTypes';
