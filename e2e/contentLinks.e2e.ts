@@ -151,7 +151,9 @@ describe('content links', () => {
     expect(await page.getByRole('link', { name: /hostile-course/ }).count()).toBe(0);
     const courses = await page.getByText(/^hostile-course-\d$/).allTextContents();
     expect(courses.length).toBeGreaterThan(0);
-    await pressAll(page, courses);
+    // The menu's own items are pressed as a finger would, once the opening menu stands still: a
+    // forced press during its opening could land on the item the course was about to cover.
+    for (const course of courses) await page.getByText(course, { exact: true }).first().click();
     expect(openedAddresses()).toEqual(['https://shop.example/named']);
     expect(await hash(page)).toBe('#/en-gb/book-selection');
   });

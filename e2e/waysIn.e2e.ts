@@ -22,7 +22,8 @@ const LINKED_DAY = '/ru-ru/pervye-shagi/2-3';
 const LINKED_WEEK = 'Неделя 2. Моя семья';
 
 const dayHeading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
-const codeField = (page: Page) => page.getByRole('textbox', { name: 'Book code' });
+// The code field by its name in the English markets or in Russian.
+const codeField = (page: Page) => page.getByRole('textbox', { name: /^(Book code|Код книги)$/ });
 
 async function workerControls(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
