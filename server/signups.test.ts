@@ -2,6 +2,7 @@
 // SQLite file of a single process and for the PostgreSQL database that several processes share.
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 import { SqliteSignupStore } from './signupsSqlite.ts';
 import { PostgresSignupStore } from './signupsPostgres.ts';
@@ -182,6 +183,29 @@ describe('sign-ups kept in SQLite beside another writer', () => {
           .map((r) => r.email)
           .sort(),
       ).toEqual(['during@example.com', 'first@example.com']);
+    } finally {
+      other.close();
+      await store.close();
+      tmp.remove();
+    }
+  });
+
+  it('leaves the thread free while a hundred sign-ups wait for a lock another connection holds', async () => {
+    const tmp = tempDir();
+    const file = `${tmp.dir}/signups.sqlite`;
+    const store = new SqliteSignupStore(file, { busyTimeoutMs: 60_000 });
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const waiting = Array.from({ length: 100 }, (_, i) => store.keep(request({ email: `w${i}@example.com` })));
+      // How much of the time this thread works rather than waits for events, while they wait:
+      // a try that sleeps inside SQLite until the lock comes keeps it busy nearly all the time.
+      const start = performance.eventLoopUtilization();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const busy = performance.eventLoopUtilization(start).utilization;
+      other.exec('COMMIT');
+      expect(await Promise.all(waiting)).toEqual(Array(100).fill(true));
+      expect(busy).toBeLessThan(0.5);
     } finally {
       other.close();
       await store.close();

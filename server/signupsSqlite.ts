@@ -4,8 +4,6 @@ import { dirname } from 'node:path';
 import type { SignupRequest } from './signupRequest.ts';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
-/** How long one try at the write lock may wait inside SQLite, holding up this thread. */
-const LOCK_TRY_MS = 20;
 /** The first pause between tries, doubled each time up to the longest. */
 const LOCK_PAUSE_MS = 10;
 const LOCK_PAUSE_MAX_MS = 100;
@@ -21,9 +19,10 @@ export class SqliteSignupStore implements SignupStore {
   constructor(file: string, options: { busyTimeoutMs?: number } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.busyTimeoutMs = options.busyTimeoutMs ?? 5_000;
-    // SQLite waits for a lock by sleeping in this thread, which holds up every other request of
-    // the process; so each try waits only a moment, and the pauses between tries are timers.
-    this.db = new Database(file, { timeout: Math.min(LOCK_TRY_MS, this.busyTimeoutMs) });
+    // SQLite waits for a lock by sleeping in this thread, which would hold up every other request
+    // of the process; so a try that finds the lock taken fails at once, and the pauses between
+    // tries are timers.
+    this.db = new Database(file, { timeout: 0 });
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS signups (
       email TEXT PRIMARY KEY NOT NULL,
