@@ -13,6 +13,7 @@ import { startPageAnswer, webApp } from './webApp.ts';
 import { appLinkRoutes, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
+import { checkTrustProxy, type TrustProxy } from './trustProxy.ts';
 import { DEV_CORE_API_KEY } from '../src/services/developmentKey.ts';
 
 export { DEV_CORE_API_KEY };
@@ -32,8 +33,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** A Redis URL: the sign-up rate limit is counted there, shared by every instance. */
   redisUrl?: string;
-  /** Which proxies in front may name the client address (Fastify's `trustProxy`). */
-  trustProxy?: boolean | string;
+  /** Which proxies in front may name the client address: their number, or their addresses. */
+  trustProxy?: TrustProxy;
   /** The x-api-key that the core API accepts. */
   apiKey?: string;
   /** Adds the audio fault controls under /__test/. Never in a deployment. */
@@ -103,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicBase = options.publicBase.replace(/\/+$/, '');
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy === undefined ? false : checkTrustProxy(options.trustProxy),
     // Slow or idle clients let go of their connections in bounded time.
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,

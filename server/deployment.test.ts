@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { DEV_CORE_API_KEY } from './app.ts';
-import { testServer } from './testing.ts';
+import { signup, testServer } from './testing.ts';
+import { parseTrustProxy } from './trustProxy.ts';
 
 describe('a deployment', () => {
   it('refuses to start in production with the development key, and starts with a key of its own', async () => {
@@ -36,6 +37,55 @@ describe('a deployment', () => {
       const fourth = connect();
       expect(await fourth.fate).toBe('open');
       for (const c of [held[1], fourth]) c.socket.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['true', '*', '0', 'yes', '10.0.0.0/0', '10.0.0.5, everyone'])(
+    'refuses TRUST_PROXY=%s, which would trust what any client writes',
+    (value) => {
+      expect(() => parseTrustProxy(value)).toThrow('TRUST_PROXY');
+    },
+  );
+
+  // Behind the balancer every request comes from its address; a client writes an
+  // X-Forwarded-For of its own, and the balancer appends the address it really came from.
+  it.each([
+    ['a hop count', '1'],
+    ["the balancer's address", '127.0.0.1'],
+    ["the balancer's range", '127.0.0.0/8, ::1'],
+  ])('counts the real client behind a balancer named by %s, whatever it forges', async (_name, value) => {
+    const app = await testServer({
+      trustProxy: parseTrustProxy(value),
+      signupsPerMinute: 5,
+      imageMissesPerMinute: 2,
+    });
+    try {
+      const through = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` });
+      const signups = [];
+      for (let i = 0; i < 20; i += 1) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/core/addToAdestra',
+          remoteAddress: '127.0.0.1',
+          headers: { ...through(i), 'x-api-key': DEV_CORE_API_KEY, 'content-type': 'text/plain' },
+          payload: JSON.stringify(signup({ email: `p${i}@example.com` })),
+        });
+        signups.push(res.statusCode);
+      }
+      expect(signups.filter((c) => c === 200)).toHaveLength(5);
+      expect(signups.slice(5)).toEqual(Array(15).fill(429));
+      const pictures = [];
+      for (let i = 0; i < 4; i += 1) {
+        const res = await app.inject({
+          url: `/img/f_png,w_${20 + i}/icon-home.png`,
+          remoteAddress: '127.0.0.1',
+          headers: through(i),
+        });
+        pictures.push(res.statusCode);
+      }
+      expect(pictures).toEqual([200, 200, 429, 429]);
     } finally {
       await app.close();
     }

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildServer, defaultOptions } from './app.ts';
 import { appLinkSettings } from './appLinks.ts';
+import { parseTrustProxy } from './trustProxy.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -16,7 +17,7 @@ const app = await buildServer({
   databaseUrl: env.DATABASE_URL || undefined,
   databasePoolSize: env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined,
   redisUrl: env.REDIS_URL || undefined,
-  trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
+  trustProxy: parseTrustProxy(env.TRUST_PROXY),
   apiKey: env.CORE_API_KEY || defaults.apiKey,
   testControls: env.TEST_CONTROLS === '1',
   signupsPerMinute: env.SIGNUPS_PER_MINUTE ? Number(env.SIGNUPS_PER_MINUTE) : undefined,
