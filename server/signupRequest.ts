@@ -17,6 +17,22 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,63}$/;
 const LANGUAGE = /^[a-z]{2,3}(-[a-z0-9]{2,8})*$/;
 const ID = /^[0-9]{1,12}$/;
 
+/** Control characters (C0, DEL, C1) and halves of a surrogate pair: never part of a real text. */
+const UNFIT = /[\p{Cc}\p{Cs}]/u;
+/**
+ * Characters that show nothing or nothing certain: format characters such as the zero-width space
+ * and the soft hyphen, the other ignorable ones, line and paragraph separators, private and
+ * unassigned code points. In an address they make a second row for what a parent sees as the same
+ * one, or an address nobody can type.
+ */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
+
+/** A text that may be kept: no control characters, and well-formed Unicode. */
+const fitText = (value: unknown): value is string => typeof value === 'string' && !UNFIT.test(value);
+
+/** The one form an address is compared and kept in: composed (NFC), lower-cased. */
+export const normaliseEmail = (email: string) => email.normalize('NFC').toLowerCase();
+
 function fail(member: string, message: string): Validation {
   return { ok: false, member, message: `${member} ${message}` };
 }
@@ -34,11 +50,12 @@ export function validateSignup(body: unknown): Validation {
   if (
     !Array.isArray(b.interests) ||
     b.interests.length > 50 ||
-    !b.interests.every((i) => typeof i === 'string' && i.length <= 100)
+    !b.interests.every((i) => fitText(i) && i.length <= 100)
   ) {
     return fail('interests', 'must be a list of at most 50 short texts');
   }
-  if (typeof b.email !== 'string' || b.email.length > 254 || !EMAIL.test(b.email)) {
+  const email = fitText(b.email) ? normaliseEmail(b.email) : undefined;
+  if (email === undefined || email.length > 254 || INVISIBLE.test(email) || !EMAIL.test(email)) {
     return fail('email', 'must be an e-mail address');
   }
   if (typeof b.newsletter !== 'boolean') return fail('newsletter', 'must be true or false');
@@ -53,7 +70,7 @@ export function validateSignup(body: unknown): Validation {
       adestraId: b.adestraId as string,
       dedupe: 'email',
       interests: b.interests as string[],
-      email: b.email.toLowerCase(),
+      email,
       newsletter: b.newsletter,
       privacy_policy: true,
       language: b.language,

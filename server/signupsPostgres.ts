@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { SignupRequest } from './signupRequest.ts';
+import { normaliseEmail, type SignupRequest } from './signupRequest.ts';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
 /**
@@ -94,7 +94,7 @@ export class PostgresSignupStore implements SignupStore {
   async keep(s: SignupRequest, now = new Date()): Promise<boolean> {
     try {
       const result = await this.pool.query<{ created: boolean }>(UPSERT, [
-        s.email.toLowerCase(),
+        normaliseEmail(s.email),
         s.tableId,
         s.adestraId,
         JSON.stringify(s.interests),

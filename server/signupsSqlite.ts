@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SignupRequest } from './signupRequest.ts';
+import { normaliseEmail, type SignupRequest } from './signupRequest.ts';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
 /** The first pause between tries, doubled each time up to the longest. */
@@ -52,7 +52,7 @@ export class SqliteSignupStore implements SignupStore {
 
   async keep(s: SignupRequest, now = new Date()): Promise<boolean> {
     const row = {
-      email: s.email.toLowerCase(),
+      email: normaliseEmail(s.email),
       tableId: s.tableId,
       adestraId: s.adestraId,
       interests: JSON.stringify(s.interests),
