@@ -13,7 +13,8 @@ import { startPageAnswer, webApp } from './webApp.ts';
 import { appLinkRoutes, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { openSignupStore } from './signups.ts';
 import { errorBody, sendError } from './httpErrors.ts';
-import { checkTrustProxy, type TrustProxy } from './trustProxy.ts';
+import { limitRedis, RedisTrouble } from './sharedLimit.ts';
+import { trustedHops, type TrustProxy } from './trustProxy.ts';
 import { DEV_CORE_API_KEY } from '../src/services/developmentKey.ts';
 
 export { DEV_CORE_API_KEY };
@@ -104,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicBase = options.publicBase.replace(/\/+$/, '');
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy === undefined ? false : checkTrustProxy(options.trustProxy),
+    trustProxy: trustedHops(options.trustProxy),
     // Slow or idle clients let go of their connections in bounded time.
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -172,12 +173,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     poolSize: options.databasePoolSize,
   });
   app.addHook('onClose', async () => store.close());
-  let redis: import('ioredis').Redis | undefined;
+  let redis: { client: import('ioredis').Redis; trouble: RedisTrouble } | undefined;
   if (options.redisUrl) {
-    const { Redis } = await import('ioredis');
-    redis = new Redis(options.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
-    redis.on('error', (error: Error) => app.log.error(`Redis: ${error.message}`));
-    const client = redis;
+    const trouble = new RedisTrouble();
+    const client = await limitRedis(options.redisUrl, trouble);
+    redis = { client, trouble };
     app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import { RedisTrouble, sharedLimitStore } from './sharedLimit.ts';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 import { validateSignup } from './signupRequest.ts';
 import { errorBody, sendError } from './httpErrors.ts';
@@ -12,7 +13,7 @@ export interface CoreOptions {
   store: SignupStore;
   apiKey: string;
   /** Keeps the rate limit's counts where every instance sees them; in this process's memory without it. */
-  redis?: Redis;
+  redis?: { client: Redis; trouble: RedisTrouble };
   /** Sign-ups accepted per client address and minute. */
   signupsPerMinute?: number;
 }
@@ -32,10 +33,9 @@ export async function coreApi(app: FastifyInstance, options: CoreOptions) {
     global: false,
     ...(options.redis
       ? {
-          redis: options.redis,
-          nameSpace: 'olvane-signups-',
-          // Redis out of reach opens the limit rather than refusing every family's sign-up;
-          // the client's errors are logged where it is made.
+          store: sharedLimitStore(options.redis.client, options.redis.trouble, 'olvane-signups-'),
+          // Redis out of reach or slow opens the limit rather than refusing every family's
+          // sign-up; the store says so in the log.
           skipOnError: true,
         }
       : {}),

@@ -1,7 +1,8 @@
 // Several instances of the services behind one address: they share the PostgreSQL database and
 // the Redis rate limit and nothing else, tell a load balancer whether they can work, and stop
 // without dropping the requests they are answering.
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
@@ -57,6 +58,38 @@ describe('several instances', () => {
     }
     expect(codes).toEqual(expected);
     expect(await postgresSignups(db.url)).toHaveLength(expected.filter((c) => c === 200).length);
+  });
+
+  // A Redis that takes connections and never answers (a stuck server, a broken network path), and
+  // one whose port refuses them (stopped).
+  it.each([
+    ['never answers', 'hang'],
+    ['is stopped', 'refuse'],
+  ])('lets sign-ups through at once while Redis %s, and says so in the log', async (_name, how) => {
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => void held.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as net.AddressInfo;
+    cleanup.push(async () => {
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => silent.close(done));
+    });
+    if (how === 'refuse') await new Promise((done) => silent.close(done));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = await database();
+    const app = await instance({
+      databaseUrl: db.url,
+      signupsPerMinute: 3,
+      redisUrl: `redis://127.0.0.1:${port}`,
+    });
+    const codes = [];
+    for (let i = 0; i < 5; i += 1) {
+      codes.push((await post(app, signup({ email: `p${i}@example.com` }), '10.2.0.1')).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200]);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
+      expect.stringMatching(/^Redis: .*the sign-up limit is open/),
+    );
   });
 
   it('answers its health check and refuses sign-ups with 503 while the database is out of reach', async () => {

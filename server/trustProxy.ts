@@ -39,3 +39,13 @@ export function checkTrustProxy(setting: TrustProxy): TrustProxy {
   if (setting.length === 0) throw new Error('TRUST_PROXY names no proxy');
   return setting;
 }
+
+/** The setting as the server takes it: the addresses, or a test of how far a hop is from this server. */
+export function trustedHops(
+  setting: TrustProxy | undefined,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  const checked = checkTrustProxy(setting);
+  // Hop 0 is the connection's own address; each proxy trusted names the hop before it.
+  return typeof checked === 'number' ? (_address, hop) => hop < checked : checked;
+}
