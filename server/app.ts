@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { Connections, defaultMaxConnections } from './connections.ts';
 import { join, resolve } from 'node:path';
 import { contentService } from './content.ts';
 import { audioHost } from './audio.ts';
@@ -53,6 +52,8 @@ export interface ServerOptions {
   signupsPerMinute?: number;
   /** Connections one client address may hold open at once; 0 for no limit (behind a proxy). */
   connectionsPerClient?: number;
+  /** Connections the process holds at once; past it the one idle longest is closed. */
+  maxConnections?: number;
   /** Refuse to start with the development key; true by default when NODE_ENV is "production". */
   production?: boolean;
   /** The phone app that links to this site open (its id, signing team and keys); placeholders by default. */
@@ -62,30 +63,14 @@ export interface ServerOptions {
 /** Connections one client address may hold open at once by default: far above a browser's six. */
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 
-/** How long a client may take over a request's head, and over the whole request. */
-export const HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * How long a client may take over a request's head, and over the whole request. A phone sends its
+ * head in one packet; a connection that dribbles one out holds a place others could use.
+ */
+export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long an idle kept-alive connection stays open. */
 export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
-
-/** Closes at once each connection of a client address that already holds `max` open. */
-function limitConnectionsPerClient(server: Server, max: number) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(client, count);
-    socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
-    });
-  });
-}
 
 /** The options' local defaults; the public base is the caller's, as it depends on the port. */
 export function defaultOptions(root = resolve(import.meta.dirname, '..')): Omit<ServerOptions, 'publicBase'> {
@@ -110,10 +95,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    // Requests that reach a closing server on a kept-alive connection are answered, and their
+    // answers say "Connection: close"; idle connections close as `Connections` says.
+    return503OnClosing: false,
   });
-  // Behind a proxy every connection comes from the proxy's address: the proxy limits them.
-  const perClient = options.connectionsPerClient ?? (options.trustProxy ? 0 : DEFAULT_CONNECTIONS_PER_CLIENT);
-  if (perClient > 0) limitConnectionsPerClient(app.server, perClient);
+  new Connections(app.server, {
+    // Behind a proxy every connection comes from the proxy's address: the proxy limits them.
+    perClient: options.connectionsPerClient ?? (options.trustProxy ? 0 : DEFAULT_CONNECTIONS_PER_CLIENT),
+    max: options.maxConnections ?? defaultMaxConnections(),
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
@@ -123,13 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .code(status)
       .send(errorBody(status, status >= 500 ? 'Something went wrong on the server' : error.message));
   });
-  // Closing waits for the requests under way; a keep-alive connection left idle by one of them is
-  // dropped as soon as its answer is out, rather than keeping the close waiting for the client.
-  let idleSweep: NodeJS.Timeout | undefined;
+  let closing = false;
   app.addHook('preClose', async () => {
-    idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    closing = true;
   });
-  app.addHook('onClose', async () => clearInterval(idleSweep));
 
   // No answer of this server is read as another type than the one it is sent as.
   app.addHook('onRequest', async (_request, reply) => {
@@ -181,10 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
   }
 
-  // For a load balancer: this instance can keep sign-ups. While the instance shuts down, Fastify
-  // answers 503 here and everywhere else, so the balancer moves on.
+  // For a load balancer: this instance can keep sign-ups. While the instance shuts down it answers
+  // 503 here, so the balancer moves on, and still answers requests that reach it.
   app.get('/healthz', async (request, reply) => {
     reply.header('cache-control', 'no-store');
+    if (closing) return sendError(reply, 503, 'This instance is shutting down');
     try {
       await store.ping();
       return { ok: true };

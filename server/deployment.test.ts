@@ -90,4 +90,38 @@ describe('a deployment', () => {
       await app.close();
     }
   });
+
+  it('closes the connections idle longest when the process holds all it may, so that others are answered', async () => {
+    const app = await testServer({ maxConnections: 20, connectionsPerClient: 0 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    // Each sends half a request head and then nothing, one after another.
+    const held: { socket: net.Socket; closed: boolean }[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const socket = net.connect({ port, host: '127.0.0.1' });
+      const entry = { socket, closed: false };
+      socket.on('close', () => (entry.closed = true)).on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write('GET /api/languages/index.json HTTP/1.1\r\nHost: x\r\n');
+      held.push(entry);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    try {
+      // Ten at once, each on a connection of its own.
+      const codes = await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          const res = await fetch(`http://127.0.0.1:${port}/api/languages/index.json`);
+          await res.arrayBuffer();
+          return res.status;
+        }),
+      );
+      expect(codes).toEqual(Array(10).fill(200));
+      // Each answered client took the place of the half-sent request waiting longest.
+      await expect.poll(() => held.slice(0, 10).every((h) => h.closed)).toBe(true);
+      expect(held.slice(10).map((h) => h.closed)).toEqual(Array(10).fill(false));
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await app.close();
+    }
+  });
 });

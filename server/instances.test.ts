@@ -3,6 +3,7 @@
 // without dropping the requests they are answering.
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import net from 'node:net';
+import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
@@ -154,7 +155,57 @@ describe('several instances', () => {
     const answered = await slow;
     expect(answered.status).toBe(200);
     expect(answered.size).toBeGreaterThan(1000);
-    expect(late).toBe('refused');
+    // A new connection is refused; one kept alive from before is answered, and told it is going.
+    expect([503, 'refused']).toContain(late);
     expect(await exited).toBe(0);
+  }, 30_000);
+
+  // Eight clients keep their connections alive and ask one request after another, as a balancer
+  // does; the instance is stopped in the middle.
+  it('on SIGTERM answers every request that reaches it on a kept-alive connection, resetting none', async () => {
+    const db = await database();
+    const port = await freePort();
+    const root = resolve(import.meta.dirname, '..');
+    const child = await startLocalServices(root, port, {
+      DATABASE_URL: db.url,
+      DIST_DIR: join(root, 'no-such-build'),
+    });
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    cleanup.push(async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
+    });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    cleanup.push(async () => agent.destroy());
+    const outcomes = new Map<string, number>();
+    const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+    const ask = () =>
+      new Promise<string>((done) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/api/languages/index.json', agent }, (res) => {
+          res.resume();
+          res.on('end', () => done(String(res.statusCode)));
+          res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+        });
+        req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+      });
+    let answered = 0;
+    const stopped = { at: Infinity };
+    const client = async () => {
+      for (;;) {
+        const outcome = await ask();
+        count(outcome);
+        if (outcome === '200') answered += 1;
+        // A new connection refused: the instance has closed; the balancer would go elsewhere.
+        if (outcome === 'ECONNREFUSED') return;
+      }
+    };
+    const clients = Array.from({ length: 8 }, client);
+    await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThan(200);
+    stopped.at = answered;
+    child.kill('SIGTERM');
+    await Promise.all(clients);
+    expect(await exited).toBe(0);
+    expect([...outcomes.keys()].sort()).toEqual(['200', 'ECONNREFUSED']);
+    expect(answered).toBeGreaterThan(stopped.at);
   }, 30_000);
 });

@@ -22,6 +22,7 @@ const app = await buildServer({
   testControls: env.TEST_CONTROLS === '1',
   signupsPerMinute: env.SIGNUPS_PER_MINUTE ? Number(env.SIGNUPS_PER_MINUTE) : undefined,
   connectionsPerClient: env.CONNECTIONS_PER_CLIENT ? Number(env.CONNECTIONS_PER_CLIENT) : undefined,
+  maxConnections: env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : undefined,
   imageCacheBytes: env.IMAGE_CACHE_MB ? Number(env.IMAGE_CACHE_MB) * 1024 * 1024 : undefined,
   imageJobs: env.IMAGE_JOBS ? Number(env.IMAGE_JOBS) : undefined,
   imageMaxPixels: env.IMAGE_MAX_PIXELS ? Number(env.IMAGE_MAX_PIXELS) : undefined,
