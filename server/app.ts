@@ -46,6 +46,8 @@ export interface ServerOptions {
   imageJobs?: number;
   /** Pixels of the largest image variant that is made. */
   imageMaxPixels?: number;
+  /** Pixels of the largest image source that is decoded. */
+  imageMaxSourcePixels?: number;
   /** New image variants one client address may ask for in a minute. */
   imageMissesPerMinute?: number;
   /** Sign-ups accepted per client address and minute. */
@@ -152,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cacheBytes: options.imageCacheBytes,
     jobs: options.imageJobs,
     maxPixels: options.imageMaxPixels,
+    maxSourcePixels: options.imageMaxSourcePixels,
     missesPerMinute: options.imageMissesPerMinute,
   });
   const store = await openSignupStore({

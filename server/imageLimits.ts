@@ -150,11 +150,28 @@ export const defaultImageJobs = () => Math.max(1, availableParallelism() - 1);
 /** The largest variant made by default: 2048 x 2048, more than any picture of the app needs at 3x. */
 export const DEFAULT_MAX_PIXELS = 2048 * 2048;
 
+/**
+ * The largest source decoded by default: 24 megapixels, a camera's 6000 x 4000 photo; sharp's own
+ * limit is eleven times that. A source is decoded whole before it is scaled, at some 4 bytes a
+ * pixel or more, so its header says what a variant costs, however few bytes the file has.
+ */
+export const DEFAULT_MAX_SOURCE_PIXELS = 6000 * 4000;
+
 /** Pixels being made at once at most: two of the largest variants (an AVIF costs some 60 MB a megapixel). */
 export const PIXEL_BUDGET_IN_LARGEST = 2;
 
-/** Variants up to this size (the largest picture of the app at 3x is about this) go before larger ones. */
-export const SMALL_PIXELS = 1_500_000;
+/**
+ * What making one variant weighs in the queue: the pixels decoded (the source's, which its header
+ * gives) or the pixels made, whichever is more.
+ */
+export const variantWeight = (source: VariantSize, made: VariantSize) =>
+  Math.max(source.width * source.height, made.width * made.height);
+
+/**
+ * Variants whose weight is up to this go before larger ones: the app's own pictures, whose sources
+ * are up to some 1.6 megapixels (a book's cover), and whose largest variant at 3x is about 1.5.
+ */
+export const SMALL_PIXELS = 2_000_000;
 
 /** New variants one client may ask for in a minute by default; a first visit needs a few dozen. */
 export const DEFAULT_MISSES_PER_MINUTE = 120;

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, testServer } from './testing.ts';
+import { crc32, deflateSync } from 'node:zlib';
+import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -131,4 +132,79 @@ describe('image service limits', () => {
       await limited.close();
     }
   });
+});
+
+/** Files that are nothing but a header naming a picture of `width` x `height`, a few bytes long. */
+function headerOnly(format: 'png' | 'jpg' | 'webp', width: number, height: number): Buffer {
+  if (format === 'webp') {
+    // A lossy key frame: its tag, the start code, then the two sides; 38 bytes in all.
+    const frame = Buffer.alloc(18);
+    frame.writeUIntLE((1 << 4) | (8 << 5), 0, 3);
+    frame.set([0x9d, 0x01, 0x2a], 3);
+    frame.writeUInt16LE(width, 6);
+    frame.writeUInt16LE(height, 8);
+    const head = Buffer.alloc(20);
+    head.write('RIFF', 0);
+    head.writeUInt32LE(12 + frame.length, 4);
+    head.write('WEBPVP8 ', 8);
+    head.writeUInt32LE(frame.length, 16);
+    return Buffer.concat([head, frame]);
+  }
+  if (format === 'png') {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type), data]);
+      const out = Buffer.alloc(8 + data.length + 4);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(crc32(body), 8 + data.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(Buffer.alloc(64))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  // A baseline frame header of three components, the start of a scan, and the end of the image.
+  const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, 0, 0, 0, 0, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  const sos = Buffer.from([0xff, 0xda, 0, 12, 3, 1, 0, 2, 0x11, 3, 0x11, 0, 63, 0]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, sos, Buffer.alloc(16), Buffer.from([0xff, 0xd9])]);
+}
+
+describe('image sources larger than the service reads', () => {
+  const tmp = tempDir();
+  let hostile: FastifyInstance;
+  beforeAll(async () => {
+    mkdirSync(join(tmp.dir, 'images'), { recursive: true });
+    for (const format of ['png', 'jpg', 'webp'] as const) {
+      writeFileSync(join(tmp.dir, 'images', `huge.${format}`), headerOnly(format, 16383, 16383));
+      writeFileSync(join(tmp.dir, 'images', `wide.${format}`), headerOnly(format, 8000, 8000));
+    }
+    hostile = await testServer({ contentDir: tmp.dir });
+  });
+  afterAll(async () => {
+    await hostile.close();
+    tmp.remove();
+  });
+
+  it.each(['huge.png', 'huge.jpg', 'huge.webp', 'wide.png', 'wide.jpg', 'wide.webp'])(
+    'refuses a small variant of %s, a few bytes declaring millions of pixels, with a 400 before decoding it',
+    async (file) => {
+      const res = await hostile.inject({
+        url: `/img/c_limit,f_auto,w_100/${file}`,
+        headers: { accept: WEBP },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/the source picture is (16383 x 16383|8000 x 8000) pixels/);
+      // The file as it is stays available: it is never decoded.
+      expect((await hostile.inject(`/img/plain/${file}`)).statusCode).toBe(200);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
 import { VariantCache } from './variantCache.ts';
 import {
   DEFAULT_MAX_PIXELS,
+  DEFAULT_MAX_SOURCE_PIXELS,
   DEFAULT_MISSES_PER_MINUTE,
   defaultImageJobs,
   countOr,
@@ -23,6 +24,7 @@ import {
   PIXEL_BUDGET_IN_LARGEST,
   SMALL_PIXELS,
   WorkQueue,
+  variantWeight,
   type VariantSize,
 } from './imageLimits.ts';
 import { decodePath, insideFolder } from './safePath.ts';
@@ -56,6 +58,8 @@ export interface ImageOptions {
   jobs?: number;
   /** Pixels of the largest variant that is made. */
   maxPixels?: number;
+  /** Pixels of the largest source that is decoded. */
+  maxSourcePixels?: number;
   /** New variants (not yet kept) one client address may ask for in a minute. */
   missesPerMinute?: number;
 }
@@ -72,9 +76,15 @@ function jobsThePoolAllows(wanted: number): number {
   return Math.max(1, Math.min(wanted, pool - 2));
 }
 
-async function produce(file: string, t: Transform, format: OutputFormat): Promise<Buffer> {
-  // One input per request, decoded under sharp's default pixel limit.
-  let image = sharp(file, { failOn: 'error' }).rotate();
+async function produce(
+  file: string,
+  t: Transform,
+  format: OutputFormat,
+  maxSourcePixels: number,
+): Promise<Buffer> {
+  // One input per request; its size was checked against the limit from its header, and sharp
+  // checks it again as it decodes.
+  let image = sharp(file, { failOn: 'error', limitInputPixels: maxSourcePixels }).rotate();
   if (t.width || t.height) {
     image = image.resize({
       width: t.width,
@@ -104,6 +114,7 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
   // The variants being made share the cores between them, and leave one for everything else.
   sharp.concurrency(Math.max(1, Math.floor((availableParallelism() - 1) / jobs)));
   const maxPixels = countOr(options.maxPixels, DEFAULT_MAX_PIXELS);
+  const maxSourcePixels = countOr(options.maxSourcePixels, DEFAULT_MAX_SOURCE_PIXELS);
   const queue = new WorkQueue(jobs, MAX_WAITING, maxPixels * PIXEL_BUDGET_IN_LARGEST, SMALL_PIXELS);
   const misses = new MissLimit(countOr(options.missesPerMinute, DEFAULT_MISSES_PER_MINUTE));
   // Each source's size, read from its header once per version of the file.
@@ -153,17 +164,27 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
     const key = `${file}|${info.mtimeMs}|${info.size}|${format ? transformKey(t, format) : 'plain'}`;
     let variant = cache.get(key);
     reply.header('x-cache', variant ? 'HIT' : 'MISS');
-    let pixels = 0;
+    let weight = 0;
     if (!variant) {
       if (format) {
-        let size: VariantSize;
+        let original: VariantSize;
         try {
-          size = outputSize(await sourceSize(file, `|${info.mtimeMs}|${info.size}`), t, t.crop);
+          original = await sourceSize(file, `|${info.mtimeMs}|${info.size}`);
         } catch {
           request.log.warn({ file: relative }, 'image could not be read');
           return sendError(reply, 500, 'The image could not be processed');
         }
-        pixels = size.width * size.height;
+        if (original.width * original.height > maxSourcePixels) {
+          request.log.warn({ file: relative }, 'image source too large');
+          return sendError(
+            reply,
+            400,
+            `the source picture is ${original.width} x ${original.height} pixels; at most ${maxSourcePixels} pixels are read`,
+          );
+        }
+        const size = outputSize(original, t, t.crop);
+        const pixels = size.width * size.height;
+        weight = variantWeight(original, size);
         if (pixels > maxPixels) {
           return sendError(
             reply,
@@ -188,7 +209,7 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
         }
         job = (async () => {
           const body = format
-            ? await queue.run(() => produce(file, t, format), pixels)
+            ? await queue.run(() => produce(file, t, format, maxSourcePixels), weight)
             : await readFile(file);
           const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
           return { body, etag, type: format ? OUTPUT_TYPES[format] : source.type };
@@ -209,8 +230,8 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
         request.log.warn({ file: relative }, 'image could not be produced');
         return sendError(
           reply,
-          tooLarge ? 422 : 500,
-          tooLarge ? 'The image is too large to process' : 'The image could not be processed',
+          tooLarge ? 400 : 500,
+          tooLarge ? 'The source picture is too large to read' : 'The image could not be processed',
         );
       }
     }

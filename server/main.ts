@@ -26,6 +26,7 @@ const app = await buildServer({
   imageCacheBytes: env.IMAGE_CACHE_MB ? Number(env.IMAGE_CACHE_MB) * 1024 * 1024 : undefined,
   imageJobs: env.IMAGE_JOBS ? Number(env.IMAGE_JOBS) : undefined,
   imageMaxPixels: env.IMAGE_MAX_PIXELS ? Number(env.IMAGE_MAX_PIXELS) : undefined,
+  imageMaxSourcePixels: env.IMAGE_MAX_SOURCE_PIXELS ? Number(env.IMAGE_MAX_SOURCE_PIXELS) : undefined,
   imageMissesPerMinute: env.IMAGE_MISSES_PER_MINUTE ? Number(env.IMAGE_MISSES_PER_MINUTE) : undefined,
   logger: env.LOG === '1',
   appLinks: appLinkSettings(env),
