@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { metaContentSecurityPolicy } from './server/securityHeaders.ts';
 
 // The web edition's service worker keeps the app itself (shell, every screen's chunk, fonts,
 // icons, style sheets, manifest) so that the page starts without a network after one visit.
@@ -167,13 +168,23 @@ function startScript(): Plugin {
             return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
           },
         );
-        page.source = withScript;
+        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+        const appOrigins = { ...JSON.parse(String(origins.source)), scriptHashes: [hash] };
+        origins.source = JSON.stringify(appOrigins);
+        // The page carries its own policy, first in its head so that it covers everything after:
+        // a phone's web view and a static host that sends no headers apply it too.
+        const policy = metaContentSecurityPolicy(appOrigins).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(withScript)) throw new Error('The start page has no charset to put its policy after');
+        const withPolicy = withScript.replace(
+          charset,
+          (meta) => `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+        page.source = withPolicy;
         // Static hosts answer an address without a file with the site's 404.html: the start page
         // itself, whose script moves the address into the fragment, so that a path address
         // printed in a book opens its screen there too.
-        this.emitFile({ type: 'asset', fileName: '404.html', source: withScript });
-        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
-        origins.source = JSON.stringify({ ...JSON.parse(String(origins.source)), scriptHashes: [hash] });
+        this.emitFile({ type: 'asset', fileName: '404.html', source: withPolicy });
       },
     },
   };

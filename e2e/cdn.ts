@@ -17,9 +17,9 @@ export async function startCdn(root: string): Promise<{ origin: string; close: (
   const appDir = join(tmp, 'app');
   const contentDir = join(tmp, 'content');
   buildApp(root, origin, appDir);
-  await exportContent({ contentDir: join(root, 'content'), outDir: contentDir, base: origin });
+  await exportContent({ contentDir: join(root, 'content'), outDir: contentDir, base: origin, appDir });
 
-  // Files as they lie, with the headers the export's `_headers` names for each path.
+  // Files as they lie, with the headers the export's `_headers` names for each path and for all.
   const headers = parseHeadersFile(readFileSync(join(contentDir, '_headers'), 'utf8'));
   const host = Fastify();
   await host.register(fastifyStatic, {
@@ -31,7 +31,9 @@ export async function startCdn(root: string): Promise<{ origin: string; close: (
         relative(inContent ? contentDir : appDir, file)
           .split(sep)
           .join('/');
-      for (const [name, value] of Object.entries(headers.get(path) ?? {})) reply.header(name, value);
+      // What "/*" names goes with every path (the app's whole policy among it), then the path's own.
+      for (const block of [headers.get('/*'), headers.get(path)])
+        for (const [name, value] of Object.entries(block ?? {})) reply.header(name, value);
       // The app's extensionless style sheets, which every host of the app must send as CSS.
       if (!inContent && /^\/assets\/(svg-)?styles\/[^.]+$/.test(path))
         reply.header('content-type', 'text/css');

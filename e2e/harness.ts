@@ -46,6 +46,8 @@ export interface OpenOptions {
   consoleLines?: string[];
   /** Uncaught errors of the page, collected for assertions. */
   pageErrors?: Error[];
+  /** The test provokes refusals of the page's policy itself: they are not the app's faults. */
+  policyRefusalsExpected?: boolean;
   /** Runs on the new page before it opens the app (request routes, listeners). */
   beforeOpen?: (page: Page) => Promise<unknown>;
 }
@@ -70,7 +72,8 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
   }
   const page = await context.newPage();
   page.on('console', (msg) => {
-    if (msg.text().includes('Content Security Policy')) refusedByPolicy.push(msg.text());
+    if (msg.text().includes('Content Security Policy') && !options.policyRefusalsExpected)
+      refusedByPolicy.push(msg.text());
   });
   if (options.consoleLines) {
     const lines = options.consoleLines;

@@ -40,7 +40,17 @@ async function content(clips: string[]) {
 describe('content export', () => {
   it('writes what the services answer, every size of every picture as WebP, and each file its headers', async () => {
     const { dir, out } = await content(['songs/a.mp3']);
-    const report = await exportContent({ contentDir: dir, outDir: out, base: `${BASE}/` });
+    // The built app beside it, for the same host: the origins and start script its build wrote.
+    const appDir = join(dir, '..', 'app');
+    mkdirSync(appDir);
+    const hash = `sha256-${'B'.repeat(43)}=`;
+    const origins = {
+      content: BASE.replace('/olvane', ''),
+      core: 'https://core.example.org',
+      scriptHashes: [hash],
+    };
+    writeFileSync(join(appDir, 'app-origins.json'), JSON.stringify(origins));
+    const report = await exportContent({ contentDir: dir, outDir: out, base: `${BASE}/`, appDir });
 
     const doc = JSON.parse(readFileSync(join(out, 'api', 'languages', 'index.json'), 'utf8'));
     expect(doc[0].clips).toEqual([`${BASE}/audio/songs/a.mp3`]);
@@ -57,7 +67,16 @@ describe('content export', () => {
     const variants = new Set(sizes).size;
     expect(report).toMatchObject({ documents: 1, clips: 1, pictures: 1, variants: variants + 1 });
     const headers = parseHeadersFile(readFileSync(join(out, '_headers'), 'utf8'));
-    expect(headers.size).toBe(report.files - 1);
+    // Every file but the headers file itself, and "/*".
+    expect(headers.size).toBe(report.files);
+    const policy = headers.get('/*')!;
+    expect(policy['x-content-type-options']).toBe('nosniff');
+    expect(policy['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(policy['content-security-policy']).toContain(`script-src 'self' '${hash}'`);
+    expect(policy['content-security-policy']).toContain(
+      "connect-src 'self' https://cdn.example.org https://core.example.org",
+    );
+    expect(policy['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
     const small = '/img/q_75,c_limit,f_auto,w_179,h_93/logo.png';
     const whole = '/img/q_75,c_limit,f_auto,w_1440/logo.png';
     expect(headers.get(small)).toEqual({

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { buildServer } from './app.ts';
 import { insideFolder } from './safePath.ts';
 import { APP_LINK_CACHING, appLinkFiles, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
+import { appHeaders, readAppOrigins } from './securityHeaders.ts';
 import { ARTWORK_SIZE, PICTURE_SIZES } from '../src/components/pictureSizes.ts';
 import { DENSITIES, pictureUrl, servedSource, type ServedSource } from '../src/components/pictureSources.ts';
 import type { DimensionPair } from '../src/components/contentTypes.ts';
@@ -27,6 +28,12 @@ export interface ExportOptions {
   outDir: string;
   /** Where `outDir` will be reachable, such as "https://cdn.example.org/olvane" (no trailing "/"). */
   base: string;
+  /**
+   * The built app, when the same host serves it beside the content: every path then also gets the
+   * app's whole policy (`Content-Security-Policy` with what its start page cannot say itself, that
+   * nothing may frame it) and its `Referrer-Policy`.
+   */
+  appDir?: string;
   concurrency?: number;
   /** The phone app whose links the site's association files name; placeholders when not given. */
   appLinks?: AppLinkSettings;
@@ -223,13 +230,22 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
     await app.close();
   }
 
-  // The headers file of static hosts: a path, then its headers indented below it.
-  const blocks = [...written]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(
-      ([path, w]) =>
-        `${path}\n  Content-Type: ${w.type}\n  Cache-Control: ${w.caching}\n  Access-Control-Allow-Origin: *\n`,
-    );
+  // The headers file of static hosts: a path, then its headers indented below it; "/*" is every path.
+  const everyPath = [`/*\n  X-Content-Type-Options: nosniff\n`];
+  if (options.appDir) {
+    const policy = appHeaders(base, readAppOrigins(options.appDir));
+    everyPath[0] += `  Content-Security-Policy: ${policy['content-security-policy']}\n`;
+    everyPath[0] += `  Referrer-Policy: ${policy['referrer-policy']}\n`;
+  }
+  const blocks = [
+    ...everyPath,
+    ...[...written]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(
+        ([path, w]) =>
+          `${path}\n  Content-Type: ${w.type}\n  Cache-Control: ${w.caching}\n  Access-Control-Allow-Origin: *\n`,
+      ),
+  ];
   const headers = Buffer.from(blocks.join('\n'));
   await writeFile(join(options.outDir, '_headers'), headers);
 

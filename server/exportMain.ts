@@ -7,10 +7,15 @@ import { exportContent } from './export.ts';
 import { appLinkSettings } from './appLinks.ts';
 
 const { values } = parseArgs({
-  options: { out: { type: 'string' }, base: { type: 'string' }, content: { type: 'string' } },
+  options: {
+    out: { type: 'string' },
+    base: { type: 'string' },
+    content: { type: 'string' },
+    app: { type: 'string' },
+  },
 });
 if (!values.out || !values.base) {
-  console.error('Usage: npm run export -- --out DIR --base URL [--content DIR]');
+  console.error('Usage: npm run export -- --out DIR --base URL [--content DIR] [--app BUILT_APP_DIR]');
   process.exit(2);
 }
 try {
@@ -19,6 +24,7 @@ try {
     base: values.base,
     contentDir: values.content ? resolve(values.content) : defaultOptions().contentDir,
     appLinks: appLinkSettings(process.env),
+    appDir: values.app ? resolve(values.app) : undefined,
   });
   const mb = (report.bytes / 1024 / 1024).toFixed(1);
   console.log(

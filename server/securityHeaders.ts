@@ -41,14 +41,13 @@ function scriptHashes(value: unknown): string[] {
 }
 
 /**
- * The policy of the app: its own scripts, and the start page's own script by its hash; its
- * sheets, fonts, icons and service worker; documents from the content service; clips from the audio host, as files or as stored copies (blob:); pictures
- * from this server's image service (the address the documents carry) and the content's hosts;
- * sign-ups to the core API. Styles may be inline: the players and icons draw their own trees
- * with style elements. Nothing may frame the app.
+ * What the app may load: its own scripts, and the start page's own script by its hash; its
+ * sheets, fonts, icons and service worker; documents from the content service; clips from the
+ * audio host, as files or as stored copies (blob:); pictures from the image service (the address
+ * the documents carry, `own`) and the content's hosts; sign-ups to the core API. Styles may be
+ * inline: the players and icons draw their own trees with style elements.
  */
-export function contentSecurityPolicy(publicBase: string, app: AppOrigins): string {
-  const own = origin(new URL(publicBase).origin);
+function directives(own: string[], app: AppOrigins): string[] {
   const content = origin(app.content);
   const audio = origin(app.audio);
   const core = origin(app.core);
@@ -66,8 +65,21 @@ export function contentSecurityPolicy(publicBase: string, app: AppOrigins): stri
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
-    `frame-ancestors 'none'`,
-  ].join('; ');
+  ];
+}
+
+/** The whole policy, as a header: what the app may load, and nothing may frame it. */
+export function contentSecurityPolicy(publicBase: string, app: AppOrigins): string {
+  return [...directives(origin(new URL(publicBase).origin), app), `frame-ancestors 'none'`].join('; ');
+}
+
+/**
+ * The policy as the start page carries it itself, for a web view or a host that sends no headers:
+ * all a meta element can hold (a page cannot refuse frames from inside). The documents' pictures
+ * and clips are on the content's and the audio's hosts.
+ */
+export function metaContentSecurityPolicy(app: AppOrigins): string {
+  return directives([], app).join('; ');
 }
 
 /** Headers of every file of the app. */

@@ -6,6 +6,7 @@
 // The icon's sheet (imported into the tree) sizes it and fades it in; without it the icon stays invisible.
 
 import { cssImport } from './cssImport';
+import { sanitizeSvg } from '../components/SafeHtml';
 
 export const INLINE_SVG_TAG = 'olvane-inline-svg';
 
@@ -107,14 +108,19 @@ function emptyDrawing(): Element {
   return document.createElementNS('http://www.w3.org/2000/svg', 'svg');
 }
 
-/** The drawing of an SVG file; a text that is not one (an error page, say) counts as a failed fetch. */
+/**
+ * The drawing of an SVG file, cleaned as content HTML is; a text that is not one (an error page,
+ * say) counts as a failed fetch.
+ */
 function parseDrawing(markup: string): Element {
   const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
   const root = doc.documentElement;
-  if (root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) {
-    throw new Error('not an SVG drawing');
-  }
-  return document.importNode(root, true);
+  const drawing =
+    root.localName === 'svg' && doc.getElementsByTagName('parsererror').length === 0
+      ? sanitizeSvg(new XMLSerializer().serializeToString(root))
+      : undefined;
+  if (!drawing) throw new Error('not an SVG drawing');
+  return drawing;
 }
 
 if (typeof customElements !== 'undefined' && !customElements.get(INLINE_SVG_TAG)) {
