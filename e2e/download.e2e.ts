@@ -2,6 +2,8 @@
 // it: retry, stop, remove. The faults come from request routing on the whole context, so the
 // service worker's requests are routed too and no other test sees them.
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
@@ -89,6 +91,25 @@ const FAULTS: Record<string, Fault> = {
       body: body.subarray(0, 100),
     });
   },
+  // Valid frames, forty times as many bytes as the book document says the clip has.
+  oversized: async (route) => {
+    const body = await (await route.fetch()).body();
+    await route.fulfill({
+      status: 200,
+      contentType: 'audio/mpeg',
+      body: Buffer.concat(Array(40).fill(body)),
+    });
+  },
+  // An ID3 tag, then a page of text where the frames should begin.
+  tagThenPage: (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'audio/mpeg',
+      body: Buffer.concat([
+        Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),
+        Buffer.from('<html><body>Sign in</body></html>\n\n\n\n'),
+      ]),
+    }),
   reset: (route) => route.abort('connectionreset'),
   // Never answers: only the stall limit ends it.
   hang: () => new Promise<void>(() => undefined),
@@ -199,6 +220,8 @@ const ROWS: Row[] = [
   { name: 'a 200 cut short, its length saying so', faulty: [40], fault: 'cutShort' },
   { name: 'a 200 cut short without a length to tell', faulty: [0, 40], fault: 'cutShortWithoutLength' },
   { name: 'a 206 of 100 bytes to a plain request', faulty: [21], fault: 'partial206' },
+  { name: 'a 200 of valid frames forty times the size the book gives', faulty: [5], fault: 'oversized' },
+  { name: 'a 200 with an ID3 tag and then a page of text', faulty: [9], fault: 'tagThenPage' },
   { name: 'a connection reset mid-file, in two chunks', faulty: [0, 21], fault: 'reset' },
   { name: 'a request that never answers', faulty: [12], fault: 'hang' },
   { name: 'every file refused', faulty: CLIPS.map((_, i) => i), fault: 'notFound' },
@@ -263,6 +286,48 @@ describe('a download when the network fails or lies', () => {
       if (row.fault === 'hang') expect(waited).toBeGreaterThanOrEqual(STALL_MS);
     },
   );
+
+  it('stops reading a clip that never ends at the size the book gives, and keeps nothing of it', async () => {
+    // A host of its own that sends the clip's frames again and again, with no length, until the
+    // page lets go; it counts what it sent.
+    const clip = CLIPS[4];
+    const file = readFileSync(join(root, 'content', 'audio', clip));
+    let sent = 0;
+    let letGo!: () => void;
+    const closed = new Promise<void>((done) => (letGo = done));
+    const endless = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'audio/mpeg', 'access-control-allow-origin': '*' });
+      const more = () => {
+        while (!response.destroyed && sent < 1024 ** 3) {
+          sent += file.length;
+          if (!response.write(file)) return void response.once('drain', more);
+        }
+      };
+      response.once('close', letGo);
+      more();
+    });
+    await new Promise<void>((done) => endless.listen(0, '127.0.0.1', done));
+    const { port } = endless.address() as AddressInfo;
+    try {
+      const { page, button } = await openSongs(async (path, route) => {
+        if (path !== clip) return false;
+        await route.continue({ url: `http://127.0.0.1:${port}/endless` });
+      });
+      await button.click();
+      await closed;
+      const error = page.getByText(ERROR_TEXT, { exact: false });
+      await expect.poll(() => error.isVisible(), { timeout: 40_000 }).toBe(true);
+      expect(await error.textContent()).toContain(missingText(1));
+      expect(await flag(page)).toBeNull();
+      await expectWholeOrAbsent(page, [clip]);
+      // The page let go soon after the size the book gives (the clip is 42 kB); what the host
+      // wrote meanwhile is what the network's buffers took, not what the page kept.
+      expect(sent).toBeLessThan(32 * 1024 * 1024);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((done) => endless.close(done));
+    }
+  });
 
   it('retries a failed clip in the same run, fetching only it and counting the stored ones as done', async () => {
     let broken = true;

@@ -77,22 +77,41 @@ export function newRunState(): RunState {
  * The stall limit of one file: the storage's own, unless a browser test has asked for a shorter
  * one by setting `__downloadStallMs` on the window before the app started. Only ever shorter.
  */
-function stallLimit(): DownloadOptions | undefined {
+function stallLimit(): number | undefined {
   const asked: unknown = (globalThis as { __downloadStallMs?: unknown }).__downloadStallMs;
-  return typeof asked === 'number' && asked > 0 && asked < DOWNLOAD_STALL_MS ? { stallMs: asked } : undefined;
+  return typeof asked === 'number' && asked > 0 && asked < DOWNLOAD_STALL_MS ? asked : undefined;
 }
 
-/** Fetches one clip and stores it under its device path; resolves with its size, or undefined when it failed. */
-async function storeClip(url: string, path: string | undefined): Promise<number | undefined> {
+/**
+ * Fetches one clip and stores it under its device path; resolves with its size, or undefined when
+ * it failed. `expectedBytes`: its size as the book document gives it, which bounds what is read.
+ */
+async function storeClip(
+  url: string,
+  path: string | undefined,
+  expectedBytes: number | undefined,
+): Promise<number | undefined> {
   if (path !== undefined) {
     try {
-      return await downloadFile(url + '?fresh', path, undefined, stallLimit());
+      const options: DownloadOptions = { stallMs: stallLimit(), expectedBytes };
+      return await downloadFile(url + '?fresh', path, undefined, options);
     } catch {
       // Nothing was stored: see the storage's checks.
     }
   }
   console.error('failed to fetch ', url);
   return undefined;
+}
+
+/** Each clip's size in bytes as the book document gives it, by host address, where it gives one. */
+function clipSizes(book: BookEntry): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const clip of clipsOf(book)) {
+    const bytes = (clip.file as { bytes?: unknown }).bytes;
+    if (typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes > 0)
+      sizes.set(hostAddressOf(clip.file.mp3), bytes);
+  }
+  return sizes;
 }
 
 /**
@@ -116,6 +135,7 @@ export async function bulkAudioDownload(
 ): Promise<boolean> {
   const urls = clips.splice(0).map(hostAddressOf);
   const paths = urls.map(devicePathOf);
+  const documentSizes = clipSizes(book);
   const known = await storedSizes(paths.filter((path): path is string => path !== undefined));
   let next = 0;
   // A local address whose host address is not known any more still means the copy is there; any
@@ -148,7 +168,7 @@ export async function bulkAudioDownload(
   const queue = urls.map((_, i) => i).filter((i) => !onDevice[i]);
   const worker = async () => {
     for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
-      const size = await storeClip(urls[i], paths[i]);
+      const size = await storeClip(urls[i], paths[i], documentSizes.get(urls[i]));
       if (size === undefined) state.failed++;
       else {
         onDevice[i] = true;

@@ -12,6 +12,21 @@ export class NotAudioError extends Error {
   }
 }
 
+/** The largest clip kept when neither the document nor the answer says how large it is. */
+export const MAX_CLIP_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The most bytes a clip may have: the size the document gives (or, without one, the length the
+ * answer announces) and a small margin, for a tag written again since the document was made. A
+ * body past it is no longer the clip the document names, however valid its frames: reading
+ * stops there, and nothing is kept.
+ */
+export function clipByteLimit(documentBytes: number | undefined, announced: number | undefined): number {
+  const size = documentBytes !== undefined && documentBytes > 0 ? documentBytes : announced;
+  if (size === undefined) return MAX_CLIP_BYTES;
+  return Math.min(MAX_CLIP_BYTES, size + Math.max(4096, Math.ceil(size / 50)));
+}
+
 /** An audio type, or a generic binary one (hosts that do not know the file's kind send those). */
 export function isAudioType(contentType: string | null | undefined): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -102,13 +117,8 @@ function frameLength(body: PartReader, offset: number): number {
  */
 export function endsCutShort(parts: readonly Uint8Array[]): boolean {
   const body = new PartReader(parts);
-  let offset = 0;
-  if (body.at(0) === 0x49 && body.at(1) === 0x44 && body.at(2) === 0x33) {
-    const size = [6, 7, 8, 9].reduce((sum, i) => sum * 128 + (body.at(i) & 0x7f), 0);
-    const footer = (body.at(5) & 0x10) !== 0 ? 10 : 0;
-    offset = 10 + size + footer;
-    if (offset > body.length) return true;
-  }
+  let offset = audioStart(body);
+  if (offset > body.length) return true;
   while (offset + 4 <= body.length) {
     const length = frameLength(body, offset);
     if (length === 0) return false;
@@ -116,4 +126,22 @@ export function endsCutShort(parts: readonly Uint8Array[]): boolean {
     offset += length;
   }
   return false;
+}
+
+/** Where the frames begin: after the leading ID3 tag (and its footer), or at the start. */
+function audioStart(body: PartReader): number {
+  if (body.at(0) !== 0x49 || body.at(1) !== 0x44 || body.at(2) !== 0x33) return 0;
+  const size = [6, 7, 8, 9].reduce((sum, i) => sum * 128 + (body.at(i) & 0x7f), 0);
+  const footer = (body.at(5) & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + footer;
+}
+
+/**
+ * Whether a real MPEG audio frame (a layer III header of a known bit rate and sample rate) starts
+ * where the audio must: right after the leading tag, or at the start. A tag followed by a page
+ * of text passes the first bytes' check but is no clip.
+ */
+export function beginsWithFrame(parts: readonly Uint8Array[]): boolean {
+  const body = new PartReader(parts);
+  return frameLength(body, audioStart(body)) > 0;
 }

@@ -13,6 +13,8 @@ export type ConnectionType = 'wifi' | 'cellular' | 'other' | 'none' | 'unknown';
 export interface DownloadOptions {
   /** A download whose answer sends no bytes for this many milliseconds fails (DOWNLOAD_STALL_MS). */
   stallMs?: number;
+  /** The clip's size as its document gives it: a body much larger fails (see clipByteLimit). */
+  expectedBytes?: number;
 }
 
 export interface DeviceStorage {

@@ -16,7 +16,15 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { DOWNLOAD_STALL_MS, endsCutShort, headOf, NotAudioError, startsAsMp3 } from './audioFile';
+import {
+  beginsWithFrame,
+  clipByteLimit,
+  DOWNLOAD_STALL_MS,
+  endsCutShort,
+  headOf,
+  NotAudioError,
+  startsAsMp3,
+} from './audioFile';
 import { asBlob } from './blobs';
 import { untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
@@ -77,10 +85,14 @@ export function createNativeStorage(): DeviceStorage {
   const announced = new Map<string, number>();
   let listening: Promise<unknown> | undefined;
 
+  // What each download under way does with its progress reports: fails once past its bound.
+  const watching = new Map<string, (status: ProgressStatus) => void>();
+
   function listen() {
     listening ??= FileTransfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type === 'download' && status.lengthComputable)
-        announced.set(status.url, status.contentLength);
+      if (status.type !== 'download') return;
+      if (status.lengthComputable) announced.set(status.url, status.contentLength);
+      watching.get(status.url)?.(status);
     }).catch(() => undefined);
     return listening;
   }
@@ -186,7 +198,18 @@ export function createNativeStorage(): DeviceStorage {
       // The transfer's own time-outs are stall limits: no connection, or no bytes read, for
       // this long. A slow line that keeps sending finishes.
       const stall = options.stallMs ?? DOWNLOAD_STALL_MS;
-      const transfer = (async () => {
+      // The transfer cannot be stopped once begun; a body past the clip's bound fails the clip at
+      // once, and what was written goes when the transfer ends.
+      let tooLarge: (error: Error) => void = () => undefined;
+      const refused = new Promise<never>((_, fail) => (tooLarge = fail));
+      watching.set(url, (status) => {
+        const most = clipByteLimit(
+          options.expectedBytes,
+          status.lengthComputable ? status.contentLength : undefined,
+        );
+        if (status.bytes > most) tooLarge(new NotAudioError(url, `more than ${most} bytes`));
+      });
+      const work = (async () => {
         await listen();
         await makeFolder(file);
         const { uri } = await Filesystem.getUri({ path: partial, directory: DIRECTORY });
@@ -203,21 +226,26 @@ export function createNativeStorage(): DeviceStorage {
         announced.delete(url);
         const { size } = await Filesystem.stat({ path: partial, directory: DIRECTORY });
         if (size === 0) throw new NotAudioError(url, 'empty body');
+        const most = clipByteLimit(options.expectedBytes, length);
+        if (size > most) throw new NotAudioError(url, `${size} bytes, at most ${most} expected`);
         if (length !== undefined && length > 0 && size !== length) {
           throw new NotAudioError(url, `${size} of ${length} bytes`);
         }
         const body = await bytesOf(partial);
         if (!startsAsMp3(headOf(body))) throw new NotAudioError(url, 'the bytes do not begin as an MP3 file');
+        if (!beginsWithFrame(body)) throw new NotAudioError(url, 'no audio frame where the audio begins');
         if (endsCutShort(body)) throw new NotAudioError(url, 'the file ends inside a frame');
         return size;
       })();
+      void work.catch(() => undefined).finally(() => watching.delete(url));
+      const transfer = Promise.race([work, refused]);
       try {
         const size = signal ? await untilAborted(transfer, signal) : await transfer;
         await Filesystem.rename({ from: partial, to: file, directory: DIRECTORY, toDirectory: DIRECTORY });
         return size;
       } catch (error) {
-        // A transfer that goes on after an abort leaves its file behind when it ends.
-        void transfer.catch(() => undefined).finally(() => remove(partial));
+        // A transfer that goes on after an abort (or a refusal) leaves its file behind when it ends.
+        void work.catch(() => undefined).finally(() => remove(partial));
         throw error;
       }
     },

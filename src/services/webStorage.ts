@@ -7,6 +7,8 @@ import {
   DOWNLOAD_STALL_MS,
   endsCutShort,
   headOf,
+  beginsWithFrame,
+  clipByteLimit,
   isAudioType,
   NotAudioError,
   startsAsMp3,
@@ -215,6 +217,10 @@ export function createWebStorage(): DeviceStorage {
           throw new NotAudioError(url, `type ${response.headers.get('content-type') ?? 'none'}`);
         }
         const announced = announcedLength(response.headers);
+        const most = clipByteLimit(options.expectedBytes, announced);
+        if (announced !== undefined && announced > most) {
+          throw new NotAudioError(url, `${announced} bytes announced, at most ${most} expected`);
+        }
         if (!response.body) throw new NotAudioError(url, 'no body');
         const reader = response.body.getReader();
         const parts: Uint8Array<ArrayBuffer>[] = [];
@@ -224,6 +230,8 @@ export function createWebStorage(): DeviceStorage {
           for (;;) {
             const { done, value } = await untilAborted(reader.read(), limit.signal);
             if (done) break;
+            // An endless body of valid frames would fill the page's memory: reading stops here.
+            if (size + value.length > most) throw new NotAudioError(url, `more than ${most} bytes`);
             parts.push(value as Uint8Array<ArrayBuffer>);
             size += value.length;
             // A sign-in page or an error text shows in its first bytes: no need to read on.
@@ -244,6 +252,7 @@ export function createWebStorage(): DeviceStorage {
         if (announced !== undefined && size !== announced) {
           throw new NotAudioError(url, `${size} of ${announced} bytes`);
         }
+        if (!beginsWithFrame(parts)) throw new NotAudioError(url, 'no audio frame where the audio begins');
         // Without a length (or with a wrong one) the last frame still tells a file cut short.
         if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
         const body = new Blob(parts, { type: 'audio/mpeg' });
