@@ -34,21 +34,29 @@ const newEmail = () => {
   return email;
 };
 
-/** Answers the sign-ups in turn: a status to fulfil with, "drop" for no answer, "pass" for the server. */
-async function coreApiAnswers(page: Page, answers: Array<number | 'drop' | 'pass'>) {
+/**
+ * Answers the sign-ups in turn: a status to fulfil with, "drop" for no answer, "pass" for the
+ * server; `{ status, retryAfter, member }` for an answer with those.
+ */
+type Answer = number | 'drop' | 'pass' | { status: number; retryAfter?: number; member?: string };
+async function coreApiAnswers(page: Page, answers: Answer[]) {
   const seen: string[] = [];
   await page.route('**/core/addToAdestra', async (route) => {
     const answer = answers[Math.min(seen.length, answers.length - 1)];
     seen.push(JSON.parse(route.request().postData() ?? '{}').email);
     if (answer === 'pass') return route.continue();
     if (answer === 'drop') return route.abort('internetdisconnected');
+    const { status, retryAfter, member } = typeof answer === 'number' ? { status: answer } : answer;
     return route.fulfill({
-      status: answer,
-      json: { statusCode: answer, error: 'x', message: `status ${answer}` },
+      status,
+      headers: retryAfter === undefined ? {} : { 'retry-after': String(retryAfter) },
+      json: { statusCode: status, error: 'x', message: `status ${status}`, member },
     });
   });
   return seen;
 }
+
+const notice = (page: Page) => page.getByRole('status');
 
 async function signUp(page: Page, email: string) {
   await passGrownUpGate(page);
@@ -120,4 +128,38 @@ test('a sign-up refused with a 400 is written to the console and not sent again'
   await page.waitForTimeout(300);
   expect(seen).toEqual([email]);
   expect(rowsFor(email)).toEqual([]);
+});
+
+test('the service busy: the family hears it will be tried again, and it goes by itself after its retry-after', async () => {
+  const email = newEmail();
+  let seen: string[] = [];
+  const page = await openApp('/#/en-gb/newsletter', {
+    beforeOpen: async (p) => (seen = await coreApiAnswers(p, [{ status: 503, retryAfter: 1 }, 'pass'])),
+  });
+  await signUp(page, email);
+  await expect
+    .poll(() => notice(page).textContent())
+    .toBe('We could not reach our service; we will try again.');
+  // No new start and no reconnection: the page sends it again once the service's pause is over.
+  await expect.poll(() => notice(page).textContent(), { timeout: 15_000 }).toBe('Thank you for signing up!');
+  expect(seen).toEqual([email, email]);
+  expect(await outbox(page)).toEqual([]);
+  expect(rowsFor(email)).toEqual([{ email }]);
+});
+
+test.each([
+  ['en-gb', 'Your e-mail address was not accepted. Please check it and sign up again.', 'email'],
+  ['ru-ru', 'Этот адрес электронной почты не принят. Проверьте его и подпишитесь снова.', 'email'],
+  ['en-us', 'Our service did not accept your sign-up. Please sign up again later.', undefined],
+])('a refusal tells the family why, in the words of %s', async (market, words, member) => {
+  const email = newEmail();
+  const page = await openApp(`/#/${market}/newsletter`, {
+    localKeys: { pimraLanguage: JSON.stringify(market), pimraAgeGate: '"junior"' },
+    beforeOpen: (p) => coreApiAnswers(p, [{ status: 400, member }]),
+  });
+  await page.getByRole('textbox', { name: 'email address' }).fill(email);
+  await page.getByRole('checkbox').check();
+  await page.locator('form button[type="submit"]').click();
+  await expect.poll(() => notice(page).textContent()).toBe(words);
+  expect(await outbox(page)).toEqual([]);
 });

@@ -136,7 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['content-type', 'x-api-key', 'range', 'if-none-match'],
-    exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag'],
+    // The app reads retry-after to know when to send a sign-up again.
+    exposedHeaders: ['content-length', 'content-range', 'accept-ranges', 'etag', 'retry-after'],
     maxAge: 600,
   });
 

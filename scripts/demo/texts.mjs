@@ -135,6 +135,10 @@ const enGb = (c) => ({
     signUpThanks: 'Thank you for signing up!',
     signUpKept: 'Thank you! Your sign-up will go out as soon as you are online.',
     emailLabel: 'email address',
+    signUpRetrying: 'We could not reach our service; we will try again.',
+    signUpRefusedEmail: 'Your e-mail address was not accepted. Please check it and sign up again.',
+    signUpRefused: 'Our service did not accept your sign-up. Please sign up again later.',
+    signUpGivenUp: 'We could not send your sign-up after several tries. Please sign up again later.',
     tAndC: `<p>I accept the <a href="/${c}/info/terms">terms and conditions</a> and would like e-mails from Olvane Tessaly.</p>`,
   },
   bookSelection: {
@@ -303,6 +307,7 @@ const enUs = (c) => {
       newsletterSignup: 'Sign up for our newsletter',
       emailPlaceholder: 'Your email address',
       emailInvalid: 'Please enter a valid email address',
+      signUpRefusedEmail: 'Your email address was not accepted. Please check it and sign up again.',
       tAndC: `<p>I accept the <a href="/${c}/info/terms">terms and conditions</a> and would like emails from Olvane Tessaly.</p>`,
     },
     info: {
@@ -451,6 +456,11 @@ const ruRu = (c) => ({
     signUpThanks: 'Спасибо за подписку!',
     signUpKept: 'Спасибо! Подписка будет отправлена, как только появится связь.',
     emailLabel: 'адрес электронной почты',
+    signUpRetrying: 'Не удалось связаться с нашим сервисом. Мы попробуем ещё раз.',
+    signUpRefusedEmail: 'Этот адрес электронной почты не принят. Проверьте его и подпишитесь снова.',
+    signUpRefused: 'Наш сервис не принял подписку. Пожалуйста, подпишитесь ещё раз позже.',
+    signUpGivenUp:
+      'Не удалось отправить подписку после нескольких попыток. Пожалуйста, подпишитесь ещё раз позже.',
     tAndC: `<p>Я принимаю <a href="/${c}/info/terms">условия использования</a> и хочу получать письма от Olvane Tessaly.</p>`,
   },
   bookSelection: {

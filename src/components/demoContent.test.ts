@@ -10,7 +10,7 @@ import { LISTENING_DEFAULTS } from '../book/ChapterComponent';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
 import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
-import { SIGN_UP_KEPT, SIGN_UP_THANKS } from '../screens/Newsletter';
+import { SIGN_UP_TEXTS } from '../screens/signUpNotices';
 import type { PageContent } from './contentTypes';
 import { NOT_CONNECTED_TEXTS } from './NotConnectedModal';
 import { retrieveContent } from './retrieveContent';
@@ -42,7 +42,7 @@ const DEFAULTS: [string, Readonly<Record<string, string>>][] = [
   [CHAPTER_PAGE, LISTENING_DEFAULTS],
   ['homepage', HOME_TEXTS],
   ['homepage', SHELF_TEXTS],
-  ['newsletter', { signUpThanks: SIGN_UP_THANKS, signUpKept: SIGN_UP_KEPT, emailLabel: 'email address' }],
+  ['newsletter', { ...SIGN_UP_TEXTS, emailLabel: 'email address' }],
   ['errors', { ...LOAD_FAILED_DEFAULTS, ...NOT_FOUND_DEFAULTS }],
 ];
 

@@ -118,7 +118,7 @@ describe('signing up', () => {
   });
 
   test('a sign-up kept for later goes unnoticed', async () => {
-    vi.mocked(sendSignUp).mockResolvedValue({ outcome: 'kept' });
+    vi.mocked(sendSignUp).mockResolvedValue({ outcome: 'kept', why: 'offline' });
     const log = vi.spyOn(console, 'log');
     const error = vi.spyOn(console, 'error');
     render(<Newsletter {...props()} />);

@@ -10,7 +10,6 @@ import { Splash } from '../components/Splash';
 import type { PageContent } from '../components/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
-import { showNotice } from '../components/Notice';
 import { route } from '../routes/router';
 import { Loading } from '../routes/Loading';
 import { connect } from '../store/connect';
@@ -21,11 +20,8 @@ import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { takeAdultAnswer } from './ageGateVisit';
 import { signUp } from './signupOutbox';
+import { tellFamily } from './signUpNotices';
 import styles from './Newsletter.module.css';
-
-/** The thanks after a sign-up, where the market's content has none. */
-export const SIGN_UP_THANKS = 'Thank you for signing up!';
-export const SIGN_UP_KEPT = 'Thank you! Your sign-up will go out as soon as you are online.';
 
 export interface NewsletterProps {
   lang: string;
@@ -69,11 +65,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
   }, []);
 
   if (!pages) return <Loading />;
-  const text = pageTexts(pages, 'newsletter', {
-    signUpThanks: SIGN_UP_THANKS,
-    signUpKept: SIGN_UP_KEPT,
-    emailLabel: 'email address',
-  });
+  const text = pageTexts(pages, 'newsletter', { emailLabel: 'email address' });
   // Nothing of the form is drawn until a grown-up has answered.
   if (!grownUp)
     return (
@@ -128,9 +120,11 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
       language: lang,
     }).then((done) => {
       if (done.outcome === 'sent' && done.answer !== undefined) console.log(done.answer);
-      // A word of thanks on the screen the user has gone on to, also for a sign-up kept to send later.
-      if (done.outcome === 'sent') showNotice(text('signUpThanks'));
-      if (done.outcome === 'kept') showNotice(text('signUpKept'));
+      // A word on the screen the user has gone on to: thanks, or what keeps the sign-up waiting,
+      // or why it was refused.
+      if (done.outcome === 'sent') tellFamily('sent', lang);
+      else if (done.outcome === 'kept') tellFamily(done.why === 'offline' ? 'offline' : 'retrying', lang);
+      else tellFamily(done.member === 'email' ? 'refusedEmail' : 'refused', lang);
     });
     // The user goes on at once, without waiting for the answer.
     route(getDestinationUrl(), true);

@@ -20,6 +20,8 @@ export interface SignUpBody extends SignUpData {
 export interface SignUpAnswer {
   status: number;
   answer: unknown;
+  /** Its `retry-after` header, when it sent one. */
+  retryAfter?: string;
 }
 
 /** The mailing list that sign-ups of the app go to, and how it removes duplicates. */
@@ -59,5 +61,5 @@ export async function postToAdestra(body: SignUpBody): Promise<SignUpAnswer> {
   } catch {
     answer = undefined;
   }
-  return { status: response.status, answer };
+  return { status: response.status, answer, retryAfter: response.headers.get('retry-after') ?? undefined };
 }

@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readObject, writeObject } from '../services/storage';
-import { MAX_KEPT, MAX_TRIES, sendKeptSignUps, signUp } from './signupOutbox';
+import {
+  FIRST_PAUSE_MS,
+  LONGEST_PAUSE_MS,
+  MAX_KEPT,
+  MAX_TRIES,
+  pauseAfter,
+  retryAfterMs,
+  sendKeptSignUps,
+  signUp,
+} from './signupOutbox';
 import { OUTBOX_KEY } from '../services/localKeys';
+import { tellFamily } from './signUpNotices';
+
+// What the family is told, in order; the words themselves are the browser test's.
+vi.mock('./signUpNotices', () => ({ tellFamily: vi.fn() }));
+const told = () => vi.mocked(tellFamily).mock.calls.map(([news]) => news);
 
 const data = (email = 'parent@example.org', language = 'en-gb') => ({
   email,
@@ -16,34 +30,56 @@ const kept = () =>
     tries: number;
   }>;
 
-/** A core API that answers each request with the next status of the list (the last one repeats). */
-function answers(...statuses: Array<number | 'no answer'>) {
+/**
+ * A core API that answers each request with the next status of the list (the last one repeats);
+ * "503 after 120" is a 503 with "retry-after: 120".
+ */
+function answers(...statuses: Array<number | 'no answer' | `${number} after ${number}` | '400 email'>) {
   const sent: string[] = [];
   const fetchMock = vi.fn(async (_url: string, init: RequestInit) => {
     sent.push(JSON.parse(init.body as string).email);
-    const status = statuses[Math.min(sent.length - 1, statuses.length - 1)];
-    if (status === 'no answer') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify({ ok: status < 300, message: `status ${status}` }), { status });
+    const answer = statuses[Math.min(sent.length - 1, statuses.length - 1)];
+    if (answer === 'no answer') throw new TypeError('Failed to fetch');
+    const [code, , after] = String(answer).split(' ');
+    const status = Number(code);
+    const body = {
+      ok: status < 300,
+      message: `status ${status}`,
+      member: String(answer).endsWith(' email') ? 'email' : undefined,
+    };
+    const headers: Record<string, string> = after && /^\d+$/.test(after) ? { 'retry-after': after } : {};
+    return new Response(JSON.stringify(body), { status, headers });
   });
   vi.stubGlobal('fetch', fetchMock);
   return sent;
 }
 
-beforeEach(() => writeObject(OUTBOX_KEY, '[]'));
+/** The network as `isConnected` sees it in the tests' browser. */
+const online = (on: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(on);
+
+beforeEach(() => {
+  writeObject(OUTBOX_KEY, '[]');
+  vi.mocked(tellFamily).mockClear();
+  online(true);
+});
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 describe('the sign-up outbox', () => {
   test('a sign-up answered 500, then 200 at the next start, is sent exactly twice and then forgotten', async () => {
+    vi.useFakeTimers();
     const sent = answers(500, 200);
-    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept' });
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept', why: 'server' });
     expect(kept()).toMatchObject([{ body: { email: 'parent@example.org' }, tries: 1 }]);
+    // A new start sends it at once, its pause before the next timed try notwithstanding.
     await sendKeptSignUps();
     expect(kept()).toEqual([]);
     await sendKeptSignUps();
     expect(sent).toEqual(['parent@example.org', 'parent@example.org']);
+    expect(told()).toEqual(['sent']);
   });
 
   test('a 2xx at once says sent, with the answer, and keeps nothing', async () => {
@@ -64,31 +100,109 @@ describe('the sign-up outbox', () => {
     expect(error).toHaveBeenCalledWith('Sign-up refused:', status, `status ${status}`);
   });
 
-  test.each([429, 503, 'no answer'] as const)(
-    'after %s the sign-up stays for the next try',
-    async (status) => {
-      answers(status);
-      await expect(signUp(data())).resolves.toEqual({ outcome: 'kept' });
-      expect(kept()).toHaveLength(1);
-    },
-  );
-
-  test(`gives a sign-up up after ${MAX_TRIES} tries in all`, async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const sent = answers(500);
-    await signUp(data());
-    for (let run = 0; run < MAX_TRIES + 2; run += 1) await sendKeptSignUps();
-    expect(sent).toHaveLength(MAX_TRIES);
-    expect(kept()).toEqual([]);
-    expect(error).toHaveBeenCalledWith('Sign-up given up after tries:', MAX_TRIES);
+  test.each([
+    [429, true, 'server'],
+    [503, true, 'server'],
+    ['no answer', true, 'server'],
+    ['no answer', false, 'offline'],
+  ] as const)('after %s (online: %s) the sign-up stays, waiting on the %s', async (status, on, why) => {
+    online(on);
+    answers(status);
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept', why });
+    expect(kept()).toHaveLength(1);
   });
 
-  test('a run that reaches no server stops there and spends no try of the others', async () => {
+  test('a 400 naming the address says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answers('400 email');
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'refused', status: 400, member: 'email' });
+  });
+
+  test('a start within the retry-after the service asked for leaves the sign-up waiting', async () => {
+    vi.useFakeTimers();
+    const sent = answers('503 after 120', 200);
+    await signUp(data());
+    await sendKeptSignUps();
+    expect(sent).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 121_000);
+    await sendKeptSignUps();
+    expect(sent).toHaveLength(2);
+  });
+
+  test('the service in trouble: tried again by itself after its retry-after, and the family told once it went', async () => {
+    vi.useFakeTimers();
+    const sent = answers('503 after 120', 200);
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept', why: 'server' });
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent).toHaveLength(2);
+    expect(kept()).toEqual([]);
+    expect(told()).toEqual(['sent']);
+  });
+
+  test(`a 500 every time: tries with growing pauses, given up after ${MAX_TRIES} in all, and the family told once`, async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sent = answers(500);
+    const at: number[] = [];
+    vi.mocked(fetch).mockImplementation(
+      (
+        (original) =>
+        async (...args: Parameters<typeof fetch>) => {
+          at.push(Date.now());
+          return original(...args);
+        }
+      )(vi.mocked(fetch).getMockImplementation()!),
+    );
+    const start = Date.now();
+    await signUp(data());
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60_000);
+    expect(sent).toHaveLength(MAX_TRIES);
+    const pauses = at.slice(1).map((t, i) => t - at[i]);
+    // Each pause about twice the one before (within the pauses' unevenness), none longer than the longest.
+    pauses.slice(1).forEach((pause, i) => expect(pause).toBeGreaterThan(pauses[i] * 1.3));
+    expect(pauses[0]).toBeGreaterThanOrEqual(FIRST_PAUSE_MS * 0.8);
+    expect(Math.max(...pauses)).toBeLessThanOrEqual(LONGEST_PAUSE_MS * 1.2);
+    expect(at[0]).toBe(start);
+    expect(kept()).toEqual([]);
+    expect(error).toHaveBeenCalledWith('Sign-up given up after tries:', MAX_TRIES);
+    expect(told()).toEqual(['givenUp']);
+  });
+
+  test('a run that finds no network stops there and spends no try of the others', async () => {
+    online(false);
     answers('no answer');
     await signUp(data('a@example.org'));
     await signUp(data('b@example.org'));
+    online(true);
+    vi.mocked(fetch).mockImplementation(async () => {
+      online(false);
+      throw new TypeError('Failed to fetch');
+    });
     await sendKeptSignUps();
     expect(kept().map((entry) => entry.tries)).toEqual([2, 1]);
+  });
+
+  test.each([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['99999', LONGEST_PAUSE_MS],
+    [new Date(Date.UTC(2030, 0, 1, 0, 1)).toUTCString(), 60_000],
+    ['soon', 0],
+    [undefined, 0],
+  ])('reads retry-after %j as a wait of %i ms', (header, ms) => {
+    expect(retryAfterMs(header, Date.UTC(2030, 0, 1))).toBe(ms);
+  });
+
+  test('pauses double from the first, within a fifth either way, up to the longest', () => {
+    expect([1, 2, 3].map((tries) => pauseAfter(tries, 0.5))).toEqual([
+      FIRST_PAUSE_MS,
+      FIRST_PAUSE_MS * 2,
+      FIRST_PAUSE_MS * 4,
+    ]);
+    expect(pauseAfter(1, 0)).toBe(FIRST_PAUSE_MS * 0.8);
+    expect(pauseAfter(40, 1)).toBe(LONGEST_PAUSE_MS * 1.2);
   });
 
   test('keeps one sign-up per address and language, and at most a few', async () => {

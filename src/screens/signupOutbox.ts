@@ -1,10 +1,13 @@
 // Newsletter sign-ups that must not be lost. Every sign-up is written to a small outbox on the
 // device before it is sent, and leaves it when the core API accepted it (a 2xx) or refused it for
-// good (a 4xx other than 429). One that got no answer, a 5xx or a 429 stays and is sent again at
-// the next start and whenever the network comes back, up to a bounded number of tries.
+// good (a 4xx other than 429). One that got no answer, a 5xx or a 429 stays and is sent again:
+// after a pause when the service had trouble (its retry-after, or a pause that doubles with each
+// try), at the next start, and whenever the network comes back, up to a bounded number of tries.
+// The family hears what became of it (signUpNotices.ts).
 import { OUTBOX_KEY } from '../services/localKeys';
 import { isConnected, readObject, writeObject } from '../services/storage';
 import { onReconnect } from '../services/reconnect';
+import { tellFamily, type SignUpNews } from './signUpNotices';
 import {
   postToAdestra,
   signUpBody,
@@ -17,21 +20,32 @@ import {
 export const MAX_TRIES = 6;
 /** Sign-ups kept at most; past it the oldest goes. */
 export const MAX_KEPT = 10;
+/** The pause after the first try the service could not take; it doubles with each further try. */
+export const FIRST_PAUSE_MS = 30_000;
+/** The longest pause between two tries, and the longest retry-after that is honoured. */
+export const LONGEST_PAUSE_MS = 15 * 60_000;
 
 interface KeptSignUp {
   id: string;
   body: SignUpBody;
   tries: number;
+  /** When the service's retry-after lets it be sent again (ms since 1970); missing: at once. */
+  notBefore?: number;
+  /** When it is sent again by itself after trouble of the service (ms since 1970). */
+  retryAt?: number;
 }
 
 /**
- * What became of a sign-up: `sent` (the core API took it), `kept` (no answer yet, or one to try
- * again: it waits in the outbox and is sent later), or `refused` (the core API said no for good).
+ * What became of a sign-up: `sent` (the core API took it), `kept` (it waits in the outbox and is
+ * sent later: `offline` for the network, `server` after trouble of the service), or `refused`
+ * (the core API said no for good; `member` names what it refused, when it says).
  */
 export type SignUpOutcome =
-  { outcome: 'sent'; answer: unknown } | { outcome: 'kept' } | { outcome: 'refused'; status: number };
+  | { outcome: 'sent'; answer: unknown }
+  | { outcome: 'kept'; why: 'offline' | 'server' }
+  | { outcome: 'refused'; status: number; member?: string };
 
-type Attempt = SignUpOutcome | { outcome: 'given up' } | { outcome: 'unreachable' };
+type Attempt = SignUpOutcome | { outcome: 'given up' };
 
 function isKept(value: unknown): value is KeptSignUp {
   if (typeof value !== 'object' || value === null) return false;
@@ -92,9 +106,28 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function refusal(answer: unknown): string {
-  const message = (answer as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' ? message : '';
+function refusal(answer: unknown): { message: string; member?: string } {
+  const { message, member } = (answer ?? {}) as { message?: unknown; member?: unknown };
+  return {
+    message: typeof message === 'string' ? message : '',
+    member: typeof member === 'string' ? member : undefined,
+  };
+}
+
+/** The wait a `retry-after` asks for (seconds, or a date), in milliseconds; 0 without one. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Math.min(Number(text) * 1000, LONGEST_PAUSE_MS);
+  const at = text === '' ? NaN : Date.parse(text);
+  return Number.isNaN(at) ? 0 : Math.min(Math.max(at - now, 0), LONGEST_PAUSE_MS);
+}
+
+/** The pause after `tries` tries the service could not take: doubling, a little uneven, bounded. */
+export function pauseAfter(tries: number, random = Math.random()): number {
+  if (tries < 1) return 0;
+  const pause = Math.min(FIRST_PAUSE_MS * 2 ** (tries - 1), LONGEST_PAUSE_MS);
+  // Many phones that met one outage do not all come back at the same moment.
+  return Math.round(pause * (0.8 + 0.4 * random));
 }
 
 /** Sends the kept sign-up with this id once, if it is still kept, and settles its place. */
@@ -115,15 +148,49 @@ async function attempt(id: string): Promise<Attempt | undefined> {
   }
   if (status >= 400 && status < 500 && status !== 429) {
     update(id, () => undefined);
-    console.error('Sign-up refused:', status, refusal(reply?.answer));
-    return { outcome: 'refused', status };
+    const { message, member } = refusal(reply?.answer);
+    console.error('Sign-up refused:', status, message);
+    return { outcome: 'refused', status, member };
   }
+  // No answer with the network there is the service's trouble too (a time-out, a dropped line).
+  const why = reply || (await isConnected()) ? 'server' : 'offline';
   if (entry.tries >= MAX_TRIES) {
     update(id, () => undefined);
     console.error('Sign-up given up after tries:', entry.tries);
     return { outcome: 'given up' };
   }
-  return reply ? { outcome: 'kept' } : { outcome: 'unreachable' };
+  if (why === 'server') {
+    // The service's own word on when to come back is followed, but a try that failed again and
+    // again waits longer each time all the same.
+    const asked = retryAfterMs(reply?.retryAfter);
+    const pause = asked > 0 ? Math.max(asked, pauseAfter(entry.tries - 1)) : pauseAfter(entry.tries);
+    const now = Date.now();
+    update(id, (kept) => ({ ...kept, retryAt: now + pause, notBefore: asked > 0 ? now + asked : undefined }));
+  }
+  return { outcome: 'kept', why };
+}
+
+/** What the family hears of a settled try; nothing for a try that only waits on. */
+function newsOf(done: Attempt): SignUpNews | undefined {
+  if (done.outcome === 'sent') return 'sent';
+  if (done.outcome === 'given up') return 'givenUp';
+  if (done.outcome === 'refused') return done.member === 'email' ? 'refusedEmail' : 'refused';
+  return undefined;
+}
+
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** Sends the kept sign-ups again when the first of them that waits for its pause may go. */
+function scheduleRetry(): void {
+  clearTimeout(retryTimer);
+  const waits = readOutbox()
+    .map((entry) => entry.retryAt)
+    .filter((at): at is number => at !== undefined);
+  if (waits.length === 0) return;
+  const first = Math.min(...waits);
+  retryTimer = setTimeout(
+    () => void sendKeptSignUps((entry) => (entry.retryAt ?? 0) <= Date.now()),
+    Math.max(first - Date.now(), 0),
+  );
 }
 
 /**
@@ -136,19 +203,36 @@ export function signUp(data: SignUpData): Promise<SignUpOutcome> {
   sendWhenReconnected();
   return oneAtATime(async () => {
     const done = await attempt(entry.id);
+    scheduleRetry();
     // Gone before its turn: another window of the app has sent it.
-    if (!done) return { outcome: 'kept' } as const;
-    return done.outcome === 'sent' || done.outcome === 'refused' ? done : ({ outcome: 'kept' } as const);
+    if (!done) return { outcome: 'sent', answer: undefined } as const;
+    return done.outcome === 'given up' ? ({ outcome: 'kept', why: 'server' } as const) : done;
   });
 }
 
-/** Sends every kept sign-up once, oldest first; stops at the first that reaches no server. */
-export function sendKeptSignUps(): Promise<void> {
+/**
+ * Sends each kept sign-up that is `due` once, oldest first, and tells the family what became of
+ * each that was settled; stops at the first that finds no network. At a start and when the
+ * network comes back every one is due whose retry-after is over; the timer sends those whose
+ * pause is over.
+ */
+export function sendKeptSignUps(
+  due: (entry: KeptSignUp) => boolean = (entry) => (entry.notBefore ?? 0) <= Date.now(),
+): Promise<void> {
   return oneAtATime(async () => {
-    if (readOutbox().length === 0 || !(await isConnected())) return;
-    for (const { id } of readOutbox()) {
-      const done = await attempt(id);
-      if (done?.outcome === 'unreachable') return;
+    try {
+      if (readOutbox().length === 0 || !(await isConnected())) return;
+      for (const entry of readOutbox()) {
+        if (!due(entry)) continue;
+        const { id, body } = entry;
+        const done = await attempt(id);
+        if (!done) continue;
+        const news = newsOf(done);
+        if (news) tellFamily(news, body.language);
+        if (done.outcome === 'kept' && done.why === 'offline') return;
+      }
+    } finally {
+      scheduleRetry();
     }
   });
 }
