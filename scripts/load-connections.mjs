@@ -4,10 +4,12 @@
 // document. Starts the local services on a free loopback port (no build, a database of its own).
 // Bounded: at most --seconds of holding, then every connection is closed.
 //
-//   node scripts/load-connections.mjs [--connections 20000] [--seconds 20]
+//   node scripts/load-connections.mjs [--connections 20000] [--seconds 20] [--addresses 1]
 //
 // The connections are opened by two helper processes of this script (one process may not hold
-// as many open files as the server), so the server sees them all from one address.
+// as many open files as the server), from one address (127.0.0.1) or from --addresses of them
+// (127.0.1.1 and on, each holding its share), so that the limit per address does not stop them.
+// --root DIR measures the services of another copy of the project (an older version, say).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -18,9 +20,11 @@ import { performance } from 'node:perf_hooks';
 import { setInterval } from 'node:timers';
 import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const rootAt = process.argv.indexOf('--root');
+const root = rootAt > 0 ? resolve(process.argv[rootAt + 1]) : resolve(import.meta.dirname, '..');
 
 const amount = numberOption('connections', 20_000);
+const addresses = numberOption('addresses', 1);
 const HOLDERS = 2;
 const seconds = numberOption('seconds', 20);
 
@@ -57,14 +61,19 @@ async function visitors(label) {
   );
 }
 
-/** Opens `count` half-sent connections to `port`; says how many opened, then holds them until killed. */
-async function hold(count) {
+/**
+ * Opens `count` half-sent connections to `port`, from the addresses `from` to `to` (the last
+ * parts of 127.0.1.x) in turn, or from 127.0.0.1 without them; says how many opened, then holds
+ * them until killed.
+ */
+async function hold(count, from, to) {
   let open = 0;
   let failed = 0;
   const report = () => process.stdout.write(`${open} ${failed}\n`);
   for (let i = 0; i < count; i += 1) {
+    const localAddress = from ? `127.0.1.${from + (i % (to - from + 1))}` : undefined;
     await new Promise((done) => {
-      const socket = net.connect({ host: '127.0.0.1', port }, () => {
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => {
         open += 1;
         socket.write('GET /api/languages/index.json HTTP/1.1\r\nHost: x\r\n');
         done();
@@ -86,7 +95,7 @@ async function hold(count) {
 
 if (process.argv[2] === '--hold') {
   port = Number(process.argv[3]);
-  await hold(Number(process.argv[4]));
+  await hold(Number(process.argv[4]), Number(process.argv[5]), Number(process.argv[6]));
 } else {
   const tmp = mkdtempSync(join(tmpdir(), 'olvane-connections-'));
   port = await freePort();
@@ -103,7 +112,16 @@ if (process.argv[2] === '--hold') {
     for (let h = 0; h < HOLDERS; h += 1) {
       const child = spawn(
         process.execPath,
-        [import.meta.filename, '--hold', String(port), String(amount / HOLDERS)],
+        [
+          import.meta.filename,
+          '--hold',
+          String(port),
+          String(amount / HOLDERS),
+          // Each helper its share of the addresses; none with a single address.
+          ...(addresses > 1
+            ? [String(1 + (h * addresses) / HOLDERS), String(((h + 1) * addresses) / HOLDERS)]
+            : ['0', '0']),
+        ],
         {
           stdio: ['ignore', 'pipe', 'inherit'],
         },
@@ -126,7 +144,7 @@ if (process.argv[2] === '--hold') {
         failed: 0,
       });
     console.log(
-      `- ${amount} half-sent connections from 127.0.0.1 in ${((performance.now() - started) / 1000).toFixed(1)} s; ${total().open} open, ${total().failed} failed`,
+      `- ${amount} half-sent connections from ${addresses > 1 ? `${addresses} addresses` : '127.0.0.1'} in ${((performance.now() - started) / 1000).toFixed(1)} s; ${total().open} open, ${total().failed} failed`,
     );
     await visitors('another client while they are held');
     const until = performance.now() + seconds * 1000;

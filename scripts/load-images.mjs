@@ -8,14 +8,33 @@
 //
 // Any IMAGE_* variable in the environment reaches the server (IMAGE_MISSES_PER_MINUTE=100000 to
 // load the queue alone, without the per-client limit). Prints the figures as a Markdown list.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//
+//   node scripts/load-images.mjs --decode-attack [--burst 40]
+//
+// asks instead for small variants of sources that cost far more to decode than to make: a WebP
+// of 38 bytes whose header says 16383 x 16383, a real 8000 x 8000 WebP and a real 6000 x 4000
+// one (a camera's photo), forty at once, beside the demo's pictures in a content folder of the
+// run's own. --root DIR measures the services of another copy of the project.
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import sharp from 'sharp';
 import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, numberOption, startLocalServices } from './app-build.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const rootAt = process.argv.indexOf('--root');
+const root = rootAt > 0 ? resolve(process.argv[rootAt + 1]) : resolve(import.meta.dirname, '..');
+const decodeAttack = process.argv.includes('--decode-attack');
 
 const side = numberOption('side', 4096);
 const burst = numberOption('burst', 40);
@@ -87,13 +106,84 @@ async function probe(until) {
   return { docs, clips, pictures };
 }
 
+/** A lossy WebP of nothing but its header and a key frame's start: 38 bytes saying `w` x `h`. */
+function headerOnlyWebp(w, h) {
+  const frame = Buffer.alloc(18);
+  frame.writeUIntLE((1 << 4) | (8 << 5), 0, 3);
+  frame.set([0x9d, 0x01, 0x2a], 3);
+  frame.writeUInt16LE(w, 6);
+  frame.writeUInt16LE(h, 8);
+  const head = Buffer.alloc(20);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(12 + frame.length, 4);
+  head.write('WEBPVP8 ', 8);
+  head.writeUInt32LE(frame.length, 16);
+  return Buffer.concat([head, frame]);
+}
+
+/** A content folder with the demo's documents, clips and pictures, and the costly sources beside them. */
+async function attackContent(dir) {
+  for (const part of ['api', 'audio']) symlinkSync(join(root, 'content', part), join(dir, part));
+  const images = join(dir, 'images');
+  mkdirSync(images);
+  for (const file of readdirSync(join(root, 'content', 'images')))
+    symlinkSync(join(root, 'content', 'images', file), join(images, file));
+  writeFileSync(join(images, 'huge.webp'), headerOnlyWebp(16383, 16383));
+  for (const [name, width, height] of [
+    ['big.webp', 8000, 8000],
+    ['camera.webp', 6000, 4000],
+  ]) {
+    await sharp({ create: { width, height, channels: 3, background: '#7a5' } })
+      .webp({ quality: 80 })
+      .toFile(join(images, name));
+  }
+}
+
 const tmp = mkdtempSync(join(tmpdir(), 'olvane-images-'));
 port = await freePort();
+if (decodeAttack) {
+  mkdirSync(join(tmp, 'content'));
+  await attackContent(join(tmp, 'content'));
+}
 const server = await startLocalServices(root, port, {
   DB_FILE: join(tmp, 'signups.sqlite'),
   DIST_DIR: join(tmp, 'no-build'),
+  ...(decodeAttack ? { CONTENT_DIR: join(tmp, 'content') } : {}),
 });
 try {
+  if (decodeAttack) {
+    const idle = [];
+    for (let i = 0; i < 20; i += 1) idle.push(await get(DOC));
+    const before = memory(server.pid);
+    const sources = ['huge.webp', 'big.webp', 'camera.webp'];
+    const started = performance.now();
+    const attack = Promise.all(
+      Array.from({ length: burst }, (_, i) =>
+        get(`/img/f_webp,w_${100 + i}/${sources[i % sources.length]}`, 'image/webp', 120_000).then((r) => ({
+          ...r,
+          source: sources[i % sources.length],
+        })),
+      ),
+    );
+    const during = await probe(attack);
+    const answers = await attack;
+    const peak = memory(server.pid).peak;
+    console.log(`- idle: document ${stats(idle)}; memory ${(before.now / 1024).toFixed(0)} MB`);
+    for (const source of sources) {
+      const mine = answers.filter((a) => a.source === source);
+      console.log(`- ${source}: ${statuses(mine)}; ${stats(mine)}`);
+    }
+    console.log(
+      `- ${burst} at once in ${((performance.now() - started) / 1000).toFixed(1)} s; memory peak ${(peak / 1024).toFixed(0)} MB`,
+    );
+    console.log(`  - document ${stats(during.docs)}; clip ${stats(during.clips)}`);
+  } else await burstAndLoops();
+} finally {
+  server.kill('SIGTERM');
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+async function burstAndLoops() {
   const idle = { docs: [], clips: [] };
   for (let i = 0; i < 20; i += 1) {
     idle.docs.push(await get(DOC));
@@ -143,7 +233,4 @@ try {
   console.log(
     `  - document ${stats(duringLoop.docs)}; clip ${stats(duringLoop.clips)}; small new picture ${stats(duringLoop.pictures)}`,
   );
-} finally {
-  server.kill('SIGTERM');
-  rmSync(tmp, { recursive: true, force: true });
 }

@@ -4,9 +4,12 @@ import { dirname } from 'node:path';
 import { normaliseEmail, type SignupRequest } from './signupRequest.ts';
 import { StoreUnavailableError, type SignupStore } from './signups.ts';
 
-/** The first pause between tries, doubled each time up to the longest. */
+/**
+ * The first pause between tries, doubled each time up to the longest; each pause is a little
+ * uneven, so that many waiting sign-ups do not all try in the same moment.
+ */
 const LOCK_PAUSE_MS = 10;
-const LOCK_PAUSE_MAX_MS = 100;
+const LOCK_PAUSE_MAX_MS = 200;
 
 /** Sign-ups kept in one SQLite file, for a single process. */
 export class SqliteSignupStore implements SignupStore {
@@ -72,7 +75,8 @@ export class SqliteSignupStore implements SignupStore {
         if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) throw error;
         const left = giveUpAt - Date.now();
         if (left <= 0) throw new StoreUnavailableError('The sign-up database is busy', 2, { cause: error });
-        await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+        const uneven = pause * (0.75 + Math.random() / 2);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(uneven, left)));
       }
     }
   }
