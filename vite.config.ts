@@ -175,7 +175,8 @@ function startScript(): Plugin {
         // a phone's web view and a static host that sends no headers apply it too.
         const policy = metaContentSecurityPolicy(appOrigins).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        if (!charset.test(withScript)) throw new Error('The start page has no charset to put its policy after');
+        if (!charset.test(withScript))
+          throw new Error('The start page has no charset to put its policy after');
         const withPolicy = withScript.replace(
           charset,
           (meta) => `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,

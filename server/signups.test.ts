@@ -197,7 +197,9 @@ describe('sign-ups kept in SQLite beside another writer', () => {
     const other = new Database(file);
     try {
       other.exec('BEGIN IMMEDIATE');
-      const waiting = Array.from({ length: 100 }, (_, i) => store.keep(request({ email: `w${i}@example.com` })));
+      const waiting = Array.from({ length: 100 }, (_, i) =>
+        store.keep(request({ email: `w${i}@example.com` })),
+      );
       // How much of the time this thread works rather than waits for events, while they wait:
       // a try that sleeps inside SQLite until the lock comes keeps it busy nearly all the time.
       const start = performance.eventLoopUtilization();

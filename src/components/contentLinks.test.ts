@@ -70,7 +70,7 @@ describe('sanitizeHtml links', () => {
     }));
   };
 
-  it('keeps allowed addresses, strips the others and cuts every new window off', () => {
+  it('keeps allowed addresses, strips the others, opens named windows as new ones and cuts every new window off', () => {
     expect(
       links(
         '<a href="/en-gb">home</a><a href="data:text/html,x">data</a><a href="vbscript:x">vb</a>' +
@@ -84,7 +84,7 @@ describe('sanitizeHtml links', () => {
       { href: null, target: null, rel: null, text: 'vb' },
       { href: null, target: null, rel: null, text: 'entity' },
       { href: null, target: null, rel: null, text: 'ftp' },
-      { href: 'https://shop.example', target: 'shop', rel: 'noopener noreferrer', text: 'named' },
+      { href: 'https://shop.example', target: '_blank', rel: 'noopener noreferrer', text: 'named' },
       { href: null, target: null, rel: null, text: 'script in a new window' },
     ]);
   });
