@@ -24,13 +24,13 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import sharp from 'sharp';
 import { performance } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, numberOption, startLocalServices } from './app-build.mjs';
+import { headerOnlyWebp } from './hostileImages.mjs';
 
 const rootAt = process.argv.indexOf('--root');
 const root = rootAt > 0 ? resolve(process.argv[rootAt + 1]) : resolve(import.meta.dirname, '..');
@@ -104,21 +104,6 @@ async function probe(until) {
     await new Promise((r) => setTimeout(r, 50));
   }
   return { docs, clips, pictures };
-}
-
-/** A lossy WebP of nothing but its header and a key frame's start: 38 bytes saying `w` x `h`. */
-function headerOnlyWebp(w, h) {
-  const frame = Buffer.alloc(18);
-  frame.writeUIntLE((1 << 4) | (8 << 5), 0, 3);
-  frame.set([0x9d, 0x01, 0x2a], 3);
-  frame.writeUInt16LE(w, 6);
-  frame.writeUInt16LE(h, 8);
-  const head = Buffer.alloc(20);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(12 + frame.length, 4);
-  head.write('WEBPVP8 ', 8);
-  head.writeUInt32LE(frame.length, 16);
-  return Buffer.concat([head, frame]);
 }
 
 /** A content folder with the demo's documents, clips and pictures, and the costly sources beside them. */

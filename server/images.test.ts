@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
+import { headerOnlyWebp } from '../scripts/hostileImages.mjs';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -136,20 +137,7 @@ describe('image service limits', () => {
 
 /** Files that are nothing but a header naming a picture of `width` x `height`, a few bytes long. */
 function headerOnly(format: 'png' | 'jpg' | 'webp', width: number, height: number): Buffer {
-  if (format === 'webp') {
-    // A lossy key frame: its tag, the start code, then the two sides; 38 bytes in all.
-    const frame = Buffer.alloc(18);
-    frame.writeUIntLE((1 << 4) | (8 << 5), 0, 3);
-    frame.set([0x9d, 0x01, 0x2a], 3);
-    frame.writeUInt16LE(width, 6);
-    frame.writeUInt16LE(height, 8);
-    const head = Buffer.alloc(20);
-    head.write('RIFF', 0);
-    head.writeUInt32LE(12 + frame.length, 4);
-    head.write('WEBPVP8 ', 8);
-    head.writeUInt32LE(frame.length, 16);
-    return Buffer.concat([head, frame]);
-  }
+  if (format === 'webp') return headerOnlyWebp(width, height);
   if (format === 'png') {
     const chunk = (type: string, data: Buffer) => {
       const body = Buffer.concat([Buffer.from(type), data]);

@@ -28,6 +28,24 @@ async function instance(options: Parameters<typeof testServer>[0]) {
   return app;
 }
 
+/** The services as a process of their own on a free port, with a database of their own. */
+async function servicesProcess(env: Record<string, string> = {}) {
+  const db = await database();
+  const port = await freePort();
+  const root = resolve(import.meta.dirname, '..');
+  const child = await startLocalServices(root, port, {
+    DATABASE_URL: db.url,
+    DIST_DIR: join(root, 'no-such-build'),
+    ...env,
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  cleanup.push(async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+  });
+  return { port, child, exited };
+}
+
 function post(app: FastifyInstance, body: unknown, remoteAddress: string) {
   return app.inject({
     method: 'POST',
@@ -121,19 +139,7 @@ describe('several instances', () => {
   });
 
   it('on SIGTERM finishes the request under way, takes no new ones, and ends cleanly', async () => {
-    const db = await database();
-    const port = await freePort();
-    const root = resolve(import.meta.dirname, '..');
-    const child = await startLocalServices(root, port, {
-      DATABASE_URL: db.url,
-      DIST_DIR: join(root, 'no-such-build'),
-      TEST_CONTROLS: '1',
-    });
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-    cleanup.push(async () => {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await exited;
-    });
+    const { port, child, exited } = await servicesProcess({ TEST_CONTROLS: '1' });
     const base = `http://127.0.0.1:${port}`;
     await fetch(`${base}/__test/audio-faults`, {
       method: 'POST',
@@ -163,18 +169,7 @@ describe('several instances', () => {
   // Eight clients keep their connections alive and ask one request after another, as a balancer
   // does; the instance is stopped in the middle.
   it('on SIGTERM answers every request that reaches it on a kept-alive connection, resetting none', async () => {
-    const db = await database();
-    const port = await freePort();
-    const root = resolve(import.meta.dirname, '..');
-    const child = await startLocalServices(root, port, {
-      DATABASE_URL: db.url,
-      DIST_DIR: join(root, 'no-such-build'),
-    });
-    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-    cleanup.push(async () => {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await exited;
-    });
+    const { port, child, exited } = await servicesProcess();
     const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
     cleanup.push(async () => agent.destroy());
     const outcomes = new Map<string, number>();
