@@ -35,7 +35,6 @@ export class RedisTrouble {
   private open = false;
   private uncounted = 0;
   private lastLine = 0;
-  private lastMessage = '';
 
   constructor(private readonly write: (line: string) => void = (line) => console.error(line)) {}
 
@@ -43,10 +42,9 @@ export class RedisTrouble {
   failed(message: string, uncounted: boolean) {
     if (uncounted) this.uncounted += 1;
     const now = Date.now();
-    if (this.open && message === this.lastMessage && now - this.lastLine < REPORT_EVERY_MS) return;
+    if (this.open && now - this.lastLine < REPORT_EVERY_MS) return;
     this.open = true;
     this.lastLine = now;
-    this.lastMessage = message;
     this.write(
       `Redis: ${message}; the sign-up limit is open (${this.uncounted} sign-ups let through uncounted so far)`,
     );
