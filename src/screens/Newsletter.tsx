@@ -20,7 +20,7 @@ import { useReducedHeaderFooter } from './pageContent';
 import { LeadPictures } from './LeadPictures';
 import { takeAdultAnswer } from './ageGateVisit';
 import { signUp } from './signupOutbox';
-import { tellFamily } from './signUpNotices';
+import { outcomeNews, tellFamily } from './signUpNotices';
 import styles from './Newsletter.module.css';
 
 export interface NewsletterProps {
@@ -122,9 +122,7 @@ export function Newsletter({ lang, content, urlDestination, hideHeaderFooter }: 
       if (done.outcome === 'sent' && done.answer !== undefined) console.log(done.answer);
       // A word on the screen the user has gone on to: thanks, or what keeps the sign-up waiting,
       // or why it was refused.
-      if (done.outcome === 'sent') tellFamily('sent', lang);
-      else if (done.outcome === 'kept') tellFamily(done.why === 'offline' ? 'offline' : 'retrying', lang);
-      else tellFamily(done.member === 'email' ? 'refusedEmail' : 'refused', lang);
+      tellFamily(outcomeNews(done), lang);
     });
     // The user goes on at once, without waiting for the answer.
     route(getDestinationUrl(), true);

@@ -32,6 +32,15 @@ const FIELDS: Record<SignUpNews, keyof typeof SIGN_UP_TEXTS> = {
   givenUp: 'signUpGivenUp',
 };
 
+/** What the family hears of a sign-up's outcome (the outbox's `SignUpOutcome`). */
+export function outcomeNews(
+  done: { outcome: 'sent' } | { outcome: 'kept'; why: string } | { outcome: 'refused'; member?: string },
+): SignUpNews {
+  if (done.outcome === 'sent') return 'sent';
+  if (done.outcome === 'kept') return done.why === 'offline' ? 'offline' : 'retrying';
+  return done.member === 'email' ? 'refusedEmail' : 'refused';
+}
+
 /** Shows the news in the words of the market `lang`, as soon as that market's content is there. */
 export function tellFamily(news: SignUpNews, lang: string): void {
   const show = () => {

@@ -14,7 +14,10 @@ import { OUTBOX_KEY } from '../services/localKeys';
 import { tellFamily } from './signUpNotices';
 
 // What the family is told, in order; the words themselves are the browser test's.
-vi.mock('./signUpNotices', () => ({ tellFamily: vi.fn() }));
+vi.mock('./signUpNotices', async (original) => ({
+  ...(await original<typeof import('./signUpNotices')>()),
+  tellFamily: vi.fn(),
+}));
 const told = () => vi.mocked(tellFamily).mock.calls.map(([news]) => news);
 
 const data = (email = 'parent@example.org', language = 'en-gb') => ({

@@ -7,7 +7,7 @@
 import { OUTBOX_KEY } from '../services/localKeys';
 import { isConnected, readObject, writeObject } from '../services/storage';
 import { onReconnect } from '../services/reconnect';
-import { tellFamily, type SignUpNews } from './signUpNotices';
+import { outcomeNews, tellFamily, type SignUpNews } from './signUpNotices';
 import {
   postToAdestra,
   signUpBody,
@@ -172,10 +172,8 @@ async function attempt(id: string): Promise<Attempt | undefined> {
 
 /** What the family hears of a settled try; nothing for a try that only waits on. */
 function newsOf(done: Attempt): SignUpNews | undefined {
-  if (done.outcome === 'sent') return 'sent';
   if (done.outcome === 'given up') return 'givenUp';
-  if (done.outcome === 'refused') return done.member === 'email' ? 'refusedEmail' : 'refused';
-  return undefined;
+  return done.outcome === 'kept' ? undefined : outcomeNews(done);
 }
 
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
