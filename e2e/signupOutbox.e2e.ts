@@ -157,6 +157,7 @@ test.each([
     localKeys: { pimraLanguage: JSON.stringify(market), pimraAgeGate: '"junior"' },
     beforeOpen: (p) => coreApiAnswers(p, [{ status: 400, member }]),
   });
+  await passGrownUpGate(page);
   await page.getByRole('textbox', { name: 'email address' }).fill(email);
   await page.getByRole('checkbox').check();
   await page.locator('form button[type="submit"]').click();

@@ -252,14 +252,15 @@ describe('the day page week search', () => {
 describe('after a sign-up', () => {
   it.each([
     ['went through', 'en-gb', 'pass', 'Thank you for signing up!'],
+    // Online, a 500 is the service's trouble: the sign-up is tried again.
     [
-      'was kept to send later',
+      'met trouble of the service',
       'ru-ru',
       500,
-      'Спасибо! Подписка будет отправлена, как только появится связь.',
+      'Не удалось связаться с нашим сервисом. Мы попробуем ещё раз.',
     ],
   ] as const)(
-    'that %s, the next screen says thanks, and the word goes by itself',
+    'that %s, the next screen says so, and the word goes by itself',
     async (_case, market, answer, thanks) => {
       const page = await openApp(`/#/${market}/newsletter`, {
         viewport: PHONE_390,
