@@ -158,7 +158,8 @@ test.each([
     beforeOpen: (p) => coreApiAnswers(p, [{ status: 400, member }]),
   });
   await passGrownUpGate(page);
-  await page.getByRole('textbox', { name: 'email address' }).fill(email);
+  // The field's name is in the market's words.
+  await page.locator('input[name="email"]').fill(email);
   await page.getByRole('checkbox').check();
   await page.locator('form button[type="submit"]').click();
   await expect.poll(() => notice(page).textContent()).toBe(words);
