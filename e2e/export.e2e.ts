@@ -2,7 +2,7 @@
 // service, audio host or image service runs, yet a family goes from the language screen to a
 // playing day and downloads a book.
 import { describe, expect, inject, test } from 'vitest';
-import { localValue, openApp, PHONE, useBrowser } from './harness.ts';
+import { localValue, openApp, PHONE, undrawnPictures, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -23,14 +23,7 @@ describe('the app on a static host with the exported content', () => {
 
     await page.getByRole('heading', { name: 'Choose your country and language' }).waitFor();
     // Every picture on the screen has arrived and is drawn.
-    await expect
-      .poll(() =>
-        page.$$eval(
-          'img',
-          (all) => all.filter((i) => i.offsetParent && !(i.complete && i.naturalWidth > 0)).length,
-        ),
-      )
-      .toBe(0);
+    await expect.poll(() => undrawnPictures(page)).toBe(0);
     await page.getByRole('button', { name: 'English (UK)' }).click();
 
     const field = page.getByRole('textbox', { name: 'Book code' });

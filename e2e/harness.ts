@@ -157,4 +157,11 @@ export async function passGrownUpGate(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Pictures the screen shows that have not arrived or cannot be drawn; 0 once every one is drawn. */
+export const undrawnPictures = (page: Page): Promise<number> =>
+  page.$$eval(
+    'img',
+    (all) => all.filter((i) => i.offsetParent && !(i.complete && i.naturalWidth > 0)).length,
+  );
+
 export type { Page };

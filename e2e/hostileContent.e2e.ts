@@ -2,7 +2,7 @@
 // forms, a target above the app, script tricks in an icon. The cleaner takes them out whether or
 // not a policy is sent, and the start page brings its own policy to hosts that send none.
 import { describe, expect, test } from 'vitest';
-import { baseUrl, hash, openApp, useBrowser, type Page } from './harness.ts';
+import { baseUrl, hash, openApp, undrawnPictures, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -162,13 +162,6 @@ describe('content that tries to take the screen', () => {
     );
     expect(refusal).toEqual({ directive: 'script-src-elem', ran: false });
     // Every picture of the screen came under the page's own policy.
-    await expect
-      .poll(() =>
-        page.$$eval(
-          'img',
-          (all) => all.filter((i) => i.offsetParent && !(i.complete && i.naturalWidth > 0)).length,
-        ),
-      )
-      .toBe(0);
+    await expect.poll(() => undrawnPictures(page)).toBe(0);
   });
 });
