@@ -106,9 +106,17 @@ export function BookComponent({
   useEffect(() => {
     if (remembered.current || !bookCode || !entry || !list) return;
     remembered.current = true;
-    const colour = list.find((b) => b.route === book)?.colour;
-    const { title, ref } = entry.data;
-    rememberBook({ code: bookCode, route: book, title, colour, weeks: ref.weeks });
+    const listed = list.find((b) => b.route === book);
+    const { title, ref, image } = entry.data;
+    rememberBook({
+      code: bookCode,
+      route: book,
+      title,
+      colour: listed?.colour,
+      weeks: ref.weeks,
+      cover: listed?.cover,
+      image,
+    });
   });
 
   const failed =

@@ -184,7 +184,10 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { book, chapter, books } = this.props;
     this.savePosition(book, chapter);
     const entry = this.entry();
-    if (entry) rememberBook({ code, route: book, title: entry.data.title, weeks: entry.data.ref.weeks });
+    if (entry) {
+      const { title, ref, image } = entry.data;
+      rememberBook({ code, route: book, title, weeks: ref.weeks, image });
+    }
     const { week, day } = splitDayPosition(chapter);
     this.isDownloaded(books, book, week, day);
     if (listen) {

@@ -4,6 +4,8 @@ export interface BookListEntry {
   route: string;
   title: string;
   colour: string;
+  /** The book's cover (a picture record), where the book has one. */
+  cover?: unknown;
   [member: string]: unknown;
 }
 

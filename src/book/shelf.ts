@@ -2,7 +2,7 @@
 // family comes back to its book with one tap instead of the code, the book and "continue" again.
 //
 // The list is one local key holding JSON text. Each entry carries what a card needs at once,
-// without the book document: the title, the colour, and the numbers of the book's weeks and days,
+// without the book document: the title, the colour, the cover, and the numbers of the book's weeks and days,
 // from which the card works out where the book continues and how much of it was heard.
 import { progressKey, SHELF_KEY } from '../services/localKeys';
 import { bookDocument } from '../services/remote';
@@ -10,6 +10,8 @@ import { readText } from '../services/readText';
 import { readObject, retrieveData, writeObject } from '../services/storage';
 import { store } from '../store/index';
 import { bookEntryFor } from '../store/state';
+import { servedSource } from '../components/pictureSources';
+import { coverOf } from './BookCover';
 import { continueButton } from './continueButton';
 import type { BookDocument, Week } from './model';
 import { usableBook } from './usableBook';
@@ -29,6 +31,8 @@ export interface ShelfBook {
   /** When the book was last opened, in milliseconds since 1970. */
   lastOpened: number;
   weeks: ShelfWeek[];
+  /** The book's cover (a picture record), where the book has one. */
+  cover?: unknown;
 }
 
 /** What opening a book tells the list; a colour that is not known keeps the one kept before. */
@@ -38,6 +42,10 @@ export interface OpenedBook {
   title: string;
   colour?: string;
   weeks: readonly Week[];
+  /** The cover in the book list, where the opening screen knows it; else the one kept before stays. */
+  cover?: unknown;
+  /** The book document's picture: the cover of a book that has no other one yet. */
+  image?: unknown;
 }
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
@@ -63,6 +71,7 @@ function shelfBook(value: unknown): ShelfBook | undefined {
     colour: typeof v.colour === 'string' ? v.colour : '',
     lastOpened: v.lastOpened,
     weeks,
+    ...(servedSource(v.cover) ? { cover: v.cover } : {}),
   };
 }
 
@@ -103,6 +112,7 @@ export function rememberBook(opened: OpenedBook, now = Date.now()): ShelfBook[] 
   const books = readShelf();
   const before = books.find((b) => sameBook(b, opened));
   const colour = opened.colour || before?.colour || opened.weeks[0]?.baseColour || '';
+  const cover = coverOf(opened) ?? coverOf(before) ?? coverOf({ cover: opened.image });
   const entry: ShelfBook = {
     code: opened.code,
     route: opened.route,
@@ -111,6 +121,7 @@ export function rememberBook(opened: OpenedBook, now = Date.now()): ShelfBook[] 
     // Never behind a book kept as opened later (a clock set back): the book just opened comes first.
     lastOpened: Math.max(now, ...books.map((b) => b.lastOpened + 1)),
     weeks: opened.weeks.map((w) => [w.index, w.days.map((d) => d.index)]),
+    ...(cover ? { cover } : {}),
   };
   const next = tidy([entry, ...books.filter((b) => !sameBook(b, opened))]);
   writeShelf(next);

@@ -41,6 +41,13 @@ export const PICTURE_SIZES = {
     { media: 'all', w: 270 },
   ],
   retailerIcon: [{ media: 'all', w: 240, h: 130 }],
+  /** A book's cover on the book selection screen, its box as wide as BookCover.module.css draws it. */
+  selectionCover: [
+    { media: 'tabletSmall', w: 200 },
+    { media: 'all', w: 150 },
+  ],
+  /** A book's cover on its card of the home screen's shelf. */
+  shelfCover: [{ media: 'all', w: 96 }],
   /** The splash section's corner pictures, at the widest each is drawn (Splash.module.css). */
   cornerLeft: [
     { media: 'desktop', w: 500 },

@@ -1,9 +1,11 @@
 // "Continue listening" on the home screen: a large coloured card for each book opened on this
-// device, newest first. A tap opens the day where the book continues; a card can be taken off the
-// shelf, with its downloaded audio, once the parent has confirmed it. Below the cards, the room
-// the downloaded books take on the device.
+// device, newest first, with the book's cover above its title where the book has one. A tap opens
+// the day where the book continues; a card can be taken off the shelf, with its downloaded audio,
+// once the parent has confirmed it. Below the cards, the room the downloaded books take on the device.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { BookCover } from '../book/BookCover';
 import type ConfirmDialog from '../components/ConfirmDialog';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 import type { PageContent } from '../components/contentTypes';
 import { countedFill, fillText, pageTexts } from '../components/contentText';
 import { textColourOn } from '../book/textColour';
@@ -277,6 +279,9 @@ function Card(props: {
   return (
     <li class={styles.card} style={{ backgroundColor: background, color: colour }}>
       <button type="button" class={styles.open} onClick={props.onOpen}>
+        {book.cover !== undefined && (
+          <BookCover cover={book.cover} sizes={PICTURE_SIZES.shelfCover} class={styles.cover} />
+        )}
         <span class={styles.title}>{book.title}</span>
         <span class={styles.where}>
           <span class={styles.play} aria-hidden="true" />

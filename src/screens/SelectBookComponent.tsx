@@ -1,6 +1,9 @@
-// The books listed under the stored book code; a code with one book opens it at once.
+// The books listed under the stored book code; a code with one book opens it at once. A book with
+// a cover shows it with the title under it; one without keeps its coloured label.
 import { useLayoutEffect } from 'preact/hooks';
+import { BookCover, coverOf } from '../book/BookCover';
 import { GetApp } from '../components/GetApp';
+import { PICTURE_SIZES } from '../components/pictureSizes';
 import { LoadFailed } from '../components/ScreenMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import type { PageContent } from '../components/contentTypes';
@@ -73,13 +76,24 @@ export function SelectBookComponent({
           <ul class={styles.grid}>
             {list.map((entry, i) => (
               <li key={`${i}-${entry.route}`} class={styles.cell}>
-                <a
-                  class={styles.book}
-                  href={`/${lang}/${entry.route}`}
-                  style={{ backgroundColor: entry.colour }}
-                >
-                  {entry.title}
-                </a>
+                {coverOf(entry) ? (
+                  <a class={styles.coverBook} href={`/${lang}/${entry.route}`}>
+                    <BookCover
+                      cover={coverOf(entry)}
+                      sizes={PICTURE_SIZES.selectionCover}
+                      class={styles.cover}
+                    />
+                    <span class={styles.coverTitle}>{entry.title}</span>
+                  </a>
+                ) : (
+                  <a
+                    class={styles.book}
+                    href={`/${lang}/${entry.route}`}
+                    style={{ backgroundColor: entry.colour }}
+                  >
+                    {entry.title}
+                  </a>
+                )}
               </li>
             ))}
           </ul>
