@@ -13,13 +13,13 @@ const contexts: BrowserContext[] = [];
 /** What the served app's Content-Security-Policy refused during a test: it must allow all the app loads. */
 const refusedByPolicy: string[] = [];
 
-/** Call once at the top of a test file. */
-export function useBrowser() {
+/** Call once at the top of a test file; `args` are Chromium flags of its own (a fake microphone). */
+export function useBrowser(args: readonly string[] = []) {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...args],
     });
   });
   afterEach(async () => {
@@ -48,6 +48,8 @@ export interface OpenOptions {
   pageErrors?: Error[];
   /** The test provokes refusals of the page's policy itself: they are not the app's faults. */
   policyRefusalsExpected?: boolean;
+  /** Browser permissions the context grants, such as "microphone". */
+  permissions?: string[];
   /** Runs on the new page before it opens the app (request routes, listeners). */
   beforeOpen?: (page: Page) => Promise<unknown>;
 }
@@ -61,6 +63,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     locale: options.locale ?? 'en-GB',
     hasTouch: options.hasTouch,
     isMobile: options.hasTouch,
+    permissions: options.permissions,
   });
   contexts.push(context);
   if (options.localKeys) {

@@ -52,10 +52,23 @@ import {
   playerFlags,
   type Playback,
 } from './playback';
+import ConfirmDialog from '../components/ConfirmDialog';
+import { recordingName } from './recordings';
+import { SayItBack, type SayState } from './sayItBack';
 import SearchComponent from './SearchComponent';
+import SleepTimerControl from './SleepTimerControl';
+import { fadeOut, nextGroup, readSleep, saveSleep, type SleepChoice } from './sleepTimer';
 import { rememberBook } from './shelf';
 import styles from './ChapterComponent.module.css';
-import { ARROW, COUNTDOWN_FROM_MS, DayMenu, PlayAllButton, Player, clipTitle } from './ChapterParts';
+import {
+  ARROW,
+  COUNTDOWN_FROM_MS,
+  DayMenu,
+  PlayAllButton,
+  Player,
+  clipTitle,
+  type SayControl,
+} from './ChapterParts';
 
 export interface ChapterComponentProps {
   lang: string;
@@ -74,6 +87,10 @@ interface ChapterState {
   pause: PauseChoice;
   /** The last change of a listening control, in words, for screen readers. */
   status: string;
+  sleep: SleepChoice;
+  /** When the sleep timer stops play-all, while it runs. */
+  sleepUntil: number | null;
+  say: SayState;
 }
 
 /** The English words of the listening controls, where the market's content has none. */
@@ -89,6 +106,22 @@ export const LISTENING_DEFAULTS = {
   clip: 'Clip',
   clipUnavailable: 'This clip cannot play now',
   clipHeard: 'Heard',
+  sleepTimer: 'Sleep timer',
+  sleepOff: 'Off',
+  sleepDayEnd: 'End of this day',
+  sleepStopsAt: 'Play all stops at {time}',
+  sleepStopped: 'Sleep timer: play all has stopped',
+  sayItBack: 'Say it back',
+  sayStop: 'Stop recording',
+  sayHearBoth: 'Hear both',
+  sayRecording: 'Recording: say it now',
+  sayExplain:
+    "Say it back lets your child hear their own voice after the teacher's. To record it, the app needs the microphone, so your phone or browser will ask you for it next. Recordings stay on this device and are never sent anywhere.",
+  sayExplainYes: 'Continue',
+  sayExplainNo: 'Not now',
+  sayDenied:
+    'Say it back is hidden because the microphone is not allowed. You can allow it in the settings of your phone or browser.',
+  sayMissing: 'Say it back is hidden because no microphone was found.',
 } as const;
 
 type ListeningField = keyof typeof LISTENING_DEFAULTS;
@@ -117,13 +150,44 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private ended = false;
   private readonly root = createRef<HTMLDivElement>();
   private stopHeard: (() => void) | undefined;
+  private readonly say = new SayItBack({
+    playClip: (src) => {
+      this.restartAfterDraw = src;
+      this.playback.play(src);
+    },
+    clipLength: (src) => {
+      const seconds = this.playerOf(src)?.state.duration;
+      return seconds && Number.isFinite(seconds) ? (seconds * 1000) / this.state.speed : undefined;
+    },
+    level: (level) => {
+      const meter = this.root.current?.querySelector<HTMLElement>('[data-voice-level]');
+      if (meter) meter.style.transform = `scaleX(${level})`;
+    },
+    onChange: (say) => {
+      const status =
+        say.phase === 'recording'
+          ? this.text('sayRecording')
+          : say.trouble !== '' && say.trouble !== this.state.say.trouble
+            ? this.text(say.trouble === 'denied' ? 'sayDenied' : 'sayMissing')
+            : this.state.status;
+      this.setState({ say, status });
+    },
+  });
 
   state: ChapterState = {
     playback: emptyPlayback,
     speed: readSpeed(this.props.book),
     pause: readPause(),
     status: '',
+    sleep: readSleep(this.props.book),
+    sleepUntil: null,
+    say: this.say.state,
   };
+
+  /** The sleep timer's wait for its time, while it runs. */
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The fade of the clip that plays when the sleep timer's time has come. */
+  private fade: { cancel: () => void } | undefined;
 
   componentDidMount(): void {
     console.log('componentDidMount()');
@@ -135,6 +199,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       return;
     }
     this.stopHeard = listenForClipEnds(this.clipEnded);
+    this.playback.continueAfter = this.continuePlayAll;
     void this.open(true);
   }
 
@@ -142,8 +207,10 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     if (!this.bookCode || this.ended) return;
     if (next.book !== this.props.book) {
       // Another book under the same route pattern: load it as a mount would.
+      this.stopSleepTimer();
+      this.say.cancel();
       this.playback.reset();
-      this.setState({ speed: readSpeed(next.book) });
+      this.setState({ speed: readSpeed(next.book), sleep: readSleep(next.book) });
       void this.open(false);
       return;
     }
@@ -154,6 +221,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     if (downloaded) this.isDownloaded(next.books, next.book, week, day);
     this.savePosition(next.book, next.chapter);
     // Another day: nothing of the old day plays on, and no pending start reaches the new one.
+    this.stopSleepTimer();
+    this.say.cancel();
     this.playback.reset();
   }
 
@@ -165,10 +234,13 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       this.playerOf(src)?.restartAudio();
     }
     this.showSession();
+    this.keepSleepTimer();
   }
 
   componentWillUnmount(): void {
     this.ended = true;
+    this.stopSleepTimer();
+    this.say.end();
     this.playback.stop();
     this.session?.end();
     this.stopHeard?.();
@@ -184,6 +256,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { book, chapter, books } = this.props;
     this.savePosition(book, chapter);
     const entry = this.entry();
+    void this.say.openBook(code, book);
     if (entry) {
       const { title, ref, image } = entry.data;
       rememberBook({ code, route: book, title, weeks: ref.weeks, image });
@@ -195,7 +268,10 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       this.playback.listen();
       this.session ??= new DayMediaSession({
         play: this.sessionPlay,
-        pause: () => this.playback.pauseAny(),
+        pause: () => {
+          this.say.cancel();
+          this.playback.pauseAny();
+        },
         next: () => this.sessionMove(1),
         previous: () => this.sessionMove(-1),
       });
@@ -262,10 +338,78 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   };
 
   private toggleRepeat(src: string, name: string): void {
+    this.say.cancel();
     const on = this.state.playback.repeat !== src;
     this.playback.toggleRepeat(src);
     this.setState({ status: on ? `${this.text('repeatOn')}: ${name}` : this.text('repeatOff') });
   }
+
+  private chooseSleep = (sleep: SleepChoice, label: string): void => {
+    saveSleep(this.props.book, sleep);
+    this.stopSleepTimer();
+    this.setState({ sleep, status: `${this.text('sleepTimer')}: ${label}` });
+  };
+
+  /** With a sleep timer set, a play-all goes on where the timer says, unless its time has come. */
+  private continuePlayAll = (group: number) => {
+    if (this.fade) return undefined;
+    const groups = (this.shownDay().day?.groups ?? []).map((_, g) => this.groupClips(g));
+    const next = nextGroup(this.state.sleep, group, groups);
+    return next === undefined ? undefined : { group: next, clips: groups[next], scroll: groups.length > 1 };
+  };
+
+  /**
+   * A timer in minutes starts with a play-all (or with its choice during one) and ends with it;
+   * when its time comes, play-all fades out and stops.
+   */
+  private keepSleepTimer(): void {
+    const { sleep, sleepUntil, playback } = this.state;
+    if (this.fade) return;
+    if (!playback.isPlayAll || typeof sleep !== 'number') {
+      if (sleepUntil !== null) this.stopSleepTimer();
+      return;
+    }
+    if (sleepUntil !== null) return;
+    const until = Date.now() + sleep * 60_000;
+    this.sleepTimer = setTimeout(this.sleepNow, until - Date.now());
+    this.setState({ sleepUntil: until });
+  }
+
+  private stopSleepTimer(): void {
+    clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+    this.fade?.cancel();
+    this.fade = undefined;
+    if (this.state.sleepUntil !== null) this.setState({ sleepUntil: null });
+  }
+
+  /** The sleep timer's time has come: the clip that plays fades out, then everything stops. */
+  private sleepNow = (): void => {
+    this.sleepTimer = undefined;
+    this.say.cancel();
+    const { playback } = this.state;
+    const player = playback.playing ? this.playerOf(playback.playingSrc) : undefined;
+    const stop = () => {
+      this.fade = undefined;
+      this.playback.stopAll();
+      if (player) player.volume = 1;
+      this.setState({ sleepUntil: null, status: this.text('sleepStopped') });
+    };
+    if (!player) {
+      stop();
+      return;
+    }
+    const from = player.volume;
+    this.fade = fadeOut((volume) => {
+      // A clip that ended or was paused during the fade: nothing is left to fade.
+      if (!this.state.playback.playing) {
+        this.fade?.cancel();
+        stop();
+        return;
+      }
+      player.volume = from * volume;
+    }, stop);
+  };
 
   /** Every clip of the shown day, group after group. */
   private dayClips(): DayClip[] {
@@ -290,6 +434,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
 
   /** Play from the lock screen: whatever was paused plays on; with nothing paused, the day from its start. */
   private sessionPlay = (): void => {
+    this.say.cancel();
     if (this.playback.resumeAny()) return;
     const first = this.dayClips()[0];
     if (first) this.playback.playFrom(first.group, this.groupClips(first.group), 0, this.severalGroups());
@@ -301,6 +446,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
    * clip starts again; after its last there is none: nothing changes.
    */
   private sessionMove(by: 1 | -1): void {
+    this.say.cancel();
     const clips = this.dayClips();
     const { playback } = this.state;
     const current = playback.playlist[0] || playback.playingSrc || playback.pending?.src || this.sessionSrc;
@@ -339,12 +485,37 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     };
   }
 
+  /** The clip's "say it back" control, while the device can record. */
+  private sayControl(
+    name: string,
+    src: string,
+    title: string,
+    words: Record<ListeningField, string>,
+  ): SayControl | undefined {
+    const say = this.state.say;
+    if (!say.offered || src === '') return undefined;
+    const clip = { name, src };
+    const busy = say.clip === name && say.phase !== 'idle';
+    const recording = busy && say.phase === 'recording';
+    return {
+      label: recording ? `${words.sayStop}: ${title}` : `${words.sayItBack}: ${title}`,
+      recording,
+      busy,
+      onPress: () => this.say.press(clip),
+      hearBoth:
+        say.kept.has(name) && !busy
+          ? { label: `${words.sayHearBoth}: ${title}`, onPress: () => this.say.hearBoth(clip) }
+          : undefined,
+    };
+  }
+
   private playerOf(src: string): AudioPlayerElement | undefined {
     const players = this.root.current?.querySelectorAll(AUDIO_PLAYER_TAG) ?? [];
     return Array.from(players).find((p) => p.getAttribute(SRC) === src);
   }
 
   private handlePlayAll(group: number): void {
+    this.say.cancel();
     this.playback.playAll(group, this.groupClips(group), this.severalGroups());
   }
 
@@ -433,6 +604,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const playback = this.state.playback;
     const words = this.words();
     const heard = readHeard(this.bookCode, book);
+    const position = dayPosition(week.index, day.index);
+    const say = this.state.say;
     document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
     const dayName = (n: number) => names.day(n, week.days.length);
@@ -478,9 +651,29 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           onSpeed={this.chooseSpeed}
           onPause={this.choosePause}
         />
+        <SleepTimerControl
+          lang={lang}
+          colour={dayColour}
+          texts={words}
+          choice={this.state.sleep}
+          stopsAt={this.state.sleepUntil}
+          onChoose={this.chooseSleep}
+        />
         <p class="visually-hidden" role="status">
           {this.state.status}
         </p>
+        {say.trouble !== '' && (
+          <p class={styles.sayTrouble}>{say.trouble === 'denied' ? words.sayDenied : words.sayMissing}</p>
+        )}
+        <ConfirmDialog
+          open={say.phase === 'asking'}
+          id="say-it-back"
+          question={words.sayExplain}
+          confirmText={words.sayExplainYes}
+          cancelText={words.sayExplainNo}
+          onConfirm={() => this.say.agree(true)}
+          onCancel={() => this.say.agree(false)}
+        />
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
         {groups.map((group, i) => {
           const clips = group.audio;
@@ -528,6 +721,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                       waitLabel={words.nextIn}
                       unavailable={playback.failed.includes(src) ? words.clipUnavailable : ''}
                       icons={icons}
+                      say={this.sayControl(recordingName(position, clipName(i, c)), src, name, words)}
                     />
                   );
                 })}

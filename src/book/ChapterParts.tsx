@@ -1,5 +1,5 @@
 // The small parts of a day page: the links to the neighbouring days, the play-all button, and
-// one clip's player with its caption, heard mark, repeat control and countdown.
+// one clip's player with its caption, heard mark, repeat and "say it back" controls and countdown.
 import { Component } from 'preact';
 import type { PageDestination } from './chapterPage';
 import type { Speed } from './listening';
@@ -112,6 +112,53 @@ export function PlayAllButton(props: {
 /** One picture for every repeat control of the page, fetched once. */
 const REPEAT_ICON = 'assets/svgs/repeat.svg';
 
+const MICROPHONE_ICON = 'assets/svgs/microphone.svg';
+const HEAR_BOTH_ICON = 'assets/svgs/hear-both.svg';
+
+/** A clip's "say it back" control: record (or stop), and hear both once a recording is kept. */
+export interface SayControl {
+  label: string;
+  /** The control records now: its button stops it, and the voice's level shows. */
+  recording: boolean;
+  /** The control listens, records or compares on this clip. */
+  busy: boolean;
+  onPress: () => void;
+  /** "Hear both", where the child's recording of the clip is kept. */
+  hearBoth?: { label: string; onPress: () => void };
+}
+
+function SayItBackButtons({ say, colour }: { say: SayControl; colour: string }) {
+  return (
+    <>
+      <button
+        type="button"
+        class={say.busy ? `${styles.sayItBack} ${styles.sayBusy}` : styles.sayItBack}
+        style={say.busy ? { background: colour } : undefined}
+        aria-pressed={say.busy}
+        aria-label={say.label}
+        onClick={say.onPress}
+      >
+        <img class={styles.repeatIcon} src={MICROPHONE_ICON} alt="" width={22} height={22} />
+      </button>
+      {say.recording && (
+        <span class={styles.voiceMeter} aria-hidden="true">
+          <span class={styles.voiceLevel} data-voice-level />
+        </span>
+      )}
+      {say.hearBoth && (
+        <button
+          type="button"
+          class={styles.hearBoth}
+          aria-label={say.hearBoth.label}
+          onClick={say.hearBoth.onPress}
+        >
+          <img class={styles.repeatIcon} src={HEAR_BOTH_ICON} alt="" width={22} height={22} />
+        </button>
+      )}
+    </>
+  );
+}
+
 /** A pause this long or longer shows its countdown on the next clip's player. */
 export const COUNTDOWN_FROM_MS = 1000;
 
@@ -127,6 +174,7 @@ export function Player({
   waitLabel,
   unavailable,
   icons,
+  say,
 }: {
   clip: AudioClip;
   /** The clip's name within the day, by which its end is noted. */
@@ -143,6 +191,8 @@ export function Player({
   /** Why the clip did not play, when it could not. */
   unavailable: string;
   icons: PlayerIcons;
+  /** The clip's "say it back" control, where the device can record. */
+  say?: SayControl;
 }) {
   return (
     <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell} data-clip={clipId}>
@@ -161,6 +211,7 @@ export function Player({
       >
         <img class={styles.repeatIcon} src={REPEAT_ICON} alt="" width={22} height={22} />
       </button>
+      {say && <SayItBackButtons say={say} colour={colour} />}
       {waitMs > 0 && <Countdown ms={waitMs} label={waitLabel} />}
       <olvane-audio-player
         src={clip.file?.mp3 ?? ''}

@@ -25,7 +25,8 @@ export function speedLabel(speed: number, lang: string): string {
   return `${formats.get(lang)?.format(speed) ?? String(speed)}×`;
 }
 
-function Choice<T extends string | number>(props: {
+/** One choice of a listening control: a labelled row of radio pills. */
+export function Choice<T extends string | number>(props: {
   id: string;
   label: string;
   options: readonly { value: T; label: string }[];

@@ -24,6 +24,7 @@ import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
 import { bookEntryFor } from '../store/state';
 import { clipsOf, restoreHostAddresses } from './localCopies';
+import { deleteBookRecordings } from './recordings';
 import type { BookDocument, BookEntry } from './model';
 
 /** Files fetched at the same time. */
@@ -304,7 +305,7 @@ function codeInStore(book: BookDocument): string | undefined {
  * Deletes the book's downloaded audio from the device and its downloaded flag, so that its days
  * play from the audio host again: the clips the day page had put local addresses in place of get
  * their host addresses back. `book` is the book entry (or document) as the store holds it; its
- * code is found in the store when it is not given. A run under way for the book is stopped first.
+ * code is found in the store when it is not given. The child's recordings of the book go too. A run under way for the book is stopped first.
  * A folder that holds nothing but this book's clips goes as a whole (with anything a broken
  * transfer left in it); in any other folder only the book's own files go.
  */
@@ -318,6 +319,8 @@ export async function removeDownloadedAudio(book: BookDocument, bookCode?: strin
       await run.done;
     }
     removeObject(downloadedKey(code, route));
+    // The child's recordings of the book's clips go with its audio.
+    await deleteBookRecordings(code, route).catch(() => undefined);
   }
   restoreHostAddresses(book);
   const paths = [

@@ -246,6 +246,49 @@ export function handlePlayAll(state: Playback, group: number, clips: string[], s
   return { state: { ...state, playing: true, lastPaused: '' } };
 }
 
+/**
+ * A play-all that has just ended goes on with `next` (another group of the day, or the same one
+ * again) after the usual pause, as if those clips had been in its playlist all along.
+ */
+export function continuePlayAll(
+  ended: Playback,
+  next: { group: number; clips: string[]; scroll: boolean },
+  pauseMs: number,
+): Playback {
+  if (next.clips.length === 0) return ended;
+  return {
+    ...ended,
+    isPlayAll: true,
+    playlist: next.clips,
+    playAllGroup: next.group,
+    lastPaused: '',
+    autoScroll: next.scroll,
+    pending: { src: next.clips[0], scroll: next.scroll, waitMs: pauseMs },
+  };
+}
+
+/**
+ * Everything stops: the clip that plays pauses where it is, a play-all ends (its button shows play
+ * again), a pending start and a repeat are dropped. The clip stays the one last played.
+ */
+export function stopAll(state: Playback): Step {
+  const src = state.playingSrc || state.pending?.src || state.playlist[0] || '';
+  return {
+    state: {
+      ...state,
+      playing: false,
+      playingSrc: src,
+      isPlayAll: false,
+      playlist: [],
+      playAllGroup: null,
+      lastPaused: '',
+      autoScroll: false,
+      pending: null,
+      repeat: '',
+    },
+  };
+}
+
 /** The on/off attributes of the player of the clip `src`. */
 export function playerFlags(
   state: Playback,
@@ -316,6 +359,9 @@ export class PagePlayback {
   state: Playback = emptyPlayback;
   /** The pause between two play-all clips, and before a clip on repeat starts again. */
   pauseMs = PLAY_ALL_PAUSE_MS;
+  /** What a play-all of the group goes on with once its last clip has ended; nothing ends it there. */
+  continueAfter: (group: number) => { group: number; clips: string[]; scroll: boolean } | undefined = () =>
+    undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private stopped = false;
@@ -327,7 +373,13 @@ export class PagePlayback {
 
   play = (src: string): void => this.commit(setPlaying(this.state, true, src, false));
   pause = (src: string): void => this.commit(setPlaying(this.state, false, src, false));
-  end = (): void => this.commit({ state: endPlaying(this.state, this.pauseMs) });
+  end = (): void => {
+    const ended = endPlaying(this.state, this.pauseMs);
+    const group = this.state.playAllGroup;
+    const next =
+      this.state.isPlayAll && !ended.isPlayAll && group !== null ? this.continueAfter(group) : undefined;
+    this.commit({ state: next ? continuePlayAll(ended, next, this.pauseMs) : ended });
+  };
   fail = (src: string): void => this.commit({ state: failPlaying(this.state, src) });
   playAll = (group: number, clips: string[], severalGroups: boolean): void =>
     this.commit(handlePlayAll(this.state, group, clips, severalGroups));
@@ -335,6 +387,7 @@ export class PagePlayback {
     this.commit(playFrom(this.state, group, clips, index, severalGroups));
   toggleRepeat = (src: string): void => this.commit(toggleRepeat(this.state, src));
   pauseAny = (): void => this.commit(pauseAny(this.state));
+  stopAll = (): void => this.commit(stopAll(this.state));
   /** Plays on whatever was paused; false when there was nothing to play on. */
   resumeAny = (): boolean => {
     const step = resumeAny(this.state);

@@ -212,6 +212,15 @@ export class AudioPlayerElement extends HTMLElement {
     started?.catch(() => undefined);
   }
 
+  /** The clip's loudness, 0 to 1 (a web view that fixes it keeps 1). */
+  get volume(): number {
+    return this.media()?.volume ?? 1;
+  }
+  set volume(value: number) {
+    const audio = this.media();
+    if (audio) audio.volume = Math.min(1, Math.max(0, value));
+  }
+
   audioPause(): void {
     this.clearStall();
     this.media()?.pause();

@@ -1,7 +1,8 @@
 // "Continue listening" on the home screen: a large coloured card for each book opened on this
 // device, newest first, with the book's cover above its title where the book has one. A tap opens
-// the day where the book continues; a card can be taken off the shelf, with its downloaded audio,
-// once the parent has confirmed it. Below the cards, the room the downloaded books take on the device.
+// the day where the book continues; a card can be taken off the shelf, with its downloaded audio
+// and the child's recordings, once the parent has confirmed it. Below the cards, the room the
+// downloaded books and the recordings take on the device, and a way to delete the recordings.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BookCover } from '../book/BookCover';
 import type ConfirmDialog from '../components/ConfirmDialog';
@@ -20,6 +21,7 @@ import {
   weeksOf,
   type ShelfBook,
 } from '../book/shelf';
+import { deleteBookRecordings, recordingsSize } from '../book/recordings';
 import { route, whenIdle } from '../routes/router';
 import { BOOK_CODE_KEY, downloadedKey } from '../services/localKeys';
 import { removeObject, writeObject } from '../services/storage';
@@ -67,8 +69,10 @@ export function cardTextColour(colour: string): '#000' | '#fff' {
 const shelfKey = (book: ShelfBook) => `${book.code}/${book.route}`;
 const isDownloaded = (book: ShelfBook) => checkAudioDownload(book.route, book.code) === true;
 
-/** What the downloaded books of the shelf take on the device, and the room the device has left. */
+/** What the downloaded books and the child's recordings take on the device, and the room left. */
 interface Room {
+  /** Bytes of the recordings of every book on the shelf. */
+  recordings: number;
   /** Bytes by book (shelfKey), for the books whose size could be learnt. */
   byBook: Record<string, number>;
   taken: number;
@@ -82,10 +86,12 @@ interface Room {
 const measuring = () => Promise.all([import('../book/audioSize'), import('../services/deviceRoom')]);
 const removeQuestion = () => import('../components/ConfirmDialog');
 
-/** Measures the downloaded books' files; nothing when no book of the shelf is downloaded. */
+/** Measures the downloaded books' files and the recordings; nothing when there are none. */
 async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
   const downloaded = books.filter(isDownloaded);
-  if (downloaded.length === 0) return undefined;
+  const recorded = await Promise.all(books.map((book) => recordingsSize(book.code, book.route)));
+  const recordings = recorded.reduce((sum, size) => sum + size, 0);
+  if (downloaded.length === 0 && recordings === 0) return undefined;
   const [{ formatBytes, storedAudioSize }, { deviceFreeRoom }] = await measuring();
   const sizes = await Promise.all(
     downloaded.map(async (book) => {
@@ -99,11 +105,15 @@ async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
     if (size !== undefined) byBook[shelfKey(book)] = size;
   });
   const taken = Object.values(byBook).reduce((sum, size) => sum + size, 0);
-  return { byBook, taken, free: await deviceFreeRoom(), formatBytes };
+  return { recordings, byBook, taken, free: await deviceFreeRoom(), formatBytes };
 }
 
-/** Deletes the book's downloaded audio and its flag; the flag alone when its document is gone. */
+/**
+ * Deletes the book's downloaded audio, its flag and the child's recordings of it; the flag and the
+ * recordings alone when its document is gone.
+ */
 async function removeAudio(book: ShelfBook): Promise<void> {
+  await deleteBookRecordings(book.code, book.route).catch(() => undefined);
   const document = await bookForShelf(book.code, book.route);
   if (document) {
     const { removeDownloadedAudio } = await import('../book/download');
@@ -120,6 +130,8 @@ function cardColour(colour: string): string {
 export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [books, setBooks] = useState<ShelfBook[]>(readShelf);
   const [asking, setAsking] = useState<ShelfBook | undefined>(undefined);
+  // The question whether to delete the recordings is open.
+  const [clearing, setClearing] = useState(false);
   // The question's dialog, loaded when a card's remove button is first pressed.
   const [Dialog, setDialog] = useState<typeof ConfirmDialog | undefined>(undefined);
   const [room, setRoom] = useState<Room | undefined>(undefined);
@@ -155,16 +167,24 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
 
   if (books.length === 0) return null;
 
-  const ask = (book: ShelfBook) => {
-    if (Dialog) setAsking(book);
+  const withDialog = (then: () => void) => {
+    if (Dialog) then();
     else
       void removeQuestion().then(
         (loaded) => {
           setDialog(() => loaded.default);
-          setAsking(book);
+          then();
         },
         () => undefined,
       );
+  };
+  const ask = (book: ShelfBook) => withDialog(() => setAsking(book));
+
+  const clearRecordings = () => {
+    setClearing(false);
+    void Promise.all(
+      books.map((book) => deleteBookRecordings(book.code, book.route).catch(() => undefined)),
+    ).then(() => setRemovals((n) => n + 1));
   };
 
   const open = (book: ShelfBook) => {
@@ -179,7 +199,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
     focusHeading.current = true;
     setBooks(forgetBook(book.code, book.route));
     // A removal that cannot run (its code did not come) leaves the audio and its flag as they were.
-    if (downloaded)
+    if (downloaded || (room?.recordings ?? 0) > 0)
       void removeAudio(book)
         .catch(() => undefined)
         .then(() => setRemovals((n) => n + 1));
@@ -228,6 +248,30 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
         <p class={styles.room} aria-live="polite">
           {roomText}
         </p>
+      )}
+      {room && room.recordings > 0 && (
+        <p class={styles.room}>
+          {fillText(text('shelfRecordings', "Your child's recordings take {size} on this device."), {
+            size: size(room.recordings),
+          })}{' '}
+          <button type="button" class={styles.clear} onClick={() => withDialog(() => setClearing(true))}>
+            {text('shelfClearRecordings', 'Delete recordings')}
+          </button>
+        </p>
+      )}
+      {Dialog && (
+        <Dialog
+          open={clearing}
+          id="shelf-clear-recordings"
+          question={text(
+            'shelfClearQuestion',
+            "Delete your child's recordings of every book from this device? They cannot be brought back.",
+          )}
+          confirmText={text('shelfClearConfirm', 'Delete')}
+          cancelText={text('shelfKeep', 'Keep')}
+          onConfirm={clearRecordings}
+          onCancel={() => setClearing(false)}
+        />
       )}
       {Dialog && (
         <Dialog

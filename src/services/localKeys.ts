@@ -27,6 +27,14 @@ export function speedKey(route: string): string {
   return `${route}-speed`;
 }
 
+/** A book's sleep timer for play-all, built from the book's route like its speed. */
+export function sleepKey(route: string): string {
+  return `${route}-sleep`;
+}
+
+/** Set once a grown-up has read why the app asks for the microphone, before it first asks. */
+export const MICROPHONE_EXPLAINED_KEY = 'pimraMicrophoneExplained';
+
 /** A book's downloaded flag: the code, a hyphen, the route and "-downloaded". */
 export function downloadedKey(bookCode: string, route: string): string {
   return `${bookCode}-${route}-downloaded`;
