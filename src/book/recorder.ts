@@ -82,19 +82,19 @@ export function record(stream: MediaStream, ms: number, onLevel: (level: number)
   const recorder = new MediaRecorder(stream, kind ? { mimeType: kind } : undefined);
   const parts: Blob[] = [];
   const meter = levelMeter(stream, onLevel);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timer: { id?: ReturnType<typeof setTimeout> } = {};
   const done = new Promise<Blob>((resolve, reject) => {
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size > 0) parts.push(event.data);
     });
     recorder.addEventListener('stop', () => {
-      clearTimeout(timer);
+      clearTimeout(timer.id);
       meter.stop();
       if (parts.length === 0) reject(new Error('Nothing was recorded'));
       else resolve(new Blob(parts, { type: recorder.mimeType || kind || 'audio/webm' }));
     });
     recorder.addEventListener('error', () => {
-      clearTimeout(timer);
+      clearTimeout(timer.id);
       meter.stop();
       reject(new Error('The recording failed'));
     });
@@ -103,7 +103,7 @@ export function record(stream: MediaStream, ms: number, onLevel: (level: number)
   const stop = () => {
     if (recorder.state !== 'inactive') recorder.stop();
   };
-  timer = setTimeout(stop, ms);
+  timer.id = setTimeout(stop, ms);
   return { done, stop };
 }
 
