@@ -96,3 +96,31 @@ describe('where a book on the shelf continues', () => {
     expect(continuesAt(book)).toEqual(expected);
   });
 });
+
+describe('a book cover on the shelf', () => {
+  const cover = (file: string) => ({ alt: file, source: { location: 'https://img/', filename: `/${file}` } });
+
+  it('comes from the book list, else stays as kept, else is the book document picture', () => {
+    rememberBook({ ...opened('a'), image: cover('doc.jpg') }, 1000);
+    expect(readShelf()[0].cover).toEqual(cover('doc.jpg'));
+    rememberBook({ ...opened('a'), cover: cover('list.jpg'), image: cover('doc.jpg') }, 2000);
+    expect(readShelf()[0].cover).toEqual(cover('list.jpg'));
+    // A day page knows only the document's picture: the list's cover stays.
+    rememberBook({ ...opened('a'), image: cover('doc.jpg') }, 3000);
+    expect(readShelf()[0].cover).toEqual(cover('list.jpg'));
+  });
+
+  it('is left out where the record cannot be served, so that the card shows its colour', () => {
+    rememberBook({ ...opened('b'), cover: { alt: 'no source' }, image: 'cover.jpg' }, 1000);
+    expect(readShelf()[0]).not.toHaveProperty('cover');
+    localStorage.setItem(
+      SHELF_KEY,
+      JSON.stringify(
+        JSON.stringify([
+          { code: 'cd', route: 'c', title: 'C', lastOpened: 5, weeks: [], cover: { source: 7 } },
+        ]),
+      ),
+    );
+    expect(readShelf()[0]).not.toHaveProperty('cover');
+  });
+});
