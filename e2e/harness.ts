@@ -168,3 +168,21 @@ export const undrawnPictures = (page: Page): Promise<number> =>
   );
 
 export type { Page };
+
+/** The paths of what the app's file store (IndexedDB) holds. */
+export const storedPaths = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const open = indexedDB.open('olvane-vorrin');
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    if (!db.objectStoreNames.contains('documents')) return [];
+    const keys = await new Promise<IDBValidKey[]>((res, rej) => {
+      const all = db.transaction('documents').objectStore('documents').getAllKeys();
+      all.onsuccess = () => res(all.result);
+      all.onerror = () => rej(all.error);
+    });
+    db.close();
+    return keys.map(String);
+  });

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openApp, returningKeys, useBrowser, type Page } from './harness.ts';
+import { openApp, returningKeys, storedPaths, useBrowser, type Page } from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
 /** One second of a 440 Hz tone, 16-bit mono at 48 kHz: a voice the level meter can see. */
@@ -57,23 +57,9 @@ function logVoices() {
 const voices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __voices: { type: string; at: number }[] }).__voices);
 
-/** The keys of the device's file store that begin with `prefix`. */
-const storedUnder = (page: Page, prefix: string) =>
-  page.evaluate(async (start) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const open = indexedDB.open('olvane-vorrin');
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    if (!db.objectStoreNames.contains('documents')) return [];
-    const keys = await new Promise<IDBValidKey[]>((res, rej) => {
-      const all = db.transaction('documents').objectStore('documents').getAllKeys();
-      all.onsuccess = () => res(all.result);
-      all.onerror = () => rej(all.error);
-    });
-    db.close();
-    return keys.map(String).filter((key) => key.startsWith(start));
-  }, prefix);
+/** The paths in the device's file store that begin with `prefix`. */
+const storedUnder = async (page: Page, prefix: string) =>
+  (await storedPaths(page)).filter((path) => path.startsWith(prefix));
 
 async function openDay(page?: Page, permissions: string[] | null = ['microphone']) {
   const opened =

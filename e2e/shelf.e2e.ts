@@ -1,6 +1,16 @@
 // The home screen's shelf of books opened on this device, and the heard marks of days and clips.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, DESKTOP, hash, localValue, openApp, PHONE, returningKeys, type Page } from './harness.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  hash,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  storedPaths,
+  type Page,
+} from './harness.ts';
 import { useBrowser } from './harness.ts';
 
 useBrowser();
@@ -16,24 +26,6 @@ async function openBook(page: Page, code: string, route: string): Promise<string
   await page.getByRole('heading', { level: 2, name: 'Last audio activity' }).waitFor();
   return (await title.textContent()) ?? '';
 }
-
-/** The paths of what the app's file store holds. */
-const storedPaths = (page: Page): Promise<string[]> =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const open = indexedDB.open('olvane-vorrin');
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    if (!db.objectStoreNames.contains('documents')) return [];
-    const keys = await new Promise<IDBValidKey[]>((res, rej) => {
-      const all = db.transaction('documents').objectStore('documents').getAllKeys();
-      all.onsuccess = () => res(all.result);
-      all.onerror = () => rej(all.error);
-    });
-    db.close();
-    return keys.map(String);
-  });
 
 const shelfCards = (page: Page) =>
   page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');

@@ -132,7 +132,7 @@ function SayItBackButtons({ say, colour }: { say: SayControl; colour: string }) 
     <>
       <button
         type="button"
-        class={say.busy ? `${styles.sayItBack} ${styles.sayBusy}` : styles.sayItBack}
+        class={`${styles.repeat} ${styles.sayItBack}${say.busy ? ` ${styles.sayBusy}` : ''}`}
         style={say.busy ? { background: colour } : undefined}
         aria-pressed={say.busy}
         aria-label={say.label}
@@ -148,7 +148,7 @@ function SayItBackButtons({ say, colour }: { say: SayControl; colour: string }) 
       {say.hearBoth && (
         <button
           type="button"
-          class={styles.hearBoth}
+          class={`${styles.repeat} ${styles.hearBoth}`}
           aria-label={say.hearBoth.label}
           onClick={say.hearBoth.onPress}
         >

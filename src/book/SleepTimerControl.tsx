@@ -12,37 +12,37 @@ export interface SleepTexts {
   sleepStopsAt: string;
 }
 
-const minuteFormats = new Map<string, Intl.NumberFormat>();
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
+const formats = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+/** One formatter per language and kind, in English where the web view does not know the language. */
+function formatFor<T>(kind: string, lang: string, make: (locale: string) => T): T {
+  const key = `${kind} ${lang}`;
+  if (!formats.has(key)) {
+    try {
+      formats.set(key, make(lang) as Intl.NumberFormat);
+    } catch {
+      formats.set(key, make('en-GB') as Intl.NumberFormat);
+    }
+  }
+  return formats.get(key) as T;
+}
 
 /** Minutes as the market writes them: "5 min", "5 мин". */
 export function minutesLabel(minutes: number, lang: string): string {
-  let format = minuteFormats.get(lang);
-  if (!format) {
-    const options: Intl.NumberFormatOptions = { style: 'unit', unit: 'minute', unitDisplay: 'short' };
-    try {
-      format = new Intl.NumberFormat(lang, options);
-    } catch {
-      format = new Intl.NumberFormat('en-GB', options);
-    }
-    minuteFormats.set(lang, format);
-  }
-  return format.format(minutes);
+  return formatFor(
+    'minutes',
+    lang,
+    (locale) => new Intl.NumberFormat(locale, { style: 'unit', unit: 'minute', unitDisplay: 'short' }),
+  ).format(minutes);
 }
 
 /** A time of day as the market writes it: "21:15", "9:15 PM". */
 export function clockTime(at: number, lang: string): string {
-  let format = timeFormats.get(lang);
-  if (!format) {
-    const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-    try {
-      format = new Intl.DateTimeFormat(lang, options);
-    } catch {
-      format = new Intl.DateTimeFormat('en-GB', options);
-    }
-    timeFormats.set(lang, format);
-  }
-  return format.format(at);
+  return formatFor(
+    'time',
+    lang,
+    (locale) => new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }),
+  ).format(at);
 }
 
 export function sleepLabel(choice: SleepChoice, texts: SleepTexts, lang: string): string {
