@@ -141,6 +141,34 @@ describe('say it back', () => {
       .first()
       .waitFor();
     expect(await page.getByRole('button', { name: /^Hear both: / }).count()).toBe(0);
+  }, 120_000);
+
+  it('ends a recording sooner on a second press, and the shelf counts the recordings until the family deletes them', async () => {
+    const page = await openDay();
+    await page
+      .getByRole('button', { name: /^Say it back: / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const stop = page.getByRole('button', { name: /^Stop recording: / });
+    await stop.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.locator('[data-voice-level]').evaluate((el) => (el as HTMLElement).style.transform))
+      .not.toBe('scaleX(0)');
+    await stop.click();
+    await page.getByRole('button', { name: /^Hear both: / }).waitFor({ timeout: 20_000 });
+    expect(await storedUnder(page, RECORDING)).toHaveLength(1);
+
+    await page.evaluate(() => (location.hash = '#/en-gb'));
+    const line = page.getByText(/^Your child's recordings take [\d.]+ kB on this device\./);
+    await line.waitFor();
+    await page.getByRole('button', { name: 'Delete recordings' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect.poll(() => storedUnder(page, 'recordings/')).toEqual([]);
+    await expect.poll(() => line.count()).toBe(0);
+    // The book stays on the shelf.
+    expect(await page.getByRole('region', { name: 'My books' }).getByRole('listitem').count()).toBe(1);
   });
 
   it('explains and hides when the microphone is refused, and the clips play as before', async () => {
