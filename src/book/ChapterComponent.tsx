@@ -370,16 +370,19 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       return;
     }
     if (sleepUntil !== null) return;
-    const until = Date.now() + sleep * 60_000;
-    this.sleepTimer = setTimeout(this.sleepNow, until - Date.now());
-    this.setState({ sleepUntil: until });
+    this.sleepTimer = setTimeout(this.sleepNow, sleep * 60_000);
+    this.setState({ sleepUntil: Date.now() + sleep * 60_000 });
   }
 
   private stopSleepTimer(): void {
     clearTimeout(this.sleepTimer);
     this.sleepTimer = undefined;
-    this.fade?.cancel();
-    this.fade = undefined;
+    if (this.fade) {
+      // A fade cut short (another choice, another day): the clip plays on at its full loudness.
+      this.fade.cancel();
+      this.fade = undefined;
+      this.root.current?.querySelectorAll(AUDIO_PLAYER_TAG).forEach((player) => (player.volume = 1));
+    }
     if (this.state.sleepUntil !== null) this.setState({ sleepUntil: null });
   }
 
