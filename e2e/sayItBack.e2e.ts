@@ -171,6 +171,28 @@ describe('say it back', () => {
     expect(await page.getByRole('region', { name: 'My books' }).getByRole('listitem').count()).toBe(1);
   });
 
+  it('moves to the clip pressed while it listens to another, and keeps track of the new one', async () => {
+    const page = await openApp(DAY, {
+      localKeys: { ...KEYS, pimraMicrophoneExplained: 'true' },
+      permissions: ['microphone'],
+    });
+    await page.locator('olvane-audio-player').first().waitFor();
+    await recordMedia(page);
+    const says = page.getByRole('button', { name: /^Say it back: / });
+    await says.nth(0).click();
+    await expect
+      .poll(async () => (await media(page)).some((r) => r.player === 0 && r.type === 'playing'))
+      .toBe(true);
+    await says.nth(1).click();
+    const stop = page.getByRole('button', { name: /^Stop recording: / });
+    await stop.waitFor({ timeout: 20_000 });
+    expect(await stop.getAttribute('aria-label')).toBe('Stop recording: Over the waves');
+    expect(await stop.count()).toBe(1);
+    await stop.click();
+    await page.getByRole('button', { name: 'Hear both: Over the waves' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: /^Hear both: / }).count()).toBe(1);
+  });
+
   it('explains and hides when the microphone is refused, and the clips play as before', async () => {
     // No grant: the browser's question is answered no.
     const page = await openDay(undefined, null);

@@ -68,6 +68,8 @@ export class SayItBack {
   /** Ends the recording under way sooner, keeping it. */
   private stopRecording: (() => void) | undefined;
   private ended = false;
+  /** Counts the runs: a run that was cancelled finds a newer count and leaves the state alone. */
+  private generation = 0;
 
   constructor(private readonly host: SayHost) {
     if (this.state.offered)
@@ -82,12 +84,6 @@ export class SayItBack {
     if (this.ended || this.book?.code !== code || this.book.route !== route) return;
     this.paths = found;
     this.set({ kept: new Set(found.keys()) });
-  }
-
-  /** The book's recordings were deleted (with its audio): none shows any more. */
-  forget(): void {
-    this.paths = new Map();
-    this.set({ kept: new Set() });
   }
 
   /** A press of the clip's control: start, or stop a recording under way. */
@@ -106,7 +102,10 @@ export class SayItBack {
   /** "Hear both": the clip, then the child's kept recording of it. */
   hearBoth(clip: SayClip): void {
     this.cancel();
-    void this.compare(clip).catch(() => this.settle());
+    const run = this.generation;
+    void this.compare(clip, run)
+      .catch(() => undefined)
+      .finally(() => this.settle(run));
   }
 
   /** The grown-up's answer to why the microphone is asked for. */
@@ -116,8 +115,12 @@ export class SayItBack {
 
   /** Ends what the control does now (another clip, a play-all or another day took over). */
   cancel(): void {
+    this.generation++;
     this.cancelNow?.();
+    this.cancelNow = undefined;
+    this.stopRecording = undefined;
     this.answer?.(false);
+    if (this.state.phase !== 'idle') this.set({ clip: '', phase: 'idle' });
   }
 
   end(): void {
@@ -138,19 +141,25 @@ export class SayItBack {
   private async run(clip: SayClip): Promise<void> {
     const book = this.book;
     if (!book) return;
+    const run = this.generation;
+    const going = () => {
+      if (run !== this.generation || this.ended) throw new Cancelled();
+    };
     let stream: MediaStream | undefined;
     try {
       if (readObject(MICROPHONE_EXPLAINED_KEY) !== true) {
         this.set({ clip: clip.name, phase: 'asking' });
         const yes = await new Promise<boolean>((resolve) => (this.answer = resolve));
         this.answer = undefined;
+        going();
         if (!yes) throw new Cancelled();
         writeObject(MICROPHONE_EXPLAINED_KEY, true);
       }
       this.set({ clip: clip.name, phase: 'listening' });
       stream = await openMicrophone();
-      if (this.ended) throw new Cancelled();
+      going();
       await this.playTeacher(clip.src);
+      going();
       this.set({ phase: 'recording' });
       const length = this.host.clipLength(clip.src) ?? UNKNOWN_LENGTH_MS - ANSWER_EXTRA_MS;
       const recording: Recording = record(stream, length + ANSWER_EXTRA_MS, this.host.level);
@@ -164,32 +173,34 @@ export class SayItBack {
       this.cancelNow = undefined;
       this.stopRecording = undefined;
       if (dropped) throw new Cancelled();
+      going();
       closeMicrophone(stream);
       stream = undefined;
-      if (this.ended) throw new Cancelled();
       const path = await keepRecording(book.code, book.route, clip.name, voice, this.paths);
       if (this.book === book) {
         this.paths.set(clip.name, path);
         this.set({ kept: new Set(this.paths.keys()) });
       }
-      await this.compare(clip);
+      await this.compare(clip, run);
     } catch (error) {
-      if (error instanceof MicrophoneError) this.set({ offered: false, trouble: error.trouble });
+      if (error instanceof MicrophoneError && run === this.generation)
+        this.set({ offered: false, trouble: error.trouble });
     } finally {
       closeMicrophone(stream);
-      this.settle();
+      this.settle(run);
     }
   }
 
   /** The clip from its start, then the child's recording of it right after. */
-  private async compare(clip: SayClip): Promise<void> {
+  private async compare(clip: SayClip, run: number): Promise<void> {
     const path = this.paths.get(clip.name);
     if (!path) return;
     this.set({ clip: clip.name, phase: 'comparing' });
     const url = await recordingUrl(path);
+    if (run !== this.generation) throw new Cancelled();
     await this.playTeacher(clip.src);
+    if (run !== this.generation) throw new Cancelled();
     await this.playVoice(url);
-    this.settle();
   }
 
   /** Plays the teacher's clip and waits for its end; fails with Cancelled when something else plays. */
@@ -239,7 +250,9 @@ export class SayItBack {
     });
   }
 
-  private settle(): void {
+  /** The run has ended: the control is idle again, unless a newer run has taken it over. */
+  private settle(run: number): void {
+    if (run !== this.generation) return;
     this.cancelNow = undefined;
     this.stopRecording = undefined;
     this.playingSrc = '';
