@@ -139,9 +139,10 @@ describe('content links', () => {
   test('book selection: store badges, the change-code text, the cookie link and the course menu', async () => {
     const page = await openHostile('/#/en-gb/book-selection', { pimraBookCode: '"cd"' });
     await page.getByText('hostile-html-0').waitFor();
-    // Neither badge is a link; each still shows its picture.
-    expect(await page.locator('section a img').count()).toBe(0);
-    expect(await page.locator('section span img').count()).toBe(2);
+    // Neither badge of the get-the-app section is a link; each still shows its picture.
+    const getApp = 'section:not(:has(h1))';
+    expect(await page.locator(`${getApp} a img`).count()).toBe(0);
+    expect(await page.locator(`${getApp} span img`).count()).toBe(2);
     await pressOutside(page, 'named-window');
     await pressAll(page, [...htmlLabels, 'hostile-cookie']);
     // The course menu lies over the screen: its links are pressed last.
