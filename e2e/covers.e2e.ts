@@ -109,7 +109,7 @@ describe.each([
     }
     await page.goto(`${baseUrl()}/#/en-gb`);
     await page.reload();
-    const cards = page.getByRole('region', { name: 'My books' }).getByRole('listitem');
+    const cards = page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
     await expect.poll(() => cards.count()).toBe(2);
     const shelf = await books(page, 'section[aria-labelledby="shelf-heading"] li');
     expect(shelf.map((b) => [b.text.split('Week')[0], b.cover, b.titleUnder])).toEqual([

@@ -168,7 +168,9 @@ describe('say it back', () => {
     await expect.poll(() => storedUnder(page, 'recordings/')).toEqual([]);
     await expect.poll(() => line.count()).toBe(0);
     // The book stays on the shelf.
-    expect(await page.getByRole('region', { name: 'My books' }).getByRole('listitem').count()).toBe(1);
+    expect(await page.getByRole('region', { name: 'Continue listening' }).getByRole('listitem').count()).toBe(
+      1,
+    );
   });
 
   it('moves to the clip pressed while it listens to another, and keeps track of the new one', async () => {
