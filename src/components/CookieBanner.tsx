@@ -18,6 +18,8 @@ export interface CookieBannerProps {
 /**
  * The banner's height, followed as it changes (a turned phone, larger text), so that the page can
  * keep as much room at its foot: the footer's last line then scrolls into view above the banner.
+ * The size is read when the observer reports it, after the layout of the frame it is drawn in:
+ * reading it in the render would force a layout of the whole first screen before that frame.
  */
 function useHeight(shown: boolean) {
   const ref = useRef<HTMLDivElement>(null);
@@ -25,9 +27,14 @@ function useHeight(shown: boolean) {
   useLayoutEffect(() => {
     const bar = ref.current;
     if (!bar) return;
-    setHeight(bar.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(bar.offsetHeight));
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(bar.offsetHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : bar.offsetHeight);
+    });
     observer.observe(bar);
     return () => observer.disconnect();
   }, [shown]);
