@@ -12,11 +12,14 @@ export function loadTitleFont(doc: Document = document): void {
   if (view && typeof view.FontFace === 'function' && doc.fonts) {
     const face = new view.FontFace(TITLE_FONT_FAMILY, `url(${TITLE_FONT_URL}) format('woff2')`, {
       style: 'normal',
+      // Headings show in the fallback at once and take the face when it comes.
+      display: 'swap',
     });
     doc.fonts.add(face);
     doc.fonts.add(
       new view.FontFace(TITLE_FONT_FAMILY, `url(${CYRILLIC_URL}) format('woff2')`, {
         style: 'normal',
+        display: 'swap',
         unicodeRange: CYRILLIC_RANGE,
       }),
     );
