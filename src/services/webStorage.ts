@@ -128,8 +128,9 @@ export function createWebStorage(): DeviceStorage {
 
   return {
     async init() {
-      // The documents directory opens on first use; opening it here only makes that sooner.
-      await db().catch(() => undefined);
+      // The documents directory opens on first use; starting it here only makes that sooner. The
+      // first drawing needs no file, so nothing waits for it.
+      void db().catch(() => undefined);
     },
 
     readObject(key) {
