@@ -30,6 +30,9 @@ function askForFile(href: string): void {
     link.rel = 'preload';
     link.as = 'style';
   } else link.rel = 'modulepreload';
+  // The entry asks for the same files in CORS mode: a request of another mode would be fetched
+  // a second time (and the console warns that the preload went unused).
+  link.crossOrigin = '';
   link.href = href;
   document.head.appendChild(link);
 }
