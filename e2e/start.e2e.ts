@@ -52,6 +52,9 @@ describe('a start', () => {
           asked.filter((p) => p === path),
           path,
         ).toHaveLength(1);
+      // The screen's files the start page asked for are the ones the entry uses: none travels twice.
+      const files = asked.filter((path) => /\.(css|js)$/.test(path));
+      expect(files.filter((path, index) => files.indexOf(path) !== index)).toEqual([]);
     },
   );
 });
