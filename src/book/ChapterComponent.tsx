@@ -200,6 +200,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     }
     this.stopHeard = listenForClipEnds(this.clipEnded);
     this.playback.continueAfter = this.continuePlayAll;
+    this.playback.startAtOnce = (state) => this.applyFlags(state);
     void this.open(true);
   }
 
@@ -531,11 +532,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     return findShownDay(this.entry(), week, day);
   }
 
-  /** Playback attributes go on the players after each drawing, in their fixed order. */
-  private applyFlags(): void {
+  /** Playback attributes go on the players after each drawing (or sooner), in their fixed order. */
+  private applyFlags(playback = this.state.playback): void {
     const root = this.root.current;
     if (!root) return;
-    applyPlayerFlags(this.state.playback, root.querySelectorAll(AUDIO_PLAYER_TAG));
+    applyPlayerFlags(playback, root.querySelectorAll(AUDIO_PLAYER_TAG));
   }
 
   render() {

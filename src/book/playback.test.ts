@@ -544,6 +544,21 @@ describe('page playback', () => {
     expect(playback.state.playingSrc).toBe('');
   });
 
+  it('starts the next clip of a play-all in the timer, before the page hears of the change', () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const playback = new PagePlayback(
+      (state) => order.push(`drawn ${state.playing ? state.playingSrc : '-'}`),
+      () => undefined,
+    );
+    playback.startAtOnce = (state) => order.push(`started ${state.playingSrc}`);
+    playback.playAll(0, GROUPS[0], false);
+    playback.end();
+    expect(order).toEqual(['drawn a1', 'drawn -']);
+    vi.advanceTimersByTime(PLAY_ALL_PAUSE_MS);
+    expect(order).toEqual(['drawn a1', 'drawn -', 'started a2', 'drawn a2']);
+  });
+
   it('a reset drops a pending start', () => {
     vi.useFakeTimers();
     const playback = new PagePlayback(

@@ -362,6 +362,11 @@ export class PagePlayback {
   /** What a play-all of the group goes on with once its last clip has ended; nothing ends it there. */
   continueAfter: (group: number) => { group: number; clips: string[]; scroll: boolean } | undefined = () =>
     undefined;
+  /**
+   * Starts the clip a pending start has come to at once, in the timer's own task, before the page
+   * draws the new state: the pause between two clips is then not lengthened by a drawing.
+   */
+  startAtOnce: (state: Playback) => void = () => undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private stopped = false;
@@ -438,7 +443,7 @@ export class PagePlayback {
     this.fail(event.detail?.playingSrc ?? '');
   };
 
-  private commit(step: Step): void {
+  private commit(step: Step, started = false): void {
     if (this.stopped) return;
     const before = this.state.pending;
     this.state = step.state;
@@ -447,10 +452,11 @@ export class PagePlayback {
       if (this.state.pending) {
         this.timer = setTimeout(() => {
           this.timer = undefined;
-          this.commit(startPending(this.state));
+          this.commit(startPending(this.state), true);
         }, this.state.pending.waitMs);
       }
     }
+    if (started) this.startAtOnce(this.state);
     if (step.scrollTo) this.scroll(step.scrollTo);
     this.onChange(this.state);
   }
