@@ -1,40 +1,21 @@
 // The book page in Chromium against the local services: week columns, the continue button, the day
 // picker and its ways of closing, and downloading a book's audio (its faults: download.e2e.ts).
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clipPaths, demoBook, type DemoWeek } from './demoBooks.ts';
 import {
-  baseUrl,
   DESKTOP,
   hash,
   localValue,
   openApp,
   PHONE,
   returningKeys,
+  storedPaths,
   useBrowser,
   type Page,
 } from './harness.ts';
 
 useBrowser();
-
-const root = resolve(import.meta.dirname, '..');
-
-interface DemoWeek {
-  index: number;
-  title: string;
-  baseColour: string;
-  days: { groups: { audio: { file: { mp3: string } }[] }[] }[];
-}
-interface DemoBook {
-  title: string;
-  route: string;
-  ref: { weeks: DemoWeek[] };
-}
-
-function demoBook(code: string, route: string): DemoBook {
-  const file = join(root, 'content', 'api', 'books', code, route, 'index.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
-}
 
 const full = demoBook('ab', 'first-steps');
 const songs = demoBook('cd', 'little-songs');
@@ -51,12 +32,26 @@ async function openBook(
     viewport?: { width: number; height: number };
     keys?: Record<string, string>;
     consoleLines?: string[];
+    /** Answers the clip requests it is given and gives the others back (false) for the host to answer. */
+    clips?: (route: Route) => Promise<boolean>;
   } = {},
 ): Promise<Page> {
+  const clips = options.clips;
   const page = await openApp(`/#/en-gb/${route}`, {
     viewport: options.viewport ?? DESKTOP,
     localKeys: KEYS(code, options.keys),
     consoleLines: options.consoleLines,
+    // On the whole context, so that the service worker's requests meet the same answers; no other
+    // test, in this worker or another, sees them.
+    beforeOpen: clips
+      ? (p) =>
+          p.context().route(
+            (url) => url.pathname.startsWith('/audio/'),
+            async (r) => {
+              if (!(await clips(r))) await r.continue();
+            },
+          )
+      : undefined,
   });
   await page.getByRole('heading', { level: 2, name: 'Last audio activity' }).waitFor();
   return page;
@@ -271,19 +266,7 @@ describe('day picker', () => {
 
 // --- Downloads ------------------------------------------------------------------------------------
 
-const songClips = songs.ref.weeks.flatMap((w) =>
-  w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3))),
-);
-const songPaths = songClips.map((mp3) => mp3.split('/audio/')[1]);
-
-async function setFaults(rules: { match: string; fault: string; ms?: number }[]) {
-  const answer = await fetch(`${baseUrl()}/__test/audio-faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rules }),
-  });
-  expect(answer.ok).toBe(true);
-}
+const songPaths = clipPaths(songs);
 
 /** Records every label the download button shows, from now on. */
 async function recordLabels(page: Page) {
@@ -299,31 +282,12 @@ async function recordLabels(page: Page) {
 }
 const labels = (page: Page) => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
 
-/** The device paths stored in the app's file store. */
-function storedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((res, rej) => {
-        const open = indexedDB.open('olvane-vorrin');
-        open.onerror = () => rej(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('documents')) return res([]);
-          const keys = db.transaction('documents').objectStore('documents').getAllKeys();
-          keys.onsuccess = () => res((keys.result as IDBValidKey[]).map(String));
-          keys.onerror = () => rej(keys.error);
-        };
-      }),
-  );
-}
-
 const downloadedFlag = (page: Page) => localValue(page, 'cd-little-songs-downloaded');
 
-describe('audio download', () => {
-  afterEach(async () => {
-    await fetch(`${baseUrl()}/__test/audio-faults`, { method: 'DELETE' });
-  });
+const notFound = (route: Route) =>
+  route.fulfill({ status: 404, contentType: 'application/json', body: '{"statusCode":404}' });
 
+describe('audio download', () => {
   it('downloads the 41 clips in three chunks and marks the book downloaded', async () => {
     const page = await openBook('cd', 'little-songs');
     const button = page.getByRole('button', { name: 'Download audio' });
@@ -352,23 +316,34 @@ describe('audio download', () => {
   });
 
   it('stays ready when no file could be stored, and a new press starts again', async () => {
-    await setFaults([{ match: 'little-songs/', fault: '404' }]);
-    const page = await openBook('cd', 'little-songs');
+    let refused = true;
+    const page = await openBook('cd', 'little-songs', {
+      clips: async (route) => {
+        if (refused) await notFound(route);
+        return refused;
+      },
+    });
     const button = page.getByRole('button', { name: 'Download audio' });
     await button.click();
     const error = page.getByText('Some audio could not be downloaded. Please try again.', { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
     await expect(button.textContent()).resolves.toBe('Download audio');
     await expect(button.isEnabled()).resolves.toBe(true);
-    await fetch(`${baseUrl()}/__test/audio-faults`, { method: 'DELETE' });
+    refused = false;
     await button.click();
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
   });
 
   it('goes on while the user is away and shows its progress on return', async () => {
     // Slow files after the first chunk, so that the run is still going when the user comes back.
-    await setFaults([{ match: 'little-songs/w3', fault: 'delay', ms: 2500 }]);
-    const page = await openBook('cd', 'little-songs');
+    const page = await openBook('cd', 'little-songs', {
+      clips: async (route) => {
+        if (new URL(route.request().url()).pathname.includes('little-songs/w3')) {
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+        }
+        return false;
+      },
+    });
     await page.getByRole('button', { name: 'Download audio' }).click();
     // The run begins by asking the sizes of a few clips, the slow last one among them.
     await expect

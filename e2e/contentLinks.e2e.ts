@@ -1,7 +1,7 @@
 // Links from the content that try to run script or keep a handle on the app, on every screen that
 // draws content links: none of them runs, and every window they open has no opener.
 import { describe, expect, test } from 'vitest';
-import { hash, openApp, passGrownUpGate, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, passGrownUpGate, settled, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -107,8 +107,8 @@ async function pressAll(page: Page, labels: string[]) {
   for (const label of labels) {
     await page.getByText(label, { exact: true }).first().click({ force: true });
   }
-  // Give any navigation or popup the presses started time to show itself.
-  await page.waitForTimeout(300);
+  // A script link runs, and a window opens, in the tasks its press queued.
+  await settled(page);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   for (const popup of opened) {
     await popup.waitForLoadState();

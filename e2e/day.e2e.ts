@@ -10,6 +10,7 @@ import {
   returningKeys,
   useBrowser,
   type Page,
+  settled,
 } from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
@@ -225,13 +226,20 @@ describe('play-all', () => {
       );
     });
     await playedPast(page, 2, 0.3);
-    await page.waitForTimeout(500);
     const view = await players(page);
     expect(view.map((p) => p.isPlaying)).toEqual([false, false, true]);
     expect(view[2].paused).toBe(false);
-    // The second clip never started.
-    expect((await media(page)).some((r) => r.player === 1 && r.type === 'playing')).toBe(false);
     expect(await button.textContent()).toContain('Play all');
+    // Once the third has ended, a play-all still alive would go on to the fourth.
+    await expect
+      .poll(async () => (await media(page)).some((r) => r.player === 2 && r.type === 'ended'), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await settled(page);
+    const started = (await media(page)).filter((r) => r.type === 'playing').map((r) => r.player);
+    expect(new Set(started)).toEqual(new Set([0, 2]));
+    expect((await players(page)).some((p) => p.isPlaying)).toBe(false);
   });
 });
 
@@ -350,7 +358,17 @@ describe('the audio player', () => {
       };
       const none = make();
       const missing = make('assets/styles/no-such-sheet');
-      await new Promise((r) => setTimeout(r, 500));
+      // The tree's style element tells when its import has come back, with a sheet or without.
+      await new Promise<void>((done) => {
+        const watch = () => {
+          const style = missing.shadowRoot?.querySelector('style');
+          if (!style) return void requestAnimationFrame(watch);
+          style.addEventListener('load', () => done(), { once: true });
+          style.addEventListener('error', () => done(), { once: true });
+        };
+        watch();
+      });
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
       return [none, missing].map((el) => el.getBoundingClientRect().height);
     }, after.src);
     expect(sizes).toEqual([0, 0]);

@@ -8,31 +8,17 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clipPaths, demoBook } from './demoBooks.ts';
 import { DESKTOP, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
 const root = resolve(import.meta.dirname, '..');
 
-interface DemoBook {
-  route: string;
-  ref: {
-    weeks: { index: number; days: { index: number; groups: { audio: { file: { mp3: string } }[] }[] }[] }[];
-  };
-}
-function demoBook(code: string, route: string): DemoBook {
-  const file = join(root, 'content', 'api', 'books', code, route, 'index.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
-}
-const pathsOf = (book: DemoBook) =>
-  book.ref.weeks.flatMap((w) =>
-    w.days.flatMap((d) => d.groups.flatMap((g) => g.audio.map((a) => a.file.mp3.split('/audio/')[1]))),
-  );
-
 const KEYS = (code: string) => returningKeys({ bookCode: code });
 
 /** Device paths of little-songs' 41 clips in download order: chunks of 20, 20 and 1. */
-const CLIPS = pathsOf(demoBook('cd', 'little-songs'));
+const CLIPS = clipPaths(demoBook('cd', 'little-songs'));
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const ON_DISK = new Map(
   CLIPS.map((path) => [path, sha256(readFileSync(join(root, 'content', 'audio', path)))]),
@@ -407,7 +393,7 @@ describe('a download a parent manages', () => {
 
   it('removes every file of the book and its flag after a yes, and the day page plays from the host again', async () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
-    const paths = pathsOf(demoBook('cd', 'story-time'));
+    const paths = clipPaths(demoBook('cd', 'story-time'));
     const button = page.getByRole('button', { name: 'Download audio' });
     await button.click();
     await expect.poll(() => flag(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');

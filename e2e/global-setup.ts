@@ -1,38 +1,13 @@
 // Builds the app against a free local port, then starts the local services on that port,
 // serving the built app, the demo content, the audio, the images and the core API.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp, freePort } from '../scripts/app-build.mjs';
+import { buildApp, freePort, removeStaleBuilds } from '../scripts/app-build.mjs';
 import { startCdn } from './cdn.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Builds left behind by runs that ended without their teardown (a crash, an interrupt). */
-function removeStaleBuilds(folder: string) {
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const pid = Number(name);
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isRunning(pid)) {
-      rmSync(join(folder, name), { recursive: true, force: true });
-    }
-  }
-}
 
 export default async function setup(project: TestProject) {
   const port = await freePort();

@@ -117,6 +117,51 @@ export function returningKeys(family: ReturningFamily = {}): Record<string, stri
 /** The fragment of the page's address, such as "#/en-gb/first-steps". */
 export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 
+/**
+ * Resolves once the page has drawn two frames: whatever a press or an event queued (a script
+ * link's navigation, a handler's next step, an answer's drawing) has run by then. A check that
+ * something did not happen waits for this, not for a fixed time.
+ */
+export const settled = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))),
+  );
+
+/**
+ * Runs `action`, then resolves once every request the page made since has ended and the page has
+ * settled without making another: whatever the action set going over the network is over.
+ */
+export async function quietAfter(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const open = new Set<unknown>();
+  let made = 0;
+  const start = (request: unknown) => {
+    open.add(request);
+    made += 1;
+  };
+  const end = (request: unknown) => open.delete(request);
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await action();
+    for (;;) {
+      const before = made;
+      await settled(page);
+      if (open.size === 0 && made === before) return;
+      if (open.size > 0) await page.waitForEvent('requestfinished').catch(() => undefined);
+    }
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
+/** Resolves once every animation and transition running on the page has ended. */
+export const animationsEnded = (page: Page): Promise<unknown> =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+
 /** The text stored under a local key, or null. */
 export const localValue = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);

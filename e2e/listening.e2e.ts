@@ -2,7 +2,16 @@
 // its pitch, one clip on repeat, time to say each clip back in a play-all, the lock screen's and a
 // headset's controls, and a play-all that passes over a clip that cannot play.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, localValue, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  DESKTOP,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  settled,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 import { media, recordMedia, type MediaRecord } from './mediaLog.ts';
 
 useBrowser();
@@ -165,7 +174,8 @@ describe('repeat', () => {
     expect(await repeat.getAttribute('aria-pressed')).toBe('false');
     const endsBefore = await count(page, 'ended', 1);
     await expect.poll(() => count(page, 'ended', 1), { timeout: 10_000 }).toBe(endsBefore + 1);
-    await page.waitForTimeout(800);
+    // A repeat still on starts the clip again in the end's own handling.
+    await settled(page);
     expect((await views(page))[1]).toMatchObject({ paused: true, isPlaying: false });
 
     // Play-all ends a repeat.

@@ -10,6 +10,7 @@ import {
   returningKeys,
   useBrowser,
   type Page,
+  settled,
 } from './harness.ts';
 
 useBrowser();
@@ -211,6 +212,12 @@ describe('olvane-inline-svg', () => {
       route.fulfill({ contentType: 'image/svg+xml', body: svg('fast') }),
     );
 
+    // The slow request's end, answered or dropped: what would draw the old picture over the new.
+    const isSlow = (r: { url(): string }) => r.url().endsWith('/slow.svg');
+    const slowDone = Promise.race([
+      page.waitForEvent('requestfinished', isSlow),
+      page.waitForEvent('requestfailed', isSlow),
+    ]);
     await addIcon(page, 'racing', {
       src: 'slow.svg',
       'style-src': 'assets/svg-styles/close',
@@ -225,7 +232,8 @@ describe('olvane-inline-svg', () => {
     await expect.poll(async () => (await drawingOf(page, 'racing'))?.id).toBe('fast');
     releaseSlow();
     await slowAnswered;
-    await page.waitForTimeout(200);
+    await slowDone;
+    await settled(page);
     expect(await drawingOf(page, 'racing')).toMatchObject({ id: 'fast', fill: 'rgb(0, 0, 255)' });
   });
 });

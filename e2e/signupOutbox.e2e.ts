@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, inject, test } from 'vitest';
-import { openApp, passGrownUpGate, useBrowser, type Page } from './harness.ts';
+import { openApp, passGrownUpGate, quietAfter, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
@@ -88,10 +88,12 @@ test('a sign-up answered 500 is sent again at the next start, exactly once more,
   expect(seen).toEqual([email, email]);
   expect(rowsFor(email)).toEqual([{ email }]);
 
-  // Went through: later starts send nothing.
-  await page.reload();
-  await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
-  await page.waitForTimeout(300);
+  // Went through: later starts send nothing. A send again goes through loading the outbox's code
+  // and asking the connection, each a request, so it would still be under way.
+  await quietAfter(page, async () => {
+    await page.reload();
+    await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
+  });
   expect(seen).toHaveLength(2);
 });
 
@@ -124,8 +126,7 @@ test('a sign-up refused with a 400 is written to the console and not sent again'
   expect(await outbox(page)).toEqual([]);
   await page.reload();
   await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await page.waitForTimeout(300);
+  await quietAfter(page, () => page.evaluate(() => window.dispatchEvent(new Event('online'))));
   expect(seen).toEqual([email]);
   expect(rowsFor(email)).toEqual([]);
 });

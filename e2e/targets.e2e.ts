@@ -2,7 +2,16 @@
 // width: every control a finger presses is a 44 px target, a form's message covers nothing the user
 // may need next, and the cookie banner leaves room to read the page's last line.
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, hash, openApp, passGrownUpGate, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  DESKTOP,
+  hash,
+  openApp,
+  passGrownUpGate,
+  returningKeys,
+  animationsEnded,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
@@ -189,7 +198,7 @@ describe.each([
         await form.submit(page);
         await expect.poll(() => shownBubbles(page).count()).toBe(form.messages);
         // Once the fade has ended, the boxes stand where they stay.
-        await page.waitForTimeout(250);
+        await animationsEnded(page);
         expect((await coveredByBubbles(page)).join('\n')).toBe('');
       },
     );

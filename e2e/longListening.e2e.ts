@@ -1,23 +1,9 @@
 // A long session of listening, in Chromium.
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { demoBook } from './demoBooks.ts';
 import { openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
-
-const root = resolve(import.meta.dirname, '..');
-
-interface DemoBook {
-  route: string;
-  ref: {
-    weeks: { index: number; days: { index: number; groups: { audio: { file: { mp3: string } }[] }[] }[] }[];
-  };
-}
-function demoBook(code: string, route: string): DemoBook {
-  const file = join(root, 'content', 'api', 'books', code, route, 'index.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { data: DemoBook }).data;
-}
 
 const KEYS = (code: string) => returningKeys({ bookCode: code });
 
