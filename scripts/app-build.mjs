@@ -1,6 +1,7 @@
 // Building the app for the local services at a given address: shared by `npm start`, the browser
 // tests, the benchmarks and the load run.
 import { execFileSync, spawn } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +33,52 @@ export function freePort() {
 }
 
 /**
+ * Whether something already listens on `port` (of `host`, or of every address).
+ * @param {number} port
+ * @param {string} [host]
+ * @returns {Promise<boolean>}
+ */
+export function portTaken(port, host) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) =>
+      /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE' ? resolve(true) : reject(error),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** @param {number} pid */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the builds in `folder` (one per process, named for its id) of processes that ended
+ * without removing their own: a crash, an interrupt.
+ * @param {string} folder
+ */
+export function removeStaleBuilds(folder) {
+  let names;
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && !isRunning(pid)) {
+      rmSync(join(folder, name), { recursive: true, force: true });
+    }
+  }
+}
+
+/**
  * The app's settings for the services reached at `base` (no trailing "/").
  * @param {string} base
  * @returns {Record<string, string>}
@@ -52,8 +99,9 @@ export function appSettings(base) {
  * @param {string} root
  * @param {string} base
  * @param {string} outDir
+ * @param {Record<string, string>} [settings] the app's settings, `appSettings(base)` unless given
  */
-export function buildApp(root, base, outDir) {
+export function buildApp(root, base, outDir, settings = appSettings(base)) {
   execFileSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
@@ -61,7 +109,7 @@ export function buildApp(root, base, outDir) {
       cwd: root,
       stdio: 'inherit',
       // A production bundle even where the caller runs under another NODE_ENV (the tests' "test").
-      env: { ...process.env, NODE_ENV: 'production', ...appSettings(base) },
+      env: { ...process.env, NODE_ENV: 'production', ...settings },
     },
   );
 }
