@@ -218,6 +218,15 @@ describe('downloads', () => {
       () => answer(mp3(3).slice(0, 100), { status: 206, headers: AUDIO }),
     ],
     [
+      // Whole frames, their length told: only the status says that this is not the whole clip.
+      'a 206 of whole frames to a plain request',
+      () =>
+        answer(mp3(2), {
+          status: 206,
+          headers: { ...AUDIO, 'content-length': '104', 'content-range': 'bytes 0-103/156' },
+        }),
+    ],
+    [
       'a sign-in page',
       () => answer('<!doctype html><title>Sign in</title>', { headers: { 'content-type': 'text/html' } }),
     ],
