@@ -1,42 +1,11 @@
-// The app's modules import each other without a circle: a module in a circle may run before the
-// module it needs has run, and a newcomer cannot read the code from the bottom up.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// The app's modules, and the services', import each other without a circle: a module in a circle
+// may run before the module it needs has run, and a newcomer cannot read the code from the bottom up.
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { importGraph, importsIn, sourceFiles } from './importGraph.ts';
 
-const SRC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-
-// Static imports and re-exports (type-only ones too: they tie the modules together for a reader)
-// and lazy imports.
-const SPECIFIERS = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.{1,2}\/[^'"]+)['"]/gm;
-
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function resolveImport(from: string, specifier: string): string | undefined {
-  const base = resolve(dirname(from), specifier);
-  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((path) => existsSync(path) && statSync(path).isFile() && /\.tsx?$/.test(path));
-}
-
-/** The import graph of the files: each file with the files it imports. */
-function importGraph(files: readonly string[]): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    const targets = [...text.matchAll(SPECIFIERS)]
-      .map((match) => resolveImport(file, match[1]))
-      .filter((path): path is string => path !== undefined && files.includes(path));
-    graph.set(file, [...new Set(targets)]);
-  }
-  return graph;
-}
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Every circle of the graph, each once, as the list of its files from its first one found. */
 function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
@@ -59,7 +28,7 @@ function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
-describe('imports of the app', () => {
+describe('imports of the app and of the services', () => {
   it('find a circle, also one closed by a lazy import', () => {
     const graph = new Map([
       ['a', ['b']],
@@ -77,11 +46,15 @@ describe('imports of the app', () => {
       ),
     ).toEqual([]);
     const text = `import type { T } from './t';\nexport { u } from "./u";\nconst s = () => import('../s');\n`;
-    expect([...text.matchAll(SPECIFIERS)].map((match) => match[1])).toEqual(['./t', './u', '../s']);
+    expect(importsIn(text)).toEqual([
+      { specifier: './t', kind: 'type' },
+      { specifier: './u', kind: 'static' },
+      { specifier: '../s', kind: 'lazy' },
+    ]);
   });
 
-  it('run in no circle', () => {
-    const found = circles(importGraph(sourceFiles(SRC)));
-    expect(found.map((circle) => circle.map((file) => relative(SRC, file)).join(' > '))).toEqual([]);
+  it.each(['src', 'server'])('of %s run in no circle', (folder) => {
+    const found = circles(importGraph(sourceFiles(join(ROOT, folder))));
+    expect(found.map((circle) => circle.map((file) => relative(ROOT, file)).join(' > '))).toEqual([]);
   });
 });

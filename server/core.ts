@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { RedisTrouble, sharedLimitStore } from './sharedLimit.ts';
-import { StoreUnavailableError, type SignupStore } from './signups.ts';
+import { StoreUnavailableError, type SignupStore } from './signupStore.ts';
 import { validateSignup } from './signupRequest.ts';
 import { errorBody, sendError } from './httpErrors.ts';
 

@@ -14,7 +14,7 @@ import { APP_LINK_CACHING, appLinkFiles, appLinkSettings, type AppLinkSettings }
 import { appHeaders, readAppOrigins } from './securityHeaders.ts';
 import { ARTWORK_SIZE, PICTURE_SIZES } from '../src/components/pictureSizes.ts';
 import { DENSITIES, pictureUrl, servedSource, type ServedSource } from '../src/components/pictureSources.ts';
-import type { DimensionPair } from '../src/components/contentTypes.ts';
+import type { DimensionPair } from '../src/services/contentTypes.ts';
 
 /** The app fetches each document once a run: a short life, then a check with the origin. */
 export const DOCUMENT_CACHING = 'public, max-age=60, must-revalidate';

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
-import { StoreUnavailableError, type SignupStore } from './signups.ts';
+import { StoreUnavailableError, type SignupStore } from './signupStore.ts';
 import { SqliteSignupStore } from './signupsSqlite.ts';
 import { PostgresSignupStore } from './signupsPostgres.ts';
 import type { SignupRequest } from './signupRequest.ts';

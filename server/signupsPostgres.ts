@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { normaliseEmail, type SignupRequest } from './signupRequest.ts';
-import { StoreUnavailableError, type SignupStore } from './signups.ts';
+import { StoreUnavailableError, type SignupStore } from './signupStore.ts';
 
 /**
  * The schema, one step at a time; a step once applied is never changed, a change is a new step.

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { normaliseEmail, type SignupRequest } from './signupRequest.ts';
-import { StoreUnavailableError, type SignupStore } from './signups.ts';
+import { StoreUnavailableError, type SignupStore } from './signupStore.ts';
 
 /**
  * The first pause between tries, doubled each time up to the longest; each pause is a little

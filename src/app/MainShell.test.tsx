@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import type { RouteEntry } from '../routes/router';
 import { route } from '../routes/router';
 import { initStorage, readObject, writeObject } from '../services/storage';

@@ -8,7 +8,7 @@ import Footer from '../components/Footer';
 import GrownUpGate from '../components/GrownUpGate';
 import Header from '../components/Header';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageContentOf } from '../components/marketContent';
 import { MarketTextsContext, type MarketTexts } from '../components/marketTexts';
 import { pageTexts } from '../components/contentText';

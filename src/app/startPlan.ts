@@ -10,6 +10,7 @@ import {
   languagesDocument,
   type RemoteDocument,
 } from '../services/documentAddresses';
+import { urlOfFragment } from '../routes/fragment';
 
 /** The market code a path begins with ("/en-gb/welcome" gives "en-gb"), or "" when it names none. */
 export function getCountryFromPath(path: string): string {
@@ -33,13 +34,6 @@ export interface StartPlace {
   /** The stored language and book code, when there are. */
   language?: string;
   bookCode?: string;
-}
-
-/** The app's address in a page's fragment: "#/en-gb/x" and "#en-gb/x" are "/en-gb/x", none is "/". */
-export function urlOfFragment(hash: string): string {
-  const fragment = hash.replace(/^#/, '');
-  if (!fragment) return '/';
-  return fragment.charAt(0) === '/' ? fragment : '/' + fragment;
 }
 
 /**

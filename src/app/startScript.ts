@@ -7,7 +7,8 @@ import { REQUEST } from '../services/documentAddresses';
 import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { decodeLocal } from '../services/localValues';
 import { keepStartRequest } from '../services/startRequests';
-import { rootAddress, startPlan, urlOfFragment, type StartScreen } from './startPlan';
+import { urlOfFragment } from '../routes/fragment';
+import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
 declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;

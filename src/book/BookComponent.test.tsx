@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { useStorageAdapter } from '../services/storage';
 import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';

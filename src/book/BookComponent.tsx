@@ -1,7 +1,6 @@
 // The screen of one book: continue where the user left off, search a week, or pick one of the
 // week buttons; the header holds the title, the way back to all books and the audio download.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isApp } from '../app/isApp';
 import Button from '../components/Button';
 import { countedFill, pageTexts } from '../components/contentText';
 import { useMarketTexts } from '../components/marketTexts';
@@ -22,7 +21,7 @@ import { dayPosition } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
 import { checkAudioDownload } from './downloadedFlag';
 import { heardDaysOf, readHeard } from './heard';
-import type { Week } from './model';
+import type { Week } from '../services/bookModel';
 import SearchComponent from './SearchComponent';
 import SelectDayModal from './SelectDayModal';
 import { rememberBook } from './shelf';
@@ -209,7 +208,6 @@ export function BookComponent({
             contentData={pageContent}
             code={bookCode}
             downloaded={downloaded}
-            isApp={isApp}
             updateDownloadStatus={updateDownloadStatus}
           />
         </div>

@@ -1,7 +1,7 @@
 // A book's cover as the family knows it from the printed book, in a box of the cover's shape that
 // the page keeps before the picture comes, so that nothing moves when it arrives.
 import PictureComponent from '../components/PictureComponent';
-import type { DimensionPair } from '../components/contentTypes';
+import type { DimensionPair } from '../services/contentTypes';
 import { servedSource } from '../components/pictureSources';
 import styles from './BookCover.module.css';
 

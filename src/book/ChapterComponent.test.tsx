@@ -6,7 +6,7 @@ import { StoreProvider } from '../store/connect';
 import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
 import { page } from '../testing/testContent';
-import type { BookEntry } from './model';
+import type { BookEntry } from '../services/bookModel';
 
 const routed: [string, boolean | undefined][] = [];
 vi.mock('../routes/router', () => ({

@@ -42,7 +42,7 @@ import {
 import ListeningControls from './ListeningControls';
 import { readDayCopies } from './localCopies';
 import { DayMediaSession, type SessionClip } from './mediaSession';
-import type { AudioClip, BookEntry, Day, Week } from './model';
+import type { AudioClip, BookEntry, Day, Week } from '../services/bookModel';
 import {
   PagePlayback,
   applyPlayerFlags,

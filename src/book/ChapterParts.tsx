@@ -3,9 +3,9 @@
 import { Component } from 'preact';
 import type { PageDestination } from './chapterPage';
 import type { Speed } from './listening';
-import type { AudioClip } from './model';
+import type { AudioClip } from '../services/bookModel';
 import styles from './ChapterComponent.module.css';
-import { PLAYER_STYLE } from './playerStyle';
+import { PLAYER_STYLE } from '../elements/playerStyle';
 
 export const ARROW = 'assets/svgs/arrow.svg';
 

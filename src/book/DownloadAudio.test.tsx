@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import type { ConnectionType } from '../services/device';
 import { useStorageAdapter } from '../services/storage';
 import { createMemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
 import { page } from '../testing/testContent';
 import type { DownloadResult } from './download';
-import type { BookEntry } from './model';
+import type { BookEntry } from '../services/bookModel';
 import { testBook } from '../testing/testBook';
 
 // The run is faked: the test reports its progress and decides how it ends.
@@ -75,7 +75,6 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
       code="ab"
       contentData={content}
       downloaded={options.downloaded ?? false}
-      isApp
       updateDownloadStatus={updateDownloadStatus}
     />,
     { state: { books: { ab: { 'test-book': entry } } } },

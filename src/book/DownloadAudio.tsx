@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { fillText as fill, formatPercent, pageTexts } from '../components/contentText';
 import { SHARED_TEXTS } from '../components/sharedTexts';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
@@ -24,7 +24,7 @@ import {
   startDownload,
   stopDownload,
 } from './download';
-import type { BookEntry } from './model';
+import type { BookEntry } from '../services/bookModel';
 import styles from './DownloadAudio.module.css';
 
 export interface DownloadAudioProps {
@@ -33,8 +33,6 @@ export interface DownloadAudioProps {
   contentData: PageContent | undefined;
   /** The book counts as downloaded: its flag is set, or a run of this page completed. */
   downloaded: boolean;
-  /** The app flag; the button behaves the same either way. */
-  isApp?: boolean;
   updateDownloadStatus: () => void;
   books: StoreInterface['books'];
   activeMarket?: StoreInterface['activeMarket'];

@@ -7,7 +7,7 @@ import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
 import { route } from '../routes/router';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS } from './bookTexts';
 import { dayPosition, findWeekByText } from './dayPosition';
-import type { BookEntry, Week } from './model';
+import type { BookEntry, Week } from '../services/bookModel';
 import SelectDayModal from './SelectDayModal';
 import styles from './SearchComponent.module.css';
 

@@ -6,7 +6,7 @@ import { useDialogFocus } from '../components/dialogFocus';
 import { useMarketLang, useMarketTexts } from '../components/marketTexts';
 import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, dayWords } from './bookTexts';
-import type { BookData, Week } from './model';
+import type { BookData, Week } from '../services/bookModel';
 import { dayPosition } from './dayPosition';
 import { isDayHeard, readHeard } from './heard';
 import { BOOK_CODE_KEY } from '../services/localKeys';

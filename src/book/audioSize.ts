@@ -2,7 +2,7 @@
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import { storedSizes } from '../services/storage';
 import { clipsOf } from './localCopies';
-import type { BookDocument } from './model';
+import type { BookDocument } from '../services/bookModel';
 
 /** Size requests under way at once: enough to fill a slow line, few enough not to crowd it. */
 export const SIZE_REQUESTS = 4;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findNextPage, findPrevPage, findShownDay, getColour, titleTextColour } from './chapterPage';
-import type { BookEntry, Week } from './model';
+import type { BookEntry, Week } from '../services/bookModel';
 
 function week(index: number, days: number, title = `Week ${index} title`): Week {
   return {

@@ -2,7 +2,7 @@
 // the title's text colour.
 import { findDayByText, findWeekByText, leadingNumbers } from './dayPosition';
 import { textColourOn } from './textColour';
-import type { BookEntry, Day, Week } from './model';
+import type { BookEntry, Day, Week } from '../services/bookModel';
 
 /** Where a previous or next link leads; `chapter` and `name` are absent when there is no link. */
 export interface PageDestination {

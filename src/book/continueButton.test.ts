@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { continueButton } from './continueButton';
-import type { Week } from './model';
+import type { Week } from '../services/bookModel';
 
 const week = (index: number, days: number): Week => ({
   index,

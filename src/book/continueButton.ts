@@ -1,7 +1,7 @@
 // The book page's continue button: where the user left off, or the book's first day.
 import { fillText } from '../components/contentText';
 import { decimalPart, dayPosition, findWeekByNumber, splitDayPosition } from './dayPosition';
-import type { Week } from './model';
+import type { Week } from '../services/bookModel';
 
 export interface ContinueButton {
   colour: string;

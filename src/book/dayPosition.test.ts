@@ -6,7 +6,7 @@ import {
   leadingNumbers,
   splitDayPosition,
 } from './dayPosition';
-import type { Week } from './model';
+import type { Week } from '../services/bookModel';
 
 const week = (index: number, days = 5): Week => ({
   index,

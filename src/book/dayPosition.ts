@@ -7,7 +7,7 @@
 // - the book page's continue button reads the week part as a number ("03" is week 3);
 // - the previous and next links read both parts as leading whole numbers ("3x" is 3).
 // Each rule lives here once.
-import type { Day, Week } from './model';
+import type { Day, Week } from '../services/bookModel';
 
 export interface DayPositionParts {
   /** The text before the first hyphen. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHostUrl } from '../services/config';
-import type { BookEntry } from './model';
+import type { BookEntry } from '../services/bookModel';
 
 import { useStorageAdapter } from '../services/storage';
 import { createMemoryStorage, memoryAudioUrl, type MemoryStorage } from '../testing/memoryStorage';

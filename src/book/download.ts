@@ -25,7 +25,7 @@ import { boundActions, store } from '../store/index';
 import { bookEntryFor } from '../store/state';
 import { clipsOf, restoreHostAddresses } from './localCopies';
 import { deleteBookRecordings } from './recordings';
-import type { BookDocument, BookEntry } from './model';
+import type { BookDocument, BookEntry } from '../services/bookModel';
 
 /** Files fetched at the same time. */
 export const CHUNK = 20;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { heardKey } from '../services/localKeys';
 import { heardDaysOf, isClipHeard, isDayHeard, markClipHeard, readHeard } from './heard';
-import type { Day, Week } from './model';
+import type { Day, Week } from '../services/bookModel';
 
 const clip = { file: { mp3: 'x.mp3' } };
 // Day 2 of week 3: a group of two clips and a group of one.

@@ -6,7 +6,7 @@ import { heardKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { writeObject } from '../services/storage';
 import { dayPosition } from './dayPosition';
-import type { Day, Week } from './model';
+import type { Day, Week } from '../services/bookModel';
 
 export interface HeardRecord {
   /** Day positions ("3-2") of the days heard to the end. */

@@ -2,7 +2,7 @@
 // book entry get the copies' local addresses in place of their audio host addresses, so that every
 // reader of a clip sees it, and get their host addresses back when the copies are removed.
 import { hostAddressOf, localAddressOf } from '../services/clipAddress';
-import type { AudioClip, BookDocument, Day } from './model';
+import type { AudioClip, BookDocument, Day } from '../services/bookModel';
 
 /** Every clip record of the book with an address, in reading order. */
 export function clipsOf(book: BookDocument): AudioClip[] {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Week } from './model';
+import type { Week } from '../services/bookModel';
 import { SHELF_KEY } from '../services/localKeys';
 import { SHELF_LIMIT, continuesAt, forgetBook, readShelf, rememberBook } from './shelf';
 

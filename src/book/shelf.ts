@@ -13,8 +13,8 @@ import { bookEntryFor } from '../store/state';
 import { servedSource } from '../components/pictureSources';
 import { coverOf } from './BookCover';
 import { continueButton } from './continueButton';
-import type { BookDocument, Week } from './model';
-import { usableBook } from './usableBook';
+import type { BookDocument, Week } from '../services/bookModel';
+import { usableBook } from '../services/usableBook';
 
 /** The most books the list keeps; opening one more drops the one opened longest ago. */
 export const SHELF_LIMIT = 20;

@@ -1,5 +1,5 @@
 // The section that advertises the phone app, with its logo and the two store badges.
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { ContentLink } from './ContentLink';
 import { PictureComponent } from './PictureComponent';
 import { pageTexts } from './contentText';

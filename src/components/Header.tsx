@@ -6,7 +6,7 @@ import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
-import type { Course, ListItem } from './contentTypes';
+import type { Course, ListItem } from '../services/contentTypes';
 import { isInAppLink } from './contentLinks';
 import { ContentLink } from './ContentLink';
 import { orderHeaderItems } from './headerItems';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeObject } from '../services/storage';
 import { renderWithStore } from '../testing/renderWithStore';
 import type { StoreInterface } from '../store/types';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import Footer from './Footer';
 import Header from './Header';
 

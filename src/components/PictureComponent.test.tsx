@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DimensionPair } from './contentTypes';
+import type { DimensionPair } from '../services/contentTypes';
 import { PictureComponent } from './PictureComponent';
 import { candidateList, pictureUrl } from './pictureSources';
 

@@ -1,6 +1,6 @@
 // A content image offered per screen-width class and pixel density, so that the device downloads
 // an image of the size it shows. Draws nothing for a record the image service cannot serve.
-import type { DimensionPair } from './contentTypes';
+import type { DimensionPair } from '../services/contentTypes';
 import { pictureSources, pictureUrl, servedSource, shownSize } from './pictureSources';
 
 export interface PictureProps {

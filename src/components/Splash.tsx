@@ -1,6 +1,6 @@
 // The opening section of the onboarding screens, with decorative images in its bottom corners.
 import type { ComponentChildren } from 'preact';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { DENSITIES, mediaCondition, pictureUrl, servedSource } from './pictureSources';
 import { PICTURE_SIZES } from './pictureSizes';
 import { retrieveContent } from './retrieveContent';

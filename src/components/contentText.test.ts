@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { page } from '../testing/testContent';
 import enGb from '../../content/api/content/en-gb/index.json';
 import ruRu from '../../content/api/content/ru-ru/index.json';

@@ -11,7 +11,7 @@ import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
 import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
 import { SIGN_UP_TEXTS } from '../screens/signUpNotices';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { NOT_CONNECTED_TEXTS } from './NotConnectedModal';
 import { retrieveContent } from './retrieveContent';
 import { LOAD_FAILED_DEFAULTS, NOT_FOUND_DEFAULTS } from './ScreenMessage';

@@ -1,5 +1,5 @@
 // Which content list items the header and footer show, and in which order.
-import type { ListItem } from './contentTypes';
+import type { ListItem } from '../services/contentTypes';
 
 /** The header list with its first "getApp" item moved to the end; the others keep their order. */
 export function orderHeaderItems(items: readonly ListItem[]): ListItem[] {

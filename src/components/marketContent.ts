@@ -1,6 +1,6 @@
 // The page content of the active market, or nothing while it has not loaded.
 import type { ActiveMarket, StoreInterface } from '../store/types';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 
 /** The page content of `lang`, or nothing while it is missing or empty. */
 export function pageContentOf(

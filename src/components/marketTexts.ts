@@ -3,7 +3,7 @@
 // and language once, so that a widget need not be given its words by each screen that draws it.
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { deviceLanguages } from '../services/deviceLanguage';
 import { pageTexts, type PageTexts } from './contentText';
 

@@ -1,6 +1,6 @@
 // The box sizes in which the screens draw their pictures, in one place: the screens take theirs
 // from here, and the content export makes the image variant of each size at every density.
-import type { DimensionPair } from './contentTypes';
+import type { DimensionPair } from '../services/contentTypes';
 
 export const PICTURE_SIZES = {
   footerLogo: [{ media: 'all', w: 122, h: 41 }],

@@ -1,7 +1,7 @@
 // Image-service addresses for responsive pictures.
 // An address is the image's location, the transformation list, the box size for one pixel density,
 // then the file name, joined with nothing between and nothing encoded: the service reads it as written.
-import type { DimensionPair, MediaName, PictureSource } from './contentTypes';
+import type { DimensionPair, MediaName, PictureSource } from '../services/contentTypes';
 
 export const TRANSFORMATIONS = 'q_75,c_limit,f_auto';
 export const DENSITIES = [1, 2, 3] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { retrieveContent } from './retrieveContent';
 
 const main = {

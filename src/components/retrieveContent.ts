@@ -1,6 +1,6 @@
 // The one lookup of market page content. Screens never walk the document themselves.
 // Only the first page of a name, the first block of a type and the first entry of a field count.
-import type { Block, FieldEntry, ListItem, Page, PageContent, PictureRecord } from './contentTypes';
+import type { Block, FieldEntry, ListItem, Page, PageContent, PictureRecord } from '../services/contentTypes';
 
 export type ContentKind = 'text' | 'link' | 'image' | 'html' | 'list' | 'metadata';
 

@@ -8,7 +8,7 @@ import { CookieBanner } from './CookieBanner';
 import { InvalidMessage } from './InvalidMessage';
 import ConnectedModal, { NotConnectedModal } from './NotConnectedModal';
 import { Splash } from './Splash';
-import type { PageContent } from './contentTypes';
+import type { PageContent } from '../services/contentTypes';
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@
 // so a fresh start shows "/". Routes are tried best rank first; the first match is shown.
 import { Component, createElement, type ComponentChildren, type ComponentType } from 'preact';
 import { Loading } from './Loading';
-import { urlOfFragment } from '../app/startPlan';
+import { urlOfFragment } from './fragment';
 
 /** Values read from a URL: its query pairs and its parameters, all URL-decoded. */
 export type Matches = Record<string, string>;

@@ -1,6 +1,6 @@
 // A market's URL table becomes routes.
 import type { ActiveMarket, UrlEntry } from '../store/types';
-import { loadPlayerStyle } from '../book/playerStyle';
+import { loadPlayerStyle } from '../elements/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
 // One chunk per screen, loaded the first time a route shows it.

@@ -5,7 +5,7 @@ import type { TargetedEvent } from 'preact';
 import { askGrownUp } from '../components/grownUpGate';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { Splash } from '../components/Splash';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BookCover } from '../book/BookCover';
 import type ConfirmDialog from '../components/ConfirmDialog';
 import { PICTURE_SIZES } from '../components/pictureSizes';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { countedFill, fillText, pageTexts } from '../components/contentText';
 import { textColourOn } from '../book/textColour';
 import { checkAudioDownload } from '../book/downloadedFlag';

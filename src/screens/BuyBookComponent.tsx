@@ -2,7 +2,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { ContentLink } from '../components/ContentLink';
 import { PictureComponent } from '../components/PictureComponent';
-import type { ListItem, PageContent } from '../components/contentTypes';
+import type { ListItem, PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { Loading } from '../routes/Loading';

@@ -4,7 +4,7 @@ import type { TargetedEvent } from 'preact';
 import { PictureComponent } from '../components/PictureComponent';
 import { LoadFailed } from '../components/ScreenMessage';
 import { Splash } from '../components/Splash';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';

@@ -2,7 +2,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import { Splash } from '../components/Splash';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { setMetadata } from '../components/metadata';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';

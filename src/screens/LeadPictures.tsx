@@ -1,6 +1,6 @@
 // The pictures that open the onboarding screens: the local publisher's logo where the market
 // has one, then the main picture.
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { PictureComponent } from '../components/PictureComponent';
 import { retrieveContent } from '../components/retrieveContent';
 import styles from './LeadPictures.module.css';

@@ -7,7 +7,7 @@ import { askGrownUp, hasFreshPass } from '../components/grownUpGate';
 import { InvalidMessage } from '../components/InvalidMessage';
 import { SafeHtml } from '../components/SafeHtml';
 import { Splash } from '../components/Splash';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BookList } from '../book/model';
+import type { BookList } from '../services/bookModel';
 import { route } from '../routes/router';
 import { initStorage, writeObject } from '../services/storage';
 import { BOOK_LIST_FAILED } from '../store/types';

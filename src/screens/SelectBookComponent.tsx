@@ -6,7 +6,7 @@ import { GetApp } from '../components/GetApp';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 import { LoadFailed } from '../components/ScreenMessage';
 import { SafeHtml } from '../components/SafeHtml';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';

@@ -1,6 +1,6 @@
 // The greeting of the web edition; leads to the age gate, or home once the gate was passed.
 import { PictureComponent } from '../components/PictureComponent';
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { getUrlByPageType } from '../routes/pageUrl';

@@ -1,6 +1,6 @@
 // Small helpers the onboarding screens share: the publisher's picture, the picture sizes that
 // several screens draw alike, and the reduced header and footer.
-import type { PageContent } from '../components/contentTypes';
+import type { PageContent } from '../services/contentTypes';
 import { useEffect } from 'preact/hooks';
 import { retrieveContent } from '../components/retrieveContent';
 import { PICTURE_SIZES } from '../components/pictureSizes';

@@ -6,7 +6,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bulkAudioDownload } from '../book/download';
-import type { BookEntry } from '../book/model';
+import type { BookEntry } from './bookModel';
 import { actions, loadFlags, resetLoadFlags } from '../store/actions';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';

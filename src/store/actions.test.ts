@@ -1,7 +1,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BookDocument, BookEntry } from '../book/model';
+import type { BookDocument, BookEntry } from '../services/bookModel';
 import { apiEndpoint } from '../services/config';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';

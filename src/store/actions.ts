@@ -3,9 +3,9 @@
 // time limit, check the shape, keep a device copy, and fall back to the copy when the fetch
 // fails; offline: read the copy), catches its own failures, and builds the maps it yields from
 // the state as it is when its waits end, so that changes made meanwhile by other actions are kept.
-import type { PageContent } from '../components/contentTypes';
-import type { BookDocument, BookEntry, BookList } from '../book/model';
-import { usableBook } from '../book/usableBook';
+import type { PageContent } from '../services/contentTypes';
+import type { BookDocument, BookEntry, BookList } from '../services/bookModel';
+import { usableBook } from '../services/usableBook';
 import { isConnected } from '../services/storage';
 import {
   bookCodesDocument,

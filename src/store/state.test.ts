@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookEntry } from '../book/model';
+import type { BookEntry } from '../services/bookModel';
 import { bookEntryFor } from './state';
 
 describe('bookEntryFor', () => {

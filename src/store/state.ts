@@ -1,4 +1,4 @@
-import type { BookEntry, BookList } from '../book/model';
+import type { BookEntry, BookList } from '../services/bookModel';
 import { BOOK_LIST_FAILED, LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
 
 /** A fresh initial state; every action and screen relies on these values. */

@@ -1,5 +1,5 @@
-import type { PageContent, PictureRecord } from '../components/contentTypes';
-import type { BookEntry, BookList, CurrentBook } from '../book/model';
+import type { PageContent, PictureRecord } from '../services/contentTypes';
+import type { BookEntry, BookList, CurrentBook } from '../services/bookModel';
 
 /** One entry of a market's URL table. */
 export interface UrlEntry {

@@ -1,5 +1,5 @@
 // A small book for component tests: weeks 1 to 9 of five days, week 4 of four days, week 7 of one.
-import type { BookEntry, Week } from '../book/model';
+import type { BookEntry, Week } from '../services/bookModel';
 
 export function testWeek(index: number, days: number): Week {
   return {

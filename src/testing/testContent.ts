@@ -1,5 +1,5 @@
 // Compact page content for the screens' tests.
-import type { ListItem, Page, PageContent, PictureRecord } from '../components/contentTypes';
+import type { ListItem, Page, PageContent, PictureRecord } from '../services/contentTypes';
 
 export interface PageSpec {
   text?: Record<string, string>;

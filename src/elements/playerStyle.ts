@@ -1,4 +1,4 @@
-import { canShareSheets, loadSharedSheet } from '../elements/sharedSheet';
+import { canShareSheets, loadSharedSheet } from './sharedSheet';
 
 /** The players' style sheet, which each player of a day page imports into its own tree. */
 export const PLAYER_STYLE = 'assets/styles/audio-player';

@@ -8,7 +8,7 @@
 // sent as a text ("3") counts as that number. The book's and the weeks' titles are shown as they
 // are when they are texts, a number as its digits, anything else as "...", the text of missing
 // content. Members the pages do not use stay as they came.
-import type { AudioClip, AudioGroup, BookDocument, Day, DayColour, Week } from './model';
+import type { AudioClip, AudioGroup, BookDocument, Day, DayColour, Week } from './bookModel';
 
 type Entry = Record<string, unknown>;
 
