@@ -264,6 +264,8 @@ const enGb = (c) => ({
     notFoundHead: 'Page not found',
     notFoundText: 'There is nothing at this address. The link may be old or mistyped.',
     notFoundHome: 'Go to the home page',
+    screenFailedHead: 'Something went wrong',
+    screenFailedText: 'This page stopped working. Please try again, or go to the home page.',
   },
   info: {
     qa: [
@@ -605,6 +607,8 @@ const ruRu = (c) => ({
     notFoundHead: 'Страница не найдена',
     notFoundText: 'По этому адресу ничего нет. Возможно, ссылка устарела или в ней опечатка.',
     notFoundHome: 'На главную',
+    screenFailedHead: 'Что-то пошло не так',
+    screenFailedText: 'Эта страница перестала работать. Попробуйте ещё раз или перейдите на главную.',
   },
   info: {
     qa: [

@@ -14,9 +14,13 @@ import Main from './MainShell';
 vi.mock('../routes/routes', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../routes/routes')>();
   const { lazyScreen: lazy } = await import('../routes/router');
-  const Show = (props: Record<string, unknown>) => (
-    <p data-testid="screen">{JSON.stringify({ url: props.url, lang: props.lang, book: props.book })}</p>
-  );
+  const Show = (props: Record<string, unknown>) => {
+    // A screen with a fault in its drawing, at this address only.
+    if (String(props.url).endsWith('/breaks')) throw new Error('a fault in the screen');
+    return (
+      <p data-testid="screen">{JSON.stringify({ url: props.url, lang: props.lang, book: props.book })}</p>
+    );
+  };
   const plain = lazy(() => Promise.resolve({ default: Show }));
   await plain.load();
   return {
@@ -305,6 +309,27 @@ describe('addresses', () => {
     expect(shown()).toBeNull();
     screen.getByRole('heading', { name: 'Page not found' });
     expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
+  });
+
+  it('a screen that throws while drawing leaves the header and footer, says so, and the next address draws', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = startApp();
+    await settle();
+    await act(() => void route('/en-gb/breaks'));
+    expect(shown()).toBeNull();
+    screen.getByRole('heading', { name: 'Something went wrong' });
+    expect(container.querySelector('header')).not.toBeNull();
+    expect(container.querySelector('footer')).not.toBeNull();
+    expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
+    expect(errors).toHaveBeenCalledWith('A screen failed while drawing:', expect.any(Error));
+    // Try again draws the same screen again: still broken here, and still said so.
+    await act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    screen.getByRole('heading', { name: 'Something went wrong' });
+    // Another address of the same pattern draws its screen.
+    await act(() => void route('/en-gb/first-steps'));
+    expect(JSON.parse(shown()!).url).toBe('/en-gb/first-steps');
+    expect(screen.queryByRole('heading', { name: 'Something went wrong' })).toBeNull();
   });
 
   it('shows nothing of the kind while no market is active', async () => {

@@ -7,7 +7,7 @@ import CookieBanner from '../components/CookieBanner';
 import Footer from '../components/Footer';
 import GrownUpGate from '../components/GrownUpGate';
 import Header from '../components/Header';
-import { LoadFailed, NotFound } from '../components/ScreenMessage';
+import { LoadFailed, NotFound, ScreenFailed } from '../components/ScreenMessage';
 import type { PageContent } from '../services/contentTypes';
 import { pageContentOf } from '../components/marketContent';
 import { MarketTextsContext, type MarketTexts } from '../components/marketTexts';
@@ -424,6 +424,13 @@ export class Main extends Component<MainProps, MainState> {
     return this.marketTexts;
   }
 
+  /** What stands in place of a screen that broke while drawing. */
+  private screenFailed = (drawAgain: () => void) => {
+    const code = this.props.activeMarket.code;
+    const home = (code && getUrlByPageType('homepage')) || (code ? `/${code}` : '/');
+    return <ScreenFailed pages={pageContentOf(this.props.content, code)} home={home} retry={drawAgain} />;
+  };
+
   render() {
     const { acceptedCookieBanner, completedAgeGate, routeComponents, needsConnection, retrying } = this.state;
     const showCookieBanner = (isApp || completedAgeGate === 'adult') && !acceptedCookieBanner;
@@ -447,6 +454,7 @@ export class Main extends Component<MainProps, MainState> {
             hold={this.awaitsItsMarket}
             fallback={this.notFound()}
             paused={contentFailed}
+            failed={this.screenFailed}
           />
         </main>
         <Footer />

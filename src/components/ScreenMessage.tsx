@@ -15,6 +15,13 @@ export const LOAD_FAILED_DEFAULTS = {
   tryAgain: 'Try again',
 };
 
+export const SCREEN_FAILED_DEFAULTS = {
+  screenFailedHead: 'Something went wrong',
+  screenFailedText: 'This page stopped working. Please try again, or go to the home page.',
+  tryAgain: 'Try again',
+  notFoundHome: 'Go to the home page',
+};
+
 export const NOT_FOUND_DEFAULTS = {
   notFoundHead: 'Page not found',
   notFoundText: 'There is nothing at this address. The link may be old or mistyped.',
@@ -92,6 +99,29 @@ export function NotFound({ pages, home }: NotFoundProps) {
   return (
     <ScreenMessage heading={text('notFoundHead')} text={text('notFoundText')}>
       <a class={styles.action} href={home}>
+        {text('notFoundHome')}
+      </a>
+    </ScreenMessage>
+  );
+}
+
+export interface ScreenFailedProps {
+  pages: unknown;
+  /** Where the home link leads. */
+  home: string;
+  /** Draws the screen again. */
+  retry: () => void;
+}
+
+/** A screen that broke while drawing: say so, and offer to draw it again or to go home. */
+export function ScreenFailed({ pages, home, retry }: ScreenFailedProps) {
+  const text = pageTexts(pages, PAGE, SCREEN_FAILED_DEFAULTS);
+  return (
+    <ScreenMessage heading={text('screenFailedHead')} text={text('screenFailedText')}>
+      <button type="button" class={styles.action} onClick={retry}>
+        {text('tryAgain')}
+      </button>
+      <a class={styles.link} href={home}>
         {text('notFoundHome')}
       </a>
     </ScreenMessage>

@@ -14,7 +14,7 @@ import { SIGN_UP_TEXTS } from '../screens/signUpNotices';
 import type { PageContent } from '../services/contentTypes';
 import { NOT_CONNECTED_TEXTS } from './NotConnectedModal';
 import { retrieveContent } from './retrieveContent';
-import { LOAD_FAILED_DEFAULTS, NOT_FOUND_DEFAULTS } from './ScreenMessage';
+import { LOAD_FAILED_DEFAULTS, NOT_FOUND_DEFAULTS, SCREEN_FAILED_DEFAULTS } from './ScreenMessage';
 import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 
 const DOCUMENTS: Record<string, unknown> = { 'en-gb': enGb, 'en-us': enUs, 'ru-ru': ruRu };
@@ -43,7 +43,7 @@ const DEFAULTS: [string, Readonly<Record<string, string>>][] = [
   ['homepage', HOME_TEXTS],
   ['homepage', SHELF_TEXTS],
   ['newsletter', { ...SIGN_UP_TEXTS, emailLabel: 'email address' }],
-  ['errors', { ...LOAD_FAILED_DEFAULTS, ...NOT_FOUND_DEFAULTS }],
+  ['errors', { ...LOAD_FAILED_DEFAULTS, ...NOT_FOUND_DEFAULTS, ...SCREEN_FAILED_DEFAULTS }],
 ];
 
 describe('the demo content', () => {

@@ -221,6 +221,11 @@ export interface RouterProps {
   fallback?: ComponentChildren;
   /** While set, nothing is shown (something else stands in the screen's place); URLs are still followed and reported. */
   paused?: boolean;
+  /**
+   * Shown in place of a screen that threw while drawing, with a way to draw it again; the rest of
+   * the page stays. A new URL draws its screen afresh. Without it, nothing shows in its place.
+   */
+  failed?: (drawAgain: () => void) => ComponentChildren;
 }
 
 type IdleWindow = Window & {
@@ -325,7 +330,42 @@ export class Router extends Component<RouterProps, RouterState> {
     const { route: entry, matches } = found;
     const props = { ...matches, ...entry.props, url: this.state.url, matches };
     // Keyed by pattern: a new URL of the same pattern gives the screen on display new properties.
-    return <RouteView key={entry.path} screen={entry.screen} props={props} />;
+    return (
+      <ScreenGuard key={entry.path} url={this.state.url} failed={this.props.failed}>
+        <RouteView screen={entry.screen} props={props} />
+      </ScreenGuard>
+    );
+  }
+}
+
+interface ScreenGuardProps {
+  /** A screen that broke at one address draws afresh at the next. */
+  url: string;
+  failed: RouterProps['failed'];
+  children: ComponentChildren;
+}
+
+/** Catches what a screen throws while drawing, so that it takes down only its own place. */
+class ScreenGuard extends Component<ScreenGuardProps, { broken: boolean }> {
+  state = { broken: false };
+
+  static getDerivedStateFromError() {
+    return { broken: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error('A screen failed while drawing:', error);
+  }
+
+  componentDidUpdate(previous: ScreenGuardProps) {
+    if (this.state.broken && previous.url !== this.props.url) this.drawAgain();
+  }
+
+  private drawAgain = () => this.setState({ broken: false });
+
+  render() {
+    if (!this.state.broken) return this.props.children;
+    return this.props.failed?.(this.drawAgain) ?? null;
   }
 }
 
