@@ -26,7 +26,8 @@ import {
   dayWords,
   type DayWords,
 } from './bookTexts';
-import { findNextPage, findPrevPage, findShownDay, getColour, titleTextColour } from './chapterPage';
+import { findNextPage, findPrevPage, findShownDay, getColour } from './chapterPage';
+import { textColourFor } from './textColour';
 import { dayPosition, splitDayPosition } from './dayPosition';
 import { checkAudioDownload } from './downloadedFlag';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
@@ -635,9 +636,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           <div key="title" class={styles.titlePanel} style={{ background: weekColour }}>
             <h1
               class={
-                titleTextColour(weekColour) === '#000'
-                  ? `${styles.title} ${styles.titleOnLight}`
-                  : styles.title
+                textColourFor(weekColour) === '#000' ? `${styles.title} ${styles.titleOnLight}` : styles.title
               }
             >
               {week.title}

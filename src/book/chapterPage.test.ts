@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findNextPage, findPrevPage, findShownDay, getColour, titleTextColour } from './chapterPage';
+import { findNextPage, findPrevPage, findShownDay, getColour } from './chapterPage';
 import type { BookEntry, Week } from '../services/bookModel';
 
 function week(index: number, days: number, title = `Week ${index} title`): Week {
@@ -67,21 +67,6 @@ describe('getColour', () => {
     ['red', 2, 'red'],
   ])('%s with %i', (colour, opacity, expected) => {
     expect(getColour(colour, opacity)).toBe(expected);
-  });
-});
-
-describe('titleTextColour', () => {
-  it.each([
-    ['rgb(255, 193, 7)', '#000'], // light yellow
-    ['rgb(233,30,99)', '#000'], // a middle pink, black just wins
-    ['rgb(63, 81, 181)', '#fff'], // dark blue
-    ['rgb(0, 0, 0)', '#fff'],
-    ['rgb(255, 255, 255)', '#000'],
-    ['rgba(255, 255, 255, 1)', '#fff'], // not the rgb( form: white as before
-    ['#ffeb3b', '#fff'],
-    ['rgb(a, b, c)', '#fff'],
-  ])('%s gives %s', (colour, expected) => {
-    expect(titleTextColour(colour)).toBe(expected);
   });
 });
 

@@ -1,7 +1,6 @@
 // Pure rules of the day page: its neighbouring days, the day it shows, the lighter week colour and
 // the title's text colour.
 import { findDayByText, findWeekByText, leadingNumbers } from './dayPosition';
-import { textColourOn } from './textColour';
 import type { BookEntry, Day, Week } from '../services/bookModel';
 
 /** Where a previous or next link leads; `chapter` and `name` are absent when there is no link. */
@@ -64,18 +63,6 @@ export function getColour(colour: string, opacity: number): string {
     return [parts[0], parts[1], parts[2], ` .${opacity})`].join(',');
   }
   return colour;
-}
-
-/**
- * The text colour for a title on a panel of `colour`: black or white, whichever contrasts more.
- * Only the "rgb(" form is read; a colour in any other form keeps the white title.
- * @example titleTextColour('rgb(255, 193, 7)') // '#000'
- */
-export function titleTextColour(colour: string): string {
-  const match = typeof colour === 'string' ? /rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)/.exec(colour) : null;
-  if (!match) return '#fff';
-  const [r, g, b] = match.slice(1, 4).map(Number);
-  return textColourOn(r, g, b);
 }
 
 export interface ShownDay {

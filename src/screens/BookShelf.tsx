@@ -9,7 +9,7 @@ import type ConfirmDialog from '../components/ConfirmDialog';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 import type { PageContent } from '../services/contentTypes';
 import { countedFill, fillText, pageTexts } from '../components/contentText';
-import { textColourOn } from '../book/textColour';
+import { textColourFor } from '../book/textColour';
 import { checkAudioDownload } from '../book/downloadedFlag';
 import { heardDaysOf, readHeard } from '../book/heard';
 import {
@@ -53,18 +53,6 @@ export interface BookShelfProps {
 
 /** A card of a colour the shelf cannot read gets this one. */
 const FALLBACK_COLOUR = '#1f6fb8';
-
-/** Black or white text, whichever reads better on the card's colour ("#rgb", "#rrggbb" or "rgb(...)"). */
-export function cardTextColour(colour: string): '#000' | '#fff' {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
-  if (hex) {
-    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
-    const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(digits.slice(at, at + 2), 16));
-    return textColourOn(r, g, b);
-  }
-  const rgb = /rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(colour);
-  return rgb ? textColourOn(Number(rgb[1]), Number(rgb[2]), Number(rgb[3])) : '#fff';
-}
 
 const shelfKey = (book: ShelfBook) => `${book.code}/${book.route}`;
 const isDownloaded = (book: ShelfBook) => checkAudioDownload(book.route, book.code) === true;
@@ -318,7 +306,7 @@ function Card(props: {
   );
   const downloaded = isDownloaded(book);
   const background = cardColour(book.colour);
-  const colour = cardTextColour(background);
+  const colour = textColourFor(background);
 
   return (
     <li class={styles.card} style={{ backgroundColor: background, color: colour }}>
