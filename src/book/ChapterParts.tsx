@@ -2,6 +2,7 @@
 // one clip's player with its caption, heard mark, repeat and "say it back" controls and countdown.
 import { Component } from 'preact';
 import type { PageDestination } from './chapterPage';
+import { dayPosition } from './dayPosition';
 import type { Speed } from './listening';
 import type { AudioClip } from '../services/bookModel';
 import styles from './ChapterComponent.module.css';
@@ -47,14 +48,15 @@ function DayLink({
   forward: boolean;
   arrowAlt: string;
 }) {
-  if (!Number.isFinite(to.chapter) || to.chapter === 0) return <span class={styles.menuSpacer} />;
+  const week = to.chapter;
+  if (week === undefined || !Number.isFinite(week) || week === 0) return <span class={styles.menuSpacer} />;
   const circle = (
     <span class={styles.dayCircle} style={{ background: colour }}>
       <img src={ARROW} alt={arrowAlt} class={forward ? styles.forward : undefined} />
     </span>
   );
   return (
-    <a class={forward ? styles.next : styles.prev} href={`${base}${to.chapter}-${to.unit}`}>
+    <a class={forward ? styles.next : styles.prev} href={base + dayPosition(week, to.unit ?? 1)}>
       {!forward && circle}
       <span>{to.name}</span>
       {forward && circle}

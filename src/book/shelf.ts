@@ -13,6 +13,7 @@ import { bookEntryFor } from '../store/state';
 import { servedSource } from '../components/pictureSources';
 import { coverOf } from './BookCover';
 import { continueButton } from './continueButton';
+import { splitDayPosition } from './dayPosition';
 import type { BookDocument, Week } from '../services/bookModel';
 import { usableBook } from '../services/usableBook';
 
@@ -161,7 +162,8 @@ export function continuesAt(book: ShelfBook): ShelfPlace {
     startWith: '',
   });
   if (!button) return { position: '1-1', week: 1, day: 1 };
-  const [week, day] = button.position.split('-').map(Number);
+  const parts = splitDayPosition(button.position);
+  const [week, day] = [Number(parts.week), Number(parts.day)];
   const shown = weeks.find((w) => w.index === week);
   return { position: button.position, week, day: shown && shown.days.length > 1 ? day : undefined };
 }
