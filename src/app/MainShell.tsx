@@ -7,6 +7,7 @@ import CookieBanner from '../components/CookieBanner';
 import Footer from '../components/Footer';
 import GrownUpGate from '../components/GrownUpGate';
 import Header from '../components/Header';
+import { Loading } from '../components/Loading';
 import { LoadFailed, NotFound, ScreenFailed } from '../components/ScreenMessage';
 import type { PageContent } from '../services/contentTypes';
 import { pageContentOf } from '../components/marketContent';
@@ -452,6 +453,7 @@ export class Main extends Component<MainProps, MainState> {
             onChange={this.handleRoute}
             preload={this.state.preloadScreens}
             hold={this.awaitsItsMarket}
+            loading={<Loading />}
             fallback={this.notFound()}
             paused={contentFailed}
             failed={this.screenFailed}

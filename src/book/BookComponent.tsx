@@ -7,7 +7,7 @@ import { useMarketTexts } from '../components/marketTexts';
 import { pageContentOf } from '../components/marketContent';
 import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
-import Loading from '../routes/Loading';
+import Loading from '../components/Loading';
 import { route } from '../routes/router';
 import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
 import { readText } from '../services/readText';

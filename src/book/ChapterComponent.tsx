@@ -9,7 +9,7 @@ import { SHARED_TEXTS } from '../components/sharedTexts';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 // The player element registers itself on import; only the day page draws it.
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
-import Loading from '../routes/Loading';
+import Loading from '../components/Loading';
 import { route } from '../routes/router';
 import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
 import { writeObject } from '../services/storage';

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from '../routes/Loading';
+import { Loading } from './Loading';
 import { page } from '../testing/testContent';
 import type { PageContent } from '../services/contentTypes';
 import { MarketTextsContext, type MarketTexts } from './marketTexts';

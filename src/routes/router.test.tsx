@@ -158,11 +158,12 @@ describe('Router', () => {
     expect(mounts).toEqual(['/en-gb/first-steps/1-1', '/en-gb/first-steps']);
   });
 
-  it('shows Loading until a screen is ready, and the newest URL wins', async () => {
+  it('shows its loading part until a screen is ready, and the newest URL wins', async () => {
     const book = deferredScreen(Show);
     const home = deferredScreen(Show);
     render(
       <Router
+        loading={<p role="status">loading</p>}
         routes={[
           { path: '/:lang/:book', screen: book.lazy, props: {} },
           { path: '/:lang', screen: home.lazy, props: {} },

@@ -1,7 +1,6 @@
 // The app's URL router. The route lives in the fragment of the page's address ("#/en-gb/welcome"),
 // so a fresh start shows "/". Routes are tried best rank first; the first match is shown.
 import { Component, createElement, type ComponentChildren, type ComponentType } from 'preact';
-import { Loading } from './Loading';
 import { urlOfFragment } from './fragment';
 
 /** Values read from a URL: its query pairs and its parameters, all URL-decoded. */
@@ -215,7 +214,9 @@ export interface RouterProps {
    * at once and still open when the network has gone since the start.
    */
   preload?: boolean;
-  /** While it answers true for the URL, `Loading` shows in place of any match (its routes are coming). */
+  /** Shown while a screen is made ready, and while `hold` holds the URL; nothing by default. */
+  loading?: ComponentChildren;
+  /** While it answers true for the URL, `loading` shows in place of any match (its routes are coming). */
   hold?: (url: string) => boolean;
   /** Shown when no route matches the URL; nothing by default. */
   fallback?: ComponentChildren;
@@ -324,7 +325,7 @@ export class Router extends Component<RouterProps, RouterState> {
 
   render() {
     if (this.props.paused) return null;
-    if (this.props.hold?.(this.state.url)) return <Loading />;
+    if (this.props.hold?.(this.state.url)) return this.props.loading ?? null;
     const found = findRoute(this.rankedRoutes(), this.state.url);
     if (!found) return this.props.fallback ?? null;
     const { route: entry, matches } = found;
@@ -332,7 +333,7 @@ export class Router extends Component<RouterProps, RouterState> {
     // Keyed by pattern: a new URL of the same pattern gives the screen on display new properties.
     return (
       <ScreenGuard key={entry.path} url={this.state.url} failed={this.props.failed}>
-        <RouteView screen={entry.screen} props={props} />
+        <RouteView screen={entry.screen} props={props} loading={this.props.loading} />
       </ScreenGuard>
     );
   }
@@ -372,9 +373,10 @@ class ScreenGuard extends Component<ScreenGuardProps, { broken: boolean }> {
 interface RouteViewProps {
   screen: LazyScreen;
   props: Record<string, unknown>;
+  loading: ComponentChildren;
 }
 
-/** The screen of the route on display, or `Loading` until its module is ready. */
+/** The screen of the route on display, or `loading` until its module is ready. */
 class RouteView extends Component<RouteViewProps> {
   private mounted = false;
 
@@ -397,6 +399,6 @@ class RouteView extends Component<RouteViewProps> {
       },
       () => undefined,
     );
-    return <Loading />;
+    return this.props.loading ?? null;
   }
 }

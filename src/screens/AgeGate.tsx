@@ -9,7 +9,7 @@ import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { AGE_GATE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';

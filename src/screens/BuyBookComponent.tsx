@@ -5,7 +5,7 @@ import { PictureComponent } from '../components/PictureComponent';
 import type { ListItem, PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';

@@ -9,7 +9,7 @@ import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { BOOK_CODE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';

@@ -2,7 +2,7 @@
 import { useEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import { SafeHtml } from '../components/SafeHtml';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { InfoDocument, InfoPage, StoreInterface } from '../store/types';

@@ -7,7 +7,7 @@ import { setMetadata } from '../components/metadata';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { LANGUAGE_KEY } from '../services/localKeys';
 import { writeObject } from '../services/storage';
 import { connect } from '../store/connect';

@@ -11,7 +11,7 @@ import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import type { StoreInterface } from '../store/types';

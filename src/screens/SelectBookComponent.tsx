@@ -10,7 +10,7 @@ import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { BOOK_CODE_KEY } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';

@@ -4,7 +4,7 @@ import type { PageContent } from '../services/contentTypes';
 import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { getUrlByPageType } from '../routes/pageUrl';
-import { Loading } from '../routes/Loading';
+import { Loading } from '../components/Loading';
 import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';

@@ -1,6 +1,6 @@
 // Shown by every route while its screen is made ready, and by screens while their data is missing.
-import { useMarketTexts } from '../components/marketTexts';
-import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
+import { useMarketTexts } from './marketTexts';
+import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import styles from './Loading.module.css';
 
 export function Loading() {
