@@ -222,7 +222,11 @@ describe('screens drawn before their documents have come', () => {
     present: { content: false, info: false, bookList: false, book: false },
     chapter: '1-1',
   };
-  const WAITING = SCREENS.filter(([name]) => !['Header', 'Footer', 'CookieBanner'].includes(name));
+  // The info page asks for its document as it opens: one the service does not have is not found
+  // (its own tests), not awaited.
+  const WAITING = SCREENS.filter(
+    ([name]) => !['Header', 'Footer', 'CookieBanner', 'InfoComponent'].includes(name),
+  );
 
   it.each(WAITING)('%s shows Loading', async (_name, Screen, propsOf) => {
     localStorage.setItem('pimraBookCode', '"ab"');

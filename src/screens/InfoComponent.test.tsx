@@ -56,8 +56,6 @@ test('asks for the document of its language once, and clears the current book', 
 
 test.each([
   ['the document is not loaded', { infoContent: {} }],
-  ['the page name is not in it', { info: 'missing' }],
-  ['the URL ended in a slash', { info: '' }],
   ['only another language is loaded', { lang: 'en-us' }],
   ['the document has no pages', { infoContent: { 'en-gb': {} } }],
 ])('shows the placeholder when %s', (_name, overrides) => {
@@ -68,4 +66,23 @@ test.each([
 test('a page with no block it can show is an empty column', () => {
   const { container } = render(<InfoComponent {...props({ info: 'odd' })} />);
   expect(container.querySelector('article')!.children).toHaveLength(0);
+});
+
+test.each([
+  ['the page name is not in the document', { info: 'missing' }],
+  ['the URL ended in a slash', { info: '' }],
+  ['the service has no document', { infoContent: {}, loadFailures: { 'info/en-gb': 'missing' as const } }],
+])('says the page is not found when %s', (_name, overrides) => {
+  render(<InfoComponent {...props(overrides)} />);
+  screen.getByRole('heading', { name: 'Page not found' });
+  expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
+});
+
+test('a document that did not come says so, and Try again asks for it again', async () => {
+  const p = props({ infoContent: {}, loadFailures: { 'info/en-gb': true } });
+  render(<InfoComponent {...p} />);
+  screen.getByRole('heading', { name: 'This page could not be loaded' });
+  screen.getByRole('button', { name: 'Try again' }).click();
+  await vi.waitFor(() => expect(p.getInfoPageContent).toHaveBeenCalledTimes(2));
+  expect(p.getInfoPageContent).toHaveBeenLastCalledWith('en-gb');
 });

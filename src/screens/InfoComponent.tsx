@@ -3,9 +3,12 @@ import { useEffect } from 'preact/hooks';
 import { PictureComponent } from '../components/PictureComponent';
 import { SafeHtml } from '../components/SafeHtml';
 import { Loading } from '../components/Loading';
+import { pageContentOf } from '../components/marketContent';
+import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
-import type { InfoDocument, InfoPage, StoreInterface } from '../store/types';
+import { loadFailed, loadMissing } from '../store/state';
+import { loadKey, type InfoDocument, type InfoPage, type StoreInterface } from '../store/types';
 import styles from './InfoComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 
@@ -14,6 +17,9 @@ export interface InfoProps {
   /** The page name: the last segment of the route's URL. */
   info: string;
   infoContent: Record<string, InfoDocument>;
+  /** The market content, for the words of a failed load. */
+  content?: StoreInterface['content'];
+  loadFailures?: StoreInterface['loadFailures'];
   setCurrentBook: AppActions['setCurrentBook'];
   getInfoPageContent: AppActions['getInfoPageContent'];
 }
@@ -26,7 +32,15 @@ export function findInfoPage(doc: InfoDocument | undefined, name: string): InfoP
   return doc.data.find((page) => typeof page === 'object' && page !== null && page.pageName === name);
 }
 
-export function InfoComponent({ lang, info, infoContent, setCurrentBook, getInfoPageContent }: InfoProps) {
+export function InfoComponent({
+  lang,
+  info,
+  infoContent,
+  content,
+  loadFailures,
+  setCurrentBook,
+  getInfoPageContent,
+}: InfoProps) {
   useEffect(() => {
     setCurrentBook(false);
     void getInfoPageContent(lang);
@@ -35,7 +49,17 @@ export function InfoComponent({ lang, info, infoContent, setCurrentBook, getInfo
   const doc =
     infoContent && Object.prototype.hasOwnProperty.call(infoContent, lang) ? infoContent[lang] : undefined;
   const page = findInfoPage(doc, info ?? '');
-  if (!page) return <Loading />;
+  if (!page) {
+    const key = loadKey.info(lang);
+    const pages = pageContentOf(content, lang);
+    // A document without the page, or one the service does not have, is not found; one that did
+    // not come can be asked for again.
+    if ((doc && Array.isArray(doc.data)) || loadMissing(loadFailures, key))
+      return <NotFound pages={pages} home={`/${lang}`} />;
+    if (loadFailed(loadFailures, key))
+      return <LoadFailed pages={pages} retry={() => getInfoPageContent(lang)} />;
+    return <Loading />;
+  }
   const items = Array.isArray(page.data) ? page.data : [];
 
   return (
@@ -58,4 +82,7 @@ export function InfoComponent({ lang, info, infoContent, setCurrentBook, getInfo
   );
 }
 
-export default connect<StoreInterface, AppActions, 'infoContent'>(['infoContent'], true)(InfoComponent);
+export default connect<StoreInterface, AppActions, 'infoContent' | 'content' | 'loadFailures'>(
+  ['infoContent', 'content', 'loadFailures'],
+  true,
+)(InfoComponent);

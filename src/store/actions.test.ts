@@ -270,21 +270,36 @@ describe('getInfoPageContent', () => {
 
   it('always asks the service and never keeps a copy', async () => {
     answers['/content/en-gb/info/index.json'] = INFO;
-    const { store, act } = setup({ infoContent: { 'ru-ru': {} } });
+    const { store, act } = setup({ infoContent: { 'ru-ru': {} }, loadFailures: { 'info/en-gb': true } });
     await act.getInfoPageContent('en-gb');
     expect(store.getState().infoContent).toEqual({ 'ru-ru': {}, 'en-gb': INFO });
+    expect(store.getState().loadFailures).toEqual({});
     expect(await stored('en-gb/info/index.json')).toBe('absent');
+    expect(logs).toEqual([]);
   });
 
-  it('offline: the request is made, fails and opens the offline modal', async () => {
+  it('offline: nothing can come, and the offline modal opens', async () => {
     online = false;
     answers['/content/en-gb/info/index.json'] = INFO;
     const { store, act } = setup();
     await act.getInfoPageContent('en-gb');
-    expect(requests).toEqual(['/content/en-gb/info/index.json']);
     expect(store.getState().setOfflineError).toBe(true);
     expect(store.getState().infoContent).toEqual({});
+    expect(store.getState().loadFailures).toEqual({ 'info/en-gb': true });
     expect(logs).toEqual([["There's been an error retrieving content 2: ", expect.anything()]]);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }, true],
+    ['a body of another shape', null, true],
+    ['a document the service does not have', { status: 404 }, 'missing'],
+  ])('online, %s fails the page, with no offline modal', async (_name, answer, failure) => {
+    answers['/content/en-gb/info/index.json'] = answer;
+    const { store, act } = setup();
+    await act.getInfoPageContent('en-gb');
+    expect(store.getState().setOfflineError).toBe(false);
+    expect(store.getState().infoContent).toEqual({});
+    expect(store.getState().loadFailures).toEqual({ 'info/en-gb': failure });
   });
 
   it('makes no request for a language already loaded', async () => {

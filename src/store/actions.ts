@@ -12,7 +12,6 @@ import {
   bookDocument,
   bookListDocument,
   contentDocument,
-  fetchDocument,
   infoDocument,
   languagesDocument,
   ResponseStatusError,
@@ -150,6 +149,21 @@ const bookListLoad = (code: string): DocumentLoad<BookList> => ({
   },
 });
 
+/** The info pages of a language: a record whose `data` lists the pages; never kept on the device. */
+const infoLoad = (code: string): DocumentLoad<InfoDocument> => ({
+  doc: infoDocument(code),
+  parse: (value) => {
+    if (typeof value !== 'object' || value === null || !Array.isArray((value as InfoDocument).data))
+      throw new TypeError('The info document has no list of pages');
+    return value as InfoDocument;
+  },
+  lines: {
+    fellBack: fellBack(`the info pages of ${code}`),
+    slow: slow(`the info pages of ${code}`),
+    notKept: notKept(`the info pages of ${code}`),
+  },
+});
+
 /** The first book of a code to be loaded writes other lines than a further book of that code. */
 const bookLoad = (code: string, route: string, firstOfCode: boolean): DocumentLoad<BookDocument> => ({
   doc: bookDocument(code, route),
@@ -235,13 +249,16 @@ export const actions = {
 
   async getInfoPageContent(get: Get, languageCode: string): Promise<Yield> {
     if (has(get().infoContent, languageCode)) return;
-    try {
-      const data = await fetchDocument(infoDocument(languageCode));
-      return { infoContent: { ...get().infoContent, [languageCode]: data as InfoDocument } };
-    } catch (error) {
-      console.log("There's been an error retrieving content 2: ", error);
-      return { setOfflineError: true };
+    const online = await isConnected();
+    const key = loadKey.info(languageCode);
+    const loaded = await loadDocument(infoLoad(languageCode), online);
+    if (!loaded.ok) {
+      console.log("There's been an error retrieving content 2: ", loaded.failure);
+      // Offline the device says why; online the page says the load failed and offers to try again.
+      if (!loaded.online) return { setOfflineError: true, ...failed(get, key) };
+      return failed(get, key, loaded.failure);
     }
+    return { infoContent: { ...get().infoContent, [languageCode]: loaded.document }, ...cleared(get, key) };
   },
 
   setBookDownloadProgress(get: Get, progress: number, bookCode: string, route: string): Yield {

@@ -7,7 +7,8 @@
 // proxy's `null`, an empty list, a record without its `data`) counts as a failed fetch and never
 // replaces the copy. When the fetch fails, times out or answers an error status, the device copy
 // is used when there is one, with a console line saying so: a network that is connected but
-// carries nothing then works like no network. Offline: read the copy. Only when no usable
+// carries nothing then works like no network. Offline: read the copy. A document that is never
+// kept (the info pages) has no copy: it comes from the service or not at all. Only when no usable
 // document can be had does the load fail, and the action decides what that failure yields.
 import {
   fetchDocument,
@@ -74,6 +75,8 @@ function budgetPassed(ms: number | undefined): { passed: Promise<typeof BUDGET_P
 
 /** Keeps a fetched document as the device copy; a failure is only written to the console. */
 async function keep<T>({ doc, lines }: DocumentLoad<T>, document: T): Promise<void> {
+  // A document that is never kept (the info pages) has no copy to write.
+  if (doc.path === undefined) return;
   try {
     const saved = await storeDocument(doc, document);
     if (lines.saved !== undefined) console.log(lines.saved, saved);

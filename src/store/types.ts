@@ -57,6 +57,7 @@ export const loadKey = {
   content: (market: string) => `content/${market}`,
   bookList: (code: string) => `bookList/${code}`,
   book: (code: string, route: string) => `book/${code}/${route}`,
+  info: (language: string) => `info/${language}`,
 };
 
 export interface StoreInterface {
