@@ -105,6 +105,15 @@ const FAILING: FailingLoad[] = [
     loaded: bookShown,
     again: 'try again',
   },
+  {
+    // Online: the page says the load failed, never that there is no connection.
+    name: 'the info pages answering 500',
+    path: '/#/en-gb/info/qa',
+    document: '/api/content/en-gb/info/index.json',
+    fault: serverError,
+    loaded: (page) => page.getByRole('heading', { name: 'Questions and answers', level: 1 }).waitFor(),
+    again: 'try again',
+  },
 ];
 
 describe('a load that fails with no device copy', () => {
