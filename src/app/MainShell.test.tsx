@@ -301,6 +301,19 @@ describe('addresses', () => {
     expect(shown()).toBe(JSON.stringify({ url: '/en-us/welcome', lang: 'en-us' }));
   });
 
+  it('a link back into a market used earlier in the run makes it the active market again', async () => {
+    writeObject('pimraLanguage', 'en-gb');
+    startApp();
+    await settle();
+    for (const code of ['ru-ru', 'en-gb', 'ru-ru']) {
+      await act(() => void route(`/${code}/welcome`));
+      await settle();
+      expect(store.getState().activeMarket.code).toBe(code);
+      expect(document.documentElement.lang).toBe(code);
+      expect(shown()).toBe(JSON.stringify({ url: `/${code}/welcome`, lang: code }));
+    }
+  });
+
   it('an address no route takes says so, with a link to the market home', async () => {
     writeObject('pimraLanguage', 'en-gb');
     startApp();
@@ -398,7 +411,7 @@ describe('markets, routes and the start', () => {
     languages = [only('en-gb', 'welcome'), only('ru-ru', 'privet')];
   }
 
-  it('keeps the routes of a market used before when another one becomes active', async () => {
+  it('keeps the routes of a market used before when another one becomes active, and goes back to it', async () => {
     disjointMarkets();
     writeObject('pimraLanguage', 'en-gb');
     startApp();
@@ -408,12 +421,13 @@ describe('markets, routes and the start', () => {
     const built = builtFor();
     expect(built).toEqual(['en-gb', 'en-gb', 'ru-ru', 'ru-ru']);
 
-    // Shown at once from the routes kept, not from routes made again for the old market.
+    // Shown at once from the routes kept; the market becomes the active one again, and its
+    // routes are appended as for every market activated.
     await act(() => void route('/en-gb/welcome'));
     expect(shown()).toBe(JSON.stringify({ url: '/en-gb/welcome', lang: 'en-gb' }));
     await settle();
-    expect(builtFor()).toEqual(built);
-    expect(store.getState().activeMarket.code).toBe('ru-ru');
+    expect(store.getState().activeMarket.code).toBe('en-gb');
+    expect(builtFor()).toEqual([...built, 'en-gb', 'en-gb']);
     await act(() => void route('/ru-ru/privet'));
     expect(shown()).toBe(JSON.stringify({ url: '/ru-ru/privet', lang: 'ru-ru' }));
   });

@@ -186,8 +186,9 @@ export class Main extends Component<MainProps, MainState> {
       if (this.state.needsConnection !== !marketActive) this.setState({ needsConnection: !marketActive });
     } else {
       const linked = this.linkedMarket(url);
-      // A link into a market not used yet in this run: its routes, fonts and content come first.
-      if (linked !== undefined && !this.state.routedCodes.includes(linked)) setActiveMarket(linked);
+      // A link into another market makes it the active one, whether used earlier in this run or
+      // not: its words, fonts and language come with it (and its routes, the first time).
+      if (linked !== undefined && linked !== this.activeMarketNow().code) setActiveMarket(linked);
       else if (!redirected && this.contentMissing()) void getContent();
     }
     hideHeaderFooter(false);
