@@ -23,7 +23,7 @@ import WelcomeComponent from '../screens/WelcomeComponent';
 import { apiEndpoint } from '../services/config';
 import { useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
-import { actions, resetLoadFlags } from '../store/actions';
+import { actions } from '../store/actions';
 import { store as appStore } from '../store/index';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
@@ -97,7 +97,6 @@ function serve(documents: Record<string, unknown>) {
 /** The store as the real actions build it from what the service sends. */
 async function loadedState(c: Case): Promise<StoreInterface> {
   serve(servedDocuments(c));
-  resetLoadFlags();
   const loading = createStore<StoreInterface>(initialState());
   const act = bindActions(loading, actions);
   await act.getLanguages();

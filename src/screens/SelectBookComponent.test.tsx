@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import type { BookList } from '../services/bookModel';
 import { route } from '../routes/router';
 import { initStorage, writeObject } from '../services/storage';
-import { BOOK_LIST_FAILED } from '../store/types';
 import { SelectBookComponent, type SelectBookProps } from './SelectBookComponent';
 import { content, page } from '../testing/testContent';
 
@@ -84,7 +83,6 @@ describe('with a stored code', () => {
 
   test.each([
     ['the list is not loaded', { bookList: { ab: three } }],
-    ['the load failed', { bookList: BOOK_LIST_FAILED as SelectBookProps['bookList'] }],
     ['there is no content', { content: undefined as unknown as SelectBookProps['content'] }],
     ['there is no page content of the language', { lang: 'en-us' }],
   ])('the placeholder shows while %s', (_name, overrides) => {
@@ -133,7 +131,7 @@ describe('a book list that failed to load', () => {
     async (_, own, heading, button) => {
       const p = props({
         content: { 'en-gb': own },
-        bookList: BOOK_LIST_FAILED,
+        bookList: {},
         loadFailures: { 'bookList/cd': true },
       });
       render(<SelectBookComponent {...p} />);

@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bulkAudioDownload } from '../book/download';
 import type { BookEntry } from './bookModel';
-import { actions, loadFlags, resetLoadFlags } from '../store/actions';
+import { actions } from '../store/actions';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
 import { type Market, type StoreInterface } from '../store/types';
@@ -73,7 +73,6 @@ beforeEach(() => {
   online = true;
   logs = [];
   errors = [];
-  resetLoadFlags();
   localStorage.clear();
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('Blob', NodeBlob);
@@ -108,7 +107,6 @@ const LOADS = [
     line: "There's been an error retrieving the list of book codes: ",
     after: (s: StoreInterface) => {
       expect(s.bookCodes).toEqual([]);
-      expect(loadFlags().gettingCodes).toBe(false);
     },
     loaded: (s: StoreInterface) => expect(s.bookCodes).toEqual(DOCS['/bookCodes/index.json']),
   },
@@ -121,7 +119,6 @@ const LOADS = [
     after: (s: StoreInterface) => {
       expect(s.content).toEqual({});
       expect(s.loadFailures).toEqual({ 'content/en-gb': true });
-      expect(loadFlags().gettingContent).toBe(false);
     },
     loaded: (s: StoreInterface) => expect(s.content['en-gb']).toEqual(DOCS['/content/en-gb/index.json']),
   },
@@ -180,7 +177,6 @@ describe('a full file store while a document is kept', () => {
 
       vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       online = false;
-      resetLoadFlags();
       const later = setup({ activeMarket: market('en-gb') });
       await later.act.getContent();
       expect(later.store.getState().content).toEqual({ 'en-gb': older });

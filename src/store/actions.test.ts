@@ -5,11 +5,11 @@ import type { BookDocument, BookEntry } from '../services/bookModel';
 import { apiEndpoint } from '../services/config';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
-import { actions, applyLateAnswersTo, loadFlags, resetLoadFlags } from './actions';
+import { actions, applyLateAnswersTo } from './actions';
 import { forgetLateNetwork } from './loadDocument';
 import { initialState } from './state';
 import { bindActions, createStore } from './store';
-import { BOOK_LIST_FAILED, type Market, type StoreInterface } from './types';
+import type { Market, StoreInterface } from './types';
 
 // The content service as the test wants it: a document, an error status, no answer, or broken JSON.
 type Answer = unknown | { status: number } | 'unreachable' | 'not json';
@@ -69,7 +69,6 @@ beforeEach(() => {
   holding = false;
   logs = [];
   errors = [];
-  resetLoadFlags();
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('Blob', NodeBlob);
   useStorageAdapter(createWebStorage());
@@ -162,27 +161,28 @@ describe('the index loads', () => {
     expect(logs[0]).toEqual(['isOnline 1: ', false]);
   });
 
-  it('getBookCodes loads one at a time: a call during a load yields nothing at once', async () => {
+  it('getBookCodes loads one at a time: a call during a load waits for it and asks nothing itself', async () => {
     answers['/bookCodes/index.json'] = CODES;
     holding = true;
     const { store, act } = setup();
     const first = act.getBookCodes();
     await vi.waitFor(() => expect(requests).toHaveLength(1));
-    expect(loadFlags().gettingCodes).toBe(true);
-    await act.getBookCodes();
-    expect(store.getState().bookCodes).toEqual([]);
+    const second = act.getBookCodes();
     release();
+    await second;
+    expect(store.getState().bookCodes).toEqual(CODES);
     await first;
     expect(requests).toHaveLength(1);
-    expect(store.getState().bookCodes).toEqual(CODES);
-    expect(loadFlags().gettingCodes).toBe(false);
+    // Another store is another run: its load is its own.
+    holding = false;
+    await setup().act.getBookCodes();
+    expect(requests).toHaveLength(2);
   });
 
-  it('getBookCodes clears its flag after a failure, so the next call loads again', async () => {
+  it('getBookCodes loads again after a failure', async () => {
     answers['/bookCodes/index.json'] = UNREACHABLE;
     const { store, act } = setup();
     await act.getBookCodes();
-    expect(loadFlags().gettingCodes).toBe(false);
     answers['/bookCodes/index.json'] = CODES;
     await act.getBookCodes();
     expect(store.getState().bookCodes).toEqual(CODES);
@@ -232,7 +232,6 @@ describe('getContent', () => {
     expect(store.getState().setOfflineError).toBe(false);
     expect(store.getState().content).toBe(content);
     expect(logs).toEqual([["There's been an error retrieving content 1: ", expect.anything()]]);
-    expect(loadFlags().gettingContent).toBe(false);
   });
 
   it('does nothing without an active market, or with its content in the store', async () => {
@@ -243,25 +242,22 @@ describe('getContent', () => {
     expect(requests).toEqual([]);
   });
 
-  it('loads market content one at a time, whatever the market', async () => {
+  it("loads a market's content once at a time, and another market's beside it", async () => {
     answers['/content/en-gb/index.json'] = CONTENT;
-    answers['/content/ru-ru/index.json'] = CONTENT;
+    const RU = [{ page: 'generic', data: [] }];
+    answers['/content/ru-ru/index.json'] = RU;
     holding = true;
     const { store, act } = withMarket('en-gb');
-    const heard = vi.fn();
-    store.subscribe(heard);
     const first = act.getContent();
-    const second = act.getContent();
+    const again = act.getContent();
     await vi.waitFor(() => expect(requests).toHaveLength(1));
-    await second;
     act.setActiveMarket('ru-ru');
-    await act.getContent();
+    const other = act.getContent();
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
     release();
-    await first;
-    expect(requests).toEqual(['/content/en-gb/index.json']);
-    expect(Object.keys(store.getState().content)).toEqual(['en-gb']);
-    // One merge for the market, one for the change of market.
-    expect(heard).toHaveBeenCalledTimes(2);
+    await Promise.all([first, again, other]);
+    expect(requests).toEqual(['/content/en-gb/index.json', '/content/ru-ru/index.json']);
+    expect(store.getState().content).toEqual({ 'en-gb': CONTENT, 'ru-ru': RU });
   });
 });
 
@@ -335,19 +331,14 @@ describe('getBookList', () => {
     ['unreachable', UNREACHABLE],
     ['an error status', { status: 404 }],
     ['not a list', { data: [] }],
-  ])(
-    'online, %s: leaves the marker in place of every list, and the next load starts a new map',
-    async (_, answer) => {
-      answers['/books/ab/index.json'] = answer;
-      const { store, act } = setup({ bookList: { cd: LIST_CD } });
-      await act.getBookList('ab');
-      expect(store.getState().bookList).toBe(BOOK_LIST_FAILED);
-      expect(logs).toEqual([["There's been an error retrieving the book list: ", expect.anything()]]);
-      answers['/books/cd/index.json'] = LIST_CD;
-      await act.getBookList('cd');
-      expect(store.getState().bookList).toEqual({ cd: LIST_CD });
-    },
-  );
+  ])('online, %s: marks only that code as failed, and every other code keeps its list', async (_, answer) => {
+    answers['/books/ab/index.json'] = answer;
+    const { store, act } = setup({ bookList: { cd: LIST_CD } });
+    await act.getBookList('ab');
+    expect(store.getState().bookList).toEqual({ cd: LIST_CD });
+    expect(store.getState().loadFailures).toEqual({ 'bookList/ab': true });
+    expect(logs).toEqual([["There's been an error retrieving the book list: ", expect.anything()]]);
+  });
 
   it('calls for a code being fetched share its request and its one merge', async () => {
     answers['/books/ab/index.json'] = LIST_AB;

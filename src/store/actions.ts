@@ -16,10 +16,9 @@ import {
   languagesDocument,
   ResponseStatusError,
 } from '../services/remote';
-import { listOf, loadDocument, type DocumentLoad, type Loaded } from './loadDocument';
+import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
 import { bookEntryFor, bookListFor } from './state';
 import {
-  BOOK_LIST_FAILED,
   LOAD_MISSING,
   loadKey,
   type BookCodeRecord,
@@ -43,23 +42,36 @@ export function applyLateAnswersTo(apply: ApplyLate): void {
   applyLate = apply;
 }
 
-// Beside the store, for the whole run: a load of the book codes index, and a load of market
-// content (of any market), are each limited to one at a time.
-let gettingCodes = false;
-let gettingContent = false;
-// Book lists being fetched, by code: a second call for the same code shares the request.
-const bookListLoads = new Map<string, Promise<Loaded<BookList>>>();
+/**
+ * The loads under way in each store, by what they load (its `loadKey`): a second call for the same
+ * document waits for the first, which merges what came; loads of different documents (another
+ * market's content, another code's list) go side by side. Kept by the store's reader, so that
+ * they end with their store.
+ */
+const loadsUnderWay = new WeakMap<Get, Map<string, Promise<unknown>>>();
 
-/** The two load flags as they stand (for tests and diagnostics). */
-export function loadFlags(): { gettingCodes: boolean; gettingContent: boolean } {
-  return { gettingCodes, gettingContent };
-}
-
-/** Back to the start of a run: no load under way. For tests. */
-export function resetLoadFlags(): void {
-  gettingCodes = false;
-  gettingContent = false;
-  bookListLoads.clear();
+/**
+ * Runs the load, unless a load of the key is under way in this store: then waits for that one and
+ * gives nothing, leaving the merge to it (its merge comes before this call's completion).
+ */
+async function loadOnce<T>(get: Get, key: string, load: () => Promise<T>): Promise<T | undefined> {
+  let loads = loadsUnderWay.get(get);
+  if (!loads) {
+    loads = new Map();
+    loadsUnderWay.set(get, loads);
+  }
+  const running = loads.get(key);
+  if (running) {
+    await running.catch(() => undefined);
+    return undefined;
+  }
+  const started = load();
+  loads.set(key, started);
+  try {
+    return await started;
+  } finally {
+    loads.delete(key);
+  }
 }
 
 function has(map: object, key: string): boolean {
@@ -208,14 +220,11 @@ export const actions = {
 
   async getBookCodes(get: Get): Promise<Yield> {
     const online = await isConnected();
-    if (get().bookCodes.length > 0 || gettingCodes) return;
-    gettingCodes = true;
-    let loaded: Loaded<BookCodeRecord[]>;
-    try {
-      loaded = await loadDocument(BOOK_CODES_LOAD, online, (bookCodes) => applyLate(() => ({ bookCodes })));
-    } finally {
-      gettingCodes = false;
-    }
+    if (get().bookCodes.length > 0) return;
+    const loaded = await loadOnce(get, loadKey.bookCodes, () =>
+      loadDocument(BOOK_CODES_LOAD, online, (bookCodes) => applyLate(() => ({ bookCodes }))),
+    );
+    if (!loaded) return;
     if (!loaded.ok) {
       console.error("There's been an error retrieving the list of book codes: ", loaded.failure);
       return failed(get, loadKey.bookCodes);
@@ -227,16 +236,13 @@ export const actions = {
     const online = await isConnected();
     const code = get().activeMarket.code;
     if (!code) return;
-    if (has(get().content, code) || gettingContent) return;
-    gettingContent = true;
-    let loaded: Loaded<PageContent>;
-    try {
-      loaded = await loadDocument(contentLoad(code), online, (pages) =>
+    if (has(get().content, code)) return;
+    const loaded = await loadOnce(get, loadKey.content(code), () =>
+      loadDocument(contentLoad(code), online, (pages) =>
         applyLate((now) => ({ content: { ...now().content, [code]: pages } })),
-      );
-    } finally {
-      gettingContent = false;
-    }
+      ),
+    );
+    if (!loaded) return;
     if (!loaded.ok) {
       console.log("There's been an error retrieving content 1: ", loaded.failure);
       // No screen can be drawn without its market's content: the shell says so in its place and
@@ -302,40 +308,25 @@ export const actions = {
 
   async getBookList(get: Get, bookCode: string): Promise<Yield> {
     const online = await isConnected();
-    const before = get().bookList;
-    if (before !== BOOK_LIST_FAILED && has(before, bookCode)) return;
-    const underWay = bookListLoads.get(bookCode);
-    if (underWay) {
-      // Another call is fetching this list: wait for it and leave the merge to that call, whose
-      // merge comes before this call's completion.
-      await underWay;
-      return;
-    }
-    const load = loadDocument(bookListLoad(bookCode), online, (list) =>
-      applyLate((now) => {
-        const lists = now().bookList;
-        return { bookList: { ...(lists === BOOK_LIST_FAILED ? {} : lists), [bookCode]: list } };
-      }),
+    if (has(get().bookList, bookCode)) return;
+    const key = loadKey.bookList(bookCode);
+    const loaded = await loadOnce(get, key, () =>
+      loadDocument(bookListLoad(bookCode), online, (list) =>
+        applyLate((now) => ({ bookList: { ...now().bookList, [bookCode]: list } })),
+      ),
     );
-    bookListLoads.set(bookCode, load);
-    let loaded: Loaded<BookList>;
-    try {
-      loaded = await load;
-    } finally {
-      bookListLoads.delete(bookCode);
-    }
+    if (!loaded) return;
     if (!loaded.ok) {
       if (!loaded.online) {
         console.log('You havent got this content!!');
-        return { setOfflineError: true, ...failed(get, loadKey.bookList(bookCode)) };
+        return { setOfflineError: true, ...failed(get, key) };
       }
+      // Only this code's list failed: the lists of the other codes stay.
       console.log("There's been an error retrieving the book list: ", loaded.failure);
-      return { bookList: BOOK_LIST_FAILED, ...failed(get, loadKey.bookList(bookCode)) };
+      return failed(get, key);
     }
-    const now = get().bookList;
-    const base = now === BOOK_LIST_FAILED ? {} : now;
     return {
-      bookList: { ...base, [bookCode]: loaded.document },
+      bookList: { ...get().bookList, [bookCode]: loaded.document },
       ...cleared(get, loadKey.bookList(bookCode)),
     };
   },
@@ -364,7 +355,7 @@ export const actions = {
       }),
     );
     const now = get().bookList;
-    return { ...index, bookList: { ...(now === BOOK_LIST_FAILED ? {} : now), ...found } };
+    return { ...index, bookList: { ...now, ...found } };
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {

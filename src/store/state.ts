@@ -1,5 +1,5 @@
 import type { BookEntry, BookList } from '../services/bookModel';
-import { BOOK_LIST_FAILED, LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
+import { LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
 
 /** A fresh initial state; every action and screen relies on these values. */
 export function initialState(): StoreInterface {
@@ -47,12 +47,11 @@ export function bookEntryFor(
   return own(byRoute, route) ? byRoute[route] : undefined;
 }
 
-/** The book list of a code, or nothing; while the failure marker stands, no code has a list. */
+/** The book list of a code, or nothing. */
 export function bookListFor(
   bookList: StoreInterface['bookList'],
   code: string | null | undefined,
 ): BookList | undefined {
-  if (!code || bookList === BOOK_LIST_FAILED || typeof bookList !== 'object' || bookList === null)
-    return undefined;
+  if (!code || typeof bookList !== 'object' || bookList === null) return undefined;
   return Object.prototype.hasOwnProperty.call(bookList, code) ? bookList[code] : undefined;
 }

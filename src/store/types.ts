@@ -38,9 +38,6 @@ export interface InfoDocument {
   data?: InfoPage[];
 }
 
-/** The marker that a failed online book-list load leaves in place of the whole map. */
-export const BOOK_LIST_FAILED = 'hasnt worked';
-
 /**
  * Loads that failed with no device copy to fall back on, by what they load (see `loadKey`). A
  * screen that waits for such a document says so and offers to try again; a success takes its key
@@ -66,7 +63,7 @@ export interface StoreInterface {
   content: Record<string, PageContent>;
   infoContent: Record<string, InfoDocument>;
   books: Record<string, Record<string, BookEntry>>;
-  bookList: Record<string, BookList> | typeof BOOK_LIST_FAILED;
+  bookList: Record<string, BookList>;
   activeMarket: ActiveMarket;
   currentBook: CurrentBook;
   bookCode: string;
