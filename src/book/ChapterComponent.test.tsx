@@ -213,9 +213,9 @@ describe('day page lifecycle', () => {
     await waitFor(() => expect(players()[1].getAttribute('src')).toBe(memoryAudioUrl('book/w1d1-2.mp3')));
     expect(calls).toEqual(['getBookList ab', 'getAudiobook book ab']);
     expect(device.keys.get('book-progress')).toBe('1-1');
-    // replaced in place in the book entry; the others keep their host address
+    // The page plays the copy; the store's book entry keeps the address the service sent.
     expect(entry.data.ref.weeks[0].days[0].groups[0].audio[1].file.mp3).toBe(
-      memoryAudioUrl('book/w1d1-2.mp3'),
+      `${audioHostUrl}book/w1d1-2.mp3`,
     );
     expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d1-1.mp3`);
 

@@ -41,7 +41,7 @@ import {
   type Speed,
 } from './listening';
 import ListeningControls from './ListeningControls';
-import { readDayCopies } from './localCopies';
+import { localAddressesOfDay } from './localCopies';
 import { DayMediaSession, type SessionClip } from './mediaSession';
 import type { AudioClip, BookEntry, Day, Week } from '../services/bookModel';
 import {
@@ -149,6 +149,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   private restartAfterDraw = '';
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
   private ended = false;
+  /** The local addresses of the clips whose copies the page found, by their host addresses. */
+  private localCopies = new Map<string, string>();
   private readonly root = createRef<HTMLDivElement>();
   private stopHeard: (() => void) | undefined;
   private readonly say = new SayItBack({
@@ -294,9 +296,9 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   }
 
   /**
-   * The local-copy lookup of one day: every clip whose copy is on the device gets a playable local
-   * address in place of its address on the audio host, in the book entry itself, so that every reader
-   * of the clip sees it. The page is drawn again once all reads have ended.
+   * The local-copy lookup of one day: every clip whose copy is on the device plays from its local
+   * address in place of its address on the audio host. The page keeps the addresses it found (the
+   * book entry stays as the service sent it) and is drawn again once all reads have ended.
    */
   isDownloaded(books: StoreInterface['books'], book: string, weekNumber: string, dayNumber: string): void {
     const entry = bookEntryFor(books, this.bookCode, book);
@@ -304,9 +306,17 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const day = week?.days[Number(dayNumber) - 1];
     if (!entry || !week || !day) return;
     console.log('books: ', day);
-    void readDayCopies(day).then((replaced) => {
-      if (!this.ended && replaced) this.forceUpdate();
+    void localAddressesOfDay(day).then((found) => {
+      if (this.ended || found.size === 0) return;
+      this.localCopies = new Map([...this.localCopies, ...found]);
+      this.forceUpdate();
     });
+  }
+
+  /** Where a clip plays from: its device copy when the page found one, else the audio host. */
+  private srcOf(clip: AudioClip): string {
+    const mp3 = clip.file.mp3 ?? '';
+    return this.localCopies.get(mp3) ?? mp3;
   }
 
   /** The words of the listening controls in the market's language, looked up once per drawing. */
@@ -421,7 +431,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const out: DayClip[] = [];
     (this.shownDay().day?.groups ?? []).forEach((group, g) => {
       group.audio.forEach((clip, index) => {
-        out.push({ clip, src: clip.file.mp3 ?? '', group: g, index });
+        out.push({ clip, src: this.srcOf(clip), group: g, index });
       });
     });
     return out;
@@ -699,13 +709,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                   <h2 class={styles.heading}>{group.heading}</h2>
                 )}
                 {clips.map((clip, c) => {
-                  const src = clip.file.mp3 ?? '';
+                  const src = this.srcOf(clip);
                   const name = clipTitle(clip, c, words.clip);
                   const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
                   return (
                     <Player
                       key={`${weekText}-${dayText}-${i}-${c}`}
                       clip={clip}
+                      src={src}
                       clipId={clipName(i, c)}
                       heard={
                         isClipHeard(heard, week.index, day.index, clipName(i, c))

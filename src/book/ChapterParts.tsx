@@ -166,6 +166,7 @@ export const COUNTDOWN_FROM_MS = 1000;
 
 export function Player({
   clip,
+  src,
   clipId,
   heard,
   colour,
@@ -179,6 +180,8 @@ export function Player({
   say,
 }: {
   clip: AudioClip;
+  /** Where the clip plays from: its device copy, or the audio host. */
+  src: string;
   /** The clip's name within the day, by which its end is noted. */
   clipId: string;
   /** Said of a clip already heard to its end; nothing for one not heard yet. */
@@ -216,7 +219,7 @@ export function Player({
       {say && <SayItBackButtons say={say} colour={colour} />}
       {waitMs > 0 && <Countdown ms={waitMs} label={waitLabel} />}
       <olvane-audio-player
-        src={clip.file?.mp3 ?? ''}
+        src={src}
         style-src={PLAYER_STYLE}
         text={attributeText(clip.text)}
         number={attributeText(clip.number)}

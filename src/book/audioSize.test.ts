@@ -3,7 +3,7 @@ import { useStorageAdapter } from '../services/storage';
 import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { testBook } from '../testing/testBook';
 import { bookAudioSize, formatBytes, storedAudioSize } from './audioSize';
-import { clipsOf, readLocalCopy } from './localCopies';
+import { clipsOf } from './localCopies';
 
 describe('sizes as a family reads them', () => {
   it.each([
@@ -52,16 +52,14 @@ describe('the size of a book', () => {
       useStorageAdapter(device);
     });
 
-    it('counts each stored file once, also one whose clip the day page has given its local address', async () => {
+    it('counts each stored file once', async () => {
       const book = testBook();
-      const [first, second] = clipsOf(book);
+      const [, second] = clipsOf(book);
       // The second clip is listed twice.
       book.data.ref.weeks[8].days[0].groups.push({ audio: [{ file: { mp3: second.file.mp3 } }] });
       device.putClip('test/w1d1.mp3', 300);
       device.putClip('test/w1d2.mp3', 200);
       device.putClip('test/elsewhere.mp3', 50);
-      expect(await readLocalCopy(first)).toBe(true);
-      expect(first.file.mp3).toMatch(/^blob:/);
       expect(await storedAudioSize(book)).toBe(500);
     });
   });

@@ -17,7 +17,7 @@ const {
   isDownloadRunning,
 } = await import('./download');
 const { checkAudioDownload } = await import('./downloadedFlag');
-const { readLocalCopy } = await import('./localCopies');
+const { localAddressesOfDay } = await import('./localCopies');
 
 let device: MemoryStorage;
 const stored = () => [...device.files.keys()];
@@ -158,12 +158,13 @@ describe('download run', () => {
     expect(device.maxInFlight).toBe(CHUNK);
   });
 
-  it('counts a clip the day page has replaced by its local copy as stored, and fetches it by its host address when the copy has gone', async () => {
+  it("gives the day page a stored clip's local address, leaves the book's record as it came, and fetches by host address once the copy has gone", async () => {
     const book = bookOf(2);
     device.putClip('small/clip-1.mp3');
-    const clip = book.data.ref.weeks[0].days[0].groups[0].audio[0];
-    expect(await readLocalCopy(clip)).toBe(true);
-    expect(clip.file.mp3).toBe(memoryAudioUrl('small/clip-1.mp3'));
+    const day = book.data.ref.weeks[0].days[0];
+    const found = await localAddressesOfDay(day);
+    expect([...found]).toEqual([[clipUrl(1), memoryAudioUrl('small/clip-1.mp3')]]);
+    expect(day.groups[0].audio.map((clip) => clip.file.mp3)).toEqual([clipUrl(1), clipUrl(2)]);
     expect(await bulkAudioDownload(book, 'ab', () => {})).toBe(true);
     expect(device.started).toEqual(['small/clip-2.mp3']);
 
@@ -225,13 +226,11 @@ describe('stop and removal', () => {
     ['holds only the book', ['small/clip-2.mp3.part'], []],
     ['holds another book too', ['small/other.mp3'], ['small/other.mp3']],
   ])(
-    'removes the files and the flag when the folder %s, and gives the clips their host addresses back',
+    'removes the files and the flag when the folder %s, and leaves the clip records as they came',
     async (_, also, left) => {
       const book = bookOf(3);
       expect(await bulkAudioDownload(book, 'ab', () => {})).toBe(true);
       const clip = book.data.ref.weeks[0].days[0].groups[0].audio[1];
-      await readLocalCopy(clip);
-      expect(clip.file.mp3).toMatch(/^blob:/);
       for (const path of also) device.putClip(path);
 
       await removeDownloadedAudio(book, 'ab');

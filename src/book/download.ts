@@ -23,7 +23,7 @@ import {
 import type { DownloadOptions } from '../services/device';
 import { boundActions, store } from '../store/index';
 import { bookEntryFor } from '../store/state';
-import { clipsOf, restoreHostAddresses } from './localCopies';
+import { clipsOf } from './localCopies';
 import { deleteBookRecordings } from './recordings';
 import type { BookDocument, BookEntry } from '../services/bookModel';
 
@@ -322,7 +322,6 @@ export async function removeDownloadedAudio(book: BookDocument, bookCode?: strin
     // The child's recordings of the book's clips go with its audio.
     await deleteBookRecordings(code, route).catch(() => undefined);
   }
-  restoreHostAddresses(book);
   const paths = [
     ...new Set(
       clipsOf(book)
