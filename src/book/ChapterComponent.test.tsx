@@ -103,6 +103,8 @@ function open(chapter: string, entry: BookEntry = book()) {
   return { ...result, calls, entry, moveTo };
 }
 
+/** The coloured band at the foot of the day page. */
+const band = () => document.querySelector<HTMLElement>('[aria-hidden="true"][style*="--chapter-gradient"]')!;
 const players = () => Array.from(document.querySelectorAll('olvane-audio-player'));
 
 // The device: keys and clip copies in memory.
@@ -148,9 +150,8 @@ describe('day page drawing', () => {
       '/en-gb/book/1-2',
     ]);
     expect(screen.getAllByRole('link', { name: /All weeks/ })[0].getAttribute('href')).toBe('/en-gb/book');
-    expect(document.documentElement.style.getPropertyValue('--chapter-gradient')).toBe(
-      'rgba(10, 20, 30, .2)',
-    );
+    expect(band().style.getPropertyValue('--chapter-gradient')).toBe('rgba(10, 20, 30, .2)');
+    expect(document.documentElement.style.getPropertyValue('--chapter-gradient')).toBe('');
   });
 
   it('draws a day of several groups: the message, headings, and play-all after the clips of larger groups', async () => {
@@ -171,7 +172,7 @@ describe('day page drawing', () => {
     open('2-1');
     await screen.findByRole('heading', { level: 1, name: 'Week two' });
     expect(document.querySelector('nav')!.textContent).toBe('Week oneUnit 1');
-    expect(document.documentElement.style.getPropertyValue('--chapter-gradient')).toBe('#123456');
+    expect(band().style.getPropertyValue('--chapter-gradient')).toBe('#123456');
   });
 
   it('shows a short message with a way back for a day the book lacks', async () => {

@@ -621,7 +621,6 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const heard = readHeard(this.bookCode, book);
     const position = dayPosition(week.index, day.index);
     const say = this.state.say;
-    document.documentElement.style.setProperty('--chapter-gradient', lighter);
 
     const dayName = (n: number) => names.day(n, week.days.length);
     const prev = findPrevPage(weekText, dayText, entry, dayName);
@@ -751,7 +750,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           );
         })}
         {menu(text('dayMenuEnd'))}
-        <div class={styles.band} aria-hidden="true" />
+        {/* The week's colour is the band's own: nothing of the day page stays on the document. */}
+        <div class={styles.band} style={{ '--chapter-gradient': lighter }} aria-hidden="true" />
       </div>
     );
   }
