@@ -164,7 +164,7 @@ export class Main extends Component<MainProps, MainState> {
       this.buildRoutes(market);
       updateFonts(market.code, 'main');
     }
-    void this.retrieveContent();
+    void this.loadContent();
   }
 
   /** Run for every URL the router shows, the first one included; the router does not wait for it. */
@@ -200,7 +200,9 @@ export class Main extends Component<MainProps, MainState> {
     // Without any market there is no route to send the root URL to; the connection message
     // offers to try again instead.
     if (url === '/' && marketActive) {
-      const target = this.appRedirect();
+      // A start at the root is the app's own: it answers the age gate for the family.
+      writeObject(AGE_GATE_KEY, 'junior');
+      const target = this.rootTarget();
       // The market just set may not have reached the router yet; its URL must match on arrival.
       await this.routesGiven(this.activeMarketNow());
       this.redirectTarget = target;
@@ -319,12 +321,12 @@ export class Main extends Component<MainProps, MainState> {
   }
 
   /**
-   * The screen for the root URL: language selection on a first launch, in the words of the market
-   * that speaks the device's language, else the market's home.
+   * The screen for the root URL, whose market it makes the active one: language selection on a
+   * first launch, in the words of the market that speaks the device's language, else the home of
+   * the market chosen before.
    */
-  appRedirect(): string {
+  rootTarget(): string {
     const language = readText(LANGUAGE_KEY);
-    writeObject(AGE_GATE_KEY, 'junior');
     if (language === undefined) {
       this.props.setActiveMarket(this.deviceMarket());
       return getUrlByPageType('languageSelection') ?? FALLBACK_URL;
@@ -337,10 +339,6 @@ export class Main extends Component<MainProps, MainState> {
     writeObject(COOKIES_KEY, true);
     this.setState({ acceptedCookieBanner: true });
   };
-
-  async retrieveContent(): Promise<void> {
-    await this.props.getContent();
-  }
 
   /** Appends the market's routes; routes of markets activated before stay, and win among equals. */
   buildRoutes(market: ActiveMarket): void {
@@ -390,7 +388,8 @@ export class Main extends Component<MainProps, MainState> {
     return Boolean(this.activeMarketNow().code);
   }
 
-  retryContent = (): Promise<void> => this.props.getContent();
+  /** Loads the active market's content: on a change of market, and on a press of Try again. */
+  loadContent = (): Promise<void> => this.props.getContent();
 
   /**
    * What the router shows for an address that no route takes once the market's routes are in;
@@ -447,7 +446,7 @@ export class Main extends Component<MainProps, MainState> {
         <Header />
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
-          {contentFailed && <LoadFailed pages={undefined} retry={this.retryContent} />}
+          {contentFailed && <LoadFailed pages={undefined} retry={this.loadContent} />}
           {/* Paused, not removed, while the message shows: a change of route still reaches the shell. */}
           <Router
             routes={routeComponents}
