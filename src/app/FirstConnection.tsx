@@ -1,6 +1,7 @@
 // Shown when no market can be activated: on a first start without a network there is no copy
 // of the languages index yet, so there is nothing to show but a way to try again.
 import { useEffect, useRef } from 'preact/hooks';
+import message from '../components/ScreenMessage.module.css';
 import styles from './FirstConnection.module.css';
 
 export const FIRST_CONNECTION_HEADING = 'Please connect to the internet';
@@ -27,15 +28,15 @@ export function FirstConnection({ retrying, retry }: FirstConnectionProps) {
       aria-modal="true"
       aria-labelledby="first-connection-heading"
     >
-      <img class={styles.image} src="assets/svgs/not-connected.svg" alt="" />
-      <h1 id="first-connection-heading" class={`${styles.heading} title-text`}>
+      <img class={message.image} src="assets/svgs/not-connected.svg" alt="" />
+      <h1 id="first-connection-heading" class={`${message.heading} title-text`}>
         {FIRST_CONNECTION_HEADING}
       </h1>
-      <p class={styles.text}>{FIRST_CONNECTION_TEXT}</p>
+      <p class={message.text}>{FIRST_CONNECTION_TEXT}</p>
       <button
         type="button"
         ref={button}
-        class={styles.button}
+        class={message.action}
         aria-disabled={retrying}
         onClick={() => {
           // Kept focusable while a try runs, so that keyboard focus stays on it.
