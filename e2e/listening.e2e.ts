@@ -12,7 +12,7 @@ import {
   useBrowser,
   type Page,
 } from './harness.ts';
-import { media, recordMedia, type MediaRecord } from './mediaLog.ts';
+import { captureSessionHandlers, media, recordMedia, type MediaRecord } from './mediaLog.ts';
 
 useBrowser();
 
@@ -26,17 +26,6 @@ interface MediaView {
   time: number;
   isPlaying: boolean;
   isPlayAll: boolean;
-}
-
-/** Keeps every handler the page gives the media session, so that the test can press them. */
-function captureSessionHandlers() {
-  const w = window as unknown as { __session: Record<string, (() => void) | null> };
-  w.__session = {};
-  const set = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
-    w.__session[action] = handler as (() => void) | null;
-    return set.call(this, action, handler);
-  };
 }
 
 async function openDay(path: string, options: { viewport?: { width: number; height: number } } = {}) {

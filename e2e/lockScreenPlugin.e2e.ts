@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, useBrowser, type Page } from './harness.ts';
+import { captureSessionHandlers } from './mediaLog.ts';
 
 useBrowser();
 
@@ -39,17 +40,6 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>lock screen</title>
   window.pressed = [];
   window.lockScreen = chooseLockScreen(devicePlatform(true));
 </script>`;
-
-/** Keeps every handler given to the page's Media Session, so that the test can press them. */
-function captureSessionHandlers() {
-  const w = window as unknown as { __session: Record<string, (() => void) | null> };
-  w.__session = {};
-  const set = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
-    w.__session[action] = handler as (() => void) | null;
-    return set.call(this, action, handler);
-  };
-}
 
 /** What the page threw: nothing, when the plugin is spoken to rightly. */
 const errors: Error[] = [];

@@ -1,5 +1,5 @@
 // A log of every player's media events on a day page, with the time each came and the playing
-// position, for the tests of playback order, pauses and restarts.
+// position, for the tests of playback order, pauses and restarts; and the Media Session's handlers.
 import type { Page } from './harness.ts';
 
 export interface MediaRecord {
@@ -30,3 +30,18 @@ export async function recordMedia(page: Page) {
 
 export const media = (page: Page) =>
   page.evaluate(() => (window as unknown as { __media: MediaRecord[] }).__media);
+
+/**
+ * Keeps every handler the page gives its Media Session under `window.__session`, so that a test can
+ * press the lock screen's and a headset's buttons. Run in the page before the app starts
+ * (`addInitScript`).
+ */
+export function captureSessionHandlers() {
+  const w = window as unknown as { __session: Record<string, (() => void) | null> };
+  w.__session = {};
+  const set = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+    w.__session[action] = handler as (() => void) | null;
+    return set.call(this, action, handler);
+  };
+}
