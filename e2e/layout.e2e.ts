@@ -440,15 +440,17 @@ const SCREENS: Screen[] = [
       const playAll = await rect(page, `button${cls('playAll')}`);
       const band = await rect(page, cls('band'));
       const footer = await rect(page, 'footer');
-      const gradient = await page.evaluate(() => {
-        // The page-wide colour, resolved as the browser writes colours.
+      const gradient = await page.evaluate((selector) => {
+        // The band's own colour, resolved as the browser writes colours.
         const probe = document.createElement('i');
-        probe.style.color = getComputedStyle(document.documentElement).getPropertyValue('--chapter-gradient');
+        probe.style.color = getComputedStyle(document.querySelector(selector)!).getPropertyValue(
+          '--chapter-gradient',
+        );
         document.body.append(probe);
         const colour = getComputedStyle(probe).color;
         probe.remove();
         return colour;
-      });
+      }, cls('band'));
       return {
         titleBelowLinkAndSearch: title.top >= back.bottom && title.top >= search.bottom,
         titleBetweenLinkAndSearch: title.left >= back.right && title.right <= search.left,

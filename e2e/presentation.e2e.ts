@@ -296,13 +296,15 @@ describe('header menu under 1024 px', () => {
 });
 
 describe('offline modal', () => {
-  it('opens when a load fails, closes on a press inside its box and replaces the route by the market home', async () => {
+  it('opens when a load fails offline, closes on a press inside its box and replaces the route by the market home', async () => {
     const lines: string[] = [];
     const page = await openApp('/', { localKeys: RETURNING, consoleLines: lines });
     await appReady(page);
     await page.waitForFunction(() => location.hash === '#/en-gb');
-    // The connection drops once the market content is in: the info document cannot be had.
+    // The connection drops once the market content is in: the info document cannot be had, and
+    // the device says it is offline (online, a failed load says so on the page instead).
     await page.route('**/api/**', (request) => request.abort('internetdisconnected'));
+    await page.context().setOffline(true);
     await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
 
     const dialog = page.getByRole('dialog');
