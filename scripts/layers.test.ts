@@ -2,7 +2,8 @@
 // below it, types included: a lower layer never learns of what is built on it. The layers, from the
 // bottom (README.md draws them):
 //
-//   services, elements   device storage, network, settings, document shapes; the custom elements
+//   services             device storage, network, settings, document shapes, markup cleaning
+//   elements             the custom elements
 //   store                the one store and its actions
 //   routes               the router and the route table (which names the screens, loading them lazily)
 //   components           content lookup and the parts every screen uses
@@ -27,7 +28,7 @@ const SERVER = join(ROOT, 'server');
 /** What each folder of src/ may import from the others. */
 const MAY_IMPORT: Record<string, readonly string[]> = {
   services: [],
-  elements: [],
+  elements: ['services'],
   store: ['services'],
   routes: ['store', 'services', 'elements'],
   components: ['routes', 'store', 'services', 'elements'],

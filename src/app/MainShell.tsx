@@ -28,7 +28,6 @@ import {
   whenIdle,
 } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
-import { Loading } from '../routes/Loading';
 import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
 import { AGE_GATE_KEY, BOOK_CODE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';

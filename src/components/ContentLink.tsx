@@ -1,7 +1,7 @@
 // A link whose address comes from the content. An address that may not be a link (see
 // contentLinks.ts) draws its label as plain text in the same place.
 import type { ComponentChildren } from 'preact';
-import { linkAddress, NEW_WINDOW_REL } from './contentLinks';
+import { linkAddress, NEW_WINDOW_REL } from '../services/contentLinks';
 
 export interface ContentLinkProps {
   href: unknown;

@@ -1,7 +1,7 @@
 // The bar below every screen: the market's help links, the logo and the trademark line.
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
-import { isInAppLink } from './contentLinks';
+import { isInAppLink } from '../services/contentLinks';
 import { activeMarketContent, CHANGE_COUNTRY_DEFAULT, languageSelectionPath } from './marketContent';
 import { PictureComponent } from './PictureComponent';
 import { pageTexts } from './contentText';

@@ -7,7 +7,7 @@ import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import type { Course, ListItem } from '../services/contentTypes';
-import { isInAppLink } from './contentLinks';
+import { isInAppLink } from '../services/contentLinks';
 import { ContentLink } from './ContentLink';
 import { orderHeaderItems } from './headerItems';
 import { pageTexts } from './contentText';

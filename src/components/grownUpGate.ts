@@ -4,7 +4,7 @@
 // only; three wrong answers in a row make the gate wait a little before it asks again.
 //
 // This module keeps the gate's rules and what it remembers; `GrownUpGate.tsx` draws the question.
-import { isInAppLink } from './contentLinks';
+import { isInAppLink } from '../services/contentLinks';
 
 /** How long a right answer lets the family through without a new question. */
 export const PASS_MS = 3 * 60_000;

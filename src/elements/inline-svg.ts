@@ -6,7 +6,7 @@
 // The icon's sheet (imported into the tree) sizes it and fades it in; without it the icon stays invisible.
 
 import { cssImport } from './cssImport';
-import { sanitizeSvg } from '../components/SafeHtml';
+import { sanitizeSvg } from '../services/cleanMarkup';
 
 export const INLINE_SVG_TAG = 'olvane-inline-svg';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isInAppLink, linkAddress, opensAnotherWindow } from './contentLinks';
-import { sanitizeHtml } from './SafeHtml';
+import { sanitizeHtml } from './cleanMarkup';
 
 describe('linkAddress', () => {
   it.each([
