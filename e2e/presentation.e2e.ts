@@ -298,9 +298,20 @@ describe('header menu under 1024 px', () => {
 describe('offline modal', () => {
   it('opens when a load fails offline, closes on a press inside its box and replaces the route by the market home', async () => {
     const lines: string[] = [];
-    const page = await openApp('/', { localKeys: RETURNING, consoleLines: lines });
+    const fetched: string[] = [];
+    const page = await openApp('/', {
+      localKeys: RETURNING,
+      consoleLines: lines,
+      beforeOpen: async (p) => p.on('response', (response) => fetched.push(new URL(response.url()).pathname)),
+    });
     await appReady(page);
     await page.waitForFunction(() => location.hash === '#/en-gb');
+    // The info screen's and the message's code come in idle time: offline, nothing could fetch them.
+    await expect
+      .poll(() =>
+        ['/InfoComponent-', '/NotConnectedModal-'].every((name) => fetched.some((p) => p.includes(name))),
+      )
+      .toBe(true);
     // The connection drops once the market content is in: the info document cannot be had, and
     // the device says it is offline (online, a failed load says so on the page instead).
     await page.route('**/api/**', (request) => request.abort('internetdisconnected'));
