@@ -27,13 +27,19 @@ function watchShifts() {
 const shifts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shifts: { value: number; nodes: string[] }[] }).__shifts);
 
+/** Lets the pictures held by `rhymeTimeWithoutCover` come. */
+let letPicturesCome: () => void = () => undefined;
+
 /**
  * The page's answers with Rhyme Time's cover left out of its book list and its book document, and
- * every picture a moment late, so that a box not kept would move what is under it.
+ * every picture held until the test lets them come, then a moment late, so that a box not kept
+ * would move what is under it.
  */
 async function rhymeTimeWithoutCover(page: Page) {
+  const held = new Promise<void>((go) => (letPicturesCome = go));
   await page.addInitScript(watchShifts);
   await page.route('**/img/**', async (route) => {
+    await held;
     await new Promise((resolve) => setTimeout(resolve, 600));
     await route.continue();
   });
@@ -93,6 +99,7 @@ describe.each([
     ]);
     expect(before.some((b) => b.loaded)).toBe(false);
     expect(before[2].label).toBe('rgb(142, 12, 168)');
+    letPicturesCome();
     await expect
       .poll(async () => (await books(page, 'section:has(> h1) > ul > li')).filter((b) => b.loaded).length)
       .toBe(2);
