@@ -348,6 +348,36 @@ describe('a download when the network fails or lies', () => {
 });
 
 describe('a download a parent manages', () => {
+  it('asks a host for the sizes the book document lacks once each, and every ask ends as a finished request', async () => {
+    const asks = new Map<string, 'open' | 'finished' | 'failed'>();
+    const page = await openApp('/#/en-gb/story-time', {
+      viewport: PHONE,
+      localKeys: KEYS('cd'),
+      beforeOpen: async (p) => {
+        // The book document as a content service that writes no sizes sends it.
+        await p.route('**/api/books/cd/story-time/index.json', async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.text()).replace(/,"bytes":\d+/g, '');
+          await route.fulfill({ response: answer, body });
+        });
+        p.on('request', (r) => r.method() === 'HEAD' && asks.set(r.url(), 'open'));
+        p.on('requestfinished', (r) => r.method() === 'HEAD' && asks.set(r.url(), 'finished'));
+        p.on('requestfailed', (r) => r.method() === 'HEAD' && asks.set(r.url(), 'failed'));
+      },
+    });
+    const clips = new Set(clipPaths(demoBook('cd', 'story-time')));
+    await expect
+      .poll(() => page.getByTestId('download-details').textContent(), { timeout: 15_000 })
+      .toMatch(/^Audio for this book: [\d.]+ (kB|MB)$/);
+    // A request dropped unread ends as cancelled some moments after its answer came: wait until each
+    // ask has ended one way or the other.
+    await expect.poll(() => [...asks.values()].includes('open'), { timeout: 15_000 }).toBe(false);
+    expect([...asks.keys()].map((url) => new URL(url).pathname.slice('/audio/'.length)).sort()).toEqual(
+      [...clips].sort(),
+    );
+    expect([...asks.values()].filter((state) => state !== 'finished')).toEqual([]);
+  });
+
   it('says how large the audio is, stops after the files under way, and a later run completes it', async () => {
     let release: (() => void) | undefined;
     const held = new Promise<void>((done) => (release = done));

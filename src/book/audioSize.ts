@@ -1,5 +1,6 @@
 // How large a book's audio is, before it is downloaded and once it is on the device.
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
+import { announcedSize } from '../services/announcedSize';
 import { storedSizes } from '../services/storage';
 import { clipsOf } from './localCopies';
 import type { BookDocument } from '../services/bookModel';
@@ -7,21 +8,6 @@ import type { BookDocument } from '../services/bookModel';
 /** Size requests under way at once: enough to fill a slow line, few enough not to crowd it. */
 export const SIZE_REQUESTS = 4;
 const SIZE_TIMEOUT_MS = 8000;
-
-/** The length the audio host announces for one file, or undefined when it says none. */
-export async function announcedSize(url: string): Promise<number | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SIZE_TIMEOUT_MS);
-  try {
-    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
-    const length = Number(answer.headers.get('content-length'));
-    return answer.ok && Number.isSafeInteger(length) && length > 0 ? length : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Each clip's size in bytes as the content service wrote it into the book document, when it did. */
 function documentSizes(book: BookDocument): number[] | undefined {
@@ -56,7 +42,7 @@ async function measure(book: BookDocument): Promise<number | undefined> {
   let unknown = false;
   const worker = async () => {
     while (!unknown && next < urls.length) {
-      const size = await announcedSize(urls[next++]);
+      const size = await announcedSize(urls[next++], SIZE_TIMEOUT_MS);
       if (size === undefined) unknown = true;
       else total += size;
     }

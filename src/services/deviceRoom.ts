@@ -1,6 +1,7 @@
 // The room on the device for downloaded audio: whether a book's clips fit before a download
 // starts, and how much room the browser says is left.
 import { Capacitor } from '@capacitor/core';
+import { announcedSize } from './announcedSize';
 
 let persistenceAsked = false;
 
@@ -46,21 +47,6 @@ export async function deviceFreeRoom(): Promise<number | undefined> {
 const STORED_OVERHEAD = 1.1;
 const SIZE_TIMEOUT_MS = 5000;
 
-/** Size of one file from the length its host announces, or undefined when it says none. */
-async function announcedSize(url: string): Promise<number | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SIZE_TIMEOUT_MS);
-  try {
-    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
-    const length = Number(answer.headers.get('content-length'));
-    return answer.ok && length > 0 ? length : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * Checks, before a book's audio is downloaded, that the browser will keep it and has room for it.
  *
@@ -82,7 +68,7 @@ export async function ensureRoomForClips(urls: readonly string[]): Promise<boole
   if (free === undefined) return true;
 
   const picks = [...new Set([0, Math.floor((urls.length - 1) / 2), urls.length - 1])];
-  const sizes = (await Promise.all(picks.map((i) => announcedSize(urls[i])))).filter(
+  const sizes = (await Promise.all(picks.map((i) => announcedSize(urls[i], SIZE_TIMEOUT_MS)))).filter(
     (size): size is number => size !== undefined,
   );
   if (sizes.length === 0) return true;
