@@ -185,7 +185,7 @@ describe('a network that is up but carries nothing, after one visit', () => {
     (window as unknown as { __seen: typeof seen }).__seen = seen;
     new MutationObserver(() => {
       const now = performance.now();
-      const logo = document.querySelector('#boot .bar img[alt="Olvane"], header img[alt="Olvane"]');
+      const logo = document.querySelector('#boot .bar img[alt="Olvane"], header [aria-label="Olvane"]');
       if (seen.header === undefined && logo) seen.header = now;
       if (seen.field === undefined && document.querySelector('input[name="bookCode"]')) seen.field = now;
     }).observe(document, { childList: true, subtree: true });

@@ -10,6 +10,7 @@ import type { Course, ListItem } from '../services/contentTypes';
 import { isInAppLink } from '../services/contentLinks';
 import { ContentLink } from './ContentLink';
 import { orderHeaderItems } from './headerItems';
+import { CloseIcon, DropdownArrow, MenuIcon, OlvaneLogo } from './HeaderIcons';
 import { pageTexts } from './contentText';
 import {
   activeMarketContent,
@@ -32,7 +33,6 @@ export interface HeaderProps {
 const HEADER_IMAGE_SIZES = PICTURE_SIZES.headerImage;
 const COURSE_ICON_SIZES = PICTURE_SIZES.courseIcon;
 
-const LOGO = 'assets/svgs/olvane-logo.svg';
 const MENU_ID = 'header-menu';
 const COURSES_ID = 'header-courses';
 
@@ -48,7 +48,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     return (
       <header class={`${styles.header} ${styles.placeholder}`}>
         <div class={styles.bar}>
-          <img class={styles.logo} src={LOGO} alt="Olvane" />
+          <OlvaneLogo class={styles.logo} />
         </div>
       </header>
     );
@@ -89,7 +89,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     <header class={headerClass}>
       <div class={styles.bar}>
         <div class={styles.brand}>
-          <img class={styles.logo} src={LOGO} alt="Olvane" />
+          <OlvaneLogo class={styles.logo} />
           {!minHeaderFooter && (
             <a class={styles.home} href={marketHomePath(code, readObject(AGE_GATE_KEY))}>
               <PictureComponent
@@ -118,7 +118,11 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
               aria-controls={MENU_ID}
               onClick={toggleMenu}
             >
-              <img src={menuOpen ? 'assets/svgs/close.svg' : 'assets/svgs/menu.svg'} alt="" />
+              {menuOpen ? (
+                <CloseIcon class={styles.menuButtonIcon} />
+              ) : (
+                <MenuIcon class={styles.menuButtonIcon} />
+              )}
             </button>
           </>
         )}
@@ -144,11 +148,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                     onClick={onCoursesClick}
                   >
                     <span class={styles.coursesLabel}>{item.text}</span>
-                    <img
-                      class={styles.dropdownArrow}
-                      src="assets/svgs/dropdown.svg"
-                      alt={text('dropdownArrow')}
-                    />
+                    <DropdownArrow class={styles.dropdownArrow} label={text('dropdownArrow')} />
                   </button>
                   <CourseList id={COURSES_ID} courses={item.courses} open={courseMenuOpen} />
                 </li>

@@ -113,7 +113,9 @@ describe('Header', () => {
     const header = container.querySelector('header')!;
     expect(header).not.toBeNull();
     expect(
-      [...header.querySelectorAll('img, a, button, nav')].map((e) => e.getAttribute('alt') ?? e.localName),
+      [...header.querySelectorAll('img, [role="img"], a, button, nav')].map(
+        (e) => e.getAttribute('alt') ?? e.getAttribute('aria-label') ?? e.localName,
+      ),
     ).toEqual(['Olvane']);
   });
 
@@ -204,7 +206,9 @@ describe('Header', () => {
     });
     const header = container.querySelector('header')!;
     expect(
-      [...header.querySelectorAll('img, a, button, nav')].map((e) => e.getAttribute('alt') ?? e.localName),
+      [...header.querySelectorAll('img, [role="img"], a, button, nav')].map(
+        (e) => e.getAttribute('alt') ?? e.getAttribute('aria-label') ?? e.localName,
+      ),
     ).toEqual(['Olvane']);
     store.setState({ minHeaderFooter: false });
     await screen.findByRole('button', { name: 'Menu' });
