@@ -632,10 +632,10 @@ describe('a network slower than its budget, over a device copy', () => {
       answers[url] = fresh;
       holding = true;
       const { store, act } = setup(before);
-      applyLateAnswersTo((update) => {
-        const partial = update(store.getState);
-        if (partial) store.setState(partial);
-      });
+      applyLateAnswersTo(store);
+      // A store made later (another test's, another run's) does not take this store's answers.
+      const other = setup(before).store;
+      applyLateAnswersTo(other);
       await call(act);
       expect(store.getState()).toMatchObject(drawn);
       expect(
@@ -647,6 +647,7 @@ describe('a network slower than its budget, over a device copy', () => {
         expect(await stored(path)).toEqual(path.endsWith('en-gb/index.json') ? { data: fresh } : fresh),
       );
       expect(store.getState()).toMatchObject(later);
+      expect(other.getState()).toEqual({ ...initialState(), ...before });
       expect(errors).toEqual([]);
     },
   );

@@ -17,6 +17,7 @@ import {
   ResponseStatusError,
 } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
+import type { Store } from './store';
 import { bookEntryFor, bookListFor } from './state';
 import {
   LOAD_MISSING,
@@ -30,16 +31,27 @@ import {
 type Get = () => StoreInterface;
 type Yield = Partial<StoreInterface> | void;
 
-/** Merges what an action yields after its own yield: the network's answer that came after the copy. */
-type ApplyLate = (update: (get: Get) => Yield) => void;
-let applyLate: ApplyLate = () => undefined;
+/** What an action yields after its own yield: the network's answer that came after the copy. */
+type LateUpdate = (get: Get) => Yield;
+
+/** Where each store takes its late answers, by the store's reader, so that they end with their store. */
+const lateAnswers = new WeakMap<Get, (update: LateUpdate) => void>();
 
 /**
- * Where the fresher documents go: the store the actions are bound to. A book document is only kept
- * for next time: a day the child is listening to does not change its clips under their fingers.
+ * Where the fresher documents go: the store the actions are bound to, and no other. A book document
+ * is only kept for next time: a day the child is listening to does not change its clips under their
+ * fingers.
  */
-export function applyLateAnswersTo(apply: ApplyLate): void {
-  applyLate = apply;
+export function applyLateAnswersTo(store: Store<StoreInterface>): void {
+  lateAnswers.set(store.getState, (update) => {
+    const partial = update(store.getState);
+    if (partial) store.setState(partial);
+  });
+}
+
+/** Merges a late answer into the store whose action asked for it; a store that takes none drops it. */
+function applyLate(get: Get, update: LateUpdate): void {
+  lateAnswers.get(get)?.(update);
 }
 
 /**
@@ -209,7 +221,7 @@ export const actions = {
     console.log('isOnline 1: ', online);
     if (get().languages.length > 0) return;
     const loaded = await loadDocument(LANGUAGES_LOAD, online, (languages) =>
-      applyLate(() => ({ languages })),
+      applyLate(get, () => ({ languages })),
     );
     if (!loaded.ok) {
       console.error("There's been an error retrieving the list of languages: ", loaded.failure);
@@ -222,7 +234,7 @@ export const actions = {
     const online = await isConnected();
     if (get().bookCodes.length > 0) return;
     const loaded = await loadOnce(get, loadKey.bookCodes, () =>
-      loadDocument(BOOK_CODES_LOAD, online, (bookCodes) => applyLate(() => ({ bookCodes }))),
+      loadDocument(BOOK_CODES_LOAD, online, (bookCodes) => applyLate(get, () => ({ bookCodes }))),
     );
     if (!loaded) return;
     if (!loaded.ok) {
@@ -239,7 +251,7 @@ export const actions = {
     if (has(get().content, code)) return;
     const loaded = await loadOnce(get, loadKey.content(code), () =>
       loadDocument(contentLoad(code), online, (pages) =>
-        applyLate((now) => ({ content: { ...now().content, [code]: pages } })),
+        applyLate(get, (now) => ({ content: { ...now().content, [code]: pages } })),
       ),
     );
     if (!loaded) return;
@@ -312,7 +324,7 @@ export const actions = {
     const key = loadKey.bookList(bookCode);
     const loaded = await loadOnce(get, key, () =>
       loadDocument(bookListLoad(bookCode), online, (list) =>
-        applyLate((now) => ({ bookList: { ...now().bookList, [bookCode]: list } })),
+        applyLate(get, (now) => ({ bookList: { ...now().bookList, [bookCode]: list } })),
       ),
     );
     if (!loaded) return;

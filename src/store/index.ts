@@ -11,7 +11,4 @@ export const boundActions: AppActions = bindActions(store, actions);
 
 export { actions };
 
-applyLateAnswersTo((update) => {
-  const partial = update(store.getState);
-  if (partial) store.setState(partial);
-});
+applyLateAnswersTo(store);

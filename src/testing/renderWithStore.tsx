@@ -1,8 +1,8 @@
 // A store of their own for component tests: the initial state plus chosen fields, the real actions
-// bound to it, any of them replaced by the test's own.
+// bound to it (late answers included), any of them replaced by the test's own.
 import { render, type RenderResult } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { actions } from '../store/actions';
+import { actions, applyLateAnswersTo } from '../store/actions';
 import { StoreProvider } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { initialState } from '../store/state';
@@ -18,6 +18,8 @@ export type RenderWithStoreResult = RenderResult & { store: Store<StoreInterface
 
 export function renderWithStore(ui: VNode, setup: StoreSetup = {}): RenderWithStoreResult {
   const store = createStore<StoreInterface>({ ...initialState(), ...setup.state });
+  // The network's answers that come after a device copy reach this store, as in the app.
+  applyLateAnswersTo(store);
   const bound: AppActions = { ...bindActions(store, actions), ...setup.actions };
   const result = render(
     <StoreProvider store={store} actions={bound}>
