@@ -6,7 +6,7 @@ import enUs from '../../content/api/content/en-us/index.json';
 import ruRu from '../../content/api/content/ru-ru/index.json';
 import guide from '../../content/README.md?raw';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS } from '../book/bookTexts';
-import { LISTENING_DEFAULTS } from '../book/ChapterComponent';
+import { LISTENING_DEFAULTS } from '../book/listeningChoices';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
 import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
