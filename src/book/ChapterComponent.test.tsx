@@ -241,13 +241,16 @@ describe('day page lifecycle', () => {
     act(() => screen.getByRole('button', { name: /Play all/ }).click());
     await waitFor(() => expect(players()[0].hasAttribute('is-play-all')).toBe(true));
 
+    // A lookup of the day's copies would ask the device for their addresses while the page moves.
+    const lookups = vi.spyOn(device, 'localAudioUrl');
+    const lookedUp = () => lookups.mock.calls.filter(([path]) => path.includes('w1d2'));
     moveTo('1-2');
     await screen.findByText('Well done!');
     expect(device.keys.get('book-progress')).toBe('1-2');
     expect(players().some((p) => p.hasAttribute('is-playing') || p.hasAttribute('is-play-all'))).toBe(false);
     expect(screen.getByRole('button', { name: /Play all/ }).textContent).toContain('Play all');
     expect(console.log).toHaveBeenCalledWith('isDownloadedFlag: false');
-    await new Promise((r) => setTimeout(r, 10));
+    expect(lookedUp()).toEqual([]);
     expect(players()[0].getAttribute('src')).toBe(`${audioHostUrl}book/w1d2-1.mp3`);
 
     device.keys.set('ab-book-downloaded', true);

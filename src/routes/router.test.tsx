@@ -222,7 +222,13 @@ describe('Router', () => {
       { path: '/:lang/:book', screen: book, props: {} },
     ];
     render(<Router routes={routes} preload />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A preload not held back would start once the first frame is painted and the page is idle:
+    // two frames later it would have.
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await act(async () => {
+      await painted();
+      await painted();
+    });
     expect(loads).toEqual([]);
     await home.arrive();
     await vi.waitFor(() => expect(loads).toEqual(['book']));

@@ -273,11 +273,29 @@ describe('loadDocument', () => {
       await saveData(OLD_LIST, doc.path);
       answer = { held: '[]' };
       const fresher = vi.fn();
-      expect(await loadDocument({ doc, parse, lines: LINES }, true, fresher)).toMatchObject({
+      // The late answer is read through the parse (as the copy was before it): once the parse of
+      // the answer has thrown, nothing is left to come of it.
+      const refused: unknown[] = [];
+      let answerRead: () => void = () => undefined;
+      const read = new Promise<void>((resolve) => (answerRead = resolve));
+      let answered = false;
+      const parseWatched = (value: unknown) => {
+        try {
+          return parse(value);
+        } catch (failure) {
+          refused.push(failure);
+          throw failure;
+        } finally {
+          if (answered) answerRead();
+        }
+      };
+      expect(await loadDocument({ doc, parse: parseWatched, lines: LINES }, true, fresher)).toMatchObject({
         document: OLD_LIST,
       });
+      answered = true;
       release();
-      await new Promise((r) => setTimeout(r, 20));
+      await read;
+      expect(refused).toHaveLength(1);
       expect(await retrieveData(doc.path)).toEqual(OLD_LIST);
       expect(fresher).not.toHaveBeenCalled();
     });
