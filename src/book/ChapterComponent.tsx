@@ -54,8 +54,8 @@ import {
   ensureSmoothScroll,
   isPlayAllActive,
   playerFlags,
+  type Playback,
 } from './playback';
-import type { Playback } from './playback';
 import ConfirmDialog from '../components/ConfirmDialog';
 import { rememberOnShelf, savePlace } from './placeSaving';
 import { recordingName } from './recordings';
