@@ -17,13 +17,19 @@ describe('a deployment', () => {
     const app = await testServer({ connectionsPerClient: 2 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    // Resolves with "closed" when the server ends the connection, "open" when it stays for a while.
+    // Resolves with "closed" when the server ends the connection, "open" when it answers a request
+    // on it (and keeps it, as HTTP/1.1 does).
     const connect = () => {
       const socket = net.connect({ port, host: '127.0.0.1' });
-      socket.resume();
+      socket.on('error', () => undefined);
       const fate = new Promise<string>((resolve) => {
         socket.once('close', () => resolve('closed'));
-        socket.once('connect', () => setTimeout(() => resolve('open'), 300));
+        socket.once('data', (head) =>
+          resolve(head.toString('latin1').startsWith('HTTP/1.1 ') ? 'open' : 'closed'),
+        );
+        socket.once('connect', () =>
+          socket.write('GET /api/languages/index.json HTTP/1.1\r\nHost: x\r\n\r\n'),
+        );
       });
       return { socket, fate };
     };
