@@ -214,7 +214,10 @@ describe.each([
             page.evaluate(async () => {
               const before = document.documentElement.scrollHeight;
               window.scrollTo(0, before);
-              await new Promise((done) => setTimeout(done, 200));
+              // Two frames on, the pictures the scroll brought into view have begun to load.
+              await new Promise((done) =>
+                requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+              );
               const inView = (image: HTMLImageElement) => {
                 const box = image.getBoundingClientRect();
                 return box.bottom > 0 && box.top < innerHeight;
