@@ -121,8 +121,11 @@ function storedClips(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (let i = 0; i < keys.length; i += 1) {
       const value = values[i];
-      if (!(value instanceof Blob)) continue;
-      const digest = await crypto.subtle.digest('SHA-256', await value.arrayBuffer());
+      // Clips are kept as their bytes; earlier releases kept them as Blobs.
+      const bytes =
+        value instanceof ArrayBuffer ? value : value instanceof Blob ? await value.arrayBuffer() : null;
+      if (bytes === null) continue;
+      const digest = await crypto.subtle.digest('SHA-256', bytes);
       out[String(keys[i])] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     }
     return out;

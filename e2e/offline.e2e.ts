@@ -96,6 +96,69 @@ describe('the web edition without a network', () => {
       .toBeGreaterThan(0.2);
   });
 
+  it('plays and counts as downloaded a book an earlier release kept, its clips as Blobs', async () => {
+    const online = await visitOnline();
+    // The device as the releases before this one left it: one store, every clip a Blob.
+    const kept = await online.evaluate(async () => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((res, rej) => {
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const now = await request(indexedDB.open('olvane-vorrin'));
+      const store = now.transaction('documents').objectStore('documents');
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      now.close();
+      // The app lets go of its connection when asked to.
+      await request(indexedDB.deleteDatabase('olvane-vorrin'));
+      const open = indexedDB.open('olvane-vorrin', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('documents');
+      const old = await request(open);
+      const write = old.transaction('documents', 'readwrite');
+      let clips = 0;
+      keys.forEach((key, i) => {
+        const value = values[i] as unknown;
+        const isClip = value instanceof ArrayBuffer;
+        if (isClip) clips += 1;
+        write.objectStore('documents').put(isClip ? new Blob([value], { type: 'audio/mpeg' }) : value, key);
+      });
+      await new Promise((res, rej) => {
+        write.oncomplete = res;
+        write.onerror = () => rej(write.error);
+      });
+      old.close();
+      return clips;
+    });
+    expect(kept).toBeGreaterThan(0);
+
+    await online.context().setOffline(true);
+    await online.context().route(`${baseUrl()}/**`, (route) => route.abort('internetdisconnected'));
+    const page = await startAgain(online);
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+    await openLittleSongs(page);
+    await page.getByText('Audio downloaded').waitFor();
+
+    await page.getByRole('button', { name: 'Week 1: Morning songs', exact: true }).click();
+    await page.getByRole('link', { name: 'Day 2' }).click();
+    const players = page.locator('olvane-audio-player');
+    await players.first().waitFor();
+    await expect
+      .poll(() =>
+        players.evaluateAll((els) => els.every((el) => el.getAttribute('src')?.startsWith('blob:'))),
+      )
+      .toBe(true);
+    await players.first().locator('#playPause').click();
+    await expect
+      .poll(
+        () =>
+          players
+            .first()
+            .evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0.2);
+  });
+
   it('can be installed: the browser finds the manifest and its icons complete', async () => {
     const page = await openApp('/', { localKeys: RETURNING });
     await workerReady(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as keys from './localKeys';
-import { DATABASE_NAME, FILE_STORE } from './webStorage';
+import { DATABASE_NAME, FILE_STORE, SIZE_STORE } from './webStorage';
 
 // The names families' devices already hold, written out by hand: a key renamed, or its parts put
 // in another order, would lose what every earlier version stored under it.
@@ -27,6 +27,6 @@ describe('the names of what the app keeps on the device', () => {
   });
 
   it('are the browser file store', () => {
-    expect([DATABASE_NAME, FILE_STORE]).toEqual(['olvane-vorrin', 'documents']);
+    expect([DATABASE_NAME, FILE_STORE, SIZE_STORE]).toEqual(['olvane-vorrin', 'documents', 'sizes']);
   });
 });

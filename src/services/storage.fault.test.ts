@@ -13,7 +13,7 @@ import { bindActions, createStore } from '../store/store';
 import { type Market, type StoreInterface } from '../store/types';
 import { apiEndpoint, audioHostUrl } from './config';
 import { localAudioUrl, readObject, retrieveData, saveData, storedSizes, useStorageAdapter } from './storage';
-import { createWebStorage } from './webStorage';
+import { createWebStorage, FILE_STORE } from './webStorage';
 
 const market = (code: string): Market => ({ code, name: code, icon: {}, urls: [] });
 const DOCS: Record<string, unknown> = {
@@ -51,6 +51,8 @@ function fillUpAfter(room: number, mode: FullMode) {
   const put = IDBObjectStore.prototype.put;
   let writes = 0;
   vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    // The clips' sizes beside them take no room worth counting.
+    if (this.name !== FILE_STORE) return put.apply(this, args);
     writes += 1;
     if (writes <= room) return put.apply(this, args);
     if (mode === 'refuses the write at once')

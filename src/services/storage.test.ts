@@ -4,13 +4,13 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalisePath } from './paths';
 import type { DeviceStorage } from './device';
-import { createWebStorage, DATABASE_NAME, FILE_STORE } from './webStorage';
+import { createWebStorage, DATABASE_NAME, DATABASE_VERSION, FILE_STORE, SIZE_STORE } from './webStorage';
 
 const bytes = (...values: number[]) => new Blob([new Uint8Array(values)], { type: 'audio/mpeg' });
 const contentOf = async (blob: unknown) => [...new Uint8Array(await (blob as Blob).arrayBuffer())];
 
 async function rawFile(path: string): Promise<unknown> {
-  const db = await openDB(DATABASE_NAME, 1);
+  const db = await openDB(DATABASE_NAME);
   try {
     return await db.get(FILE_STORE, path);
   } finally {
@@ -19,7 +19,9 @@ async function rawFile(path: string): Promise<unknown> {
 }
 
 async function putRaw(path: string, value: unknown): Promise<void> {
-  const db = await openDB(DATABASE_NAME, 1, { upgrade: (d) => void d.createObjectStore(FILE_STORE) });
+  const db = await openDB(DATABASE_NAME, DATABASE_VERSION, {
+    upgrade: (d) => [FILE_STORE, SIZE_STORE].forEach((name) => d.createObjectStore(name)),
+  });
   try {
     await db.put(FILE_STORE, value, path);
   } finally {
@@ -276,6 +278,87 @@ describe('downloads', () => {
     const run = device.downloadFile(url, path, caller.signal);
     setTimeout(() => caller.abort(), 20);
     await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await device.storedSizes([path])).toEqual([undefined]);
+  });
+});
+
+describe('clips kept by the download, and by earlier releases', () => {
+  const path = 'first-steps/w1d1-1.mp3';
+  const clip = new Uint8Array([0xff, 0xf3, 0x20, 0xc4, ...new Uint8Array(48)]);
+  let played: Blob[];
+
+  async function rawSize(key: string): Promise<unknown> {
+    const db = await openDB(DATABASE_NAME);
+    try {
+      return await db.get(SIZE_STORE, key);
+    } finally {
+      db.close();
+    }
+  }
+
+  beforeEach(() => {
+    played = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: (blob: Blob) => `blob:clip-${played.push(blob)}`,
+        revokeObjectURL: () => undefined,
+      }),
+    );
+  });
+
+  it('keeps a downloaded clip as its bytes with its size beside it, and the size goes with the clip', async () => {
+    const serve = () =>
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () =>
+            new Response(clip, { headers: { 'content-type': 'audio/mpeg', 'content-length': '52' } }),
+        ),
+      );
+    serve();
+    expect(await device.downloadFile('http://audio.test/first-steps/w1d1-1.mp3', path)).toBe(52);
+    expect(Object.prototype.toString.call(await rawFile(path))).toBe('[object ArrayBuffer]');
+    expect(await rawSize(path)).toBe(52);
+    expect(await device.storedSizes([path])).toEqual([52]);
+    expect(await device.localAudioUrl(path)).toBe('blob:clip-1');
+    expect(played[0].type).toBe('audio/mpeg');
+    expect(await contentOf(played[0])).toEqual([...clip]);
+    expect(await contentOf(await createWebStorage().retrieveData(path))).toEqual([...clip]);
+
+    // Written over by other data, deleted, or gone with its folder: no size is left behind.
+    await device.saveData(bytes(7), path);
+    expect(await rawSize(path)).toBeUndefined();
+    expect(await device.storedSizes([path])).toEqual([1]);
+    for (const remove of [() => device.deleteFiles([path]), () => device.deleteFolder('first-steps')]) {
+      serve();
+      await device.downloadFile('http://audio.test/first-steps/w1d1-1.mp3', path);
+      await remove();
+      expect(await rawSize(path)).toBeUndefined();
+      expect(await device.storedSizes([path])).toEqual([undefined]);
+    }
+  });
+
+  it('plays and counts a clip an earlier release kept as a Blob, and keeps every document through the update', async () => {
+    // The database as the releases before the sizes left it: one store, clips as Blobs.
+    const old = await openDB(DATABASE_NAME, 1, { upgrade: (d) => void d.createObjectStore(FILE_STORE) });
+    await old.put(FILE_STORE, new Blob([clip], { type: 'audio/mpeg' }), path);
+    await old.put(FILE_STORE, JSON.stringify({ data: [1] }), 'books_ab_first-steps/index.json');
+    old.close();
+
+    expect(await device.storedSizes([path, 'first-steps/w1d1-2.mp3'])).toEqual([52, undefined]);
+    expect(await device.localAudioUrl(path)).toBe('blob:clip-1');
+    expect(await contentOf(played[0])).toEqual([...clip]);
+    expect(await contentOf(await device.retrieveData(path))).toEqual([...clip]);
+    expect(await device.retrieveData('books_ab_first-steps/index.json')).toEqual({ data: [1] });
+    expect(await device.listFolder('first-steps')).toEqual([path]);
+    const updated = await openDB(DATABASE_NAME);
+    expect([updated.version, [...updated.objectStoreNames]]).toEqual([
+      DATABASE_VERSION,
+      [FILE_STORE, SIZE_STORE],
+    ]);
+    updated.close();
+    await device.deleteFolder('first-steps');
     expect(await device.storedSizes([path])).toEqual([undefined]);
   });
 });

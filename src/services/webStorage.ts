@@ -1,6 +1,8 @@
 // The web adapter: local keys in localStorage, the documents directory in IndexedDB, the network
-// state from navigator.onLine. Documents are kept as JSON text and clips as Blobs, never as
-// base64 text, so that a book's audio costs its own size and nothing more.
+// state from navigator.onLine. Documents are kept as JSON text, downloaded clips as their bytes
+// (an ArrayBuffer, which the browser stores faster than a Blob made of the same bytes) with their
+// size beside them, and other binaries (recordings, and clips kept by earlier releases) as Blobs:
+// never as base64 text, so that a book's audio costs its own size and nothing more.
 import { openDB, type IDBPDatabase } from 'idb';
 import {
   announcedLength,
@@ -21,8 +23,33 @@ import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from 
 
 export const DATABASE_NAME = 'olvane-vorrin';
 export const FILE_STORE = 'documents';
+/** The byte count of each clip kept as an ArrayBuffer, by the same path: sizes without reading the clips. */
+export const SIZE_STORE = 'sizes';
+/** Version 1 had the documents only; 2 added the sizes and keeps every document and clip as it was. */
+export const DATABASE_VERSION = 2;
 
-type Kept = string | Blob;
+type Kept = string | Blob | ArrayBuffer;
+
+/** An ArrayBuffer, also one made in another realm (a test runner's IndexedDB). */
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return value instanceof ArrayBuffer || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
+}
+
+/** The bytes of a kept clip as a Blob the media element can play. */
+function clipBlob(value: Blob | ArrayBuffer): Blob {
+  return isBlob(value) ? value : new Blob([value], { type: 'audio/mpeg' });
+}
+
+/** The bytes read in parts, as one buffer of exactly `size` bytes. */
+function joined(parts: readonly Uint8Array[], size: number): ArrayBuffer {
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole.buffer;
+}
 
 /**
  * The browser's word for its connection (`navigator.connection.type`, which phones' browsers
@@ -45,9 +72,11 @@ export function createWebStorage(): DeviceStorage {
 
   function db(): Promise<IDBPDatabase> {
     if (!database) {
-      const opening = openDB(DATABASE_NAME, 1, {
+      const opening = openDB(DATABASE_NAME, DATABASE_VERSION, {
         upgrade(upgrading) {
+          // Only stores that are missing are made: what an earlier release kept stays as it is.
           if (!upgrading.objectStoreNames.contains(FILE_STORE)) upgrading.createObjectStore(FILE_STORE);
+          if (!upgrading.objectStoreNames.contains(SIZE_STORE)) upgrading.createObjectStore(SIZE_STORE);
         },
         blocking(_current, _next, event) {
           // A newer build wants the database: let it go and open again on the next use.
@@ -73,8 +102,27 @@ export function createWebStorage(): DeviceStorage {
     URL.revokeObjectURL(url);
   }
 
-  async function put(value: Kept, path: string): Promise<string> {
-    await (await db()).put(FILE_STORE, value, path);
+  async function put(value: string | Blob, path: string): Promise<string> {
+    const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
+    const written = transaction.done;
+    try {
+      // A clip's size goes with the clip it counted. A request's failure fails the transaction,
+      // which `written` tells.
+      transaction
+        .objectStore(SIZE_STORE)
+        .delete(path)
+        .catch(() => undefined);
+      transaction
+        .objectStore(FILE_STORE)
+        .put(value, path)
+        .catch(() => undefined);
+    } catch (error) {
+      // Refused at once (no room): nothing of the transaction is kept.
+      written.catch(() => undefined);
+      transaction.abort();
+      throw error;
+    }
+    await written;
     forgetUrl(path);
     return path;
   }
@@ -85,7 +133,7 @@ export function createWebStorage(): DeviceStorage {
 
   // Clips that arrive close together are written in one transaction: a commit costs far more
   // than a put. Each clip is held only until its batch is written, a task later at most.
-  let batch: { key: string; value: Blob; settle: (error?: unknown) => void }[] = [];
+  let batch: { key: string; value: ArrayBuffer; settle: (error?: unknown) => void }[] = [];
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function flush() {
@@ -94,10 +142,13 @@ export function createWebStorage(): DeviceStorage {
     batch = [];
     const failed = new Map<number, unknown>();
     try {
-      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
+      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
+      const files = transaction.objectStore(FILE_STORE);
+      const sizes = transaction.objectStore(SIZE_STORE);
       writing.forEach(({ key, value }, i) => {
         try {
-          transaction.store.put(value, key).catch((error: unknown) => failed.set(i, error));
+          files.put(value, key).catch((error: unknown) => failed.set(i, error));
+          sizes.put(value.byteLength, key).catch((error: unknown) => failed.set(i, failed.get(i) ?? error));
         } catch (error) {
           // Refused at once (no room): this clip fails, the others of the batch go on.
           failed.set(i, error);
@@ -114,7 +165,7 @@ export function createWebStorage(): DeviceStorage {
     });
   }
 
-  function putClip(value: Blob, key: string): Promise<void> {
+  function putClip(value: ArrayBuffer, key: string): Promise<void> {
     return new Promise((resolve, reject) => {
       batch.push({ key, value, settle: (error) => (error === undefined ? resolve() : reject(error)) });
       flushTimer ??= setTimeout(() => void flush(), 0);
@@ -123,7 +174,7 @@ export function createWebStorage(): DeviceStorage {
 
   async function get(path: string): Promise<Kept | undefined> {
     const value: unknown = await (await db()).get(FILE_STORE, path);
-    return typeof value === 'string' || isBlob(value) ? value : undefined;
+    return typeof value === 'string' || isBlob(value) || isArrayBuffer(value) ? value : undefined;
   }
 
   return {
@@ -173,7 +224,7 @@ export function createWebStorage(): DeviceStorage {
       const key = normalisePath(path);
       const value = await get(key);
       if (value === undefined) throw new Error(`Nothing stored under ${key}`);
-      if (isBlob(value)) return value;
+      if (typeof value !== 'string') return clipBlob(value);
       return JSON.parse(value) as unknown;
     },
 
@@ -194,8 +245,8 @@ export function createWebStorage(): DeviceStorage {
       const known = objectUrls.get(key);
       if (known !== undefined) return known;
       const value = await get(key);
-      if (!isBlob(value)) throw new Error(`No stored clip under ${key}`);
-      const url = URL.createObjectURL(value);
+      if (value === undefined || typeof value === 'string') throw new Error(`No stored clip under ${key}`);
+      const url = URL.createObjectURL(clipBlob(value));
       objectUrls.set(key, url);
       return url;
     },
@@ -224,7 +275,10 @@ export function createWebStorage(): DeviceStorage {
         }
         if (!response.body) throw new NotAudioError(url, 'no body');
         const reader = response.body.getReader();
-        const parts: Uint8Array<ArrayBuffer>[] = [];
+        // With a length announced the bytes go straight into one buffer of that length; without
+        // one they are kept in parts and joined once at the end.
+        const whole = announced === undefined ? undefined : new Uint8Array(announced);
+        let parts: Uint8Array[] = [];
         let size = 0;
         let checked = false;
         try {
@@ -233,8 +287,12 @@ export function createWebStorage(): DeviceStorage {
             if (done) break;
             // An endless body of valid frames would fill the page's memory: reading stops here.
             if (size + value.length > most) throw new NotAudioError(url, `more than ${most} bytes`);
-            parts.push(value as Uint8Array<ArrayBuffer>);
+            if (whole === undefined) parts.push(value);
+            else if (size + value.length > whole.length) {
+              throw new NotAudioError(url, `more than the ${whole.length} bytes announced`);
+            } else whole.set(value, size);
             size += value.length;
+            if (whole !== undefined) parts = [whole.subarray(0, size)];
             // A sign-in page or an error text shows in its first bytes: no need to read on.
             if (!checked && size >= 4) {
               checked = true;
@@ -256,10 +314,10 @@ export function createWebStorage(): DeviceStorage {
         if (!beginsWithFrame(parts)) throw new NotAudioError(url, 'no audio frame where the audio begins');
         // Without a length (or with a wrong one) the last frame still tells a file cut short.
         if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
-        const body = new Blob(parts, { type: 'audio/mpeg' });
-        parts.length = 0;
+        const bytes = whole?.buffer ?? joined(parts, size);
+        parts = [];
         if (limit.signal.aborted) throw limit.signal.reason;
-        await putClip(body, key);
+        await putClip(bytes, key);
         return size;
       } finally {
         limit.done();
@@ -268,11 +326,22 @@ export function createWebStorage(): DeviceStorage {
 
     async storedSizes(paths) {
       try {
-        const store = (await db()).transaction(FILE_STORE).store;
-        // A Blob read back from the database is a handle: its bytes stay where they are.
-        const values: unknown[] = await Promise.all(paths.map((path) => store.get(normalisePath(path))));
-        return values.map((value) =>
-          isBlob(value) ? value.size : typeof value === 'string' ? value.length : undefined,
+        const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE]);
+        const files = transaction.objectStore(FILE_STORE);
+        const sizes = transaction.objectStore(SIZE_STORE);
+        return await Promise.all(
+          paths.map(async (path) => {
+            const key = normalisePath(path);
+            const counted: unknown = await sizes.get(key);
+            if (typeof counted === 'number') return counted;
+            // No size beside it: a document, a recording, a clip an earlier release kept as a
+            // Blob (read back from the database as a handle: its bytes stay where they are), or
+            // nothing at all.
+            const value: unknown = await files.get(key);
+            if (isBlob(value)) return value.size;
+            if (isArrayBuffer(value)) return value.byteLength;
+            return typeof value === 'string' ? value.length : undefined;
+          }),
         );
       } catch {
         return paths.map(() => undefined);
@@ -291,17 +360,23 @@ export function createWebStorage(): DeviceStorage {
 
     async deleteFiles(paths) {
       const keys = paths.map(normalisePath);
-      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
-      await Promise.all([...keys.map((key) => transaction.store.delete(key)), transaction.done]);
+      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
+      await Promise.all([
+        ...keys.map((key) => transaction.objectStore(FILE_STORE).delete(key)),
+        ...keys.map((key) => transaction.objectStore(SIZE_STORE).delete(key)),
+        transaction.done,
+      ]);
       keys.forEach(forgetUrl);
     },
 
     async deleteFolder(path) {
       const folder = `${normalisePath(path)}/`;
-      const transaction = (await db()).transaction(FILE_STORE, 'readwrite');
+      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
       // Every key that begins with the folder's path and its "/": its files and its folders' files.
+      const under = IDBKeyRange.bound(folder, `${folder}\uffff`);
       await Promise.all([
-        transaction.store.delete(IDBKeyRange.bound(folder, `${folder}\uffff`)),
+        transaction.objectStore(FILE_STORE).delete(under),
+        transaction.objectStore(SIZE_STORE).delete(under),
         transaction.done,
       ]);
       forgetUrlsUnder(folder);
