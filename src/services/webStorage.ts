@@ -329,14 +329,23 @@ export function createWebStorage(): DeviceStorage {
         const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE]);
         const files = transaction.objectStore(FILE_STORE);
         const sizes = transaction.objectStore(SIZE_STORE);
+        // Three reads for the whole list (what is stored, and every size kept beside a clip),
+        // in place of one or two per path: a book of 400 clips asks this before every download.
+        const [present, counted, counts] = await Promise.all([
+          files.getAllKeys(),
+          sizes.getAllKeys(),
+          sizes.getAll() as Promise<unknown[]>,
+        ]);
+        const stored = new Set(present.map(String));
+        const sizeOf = new Map(counted.map((key, i) => [String(key), counts[i]]));
         return await Promise.all(
           paths.map(async (path) => {
             const key = normalisePath(path);
-            const counted: unknown = await sizes.get(key);
-            if (typeof counted === 'number') return counted;
-            // No size beside it: a document, a recording, a clip an earlier release kept as a
-            // Blob (read back from the database as a handle: its bytes stay where they are), or
-            // nothing at all.
+            if (!stored.has(key)) return undefined;
+            const size = sizeOf.get(key);
+            if (typeof size === 'number') return size;
+            // No size beside it: a document, a recording, or a clip an earlier release kept as a
+            // Blob (read back from the database as a handle: its bytes stay where they are).
             const value: unknown = await files.get(key);
             if (isBlob(value)) return value.size;
             if (isArrayBuffer(value)) return value.byteLength;
