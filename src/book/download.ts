@@ -1,6 +1,7 @@
 // Downloading a book's audio for offline use.
 //
-// All clip files of a book are fetched, at most CHUNK at a time, a new one as soon as one ends.
+// All clip files of a book are fetched, at most CHUNK at a time, a new one as soon as one has been
+// read (its storing goes on beside the next fetch).
 // Progress counts chunks of CHUNK files in reading order, not files, and is reported once per chunk.
 // A run belongs to no screen: it goes on when the user leaves the book page, and the registry below
 // keeps at most one run per book. A run fetches only the files not on the device yet, so a run
@@ -86,15 +87,17 @@ function stallLimit(): number | undefined {
 /**
  * Fetches one clip and stores it under its device path; resolves with its size, or undefined when
  * it failed. `expectedBytes`: its size as the book document gives it, which bounds what is read.
+ * `onRead`: called when its body has been read and is being stored (see DownloadOptions).
  */
 async function storeClip(
   url: string,
   path: string | undefined,
   expectedBytes: number | undefined,
+  onRead: () => void,
 ): Promise<number | undefined> {
   if (path !== undefined) {
     try {
-      const options: DownloadOptions = { stallMs: stallLimit(), expectedBytes };
+      const options: DownloadOptions = { stallMs: stallLimit(), expectedBytes, onRead };
       return await downloadFile(url + '?fresh', path, undefined, options);
     } catch {
       // Nothing was stored: see the storage's checks.
@@ -119,7 +122,8 @@ function clipSizes(book: BookEntry): Map<string, number> {
  * One download of the book's audio. Files already on the device count as done and are not fetched
  * again, so a run after a failed or stopped one fetches only what is missing.
  *
- * At most CHUNK files are under way at once; a new one starts as soon as one ends. Progress still
+ * At most CHUNK files are fetched at once; a new one starts as soon as one has been read, while
+ * the one read is still being stored (at most CHUNK more wait for their storing). Progress still
  * counts chunks of CHUNK files in reading order: once every file of a chunk (and of the chunks
  * before it) has ended, `updateDownload` gets the chunk's position when one of its files is on the
  * device, or the last value again when none is. A run with a failed file never reports 100.
@@ -167,21 +171,33 @@ export async function bulkAudioDownload(
   reportChunks();
 
   const queue = urls.map((_, i) => i).filter((i) => !onDevice[i]);
+  // Every file started and not yet stored or failed.
+  const unsettled = new Set<Promise<void>>();
   const worker = async () => {
     for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
-      const size = await storeClip(urls[i], paths[i], documentSizes.get(urls[i]));
-      if (size === undefined) state.failed++;
-      else {
-        onDevice[i] = true;
-        state.done++;
-        state.bytes += size;
-      }
-      pending[Math.floor(i / CHUNK)]--;
-      changed();
-      reportChunks();
+      let read = () => undefined as void;
+      const fetched = new Promise<void>((resolve) => (read = resolve));
+      const settled = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then((size) => {
+        if (size === undefined) state.failed++;
+        else {
+          onDevice[i] = true;
+          state.done++;
+          state.bytes += size;
+        }
+        pending[Math.floor(i / CHUNK)]--;
+        changed();
+        reportChunks();
+        unsettled.delete(settled);
+        read();
+      });
+      unsettled.add(settled);
+      await fetched;
+      // Storing slower than the network: no more than a chunk's files wait to be written.
+      while (unsettled.size >= 2 * CHUNK) await Promise.race(unsettled);
     }
   };
   await Promise.all(Array.from({ length: Math.min(CHUNK, queue.length) }, worker));
+  await Promise.all(unsettled);
 
   const allGood = state.done === state.total;
   if (allGood) writeObject(downloadedKey(bookCode, book.data.route), true);

@@ -15,6 +15,11 @@ export interface DownloadOptions {
   stallMs?: number;
   /** The clip's size as its document gives it: a body much larger fails (see clipByteLimit). */
   expectedBytes?: number;
+  /**
+   * Called once the whole body has been read and has passed every check, while it is still being
+   * stored: the network is free for the next file. Not called when the download fails first.
+   */
+  onRead?: () => void;
 }
 
 export interface DeviceStorage {

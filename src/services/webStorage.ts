@@ -132,8 +132,11 @@ export function createWebStorage(): DeviceStorage {
   }
 
   // Clips that arrive close together are written in one transaction: a commit costs far more
-  // than a put. Each clip is held only until its batch is written, a task later at most.
-  let batch: { key: string; value: ArrayBuffer; settle: (error?: unknown) => void }[] = [];
+  // than a put. Each clip's bytes are held only until its put has taken its copy, a task later
+  // at most, not until the transaction has been written.
+  // A transaction that a full store aborts takes all its clips with it: no more than this many.
+  const BATCH_MOST = 20;
+  let batch: { key: string; value?: ArrayBuffer; settle: (error?: unknown) => void }[] = [];
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function flush() {
@@ -145,7 +148,10 @@ export function createWebStorage(): DeviceStorage {
       const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
       const files = transaction.objectStore(FILE_STORE);
       const sizes = transaction.objectStore(SIZE_STORE);
-      writing.forEach(({ key, value }, i) => {
+      writing.forEach((item, i) => {
+        const { key, value } = item;
+        item.value = undefined;
+        if (value === undefined) return;
         try {
           files.put(value, key).catch((error: unknown) => failed.set(i, error));
           sizes.put(value.byteLength, key).catch((error: unknown) => failed.set(i, failed.get(i) ?? error));
@@ -168,7 +174,10 @@ export function createWebStorage(): DeviceStorage {
   function putClip(value: ArrayBuffer, key: string): Promise<void> {
     return new Promise((resolve, reject) => {
       batch.push({ key, value, settle: (error) => (error === undefined ? resolve() : reject(error)) });
-      flushTimer ??= setTimeout(() => void flush(), 0);
+      if (batch.length >= BATCH_MOST) {
+        clearTimeout(flushTimer);
+        void flush();
+      } else flushTimer ??= setTimeout(() => void flush(), 0);
     });
   }
 
@@ -277,7 +286,7 @@ export function createWebStorage(): DeviceStorage {
         const reader = response.body.getReader();
         // With a length announced the bytes go straight into one buffer of that length; without
         // one they are kept in parts and joined once at the end.
-        const whole = announced === undefined ? undefined : new Uint8Array(announced);
+        let whole = announced === undefined ? undefined : new Uint8Array(announced);
         let parts: Uint8Array[] = [];
         let size = 0;
         let checked = false;
@@ -314,10 +323,13 @@ export function createWebStorage(): DeviceStorage {
         if (!beginsWithFrame(parts)) throw new NotAudioError(url, 'no audio frame where the audio begins');
         // Without a length (or with a wrong one) the last frame still tells a file cut short.
         if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
-        const bytes = whole?.buffer ?? joined(parts, size);
-        parts = [];
         if (limit.signal.aborted) throw limit.signal.reason;
-        await putClip(bytes, key);
+        // The bytes go to the batch and nowhere else: nothing here holds them while they are written.
+        const storing = putClip(whole?.buffer ?? joined(parts, size), key);
+        whole = undefined;
+        parts = [];
+        options.onRead?.();
+        await storing;
         return size;
       } finally {
         limit.done();
