@@ -1,5 +1,6 @@
-// Downloading the generated book of 400 clips through the book page's button, against curl
-// fetching the same addresses with as many requests in flight as the app allows.
+// Downloading the generated book of 400 clips through the book page's button, against the same
+// Chromium fetching the same addresses with `fetch` from a plain page, as many requests in flight
+// as the app allows (the floor), and curl doing the same outside the browser.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { median } from './lib/stats.ts';
 
 /** Requests in flight at most, in the app as in the floor. */
 const IN_FLIGHT = 20;
+/** What the page may hold beyond one chunk's clips while it downloads: its own working memory. */
+export const HEAP_MARGIN_BYTES = 1024 * 1024;
 /** Downloads measured, each in a fresh context after its own curl run; the figures are medians. */
 export const DOWNLOAD_RUNS = 5;
 
@@ -18,12 +21,16 @@ export interface DownloadFigures {
   /** Peak of the page's used JS heap while the download ran, and before it started. */
   peakHeap: number;
   baseHeap: number;
+  /** Peak less the value before, median of the runs' own differences. */
+  heapGrowth: number;
+  /** A plain page of the same origin fetching the same addresses and reading every body. */
+  fetchMs: number;
   curlMs: number;
   chunkBytes: number;
   files: number;
   storedFlag: boolean;
   /** Each run's figures, in the order measured. */
-  each: { appMs: number; curlMs: number; peakHeap: number; baseHeap: number }[];
+  each: { appMs: number; fetchMs: number; curlMs: number; peakHeap: number; baseHeap: number }[];
   /**
    * Book page opened (mobile throttling) until the size of the book's audio shows, median of
    * SIZE_RUNS: from the sizes the content service writes into the book document, and from HEAD
@@ -84,6 +91,33 @@ function runCurl(configFile: string): Promise<number> {
   });
 }
 
+/** A fresh context's plain page fetches every address, IN_FLIGHT at once, and reads each body whole. */
+async function runBrowserFetch(browser: Browser, base: string, urls: string[]): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/bench/blank.html`);
+    return await page.evaluate(
+      async ({ urls, inFlight }) => {
+        const queue = [...urls];
+        const start = performance.now();
+        const worker = async () => {
+          for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+            const answer = await fetch(url);
+            if (answer.status !== 200 || (await answer.arrayBuffer()).byteLength === 0)
+              throw new Error(`${url}: ${answer.status}`);
+          }
+        };
+        await Promise.all(Array.from({ length: inFlight }, worker));
+        return performance.now() - start;
+      },
+      { urls: urls.map((u) => `${u}?fresh`), inFlight: IN_FLIGHT },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function measureDownload(browser: Browser, base: string, tmp: string): Promise<DownloadFigures> {
   const urls = downloadUrls(base);
   const config = join(tmp, 'curl-download.txt');
@@ -96,8 +130,9 @@ export async function measureDownload(browser: Browser, base: string, tmp: strin
       console.error('  curl could not fetch the clips:', error);
       return Number.NaN;
     });
-    last = await downloadOnce(browser, base, curlMs);
-    each.push({ appMs: last.appMs, curlMs, peakHeap: last.peakHeap, baseHeap: last.baseHeap });
+    const fetchMs = await runBrowserFetch(browser, base, urls);
+    last = await downloadOnce(browser, base, curlMs, fetchMs);
+    each.push({ appMs: last.appMs, fetchMs, curlMs, peakHeap: last.peakHeap, baseHeap: last.baseHeap });
   }
   const mid = (pick: (e: DownloadFigures['each'][number]) => number) => median(each.map(pick));
   const fromDocument: number[] = [];
@@ -111,9 +146,11 @@ export async function measureDownload(browser: Browser, base: string, tmp: strin
     sizeFromHeadMs: median(fromHead),
     ...last!,
     appMs: mid((e) => e.appMs),
+    fetchMs: mid((e) => e.fetchMs),
     curlMs: mid((e) => e.curlMs),
     peakHeap: mid((e) => e.peakHeap),
     baseHeap: mid((e) => e.baseHeap),
+    heapGrowth: mid((e) => e.peakHeap - e.baseHeap),
     each,
   };
 }
@@ -122,7 +159,8 @@ async function downloadOnce(
   browser: Browser,
   base: string,
   curlMs: number,
-): Promise<Omit<DownloadFigures, 'each' | 'sizeFromDocumentMs' | 'sizeFromHeadMs'>> {
+  fetchMs: number,
+): Promise<Omit<DownloadFigures, 'each' | 'heapGrowth' | 'sizeFromDocumentMs' | 'sizeFromHeadMs'>> {
   const context = await phoneContext(browser, returningKeys(BENCH_CODE));
   try {
     const page = await context.newPage();
@@ -186,6 +224,7 @@ async function downloadOnce(
       appMs,
       peakHeap,
       baseHeap,
+      fetchMs,
       curlMs,
       chunkBytes: IN_FLIGHT * DOWNLOAD_CLIP_BYTES,
       files,

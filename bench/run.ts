@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { measureBundle, BUDGET_BYTES, type BundleFigures } from './bundle.ts';
 import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './day.ts';
-import { DOWNLOAD_RUNS, measureDownload, type DownloadFigures } from './download.ts';
+import { DOWNLOAD_RUNS, HEAP_MARGIN_BYTES, measureDownload, type DownloadFigures } from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
@@ -147,14 +147,20 @@ async function main() {
       `Download of ${DOWNLOAD_CLIPS} clips of 100 KB from the local audio host: wall time` +
         (download.storedFlag ? '' : ' (NOT complete)'),
       `${ms(download.appMs)} (${download.files} files stored, median of ${DOWNLOAD_RUNS})`,
-      `${ms(download.curlMs)} (curl, 20 at once)`,
-      ratio(download.appMs, download.curlMs),
+      `${ms(download.fetchMs)} (browser fetch of the same ${DOWNLOAD_CLIPS} files, 20 at once)`,
+      ratio(download.appMs, download.fetchMs),
     ]);
     rows.push([
-      'Download: peak used JS heap of the page',
-      `${bytes(download.peakHeap)} (${bytes(download.baseHeap)} before)`,
-      `${bytes(download.chunkBytes)} (one chunk of 20 clips)`,
-      ratio(download.peakHeap, download.chunkBytes),
+      `Download floor: browser fetch of the same ${DOWNLOAD_CLIPS} files`,
+      ms(download.fetchMs),
+      `${ms(download.curlMs)} (curl, 20 at once)`,
+      ratio(download.fetchMs, download.curlMs),
+    ]);
+    rows.push([
+      'Download: peak growth of the used JS heap of the page',
+      `${bytes(download.heapGrowth)} (${bytes(download.peakHeap)} at the peak, ${bytes(download.baseHeap)} before)`,
+      `${bytes(download.chunkBytes + HEAP_MARGIN_BYTES)} (one chunk of 20 clips and 1 MB)`,
+      ratio(download.heapGrowth, download.chunkBytes + HEAP_MARGIN_BYTES),
     ]);
     rows.push([
       "Download: book page opened to the audio's size shown (mobile throttling, median of 2)",

@@ -102,8 +102,10 @@ function details(run: Run): string {
   if (!(run.download instanceof Error)) {
     const each = run.download.each;
     parts.push(
-      `- download, each run: app ms ${list(each.map((e) => e.appMs))}; curl ms ${list(each.map((e) => e.curlMs))}; ` +
-        `peak heap MB ${each.map((e) => (e.peakHeap / 1048576).toFixed(2)).join(', ')}`,
+      `- download, each run: app ms ${list(each.map((e) => e.appMs))}; browser fetch ms ${list(each.map((e) => e.fetchMs))}; ` +
+        `curl ms ${list(each.map((e) => e.curlMs))}; ` +
+        `peak heap MB ${each.map((e) => (e.peakHeap / 1048576).toFixed(2)).join(', ')}; ` +
+        `growth MB ${each.map((e) => ((e.peakHeap - e.baseHeap) / 1048576).toFixed(2)).join(', ')}`,
     );
   }
   if (!(run.press instanceof Error)) {
