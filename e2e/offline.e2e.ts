@@ -56,6 +56,20 @@ async function visitOnline() {
   return page;
 }
 
+/** Presses the first player of the day and waits until its clip has played a little way. */
+async function playsFirstClip(players: ReturnType<Page['locator']>) {
+  await players.first().locator('#playPause').click();
+  await expect
+    .poll(
+      () =>
+        players
+          .first()
+          .evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0.2);
+}
+
 describe('the web edition without a network', () => {
   it('starts again from its own files, shows the stored market and plays a downloaded day', async () => {
     const online = await visitOnline();
@@ -84,16 +98,7 @@ describe('the web edition without a network', () => {
     // The player's style sheet came from the worker's copy: the ring stands at its size.
     expect((await players.first().locator('.audio__wrapper').boundingBox())?.width).toBeGreaterThan(100);
 
-    await players.first().locator('#playPause').click();
-    await expect
-      .poll(
-        () =>
-          players
-            .first()
-            .evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(0.2);
+    await playsFirstClip(players);
   });
 
   it('plays and counts as downloaded a book an earlier release kept, its clips as Blobs', async () => {
@@ -147,16 +152,7 @@ describe('the web edition without a network', () => {
         players.evaluateAll((els) => els.every((el) => el.getAttribute('src')?.startsWith('blob:'))),
       )
       .toBe(true);
-    await players.first().locator('#playPause').click();
-    await expect
-      .poll(
-        () =>
-          players
-            .first()
-            .evaluate((el) => (el.shadowRoot!.getElementById('audio') as HTMLAudioElement).currentTime),
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(0.2);
+    await playsFirstClip(players);
   });
 
   it('can be installed: the browser finds the manifest and its icons complete', async () => {

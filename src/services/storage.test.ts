@@ -9,10 +9,11 @@ import { createWebStorage, DATABASE_NAME, DATABASE_VERSION, FILE_STORE, SIZE_STO
 const bytes = (...values: number[]) => new Blob([new Uint8Array(values)], { type: 'audio/mpeg' });
 const contentOf = async (blob: unknown) => [...new Uint8Array(await (blob as Blob).arrayBuffer())];
 
-async function rawFile(path: string): Promise<unknown> {
+/** What the database holds under the path, in the file store or another. */
+async function rawFile(path: string, store = FILE_STORE): Promise<unknown> {
   const db = await openDB(DATABASE_NAME);
   try {
-    return await db.get(FILE_STORE, path);
+    return await db.get(store, path);
   } finally {
     db.close();
   }
@@ -287,14 +288,7 @@ describe('clips kept by the download, and by earlier releases', () => {
   const clip = new Uint8Array([0xff, 0xf3, 0x20, 0xc4, ...new Uint8Array(48)]);
   let played: Blob[];
 
-  async function rawSize(key: string): Promise<unknown> {
-    const db = await openDB(DATABASE_NAME);
-    try {
-      return await db.get(SIZE_STORE, key);
-    } finally {
-      db.close();
-    }
-  }
+  const rawSize = (key: string) => rawFile(key, SIZE_STORE);
 
   beforeEach(() => {
     played = [];
