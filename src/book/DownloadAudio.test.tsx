@@ -81,7 +81,7 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
   );
   const button = () => screen.getByRole('button', { name: 'Download audio' }) as HTMLButtonElement;
   const error = () => view.container.querySelector('[data-name="download"]') as HTMLElement;
-  const fill = () => (button().firstElementChild as HTMLElement).style.width;
+  const fill = () => (button().firstElementChild as HTMLElement).style.transform;
   const stored = () => view.store.getState().books.ab['test-book'].downloadProgress;
   const details = () => screen.getByTestId('download-details');
   return { ...view, updateDownloadStatus, button, error, fill, stored, details };
@@ -107,24 +107,24 @@ describe('download button', () => {
     expect(stored()).toBe(0);
     expect(button().textContent).toBe('Download');
     expect(button().disabled).toBe(false);
-    expect(fill()).toBe('calc(0% + 3px)');
+    expect(fill()).toBe('translateX(-100%)');
     expect(button().querySelector('img[alt="arrow"]')).not.toBeNull();
   });
 
   it.each([
-    ['stored progress', { progress: 66.67 }, 'Downloading (67%)', 'calc(66.67% + 3px)'],
-    ['a progress with a half', { progress: 12.5 }, 'Downloading (13%)', 'calc(12.5% + 3px)'],
+    ['stored progress', { progress: 66.67 }, 'Downloading (67%)', 'translateX(-33.33%)'],
+    ['a progress with a half', { progress: 12.5 }, 'Downloading (13%)', 'translateX(-87.5%)'],
     [
       'the downloaded flag, whatever is stored',
       { downloaded: true, progress: 0 },
       'Downloaded',
-      'calc(100% + 3px)',
+      'translateX(0%)',
     ],
-  ])('shows %s', (_, options, label, width) => {
+  ])('shows %s', (_, options, label, shift) => {
     const { button, fill } = renderButton(options);
     expect(button().textContent).toBe(label);
     expect(button().disabled).toBe(true);
-    expect(fill()).toBe(width);
+    expect(fill()).toBe(shift);
   });
 
   it('reports each chunk and completes at 100', async () => {

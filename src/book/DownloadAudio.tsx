@@ -290,7 +290,11 @@ export function DownloadAudio({
         disabled={!enabled}
         onClick={pressDownload}
       >
-        <span class={styles.fill} style={{ width: `calc(${progress}% + 3px)` }} aria-hidden="true" />
+        <span
+          class={styles.fill}
+          style={{ transform: `translateX(${progress - 100}%)` }}
+          aria-hidden="true"
+        />
         <span id={labelId} class={styles.label}>
           {label}
         </span>
