@@ -175,7 +175,7 @@ export async function bulkAudioDownload(
   const unsettled = new Set<Promise<void>>();
   const worker = async () => {
     for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
-      let read = () => undefined as void;
+      let read: () => void = () => undefined;
       const fetched = new Promise<void>((resolve) => (read = resolve));
       const settled = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then((size) => {
         if (size === undefined) state.failed++;
