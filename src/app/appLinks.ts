@@ -1,9 +1,8 @@
 // Links to the web site that the phone opens in the app (the projects' app links): the page a
 // link names opens in the app, whether the link starts the app or reaches it while it runs.
-import { App as NativeApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { route } from '../routes/router';
 import { canonicalSiteUrl } from '../services/config';
+import { inPhoneApp } from '../services/phoneApp';
 
 /**
  * The app's route for a link to the canonical site: the route in its fragment ("#/en-gb/..."),
@@ -22,7 +21,12 @@ export function routeOfLink(link: string, site = canonicalSiteUrl): string | und
 
 /** Inside the phone app: a link that started it sets the first page, later links move to theirs. */
 export async function handleAppLinks(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!inPhoneApp()) return;
+  const NativeApp = await import('@capacitor/app').then(
+    (plugin) => plugin.App,
+    () => undefined,
+  );
+  if (!NativeApp) return;
   try {
     const launch = await NativeApp.getLaunchUrl();
     const first = launch && routeOfLink(launch.url);

@@ -1,19 +1,16 @@
 // The entry: waits until the device is ready, names the platform on the console, draws the app.
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-// The plugin's web side travels in the entry, so that the platform line (and with it the first
-// drawing) waits for no further file.
-import '@capacitor/device/dist/esm/web';
 import { render } from 'preact';
 import '../components/theme.css';
 import { guardOutsideLinks } from '../components/grownUpGate';
 import { loadTitleFont } from '../components/titleFont';
+import { inPhoneApp } from '../services/phoneApp';
 import { initStorage } from '../services/storage';
 import { hasKeptSignUps } from '../screens/signupOutboxKey';
 import { App } from './App';
 import { setPhoneLanguage } from '../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
+import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
 import { rootAddress } from './startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -45,19 +42,11 @@ async function deviceReady(): Promise<void> {
   await initStorage();
 }
 
-async function platformLine(): Promise<string> {
-  try {
-    const info = await Device.getInfo();
-    return `Device ready: ${info.platform} (${info.operatingSystem} ${info.osVersion})`;
-  } catch {
-    return 'Device ready: unknown platform';
-  }
-}
-
 /** The phone's own language, which a first launch shows the language screen in. */
 async function readPhoneLanguage(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!inPhoneApp()) return;
   try {
+    const { Device } = await import('@capacitor/device');
     setPhoneLanguage((await Device.getLanguageTag()).value);
   } catch {
     // Without it the web view's languages stand.
@@ -89,8 +78,10 @@ if (atRoot !== undefined) window.history.replaceState(null, '', atRoot);
 
 // In a browser the local keys are readable at once, so the start's requests leave before the
 // device storage opens; inside the phone app the keys are known once the storage is ready.
-const keysReadAtOnce = !Capacitor.isNativePlatform();
+const keysReadAtOnce = !inPhoneApp();
 if (keysReadAtOnce) startFirstLoads();
+// Inside the phone app, the plugins that the start speaks to load while the device storage opens.
+else void Promise.all([import('@capacitor/device'), import('@capacitor/app')]).catch(() => undefined);
 loadTitleFont();
 registerServiceWorker();
 void start();

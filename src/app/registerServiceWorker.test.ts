@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ value: false }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
-
+import { inPhoneWebView } from '../testing/phoneBridge';
 import { registerServiceWorker } from './registerServiceWorker';
 
 const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
@@ -17,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'serviceWorker');
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
 });
 
 it('registers the worker beside the page in a browser build', () => {
@@ -25,11 +24,10 @@ it('registers the worker beside the page in a browser build', () => {
 });
 
 it.each([
-  ['inside the phone shell', () => (native.value = true)],
+  ['inside the phone shell', inPhoneWebView],
   ['on the development server', () => vi.stubEnv('MODE', 'development')],
 ])('registers nothing %s', (_where, arrange) => {
   arrange();
   registerServiceWorker();
   expect(register).not.toHaveBeenCalled();
-  native.value = false;
 });

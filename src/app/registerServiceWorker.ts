@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inPhoneApp } from '../services/phoneApp';
 
 /**
  * Lets the web edition start without a network after its first visit: registers the service
@@ -10,7 +10,7 @@ import { Capacitor } from '@capacitor/core';
  */
 export function registerServiceWorker(): void {
   // The mode, not DEV: a build made under NODE_ENV=test (the browser tests') is still a build.
-  if (import.meta.env.MODE === 'development' || Capacitor.isNativePlatform()) return;
+  if (import.meta.env.MODE === 'development' || inPhoneApp()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
 
   const register = () => {

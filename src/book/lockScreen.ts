@@ -3,7 +3,7 @@
 // notification of the app's own (its foreground service keeps play-all going with the screen
 // locked) and on iOS hands them to the web view's session. One shape for both, so the day page
 // does not know which it speaks to.
-import { Capacitor } from '@capacitor/core';
+import { inPhoneApp } from '../services/phoneApp';
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
 
 /** The buttons the day page answers. */
@@ -134,7 +134,7 @@ export function chooseLockScreen(platform: LockScreenPlatform): LockScreen | und
 }
 
 /** This device as the adapter sees it; `native` tells whether the app runs in the phone's web view. */
-export function devicePlatform(native = Capacitor.isNativePlatform()): LockScreenPlatform {
+export function devicePlatform(native = inPhoneApp()): LockScreenPlatform {
   return {
     native,
     session:

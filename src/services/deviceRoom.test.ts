@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const native = vi.hoisted(() => ({ value: false }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
-
+import { inPhoneWebView } from '../testing/phoneBridge';
 import { ensureRoomForClips, resetPersistenceAsked } from './deviceRoom';
 
 const MB = 1024 * 1024;
@@ -18,7 +15,6 @@ function fakeStorage(estimate: () => Promise<StorageEstimate>, persisted = false
 }
 
 beforeEach(() => {
-  native.value = false;
   resetPersistenceAsked();
 });
 afterEach(() => {
@@ -105,9 +101,9 @@ describe('ensureRoomForClips', () => {
 
   it('asks the host nothing on a phone or where the browser gives no estimate', async () => {
     const fetchMock = host(1 * MB);
-    native.value = true;
+    inPhoneWebView();
     expect(await ensureRoomForClips(clips)).toBe(true);
-    native.value = false;
+    vi.unstubAllGlobals();
     Object.defineProperty(navigator, 'storage', { value: { persist: async () => true }, configurable: true });
     expect(await ensureRoomForClips(clips)).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();

@@ -1,13 +1,13 @@
 // The room on the device for downloaded audio: whether a book's clips fit before a download
 // starts, and how much room the browser says is left.
-import { Capacitor } from '@capacitor/core';
 import { announcedSize } from './announcedSize';
+import { inPhoneApp } from './phoneApp';
 
 let persistenceAsked = false;
 
 /** What the browser's storage offers, or nothing where its functions are missing (or on a phone). */
 function browserStorage(): StorageManager | undefined {
-  if (Capacitor.isNativePlatform()) return undefined;
+  if (inPhoneApp()) return undefined;
   return typeof navigator === 'undefined' ? undefined : navigator.storage;
 }
 

@@ -1,9 +1,9 @@
 // Tells when the device has a network connection again.
-import { Capacitor } from '@capacitor/core';
+import { inPhoneApp } from './phoneApp';
 
 /** Calls `listener` each time the device goes from no connection to a connection. */
 export function onReconnect(listener: () => void): void {
-  if (Capacitor.isNativePlatform()) {
+  if (inPhoneApp()) {
     void import('@capacitor/network').then(({ Network }) =>
       Network.addListener('networkStatusChange', (status) => {
         if (status.connected) listener();

@@ -2,8 +2,8 @@
 // Every other module reaches the device only through the functions below. They delegate to one
 // adapter, chosen once by initStorage(): the native one inside the phone app, the web one in a
 // browser (and in tests). Until initStorage() has run, the web adapter answers.
-import { Capacitor } from '@capacitor/core';
 import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from './device';
+import { inPhoneApp } from './phoneApp';
 import { createWebStorage } from './webStorage';
 
 let adapter: DeviceStorage = createWebStorage();
@@ -13,7 +13,7 @@ let started: Promise<void> | undefined;
 export function initStorage(): Promise<void> {
   if (!started) {
     started = (async () => {
-      if (Capacitor.isNativePlatform()) {
+      if (inPhoneApp()) {
         const { createNativeStorage } = await import('./nativeStorage');
         const native = createNativeStorage();
         await native.init();
