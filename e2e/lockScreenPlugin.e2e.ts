@@ -1,5 +1,5 @@
 // The phone's way to the lock screen in Chromium: the adapter over the media session plugin's own
-// code, as the phone app loads it. Its web implementation (the one iOS uses) hands everything to
+// code, as the phone app loads it once the web view's bridge tells it runs there. Its web implementation (the one iOS uses) hands everything to
 // the page's Media Session, so what the plugin was told shows there.
 import { join, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
@@ -38,7 +38,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>lock screen</title>
 <script type="module">
   import { chooseLockScreen, devicePlatform } from './lock/lockScreen.js';
   window.pressed = [];
-  window.lockScreen = chooseLockScreen(devicePlatform(true));
+  window.lockScreen = chooseLockScreen(devicePlatform());
 </script>`;
 
 /** What the page threw: nothing, when the plugin is spoken to rightly. */
@@ -49,6 +49,11 @@ async function openPhonePath(): Promise<Page> {
     pageErrors: errors,
     beforeOpen: async (p) => {
       await p.addInitScript(captureSessionHandlers);
+      // The phone's bridge, which its web view defines before the page runs. The plugin's code
+      // loaded on it finds no phone underneath and speaks to the page's Media Session.
+      await p.addInitScript(() => {
+        (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true };
+      });
       await p.route('**/lock.html', (r) => r.fulfill({ contentType: 'text/html', body: PAGE }));
       await p.route('**/lock/*.js', (r) => {
         const code = bundle.get(new URL(r.request().url()).pathname.replace('/lock/', ''));

@@ -54,7 +54,15 @@ beforeAll(async () => {
       write: false,
       minify: false,
       emptyOutDir: false,
-      lib: { entry: join(root, 'src/services/nativeStorage.ts'), formats: ['es'], fileName: 'adapter' },
+      lib: {
+        // The adapter itself, and the storage front that picks it inside the phone app.
+        entry: {
+          adapter: join(root, 'src/services/nativeStorage.ts'),
+          storage: join(root, 'src/services/storage.ts'),
+        },
+        formats: ['es'],
+        fileName: (_format, name) => `${name}.js`,
+      },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
@@ -74,7 +82,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>adapter</title>
 </script>`;
 
 /** A page of the app's origin that holds the adapter as `adapter`, started with the given Preferences. */
-async function openAdapter(preferences: Record<string, string> = {}): Promise<Page> {
+async function openAdapter(preferences: Record<string, string> = {}, body = PAGE): Promise<Page> {
   return openApp('/adapter.html', {
     beforeOpen: async (page) => {
       await page.addInitScript((entries: Record<string, string>) => {
@@ -82,7 +90,7 @@ async function openAdapter(preferences: Record<string, string> = {}): Promise<Pa
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
         sessionStorage.setItem('seeded', '1');
       }, preferences);
-      await page.route('**/adapter.html', (r) => r.fulfill({ contentType: 'text/html', body: PAGE }));
+      await page.route('**/adapter.html', (r) => r.fulfill({ contentType: 'text/html', body }));
       await page.route('**/adapter/*.js', (r) => {
         const code = bundle.get(new URL(r.request().url()).pathname.replace('/adapter/', ''));
         return code === undefined
@@ -202,6 +210,41 @@ describe('keys', () => {
       ];
     });
     expect(later).toEqual(['cd', '3-2', 'none']);
+  });
+});
+
+describe('the choice of the adapter', () => {
+  /** The storage front as the app starts it, in a web view with the phone's bridge or without. */
+  const START = (bridge: boolean) => `<!doctype html><meta charset="utf-8"><title>start</title>
+<script>${bridge ? 'window.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };' : ''}</script>
+<script type="module">
+  import * as storage from './adapter/storage.js';
+  window.storage = storage;
+  window.ready = storage.initStorage();
+</script>`;
+
+  it.each([
+    ['inside the phone app, by its bridge, keeps the keys in Preferences', true, ['"cd"', null]],
+    ['in a browser keeps them in local storage', false, [null, '"cd"']],
+  ])('%s', async (_where, bridge, kept) => {
+    const page = await openAdapter({ pimraLanguage: '"ru-ru"' }, START(bridge));
+    const read = await page.evaluate(() => {
+      const { storage } = window as unknown as {
+        storage: { readObject(k: string): unknown; writeObject(k: string, v: unknown): void };
+      };
+      storage.writeObject('pimraBookCode', 'cd');
+      return storage.readObject('pimraLanguage') ?? 'none';
+    });
+    // The phone's keys were read from Preferences at the start; a browser has none of them.
+    expect(read).toBe(bridge ? 'ru-ru' : 'none');
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('CapacitorStorage.pimraBookCode'),
+          localStorage.getItem('pimraBookCode'),
+        ]),
+      )
+      .toEqual(kept);
   });
 });
 
