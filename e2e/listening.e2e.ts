@@ -272,13 +272,9 @@ describe('the lock screen and a headset', () => {
       .toContain('Play all');
     expect((await views(page)).some((v) => !v.paused)).toBe(false);
 
-    // On the web the page's own Media Session has done all of it: the phone's plugin never loaded.
-    expect(
-      await page.evaluate(() => {
-        const plugins = (window as unknown as { Capacitor?: { Plugins?: object } }).Capacitor?.Plugins;
-        return plugins !== undefined && !('MediaSession' in plugins);
-      }),
-    ).toBe(true);
+    // On the web the page's own Media Session has done all of it: neither the phone's plugin nor
+    // the phone library under it ever loaded.
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
 
     // Leaving the day takes its clips off the lock screen.
     await page.locator('a', { hasText: 'All weeks' }).first().click();
