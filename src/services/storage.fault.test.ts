@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bulkAudioDownload } from '../book/download';
 import type { BookEntry } from './bookModel';
 import { actions } from '../store/actions';
+import { savesSettled } from '../store/loadDocument';
 import { initialState } from '../store/state';
 import { bindActions, createStore } from '../store/store';
 import { type Market, type StoreInterface } from '../store/types';
@@ -88,7 +89,11 @@ beforeEach(() => {
     (...parts: unknown[]) => void errors.push(parts.map(String).join('')),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+// A copy still being written belongs to the test that began it.
+afterEach(async () => {
+  await savesSettled();
+  vi.unstubAllGlobals();
+});
 
 // Each load: how to run it, where its copy lives, its console line, and what it must leave behind.
 const LOADS = [
@@ -149,6 +154,7 @@ describe('a full file store while a document is kept', () => {
       const { store, act } = setup({ activeMarket: market('en-gb') });
       await load.run(act);
       load.loaded(store.getState());
+      await savesSettled();
       expect(line(logs, NOT_KEPT)).toBe(true);
       vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       await expect(retrieveData(load.path)).rejects.toThrow();
@@ -159,6 +165,7 @@ describe('a full file store while a document is kept', () => {
       const { store, act } = setup();
       await act.getBookList('ab');
       expect(store.getState().bookList).toEqual({ ab: DOCS['/books/ab/index.json'] });
+      await savesSettled();
 
       vi.mocked(IDBObjectStore.prototype.put).mockRestore();
       online = false;

@@ -6,7 +6,7 @@ import { apiEndpoint } from '../services/config';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
 import { actions, applyLateAnswersTo } from './actions';
-import { forgetLateNetwork } from './loadDocument';
+import { forgetLateNetwork, savesSettled } from './loadDocument';
 import { initialState } from './state';
 import { bindActions, createStore } from './store';
 import type { Market, StoreInterface } from './types';
@@ -77,7 +77,11 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
   vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
 });
-afterEach(() => vi.unstubAllGlobals());
+// A copy still being written belongs to the test that began it.
+afterEach(async () => {
+  await savesSettled();
+  vi.unstubAllGlobals();
+});
 
 const stored = (path: string) => retrieveData(path).catch(() => 'absent');
 
@@ -200,11 +204,13 @@ describe('getContent', () => {
     await act.getContent();
     expect(store.getState().content).toEqual({ 'ru-ru': [], 'en-gb': CONTENT });
     expect(store.getState().content['ru-ru']).toBe(other['ru-ru']);
+    // The content is used at once, and its copy written behind it.
+    await savesSettled();
     expect(await stored('en-gb/index.json')).toEqual({ data: CONTENT });
     expect(logs).toEqual([
       ['data 3: ', CONTENT],
-      ['Saved 3: ', 'en-gb/index.json'],
       ['Received content data: ', CONTENT],
+      ['Saved 3: ', 'en-gb/index.json'],
     ]);
   });
 
@@ -310,6 +316,7 @@ describe('getBookList', () => {
     const { store, act } = setup({ bookList: { cd: LIST_CD } });
     await act.getBookList('ab');
     expect(store.getState().bookList).toEqual({ cd: LIST_CD, ab: LIST_AB });
+    await savesSettled();
     expect(await stored('/books_ab/index.json')).toEqual(LIST_AB);
     expect(logs).toEqual([['Saved 5: ', 'books_ab/index.json']]);
   });
@@ -412,6 +419,7 @@ describe('getAudiobook', () => {
     expect(state.books.ab['first-steps']).toEqual(entry('first-steps'));
     if (books.ab) expect(state.books.ab.other).toBe(books.ab.other);
     expect(state.currentBook).toEqual({ ...book('first-steps'), isCurrent: true });
+    await savesSettled();
     expect(logs).toEqual(lines);
     if (isOnline) expect(await stored('books_ab_first-steps/index.json')).toEqual(book('first-steps'));
   });

@@ -19,6 +19,7 @@ import {
 import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
 import type { Store } from './store';
 import { bookEntryFor, bookListFor } from './state';
+import type { Yielded } from './store';
 import {
   LOAD_MISSING,
   loadKey,
@@ -30,6 +31,8 @@ import {
 
 type Get = () => StoreInterface;
 type Yield = Partial<StoreInterface> | void;
+/** What a load yields that adds to a map of the state: made from the state as it is at the merge. */
+type Merge = Exclude<Yielded<StoreInterface>, Yield>;
 
 /** What an action yields after its own yield: the network's answer that came after the copy. */
 type LateUpdate = (get: Get) => Yield;
@@ -244,7 +247,7 @@ export const actions = {
     return { bookCodes: loaded.document, ...cleared(get, loadKey.bookCodes) };
   },
 
-  async getContent(get: Get): Promise<Yield> {
+  async getContent(get: Get): Promise<Yield | Merge> {
     const online = await isConnected();
     const code = get().activeMarket.code;
     if (!code) return;
@@ -262,10 +265,14 @@ export const actions = {
       return failed(get, loadKey.content(code));
     }
     console.log('Received content data: ', loaded.document);
-    return { content: { ...get().content, [code]: loaded.document }, ...cleared(get, loadKey.content(code)) };
+    const pages = loaded.document;
+    return (now) => ({
+      content: { ...now().content, [code]: pages },
+      ...cleared(now, loadKey.content(code)),
+    });
   },
 
-  async getInfoPageContent(get: Get, languageCode: string): Promise<Yield> {
+  async getInfoPageContent(get: Get, languageCode: string): Promise<Yield | Merge> {
     if (has(get().infoContent, languageCode)) return;
     const online = await isConnected();
     const key = loadKey.info(languageCode);
@@ -276,7 +283,8 @@ export const actions = {
       if (!loaded.online) return { setOfflineError: true, ...failed(get, key) };
       return failed(get, key, loaded.failure);
     }
-    return { infoContent: { ...get().infoContent, [languageCode]: loaded.document }, ...cleared(get, key) };
+    const info = loaded.document;
+    return (now) => ({ infoContent: { ...now().infoContent, [languageCode]: info }, ...cleared(now, key) });
   },
 
   setBookDownloadProgress(get: Get, progress: number, bookCode: string, route: string): Yield {
@@ -292,7 +300,7 @@ export const actions = {
   },
 
   /** Note the order: the book's route first, its code second. */
-  async getAudiobook(get: Get, route: string, bookCode: string): Promise<Yield> {
+  async getAudiobook(get: Get, route: string, bookCode: string): Promise<Yield | Merge> {
     const online = await isConnected();
     const { books } = get();
     const codeKnown = has(books, bookCode);
@@ -309,16 +317,18 @@ export const actions = {
       return failed(get, loadKey.book(bookCode, route), loaded.failure);
     }
     const book = loaded.document;
-    const now = get().books;
-    const ofCode = has(now, bookCode) ? now[bookCode] : {};
-    return {
-      books: { ...now, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
-      currentBook: { ...book, isCurrent: true },
-      ...cleared(get, loadKey.book(bookCode, route)),
+    return (now) => {
+      const { books: all } = now();
+      const ofCode = has(all, bookCode) ? all[bookCode] : {};
+      return {
+        books: { ...all, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
+        currentBook: { ...book, isCurrent: true },
+        ...cleared(now, loadKey.book(bookCode, route)),
+      };
     };
   },
 
-  async getBookList(get: Get, bookCode: string): Promise<Yield> {
+  async getBookList(get: Get, bookCode: string): Promise<Yield | Merge> {
     const online = await isConnected();
     if (has(get().bookList, bookCode)) return;
     const key = loadKey.bookList(bookCode);
@@ -337,10 +347,8 @@ export const actions = {
       console.log("There's been an error retrieving the book list: ", loaded.failure);
       return failed(get, key);
     }
-    return {
-      bookList: { ...get().bookList, [bookCode]: loaded.document },
-      ...cleared(get, loadKey.bookList(bookCode)),
-    };
+    const list = loaded.document;
+    return (now) => ({ bookList: { ...now().bookList, [bookCode]: list }, ...cleared(now, key) });
   },
 
   /**
@@ -348,7 +356,7 @@ export const actions = {
    * code of a linked book (a printed or shared link on a device without its code) can be found.
    * Quiet: a list or an index that cannot come is simply not there, and no message opens.
    */
-  async findCodeOfBook(get: Get): Promise<Yield> {
+  async findCodeOfBook(get: Get): Promise<Yield | Merge> {
     const online = await isConnected();
     let codes = get().bookCodes;
     let index: Partial<StoreInterface> = {};
@@ -366,8 +374,7 @@ export const actions = {
         if (loaded.ok) found[code] = loaded.document;
       }),
     );
-    const now = get().bookList;
-    return { ...index, bookList: { ...now, ...found } };
+    return (now) => ({ ...index, bookList: { ...now().bookList, ...found } });
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {

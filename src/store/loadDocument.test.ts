@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { retrieveData, saveData, useStorageAdapter } from '../services/storage';
 import { createWebStorage } from '../services/webStorage';
 import { fetchEarly, type RemoteDocument } from '../services/remote';
-import { forgetLateNetwork, listOf, loadDocument, type DocumentLoad } from './loadDocument';
+import { forgetLateNetwork, listOf, loadDocument, savesSettled, type DocumentLoad } from './loadDocument';
 
 // What the service does with a request: answer a body with a status, refuse, or never answer.
 type Answer =
@@ -86,7 +86,11 @@ beforeEach(() => {
   );
   vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
 });
-afterEach(() => vi.unstubAllGlobals());
+// A copy still being written belongs to the test that began it.
+afterEach(async () => {
+  await savesSettled();
+  vi.unstubAllGlobals();
+});
 
 type Kind = keyof typeof KINDS;
 interface Row {
@@ -176,6 +180,7 @@ describe('loadDocument', () => {
         document: wanted,
         from: gives === 'fetched' ? 'service' : 'device',
       });
+    await savesSettled();
     const onDevice = await retrieveData(doc.path).catch(() => 'nothing');
     expect(onDevice).toEqual(keeps === 'nothing' ? 'nothing' : kept(keeps === 'fetched' ? good : old));
     // A copy answering a failed fetch says so on the console, with the failure.
@@ -186,6 +191,33 @@ describe('loadDocument', () => {
         [LINES.fetched, good],
         [LINES.saved, doc.path],
       ]);
+  });
+
+  it('hands the document on before its copy is written; a read of the copy waits for it, in order', async () => {
+    const { doc, parse } = KINDS.list;
+    const device = createWebStorage();
+    const writes: (() => void)[] = [];
+    // The file store holds each write until the test lets it go.
+    useStorageAdapter({
+      ...device,
+      saveData: (data, path) =>
+        new Promise<void>((go) => writes.push(go)).then(() => device.saveData(data, path)),
+    });
+    const load = { doc, parse, lines: LINES };
+    answer = json(OLD_LIST);
+    expect(await loadDocument(load, true)).toMatchObject({ document: OLD_LIST, from: 'service' });
+    answer = json(LIST);
+    expect(await loadDocument(load, true)).toMatchObject({ document: LIST, from: 'service' });
+    expect(logs.filter((line) => line[0] === LINES.saved)).toEqual([]);
+
+    const offline = loadDocument(load, false);
+    // The second copy waits for the first: one write is asked for at a time.
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    writes[0]();
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    writes[1]();
+    expect(await offline).toEqual({ ok: true, document: LIST, from: 'device' });
+    expect(logs.filter((line) => line[0] === LINES.saved)).toHaveLength(2);
   });
 
   it('offline asks nothing of the network', async () => {
@@ -231,6 +263,7 @@ describe('loadDocument', () => {
       lines: LINES,
     };
     expect(await loadDocument(load, true)).toEqual({ ok: true, document: LIST, from: 'service' });
+    await savesSettled();
     expect(logs.map((line) => line[0])).toEqual([LINES.fetched, LINES.notKept]);
   });
 

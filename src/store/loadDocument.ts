@@ -1,9 +1,10 @@
 // The one rule by which every loading action gets its document.
 //
-// Online: fetch it within the time limit, check that it has the document's shape, keep it as the
-// device copy and use it. While the device holds a copy, the wait for the network is short: past
-// the budget the screen is drawn from the copy, and the answer, when it comes, is kept for next
-// time and handed to the action where it differs from the copy. An answer of the wrong shape (a
+// Online: fetch it within the time limit, check that it has the document's shape, use it, and keep
+// it as the device copy behind it (the screen does not wait for the copy). While the device holds
+// a copy, the wait for the network is short: past the budget the screen is drawn from the copy,
+// and the answer, when it comes, is kept for next time and handed to the action where it differs
+// from the copy. An answer of the wrong shape (a
 // proxy's `null`, an empty list, a record without its `data`) counts as a failed fetch and never
 // replaces the copy. When the fetch fails, times out or answers an error status, the device copy
 // is used when there is one, with a console line saying so: a network that is connected but
@@ -47,7 +48,20 @@ export interface DocumentLoad<T> {
 export type Loaded<T> =
   { ok: true; document: T; from: 'service' | 'device' } | { ok: false; online: boolean; failure: unknown };
 
+/**
+ * The device copies being written, by path. A load hands its document on without waiting for its
+ * copy, so that the screen is drawn first; a second copy of a path is written after the one
+ * before it, and a read of a copy waits for the copy under way.
+ */
+const savesUnderWay = new Map<string, Promise<void>>();
+
+/** Resolves once every device copy begun so far is written, or has failed and said so. */
+export async function savesSettled(): Promise<void> {
+  while (savesUnderWay.size > 0) await Promise.all(savesUnderWay.values());
+}
+
 async function readCopy<T>({ doc, parse }: DocumentLoad<T>): Promise<T> {
+  if (doc.path !== undefined) await savesUnderWay.get(doc.path);
   return parse(await readDocument(doc));
 }
 
@@ -73,10 +87,8 @@ function budgetPassed(ms: number | undefined): { passed: Promise<typeof BUDGET_P
   return { passed, stop: () => clearTimeout(timer) };
 }
 
-/** Keeps a fetched document as the device copy; a failure is only written to the console. */
-async function keep<T>({ doc, lines }: DocumentLoad<T>, document: T): Promise<void> {
-  // A document that is never kept (the info pages) has no copy to write.
-  if (doc.path === undefined) return;
+/** Writes the device copy; a failure is only written to the console. */
+async function writeCopy<T>({ doc, lines }: DocumentLoad<T>, document: T): Promise<void> {
   try {
     const saved = await storeDocument(doc, document);
     if (lines.saved !== undefined) console.log(lines.saved, saved);
@@ -84,6 +96,22 @@ async function keep<T>({ doc, lines }: DocumentLoad<T>, document: T): Promise<vo
     // A full or broken file store must not keep a good document from the screen.
     console.log(lines.notKept, failure);
   }
+}
+
+/**
+ * Begins keeping a fetched document as the device copy, after any copy of its path under way;
+ * resolves once it is written (or has failed).
+ */
+function keep<T>(load: DocumentLoad<T>, document: T): Promise<void> {
+  // A document that is never kept (the info pages) has no copy to write.
+  const path = load.doc.path;
+  if (path === undefined) return Promise.resolve();
+  const save = (savesUnderWay.get(path) ?? Promise.resolve()).then(() => writeCopy(load, document));
+  savesUnderWay.set(path, save);
+  void save.then(() => {
+    if (savesUnderWay.get(path) === save) savesUnderWay.delete(path);
+  });
+  return save;
 }
 
 const sameDocument = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -143,6 +171,7 @@ export async function loadDocument<T>(
         async (document) => {
           networkLate = false;
           if (lines.fetched !== undefined) console.log(lines.fetched, document);
+          // A late answer reaches the screen once it is kept, as the next start will find it.
           await keep(load, document);
           if (!sameDocument(document, copy)) fresher?.(document);
         },
@@ -166,7 +195,8 @@ export async function loadDocument<T>(
   }
   networkLate = false;
   if (lines.fetched !== undefined) console.log(lines.fetched, document);
-  await keep(load, document);
+  // The screen is drawn while the copy is written.
+  void keep(load, document);
   return { ok: true, document, from: 'service' };
 }
 

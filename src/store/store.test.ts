@@ -45,6 +45,10 @@ describe('bindActions', () => {
     async nothingLater() {
       await Promise.resolve();
     },
+    async appendAtMerge(_get: () => S, n: number, wait: Promise<void>) {
+      await wait;
+      return (now: () => S) => ({ list: [...now().list, n] });
+    },
   };
 
   it('merges a synchronous action before it returns, with the arguments the caller gave', () => {
@@ -63,6 +67,17 @@ describe('bindActions', () => {
     release();
     await done;
     expect(store.getState().list).toEqual([1, 2, 4]);
+  });
+
+  it('builds a yielded function on the state at its merge: two actions ending together keep both', async () => {
+    const store = createStore(start());
+    const bound = bindActions(store, actions);
+    let release!: () => void;
+    const wait = new Promise<void>((r) => (release = r));
+    const both = Promise.all([bound.appendAtMerge(2, wait), bound.appendAtMerge(3, wait)]);
+    release();
+    await both;
+    expect(store.getState().list).toEqual([1, 2, 3]);
   });
 
   it('changes nothing for an action that yields nothing', async () => {

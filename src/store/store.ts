@@ -30,13 +30,20 @@ export function createStore<S extends object>(initial: S): Store<S> {
 }
 
 /**
+ * What an action yields: a partial state, or for an asynchronous action that adds to a map of the
+ * state, a function that makes the partial from the state as it is at the merge (another action's
+ * merge may come between the action's end and its own merge).
+ */
+export type Yielded<S> = Partial<S> | ((get: () => S) => Partial<S> | void) | void;
+
+/**
  * An action gets a reader of the current state and its own arguments, and yields a partial state.
  * State read before an `await` is stale afterwards: read it again with `get()` once the wait ends.
  */
 export type Action<S, A extends unknown[] = never[]> = (
   get: () => S,
   ...args: A
-) => Partial<S> | void | Promise<Partial<S> | void>;
+) => Yielded<S> | Promise<Yielded<S>>;
 
 type ActionArgs<F> = F extends (get: () => never, ...args: infer A) => unknown ? A : never;
 
@@ -58,12 +65,13 @@ export function bindActions<S extends object, T extends Record<string, Action<S,
         store.getState,
         ...args,
       );
-      if (result && typeof (result as Promise<unknown>).then === 'function') {
-        return (result as Promise<Partial<S> | void>).then((partial) => {
-          if (partial) store.setState(partial);
-        });
-      }
-      if (result) store.setState(result as Partial<S>);
+      const merge = (yielded: Yielded<S>) => {
+        const partial = typeof yielded === 'function' ? yielded(store.getState) : yielded;
+        if (partial) store.setState(partial);
+      };
+      if (result && typeof (result as Promise<unknown>).then === 'function')
+        return (result as Promise<Yielded<S>>).then(merge);
+      merge(result as Yielded<S>);
       return undefined;
     };
   }
