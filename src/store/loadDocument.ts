@@ -1,16 +1,16 @@
 // The one rule by which every loading action gets its document.
 //
 // Online: fetch it within the time limit, check that it has the document's shape, use it, and keep
-// it as the device copy behind it (the screen does not wait for the copy). While the device holds
-// a copy, the wait for the network is short: past the budget the screen is drawn from the copy,
-// and the answer, when it comes, is kept for next time and handed to the action where it differs
-// from the copy. An answer of the wrong shape (a
-// proxy's `null`, an empty list, a record without its `data`) counts as a failed fetch and never
-// replaces the copy. When the fetch fails, times out or answers an error status, the device copy
-// is used when there is one, with a console line saying so: a network that is connected but
-// carries nothing then works like no network. Offline: read the copy. A document that is never
-// kept (the info pages) has no copy: it comes from the service or not at all. Only when no usable
-// document can be had does the load fail, and the action decides what that failure yields.
+// it as the device copy behind it (the screen does not wait for the copy). While the device holds a
+// copy, the wait for the network is short: past the budget the screen is drawn from the copy, and
+// the answer, when it comes, is kept for next time and handed to the action where it differs from
+// the copy. An answer of the wrong shape (a proxy's `null`, an empty list, a record without its
+// `data`) counts as a failed fetch and never replaces the copy. When the fetch fails, times out or
+// answers an error status, the device copy is used when there is one, with a console line saying
+// so: a network that is connected but carries nothing then works like no network. Offline: read the
+// copy. A document that is never kept (the info pages) has no copy: it comes from the service or
+// not at all. Only when no usable document can be had does the load fail, and the action decides
+// what that failure yields.
 import {
   fetchDocument,
   networkBudget,
