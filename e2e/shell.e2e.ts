@@ -117,10 +117,8 @@ describe('every page type has its route and screen', () => {
       await expect.poll(() => screenChildren(page), { message: url }).toBeGreaterThan(0);
     }
     expect(errors).toEqual([]);
-    // Each screen is a chunk of its own.
+    // Each screen is a chunk of its own, but the first screens, which travel in the entry.
     for (const name of [
-      'LanguageSelectComponent',
-      'HomeComponent',
       'WelcomeComponent',
       'AgeGate',
       'Newsletter',

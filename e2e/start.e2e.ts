@@ -1,6 +1,6 @@
 // The start page asks for what the start needs before the app's entry has arrived: the documents
-// of the first screen and the screen's own files. The entry takes those requests over, so each
-// document still travels once.
+// of the first screen. The entry takes those requests over, so each document still travels once,
+// and it carries the first screen itself: the home and language screens need no file after it.
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, returningKeys, useBrowser } from './harness.ts';
@@ -15,20 +15,19 @@ describe('a start', () => {
       'a returning user at the root',
       returningKeys(),
       ['/api/languages/index.json', '/api/content/en-gb/index.json', '/api/bookCodes/index.json'],
-      /\/HomeComponent-[^/]+\.js$/,
+      'HomeComponent',
     ],
     [
       'a first launch',
       {},
       ['/api/languages/index.json', '/api/content/en-gb/index.json'],
-      /\/LanguageSelectComponent-[^/]+\.js$/,
+      'LanguageSelectComponent',
     ],
   ])(
-    'of %s asks for its documents and its screen before the entry has come, each once',
+    'of %s asks for its documents before the entry has come, each once, and draws from the entry',
     async (_name, keys, documents, screen) => {
       const asked: string[] = [];
-      const startAsked = () =>
-        documents.every((path) => asked.includes(path)) && asked.some((path) => screen.test(path));
+      const startAsked = () => documents.every((path) => asked.includes(path));
       const page = await openApp('/', {
         localKeys: keys,
         beforeOpen: async (page) => {
@@ -44,7 +43,6 @@ describe('a start', () => {
       });
       const before = asked.slice(0, asked.indexOf(ENTRY_LET_GO));
       expect(documents.filter((path) => before.includes(path))).toEqual(documents);
-      expect(before.some((path) => screen.test(path))).toBe(true);
       // The app draws its screen with the answers it took over, and asks for none again.
       await page.locator('main#screen :is(input, button)').first().waitFor();
       for (const path of documents)
@@ -52,7 +50,8 @@ describe('a start', () => {
           asked.filter((p) => p === path),
           path,
         ).toHaveLength(1);
-      // The screen's files the start page asked for are the ones the entry uses: none travels twice.
+      // The screen came with the entry, and no file travels twice.
+      expect(asked.filter((path) => path.includes(`/${screen}-`))).toEqual([]);
       const files = asked.filter((path) => /\.(css|js)$/.test(path));
       expect(files.filter((path, index) => files.indexOf(path) !== index)).toEqual([]);
     },

@@ -43,9 +43,10 @@ function withStaticImports(first: Rollup.OutputChunk): Rollup.OutputChunk[] {
   return [...seen.values()];
 }
 
+/** The chunk that holds the module, its own or one it travels in (the entry, say). */
 const chunkOf = (source: string) => {
-  const chunk = chunks.find((c) => c.facadeModuleId === join(root, source));
-  if (!chunk) throw new Error(`no chunk for ${source}`);
+  const chunk = chunks.find((c) => c.moduleIds.includes(join(root, source)));
+  if (!chunk) throw new Error(`no chunk holds ${source}`);
   return chunk;
 };
 const phoneModulesIn = (list: Rollup.OutputChunk[]) =>

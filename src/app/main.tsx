@@ -7,6 +7,7 @@ import { inPhoneApp } from '../services/phoneApp';
 import { initStorage } from '../services/storage';
 import { hasKeptSignUps } from '../screens/signupOutboxKey';
 import { App } from './App';
+import './firstScreens';
 import { setPhoneLanguage } from '../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
