@@ -86,6 +86,8 @@ describe.each([
       viewport,
       localKeys: returningKeys({ bookCode: 'cd' }),
       beforeOpen: rhymeTimeWithoutCover,
+      // The screen draws before the page has loaded, and its held covers hold the load event.
+      waitUntil: 'domcontentloaded',
     });
     await page.getByRole('link', { name: 'Story Time' }).waitFor();
     const before = await books(page, 'section:has(> h1) > ul > li');

@@ -52,6 +52,11 @@ export interface OpenOptions {
   permissions?: string[];
   /** Runs on the new page before it opens the app (request routes, listeners). */
   beforeOpen?: (page: Page) => Promise<unknown>;
+  /**
+   * How far the opening waits: the page's load event unless given. A test that holds the
+   * screen's pictures opens at "domcontentloaded", as the load event waits for them.
+   */
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 /** A new context and page; `path` is the address after the origin, such as "/" or "/#/en-gb". */
@@ -87,7 +92,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Pa
     page.on('pageerror', (error) => errors.push(error));
   }
   if (options.beforeOpen) await options.beforeOpen(page);
-  await page.goto((options.origin ?? baseUrl()) + path);
+  await page.goto((options.origin ?? baseUrl()) + path, { waitUntil: options.waitUntil });
   return page;
 }
 
