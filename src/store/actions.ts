@@ -233,7 +233,7 @@ export const actions = {
     return { languages: loaded.document };
   },
 
-  async getBookCodes(get: Get): Promise<Yield> {
+  async getBookCodes(get: Get): Promise<Yield | Merge> {
     const online = await isConnected();
     if (get().bookCodes.length > 0) return;
     const loaded = await loadOnce(get, loadKey.bookCodes, () =>
@@ -242,9 +242,10 @@ export const actions = {
     if (!loaded) return;
     if (!loaded.ok) {
       console.error("There's been an error retrieving the list of book codes: ", loaded.failure);
-      return failed(get, loadKey.bookCodes);
+      return (now) => failed(now, loadKey.bookCodes);
     }
-    return { bookCodes: loaded.document, ...cleared(get, loadKey.bookCodes) };
+    const bookCodes = loaded.document;
+    return (now) => ({ bookCodes, ...cleared(now, loadKey.bookCodes) });
   },
 
   async getContent(get: Get): Promise<Yield | Merge> {
@@ -262,7 +263,7 @@ export const actions = {
       console.log("There's been an error retrieving content 1: ", loaded.failure);
       // No screen can be drawn without its market's content: the shell says so in its place and
       // offers to try again.
-      return failed(get, loadKey.content(code));
+      return (now) => failed(now, loadKey.content(code));
     }
     console.log('Received content data: ', loaded.document);
     const pages = loaded.document;
@@ -280,8 +281,8 @@ export const actions = {
     if (!loaded.ok) {
       console.log("There's been an error retrieving content 2: ", loaded.failure);
       // Offline the device says why; online the page says the load failed and offers to try again.
-      if (!loaded.online) return { setOfflineError: true, ...failed(get, key) };
-      return failed(get, key, loaded.failure);
+      if (!loaded.online) return (now) => ({ setOfflineError: true, ...failed(now, key) });
+      return (now) => failed(now, key, loaded.failure);
     }
     const info = loaded.document;
     return (now) => ({ infoContent: { ...now().infoContent, [languageCode]: info }, ...cleared(now, key) });
@@ -314,7 +315,7 @@ export const actions = {
       console.log("There's been an error retrieving this book: ", loaded.failure);
       // A book the service does not know (an address of a book that is not there) is no failure
       // of the network: the page says it is not found rather than offer to try again.
-      return failed(get, loadKey.book(bookCode, route), loaded.failure);
+      return (now) => failed(now, loadKey.book(bookCode, route), loaded.failure);
     }
     const book = loaded.document;
     return (now) => {
@@ -341,11 +342,11 @@ export const actions = {
     if (!loaded.ok) {
       if (!loaded.online) {
         console.log('You havent got this content!!');
-        return { setOfflineError: true, ...failed(get, key) };
+        return (now) => ({ setOfflineError: true, ...failed(now, key) });
       }
       // Only this code's list failed: the lists of the other codes stay.
       console.log("There's been an error retrieving the book list: ", loaded.failure);
-      return failed(get, key);
+      return (now) => failed(now, key);
     }
     const list = loaded.document;
     return (now) => ({ bookList: { ...now().bookList, [bookCode]: list }, ...cleared(now, key) });
