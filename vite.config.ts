@@ -1,9 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Fastify from 'fastify';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './server/securityHeaders.ts';
+import { contentService } from './server/content.ts';
 
 // The web edition's service worker keeps the app itself (shell, every screen's chunk, fonts,
 // icons, style sheets, manifest) so that the page starts without a network after one visit.
@@ -105,18 +110,129 @@ function filesOf(bundle: Rollup.OutputBundle, first: string, entry: Rollup.Outpu
   return [...files].map((file) => `/${file}`);
 }
 
+/** One market's language screen drawn at build time (src/app/prerender.tsx). */
+interface DrawnFirstScreen {
+  market: string;
+  address: string;
+  stamp: string;
+  html: string;
+}
+
+/**
+ * The content documents a first launch draws from, as the local content service hands them out
+ * for the services at the API address (`<base>/api`) over the project's content folder; nothing
+ * for services elsewhere, whose documents the build cannot know.
+ */
+async function firstLaunchDocuments(root: string, apiEndpoint: string) {
+  const base = /^(https?:\/\/[^/]+(?:\/.*)?)\/api\/?$/.exec(apiEndpoint.trim())?.[1];
+  if (!base) return undefined;
+  const app = Fastify();
+  await app.register(contentService, { prefix: '/api', contentDir: join(root, 'content'), publicBase: base });
+  try {
+    const read = async (path: string): Promise<unknown> => {
+      const answer = await app.inject({ method: 'GET', url: `/api/${path}` });
+      return answer.statusCode === 200 ? answer.json() : undefined;
+    };
+    const languages = await read('languages/index.json');
+    if (!Array.isArray(languages)) return undefined;
+    const content: Record<string, unknown> = {};
+    for (const market of languages) {
+      const code = (market as { code?: unknown } | null)?.code;
+      if (typeof code !== 'string' || !/^[a-z]{2,3}-[a-z]{2,4}$/.test(code)) continue;
+      const pages = await read(`content/${code}/index.json`);
+      if (pages !== undefined) content[code] = pages;
+    }
+    return { languages, content };
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Each market's first-launch language screen, drawn by the screen code of this build (bundled for
+ * Node) over jsdom in a process of its own.
+ */
+async function drawFirstScreens(
+  root: string,
+  mode: string,
+  apiEndpoint: string,
+): Promise<{ codes: string[]; screens: DrawnFirstScreen[] }> {
+  const documents = await firstLaunchDocuments(root, apiEndpoint);
+  if (!documents) return { codes: [], screens: [] };
+  const codes = documents.languages
+    .map((market) => (market as { code?: unknown } | null)?.code)
+    .filter((code): code is string => typeof code === 'string');
+  const folder = mkdtempSync(join(tmpdir(), 'olvane-first-screens-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      plugins: [preact()],
+      ssr: { noExternal: true, target: 'node' },
+      build: {
+        ssr: resolve(root, 'src/app/prerender.tsx'),
+        outDir: folder,
+        write: true,
+        emptyOutDir: true,
+        minify: false,
+        rolldownOptions: { output: { format: 'esm', entryFileNames: 'prerender.mjs' } },
+      },
+    });
+    const drawn = execFileSync(process.execPath, [resolve(root, 'scripts/draw-first-screens.mjs')], {
+      cwd: root,
+      input: JSON.stringify({ bundle: join(folder, 'prerender.mjs'), ...documents }),
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const screens = JSON.parse(String(drawn)) as DrawnFirstScreen[];
+    // Markup of the app's own making only: a screen carrying a script is no screen to show.
+    return {
+      codes,
+      screens: screens.filter((screen) => !/<script|<\/?(?:html|body|head)\b/i.test(screen.html)),
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The start page with each drawn first screen in a holder of its own after the loading view, all
+ * unseen until the start page's script names the one to show on the root element.
+ */
+function withFirstScreens(html: string, screens: DrawnFirstScreen[]): string {
+  if (screens.length === 0) return html;
+  const holders = screens
+    .map(
+      (screen) =>
+        `<div data-first-screen="${screen.market}" data-stamp="${screen.stamp}">${screen.html}</div>`,
+    )
+    .join('\n    ');
+  const shown = screens.map(({ market }) => `html[data-first="${market}"] [data-first-screen="${market}"]`);
+  const rules = `[data-first-screen]{display:none}${shown.join(',')}{display:contents}html[data-first] #boot{display:none}`;
+  if (!html.includes('</head>') || !html.includes('</body>'))
+    throw new Error('The start page has no head or body');
+  return html
+    .replace('</head>', () => `  <style>${rules}</style>\n  </head>`)
+    .replace('</body>', () => `  ${holders}\n  </body>`);
+}
+
 // The start page's own script (src/app/startScript.ts), built as one small classic script with the
 // first screens' files written in, and put into the start page before the entry, so that the
 // start's documents and the first screen's files are asked for while the entry loads.
 function startScript(): Plugin {
   let root = '';
   let mode = '';
+  let apiEndpoint = '';
   return {
     name: 'start-script',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      apiEndpoint = env.VITE_API_ENDPOINT?.trim() || 'http://localhost:8080/api';
     },
     generateBundle: {
       order: 'post',
@@ -129,12 +245,18 @@ function startScript(): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, source));
           if (chunk) screenFiles[screen] = filesOf(bundle, chunk.fileName, entry);
         }
+        // A first launch's language screen of each market, for the start page to show at once.
+        const drawn = await drawFirstScreens(root, mode, apiEndpoint);
+        const firstScreens = { markets: drawn.screens.map((screen) => screen.market), codes: drawn.codes };
         const built = (await build({
           configFile: false,
           root,
           mode,
           logLevel: 'warn',
-          define: { __START_SCREEN_FILES__: JSON.stringify(screenFiles) },
+          define: {
+            __START_SCREEN_FILES__: JSON.stringify(screenFiles),
+            __FIRST_SCREENS__: JSON.stringify(firstScreens),
+          },
           build: {
             write: false,
             target: 'es2020',
@@ -168,6 +290,7 @@ function startScript(): Plugin {
             return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
           },
         );
+        withScript = withFirstScreens(withScript, drawn.screens);
         const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
         const appOrigins = { ...JSON.parse(String(origins.source)), scriptHashes: [hash] };
         origins.source = JSON.stringify(appOrigins);

@@ -123,11 +123,16 @@ export class Main extends Component<MainProps, MainState> {
 
   constructor(props: MainProps) {
     super(props);
+    // A store that already holds a market (the app drawn again over a running store, or taking
+    // over the screen the start page showed) has its routes from the first drawing on.
+    const market = props.activeMarket;
+    const routes = market.code ? this.routesOf(market) : [];
+    if (market.code) this.routedMarkets.add(market);
     this.state = {
       acceptedCookieBanner: Boolean(readObject(COOKIES_KEY)),
       completedAgeGate: readText(AGE_GATE_KEY),
-      routeComponents: [],
-      routedCodes: [],
+      routeComponents: routes,
+      routedCodes: market.code ? [market.code] : [],
       needsConnection: false,
       retrying: false,
       preloadScreens: false,
@@ -137,12 +142,8 @@ export class Main extends Component<MainProps, MainState> {
 
   componentDidMount() {
     updateFonts(getCountryFromPath(window.location.pathname), 'main');
-    // A store that already holds a market (the app drawn again over a running store) gets its routes.
     const market = this.props.activeMarket;
-    if (market.code) {
-      this.buildRoutes(market);
-      updateFonts(market.code, 'main');
-    }
+    if (market.code) updateFonts(market.code, 'main');
   }
 
   shouldComponentUpdate(next: MainProps, nextState: MainState): boolean {
@@ -342,12 +343,7 @@ export class Main extends Component<MainProps, MainState> {
   /** Appends the market's routes; routes of markets activated before stay, and win among equals. */
   buildRoutes(market: ActiveMarket): void {
     const code = market.code ?? '';
-    const urls = Array.isArray(market.urls) ? market.urls : [];
-    const built = urls
-      .filter((entry) => typeof entry === 'object' && entry !== null)
-      .map((entry) => buildRoute(entry, code))
-      .filter((entry): entry is RouteEntry => entry !== undefined)
-      .concat(impliedRoutes(market));
+    const built = this.routesOf(market);
     this.setState(
       (state) => ({
         routeComponents: [...state.routeComponents, ...built],
@@ -361,6 +357,17 @@ export class Main extends Component<MainProps, MainState> {
         for (const w of waiting) if (w.market === market) w.resolve();
       },
     );
+  }
+
+  /** The routes of a market's URL table, and those its screens imply. */
+  private routesOf(market: ActiveMarket): RouteEntry[] {
+    const code = market.code ?? '';
+    const urls = Array.isArray(market.urls) ? market.urls : [];
+    return urls
+      .filter((entry) => typeof entry === 'object' && entry !== null)
+      .map((entry) => buildRoute(entry, code))
+      .filter((entry): entry is RouteEntry => entry !== undefined)
+      .concat(impliedRoutes(market));
   }
 
   /** Resolves once the router holds the routes of the market (at once when it already does). */

@@ -66,7 +66,8 @@ export function updateFonts(lang: string, use: 'main' = 'main', doc: Document = 
   const family = isCyrillicLanguage(lang) ? CYRILLIC_TEXT_FAMILY : LATIN_TEXT_FAMILY;
   const stack = `'${family}', ${FALLBACK}`;
   doc.documentElement.style.setProperty('--font-text', stack);
-  doc.body.style.fontFamily = stack;
+  // Before the page's body exists (the start page's script), the root carries it down to the body.
+  (doc.body ?? doc.documentElement).style.fontFamily = stack;
   // Screen readers pronounce the page in its market's language.
   if (lang) doc.documentElement.lang = lang;
 }

@@ -13,6 +13,7 @@ import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
 import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
+import { takeOverFirstScreen } from './firstScreen';
 import { rootAddress } from './startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
@@ -66,7 +67,7 @@ async function start(): Promise<void> {
   // The start page's first frame (the bar and the loading view) gives way to the shell's own,
   // drawn in the same task.
   document.getElementById('boot')?.remove();
-  render(<App />, document.body);
+  if (!(await takeOverFirstScreen())) render(<App />, document.body);
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
   if (hasKeptSignUps()) void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());

@@ -8,10 +8,15 @@ import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
 import { decodeLocal } from '../services/localValues';
 import { keepStartRequest } from '../services/startRequests';
 import { urlOfFragment } from '../routes/fragment';
+import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
+import { SHOWN_ATTRIBUTE } from './firstScreenStamp';
+import { updateFonts } from './fonts';
 import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
 declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
+/** The markets whose first-launch language screen the page carries, and every market's code. */
+declare const __FIRST_SCREENS__: { markets: string[]; codes: string[] };
 
 type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
 
@@ -25,9 +30,16 @@ function storedText(key: string): string | undefined {
   }
 }
 
-function askForFile(href: string): void {
+/**
+ * Asks for one of the first screen's files; a style sheet of a screen already in the page applies
+ * at once (the first frame waits for it), any other is only fetched.
+ */
+function askForFile(href: string, applied: boolean): void {
   const link = document.createElement('link');
-  if (href.endsWith('.css')) {
+  if (href.endsWith('.css') && applied) {
+    link.rel = 'stylesheet';
+    link.setAttribute('blocking', 'render');
+  } else if (href.endsWith('.css')) {
     link.rel = 'preload';
     link.as = 'style';
   } else link.rel = 'modulepreload';
@@ -57,5 +69,19 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
     response.catch(() => undefined);
     keepStartRequest(doc.url, { response, controller, at: Date.now() });
   }
-  for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
+  const shown = plan.screen === 'languageSelection' && showFirstScreen();
+  for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href, shown);
+}
+
+/**
+ * A first launch shows the language screen the page carries for the market the device's
+ * languages lead to, as the app would choose it; without one the loading view stays.
+ */
+function showFirstScreen(): boolean {
+  const market = preferredMarket(__FIRST_SCREENS__.codes, deviceLanguages()) ?? 'en-gb';
+  if (!__FIRST_SCREENS__.markets.includes(market)) return false;
+  document.documentElement.setAttribute(SHOWN_ATTRIBUTE, market);
+  // The screen stands in its market's text font and language from the first frame, as the app sets them.
+  updateFonts(market, 'main');
+  return true;
 }
