@@ -198,24 +198,49 @@ async function drawFirstScreens(
 }
 
 /**
- * The start page with each drawn first screen in a holder of its own after the loading view, all
- * unseen until the start page's script names the one to show on the root element.
+ * The start page with each drawn first screen as an inert template after the loading view (its
+ * pictures are not fetched while it stays one), and the script that puts the one the start page's
+ * script chose into the page.
  */
-function withFirstScreens(html: string, screens: DrawnFirstScreen[]): string {
+function withFirstScreens(html: string, screens: DrawnFirstScreen[], paint: string): string {
   if (screens.length === 0) return html;
-  const holders = screens
+  const templates = screens
     .map(
       (screen) =>
-        `<div data-first-screen="${screen.market}" data-stamp="${screen.stamp}">${screen.html}</div>`,
+        `<template data-first-screen="${screen.market}" data-stamp="${screen.stamp}">${screen.html}</template>`,
     )
     .join('\n    ');
-  const shown = screens.map(({ market }) => `html[data-first="${market}"] [data-first-screen="${market}"]`);
-  const rules = `[data-first-screen]{display:none}${shown.join(',')}{display:contents}html[data-first] #boot{display:none}`;
-  if (!html.includes('</head>') || !html.includes('</body>'))
-    throw new Error('The start page has no head or body');
-  return html
-    .replace('</head>', () => `  <style>${rules}</style>\n  </head>`)
-    .replace('</body>', () => `  ${holders}\n  </body>`);
+  if (!html.includes('</body>')) throw new Error('The start page has no body');
+  return html.replace(
+    '</body>',
+    () => `  ${templates}\n    <script id="first-paint">${paint}</script>\n  </body>`,
+  );
+}
+
+/**
+ * One of the start page's own scripts, built as one small classic script with the given names
+ * written in, to stand inside the page.
+ */
+async function inlineScript(root: string, mode: string, entry: string, define: Record<string, string>) {
+  const built = (await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    define,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve(root, entry), formats: ['iife'], name: 'olvaneStart' },
+      // Only what the script runs is kept: none of the modules it reads does work of its own
+      // on import that the script needs (the settings it does not read stay out).
+      rolldownOptions: { treeshake: { moduleSideEffects: false } },
+    },
+  })) as Rollup.RollupOutput[];
+  const code = built[0].output[0].code.trim();
+  if (/<\/script/i.test(code)) throw new Error(`The script of ${entry} cannot stand inside the start page`);
+  return code;
 }
 
 // The start page's own script (src/app/startScript.ts), built as one small classic script with the
@@ -248,27 +273,13 @@ function startScript(): Plugin {
         // A first launch's language screen of each market, for the start page to show at once.
         const drawn = await drawFirstScreens(root, mode, apiEndpoint);
         const firstScreens = { markets: drawn.screens.map((screen) => screen.market), codes: drawn.codes };
-        const built = (await build({
-          configFile: false,
-          root,
-          mode,
-          logLevel: 'warn',
-          define: {
-            __START_SCREEN_FILES__: JSON.stringify(screenFiles),
-            __FIRST_SCREENS__: JSON.stringify(firstScreens),
-          },
-          build: {
-            write: false,
-            target: 'es2020',
-            minify: true,
-            lib: { entry: resolve(root, 'src/app/startScript.ts'), formats: ['iife'], name: 'olvaneStart' },
-            // Only what the script runs is kept: none of the modules it reads does work of its own
-            // on import that the script needs (the settings it does not read stay out).
-            rolldownOptions: { treeshake: { moduleSideEffects: false } },
-          },
-        })) as Rollup.RollupOutput[];
-        const code = built[0].output[0].code.trim();
-        if (/<\/script/i.test(code)) throw new Error('The start script cannot stand inside the start page');
+        const code = await inlineScript(root, mode, 'src/app/startScript.ts', {
+          __START_SCREEN_FILES__: JSON.stringify(screenFiles),
+          __FIRST_SCREENS__: JSON.stringify(firstScreens),
+        });
+        // The drawn screens' own script, at the end of the page's body, where it can put one in.
+        const paint =
+          drawn.screens.length > 0 ? await inlineScript(root, mode, 'src/app/firstPaint.ts', {}) : '';
         // Written into the page itself, so that it runs as soon as the page has come, with no
         // request of its own; the page's policy allows exactly this text by its hash, which the
         // build writes beside the services' origins.
@@ -290,9 +301,10 @@ function startScript(): Plugin {
             return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
           },
         );
-        withScript = withFirstScreens(withScript, drawn.screens);
-        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
-        const appOrigins = { ...JSON.parse(String(origins.source)), scriptHashes: [hash] };
+        withScript = withFirstScreens(withScript, drawn.screens, paint);
+        const hashOf = (script: string) => `sha256-${createHash('sha256').update(script).digest('base64')}`;
+        const scriptHashes = paint ? [hashOf(code), hashOf(paint)] : [hashOf(code)];
+        const appOrigins = { ...JSON.parse(String(origins.source)), scriptHashes };
         origins.source = JSON.stringify(appOrigins);
         // The page carries its own policy, first in its head so that it covers everything after:
         // a phone's web view and a static host that sends no headers apply it too.

@@ -13,18 +13,33 @@ import { pageContentOf } from '../components/marketContent';
 import { App } from './App';
 import { documentsStamp, firstScreenAddress, HOLDER_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
 
-function removeDrawnScreens(): void {
-  document.documentElement.removeAttribute(SHOWN_ATTRIBUTE);
-  for (const holder of document.querySelectorAll(`[${HOLDER_ATTRIBUTE}]`)) holder.remove();
-}
-
-/** The holder of the screen the start page shows, if it shows one. */
-function shownHolder(): HTMLElement | undefined {
+/** The template of the screen the start page shows, if it shows one. */
+function shownTemplate(): HTMLTemplateElement | undefined {
   const market = document.documentElement.getAttribute(SHOWN_ATTRIBUTE);
   if (!market) return undefined;
-  for (const holder of document.querySelectorAll<HTMLElement>(`[${HOLDER_ATTRIBUTE}]`))
-    if (holder.getAttribute(HOLDER_ATTRIBUTE) === market) return holder;
+  for (const template of document.querySelectorAll<HTMLTemplateElement>(`template[${HOLDER_ATTRIBUTE}]`))
+    if (template.getAttribute(HOLDER_ATTRIBUTE) === market) return template;
   return undefined;
+}
+
+/**
+ * Leaves the page's body to the app: the start page's loading view, templates and script go, and
+ * with `drawn` the screen they put in too.
+ */
+function clearStartPage(drawn: boolean): void {
+  document.documentElement.removeAttribute(SHOWN_ATTRIBUTE);
+  const templates = document.querySelectorAll(`template[${HOLDER_ATTRIBUTE}]`);
+  // The drawn screen's nodes stand between the loading view and the first template.
+  if (drawn && templates.length > 0) {
+    for (let node = templates[0].previousSibling; node && (node as Element).id !== 'boot';) {
+      const before: ChildNode | null = node.previousSibling;
+      node.remove();
+      node = before;
+    }
+  }
+  document.getElementById('boot')?.remove();
+  templates.forEach((template) => template.remove());
+  document.getElementById('first-paint')?.remove();
 }
 
 /**
@@ -32,18 +47,18 @@ function shownHolder(): HTMLElement | undefined {
  * gives back whether it did (else every drawn screen is gone and the caller draws the app).
  */
 export async function takeOverFirstScreen(): Promise<boolean> {
-  const holder = shownHolder();
-  if (!holder) {
-    removeDrawnScreens();
+  const template = shownTemplate();
+  if (!template) {
+    clearStartPage(false);
     return false;
   }
-  const market = holder.getAttribute(HOLDER_ATTRIBUTE) ?? '';
+  const market = template.getAttribute(HOLDER_ATTRIBUTE) ?? '';
   // The shell's own start at the root, done before its first drawing: the languages index, the
   // market that speaks the device's language, its content.
   await boundActions.getLanguages();
   const codes = store.getState().languages.map((m) => m.code);
   if ((preferredMarket(codes, deviceLanguages()) ?? 'en-gb') !== market) {
-    removeDrawnScreens();
+    clearStartPage(true);
     return false;
   }
   boundActions.setActiveMarket(market);
@@ -52,24 +67,22 @@ export async function takeOverFirstScreen(): Promise<boolean> {
   const pages = pageContentOf(state.content, market);
   const address = firstScreenAddress(state.activeMarket);
   if (!pages || !address || state.activeMarket.code !== market) {
-    removeDrawnScreens();
+    clearStartPage(true);
     return false;
   }
   // The root's own way on to the language screen, as the shell takes it.
   writeObject(AGE_GATE_KEY, 'junior');
   window.history.replaceState(null, '', `#${address}`);
-  const same = holder.dataset.stamp === documentsStamp(state.languages, pages);
+  const same = template.dataset.stamp === documentsStamp(state.languages, pages);
   const ready = await screens.languageSelection.load().then(
     () => true,
     () => false,
   );
   if (!same || !ready) {
-    removeDrawnScreens();
+    clearStartPage(true);
     return false;
   }
-  // The screen's nodes become the page's own, where the app draws, in the order they stand.
-  holder.replaceWith(...holder.childNodes);
-  removeDrawnScreens();
+  clearStartPage(false);
   hydrate(<App />, document.body);
   return true;
 }
