@@ -1,0 +1,112 @@
+// A first launch shows the language screen from the start page's first frame, before any of the
+// app's scripts has run; the app then takes those nodes over instead of drawing them again, or
+// draws its own when the documents it loads are not the ones the screen was drawn from.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hash, openApp, returningKeys, useBrowser, type OpenOptions } from './harness.ts';
+
+useBrowser();
+
+const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+/**
+ * Opens the app with its entry held back until `letGo` is called: the page shows what the start
+ * page alone shows. `opened` resolves once the page has loaded with the entry.
+ */
+async function openWithoutEntry(path: string, options: OpenOptions = {}) {
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let found: (page: Page) => void = () => {};
+  const page = new Promise<Page>((resolve) => (found = resolve));
+  const opened = openApp(path, {
+    ...options,
+    beforeOpen: async (p) => {
+      await p.route(ENTRY, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await options.beforeOpen?.(p);
+      found(p);
+    },
+  });
+  return { page: await page, letGo, opened };
+}
+
+/** Marks the node of the market button, to tell later whether it is still the same node. */
+const markButton = (page: Page, name: string) =>
+  page.getByRole('button', { name }).evaluate((button) => {
+    (button as unknown as { mark?: number }).mark = 1;
+  });
+const buttonMarked = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name })
+    .evaluate((button) => (button as unknown as { mark?: number }).mark === 1);
+
+describe('a first launch', () => {
+  it.each([
+    ['en-GB', 'Choose your country and language', '/en-gb/language-selection'],
+    ['ru-RU', 'Выберите страну и язык', '/ru-ru/language-selection'],
+    ['fr-FR', 'Choose your country and language', '/en-gb/language-selection'],
+  ])(
+    'in %s shows its language screen before the entry has come, then the app takes it over',
+    async (locale, heading, address) => {
+      const { page, letGo, opened } = await openWithoutEntry('/', { locale });
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.getByRole('button', { name: 'English (UK)' }).waitFor();
+      // Only the start page has run: nothing but its loading view's place holds the screen.
+      expect(await hash(page)).toBe('');
+      await markButton(page, 'Русский');
+      letGo();
+      await opened;
+      await page.waitForFunction((wanted) => location.hash === `#${wanted}`, address);
+      // The app's screen is the very screen drawn before, and it works.
+      expect(await page.getByRole('heading', { name: heading }).count()).toBe(1);
+      expect(await buttonMarked(page, 'Русский')).toBe(true);
+      await page.getByRole('button', { name: 'English (UK)' }).click();
+      await page.waitForFunction(() => location.hash === '#/en-gb/');
+      await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+    },
+  );
+
+  it('whose content has changed since the build draws the content as it is now', async () => {
+    const { page, letGo, opened } = await openWithoutEntry('/', {
+      beforeOpen: (p) =>
+        p.route('**/api/content/en-gb/index.json', async (route) => {
+          const answer = await route.fetch();
+          const text = (await answer.text()).replace('Choose your country and language', 'Pick your country');
+          await route.fulfill({ response: answer, body: text });
+        }),
+    });
+    await page.getByRole('button', { name: 'English (UK)' }).waitFor();
+    await markButton(page, 'English (UK)');
+    letGo();
+    await opened;
+    await page.getByRole('heading', { name: 'Pick your country' }).waitFor();
+    expect(await page.getByRole('heading').allTextContents()).not.toContain(
+      'Choose your country and language',
+    );
+    expect(await buttonMarked(page, 'English (UK)')).toBe(false);
+    expect(await hash(page)).toBe('#/en-gb/language-selection');
+  });
+
+  it('without the network asks for a connection in place of the drawn screen', async () => {
+    const { page, letGo, opened } = await openWithoutEntry('/', {
+      beforeOpen: (p) => p.route('**/api/**', (route) => route.abort('internetdisconnected')),
+    });
+    await page.getByRole('button', { name: 'English (UK)' }).waitFor();
+    letGo();
+    await opened;
+    await page.getByRole('button', { name: /try again/i }).waitFor();
+    expect(await page.getByRole('button', { name: 'English (UK)' }).count()).toBe(0);
+  });
+});
+
+it('a returning family never sees the language screen drawn for a first launch', async () => {
+  const { page, letGo, opened } = await openWithoutEntry('/', { localKeys: returningKeys() });
+  await page.locator('#boot').waitFor();
+  expect(await page.getByRole('button', { name: 'English (UK)' }).count()).toBe(0);
+  letGo();
+  await opened;
+  await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+  expect(await page.locator('template, #boot').count()).toBe(0);
+});
