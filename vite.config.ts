@@ -199,22 +199,21 @@ async function drawFirstScreens(
 
 /**
  * The start page with each drawn first screen as an inert template after the loading view (its
- * pictures are not fetched while it stays one), and the script that puts the one the start page's
- * script chose into the page.
+ * pictures are not fetched while it stays one), the script that puts the screen the start page's
+ * script chose into the page, and the build's name for the app to keep its home screen under.
  */
-function withFirstScreens(html: string, screens: DrawnFirstScreen[], paint: string): string {
-  if (screens.length === 0) return html;
+function withFirstScreens(html: string, screens: DrawnFirstScreen[], paint: string, buildId: string): string {
   const templates = screens
     .map(
       (screen) =>
         `<template data-first-screen="${screen.market}" data-stamp="${screen.stamp}">${screen.html}</template>`,
     )
     .join('\n    ');
-  if (!html.includes('</body>')) throw new Error('The start page has no body');
-  return html.replace(
-    '</body>',
-    () => `  ${templates}\n    <script id="first-paint">${paint}</script>\n  </body>`,
-  );
+  if (!html.includes('</body>') || !html.includes('</head>'))
+    throw new Error('The start page has no head or body');
+  return html
+    .replace('</head>', () => `  <meta name="olvane-build" content="${buildId}" />\n  </head>`)
+    .replace('</body>', () => `  ${templates}\n    <script id="first-paint">${paint}</script>\n  </body>`);
 }
 
 /**
@@ -273,13 +272,38 @@ function startScript(): Plugin {
         // A first launch's language screen of each market, for the start page to show at once.
         const drawn = await drawFirstScreens(root, mode, apiEndpoint);
         const firstScreens = { markets: drawn.screens.map((screen) => screen.market), codes: drawn.codes };
+        // The build's name, from every file of its code and styles: a screen kept by another
+        // build is never painted by this one.
+        const buildId = createHash('sha256')
+          .update(
+            Object.keys(bundle)
+              .filter((name) => /\.(?:js|css)$/.test(name))
+              .sort()
+              .join('\n'),
+          )
+          .update(drawn.screens.map((screen) => screen.stamp).join())
+          .digest('base64url')
+          .slice(0, 16);
+        const buildIdText = JSON.stringify(buildId);
+        // The style sheets of the screens the start page may show itself, for its script to put
+        // into the page with the screen: its first frame then waits for no sheet.
+        const screenStyles: Record<string, string> = {};
+        for (const screen of ['languageSelection', 'homepage']) {
+          const sheets = (screenFiles[screen] ?? []).filter((file) => file.endsWith('.css'));
+          const css = sheets
+            .map((file) => bundle[file.slice(1)])
+            .map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : ''));
+          if (css.every((text) => text !== '' && !/url\(|<\/style/i.test(text)))
+            screenStyles[screen] = css.join('\n');
+        }
         const code = await inlineScript(root, mode, 'src/app/startScript.ts', {
+          __BUILD_ID__: buildIdText,
+          __SCREEN_STYLES__: JSON.stringify(screenStyles),
           __START_SCREEN_FILES__: JSON.stringify(screenFiles),
           __FIRST_SCREENS__: JSON.stringify(firstScreens),
         });
         // The drawn screens' own script, at the end of the page's body, where it can put one in.
-        const paint =
-          drawn.screens.length > 0 ? await inlineScript(root, mode, 'src/app/firstPaint.ts', {}) : '';
+        const paint = await inlineScript(root, mode, 'src/app/firstPaint.ts', { __BUILD_ID__: buildIdText });
         // Written into the page itself, so that it runs as soon as the page has come, with no
         // request of its own; the page's policy allows exactly this text by its hash, which the
         // build writes beside the services' origins.
@@ -301,9 +325,9 @@ function startScript(): Plugin {
             return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
           },
         );
-        withScript = withFirstScreens(withScript, drawn.screens, paint);
+        withScript = withFirstScreens(withScript, drawn.screens, paint, buildId);
         const hashOf = (script: string) => `sha256-${createHash('sha256').update(script).digest('base64')}`;
-        const scriptHashes = paint ? [hashOf(code), hashOf(paint)] : [hashOf(code)];
+        const scriptHashes = [hashOf(code), hashOf(paint)];
         const appOrigins = { ...JSON.parse(String(origins.source)), scriptHashes };
         origins.source = JSON.stringify(appOrigins);
         // The page carries its own policy, first in its head so that it covers everything after:

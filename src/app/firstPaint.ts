@@ -1,17 +1,36 @@
 // The start page's script at the end of its body: puts the first screen the start page's script
-// chose (on the root element) into the page, in place of the loading view, before the first frame.
-// The app takes those nodes over (src/app/firstScreen.tsx).
+// chose (named on the root element) into the page, in place of the loading view, before the first
+// frame: a first launch's language screen drawn by the build, or the home screen kept at the end of
+// the last visit. The app takes those nodes over (src/app/firstScreen.tsx).
 import { HOLDER_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
+import { KEPT_ATTRIBUTE, keptNodes, readKeptHome } from './keptHome';
+
+/** This build's own name, written in by the build. */
+declare const __BUILD_ID__: string;
 
 const root = document.documentElement;
-const market = root.getAttribute(SHOWN_ATTRIBUTE);
-const template = market
-  ? [...document.querySelectorAll<HTMLTemplateElement>(`template[${HOLDER_ATTRIBUTE}]`)].find(
-      (t) => t.getAttribute(HOLDER_ATTRIBUTE) === market,
-    )
-  : undefined;
 const boot = document.getElementById('boot');
-if (template && boot) {
-  boot.after(template.content.cloneNode(true));
+
+function firstScreen(): Node | undefined {
+  const market = root.getAttribute(SHOWN_ATTRIBUTE);
+  if (!market) return undefined;
+  const template = [...document.querySelectorAll<HTMLTemplateElement>(`template[${HOLDER_ATTRIBUTE}]`)].find(
+    (t) => t.getAttribute(HOLDER_ATTRIBUTE) === market,
+  );
+  return template?.content.cloneNode(true);
+}
+
+function keptHome(): Node | undefined {
+  const market = root.getAttribute(KEPT_ATTRIBUTE);
+  const kept = market ? readKeptHome(__BUILD_ID__) : undefined;
+  return kept && kept.market === market ? keptNodes(kept.html) : undefined;
+}
+
+const screen = boot ? (firstScreen() ?? keptHome()) : undefined;
+if (screen && boot) {
+  boot.after(screen);
   boot.hidden = true;
-} else root.removeAttribute(SHOWN_ATTRIBUTE);
+} else {
+  root.removeAttribute(SHOWN_ATTRIBUTE);
+  root.removeAttribute(KEPT_ATTRIBUTE);
+}

@@ -1,9 +1,11 @@
-// A first launch's language screen stands in the start page from its first frame (drawn at build
-// time, shown by the start page's script for the market the device's languages lead to). The app
-// takes those very nodes over once it holds what it would draw them from, so that nothing is drawn
-// twice; when the documents it loads are not the ones the screen was drawn from, or no market
-// screen can come, the drawn screen goes and the app draws as on any other start.
-import { hydrate } from 'preact';
+// The start page may show a screen from its first frame: a first launch's language screen (drawn
+// at build time, shown for the market the device's languages lead to), or a later launch's home
+// screen kept at the end of the last visit (src/app/keptHome.ts). The app takes those very nodes
+// over once it holds what it would draw them from, so that nothing is drawn twice; when the
+// documents it loads do not give that screen, the nodes go and the app draws as on any other start.
+import { hydrate, render } from 'preact';
+import type { LazyScreen } from '../routes/router';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { screens } from '../routes/routes';
 import { AGE_GATE_KEY } from '../services/localKeys';
 import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
@@ -12,6 +14,7 @@ import { boundActions, store } from '../store/index';
 import { pageContentOf } from '../components/marketContent';
 import { App } from './App';
 import { documentsStamp, firstScreenAddress, HOLDER_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
+import { forgetKeptHome, KEPT_ATTRIBUTE } from './keptHome';
 
 /** The template of the screen the start page shows, if it shows one. */
 function shownTemplate(): HTMLTemplateElement | undefined {
@@ -27,62 +30,100 @@ function shownTemplate(): HTMLTemplateElement | undefined {
  * with `drawn` the screen they put in too.
  */
 function clearStartPage(drawn: boolean): void {
-  document.documentElement.removeAttribute(SHOWN_ATTRIBUTE);
-  const templates = document.querySelectorAll(`template[${HOLDER_ATTRIBUTE}]`);
-  // The drawn screen's nodes stand between the loading view and the first template.
-  if (drawn && templates.length > 0) {
-    for (let node = templates[0].previousSibling; node && (node as Element).id !== 'boot';) {
-      const before: ChildNode | null = node.previousSibling;
-      node.remove();
-      node = before;
-    }
-  }
-  document.getElementById('boot')?.remove();
-  templates.forEach((template) => template.remove());
-  document.getElementById('first-paint')?.remove();
+  const root = document.documentElement;
+  root.removeAttribute(SHOWN_ATTRIBUTE);
+  root.removeAttribute(KEPT_ATTRIBUTE);
+  const own = (node: ChildNode) =>
+    node instanceof HTMLTemplateElement ||
+    (node instanceof Element && /^(?:boot|first-paint)$/.test(node.id));
+  for (const node of [...document.body.childNodes]) if (drawn || own(node)) node.remove();
 }
 
-/**
- * Draws the app over the screen the start page shows, when it is the one the app would draw now;
- * gives back whether it did (else every drawn screen is gone and the caller draws the app).
- */
-export async function takeOverFirstScreen(): Promise<boolean> {
-  const template = shownTemplate();
-  if (!template) {
-    clearStartPage(false);
-    return false;
-  }
-  const market = template.getAttribute(HOLDER_ATTRIBUTE) ?? '';
-  // The shell's own start at the root, done before its first drawing: the languages index, the
-  // market that speaks the device's language, its content.
-  await boundActions.getLanguages();
-  const codes = store.getState().languages.map((m) => m.code);
-  if ((preferredMarket(codes, deviceLanguages()) ?? 'en-gb') !== market) {
-    clearStartPage(true);
-    return false;
-  }
+/** The shell's own start at the root, done before its first drawing: the market, its content. */
+async function marketLoaded(market: string): Promise<boolean> {
   boundActions.setActiveMarket(market);
   await boundActions.getContent();
   const state = store.getState();
-  const pages = pageContentOf(state.content, market);
-  const address = firstScreenAddress(state.activeMarket);
-  if (!pages || !address || state.activeMarket.code !== market) {
-    clearStartPage(true);
-    return false;
-  }
-  // The root's own way on to the language screen, as the shell takes it.
+  return state.activeMarket.code === market && pageContentOf(state.content, market) !== undefined;
+}
+
+/** The root's own way on to its screen, as the shell takes it; false when the market has none. */
+function goOnFromRoot(address: string | undefined): address is string {
+  if (!address) return false;
   writeObject(AGE_GATE_KEY, 'junior');
   window.history.replaceState(null, '', `#${address}`);
-  const same = template.dataset.stamp === documentsStamp(state.languages, pages);
-  const ready = await screens.languageSelection.load().then(
+  return true;
+}
+
+const loads = (screen: LazyScreen) =>
+  screen.load().then(
     () => true,
     () => false,
   );
-  if (!same || !ready) {
-    clearStartPage(true);
+
+/**
+ * Draws the app over the language screen the start page shows, when it is the one the app would
+ * draw now; gives back whether it did.
+ */
+async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<boolean> {
+  const market = template.getAttribute(HOLDER_ATTRIBUTE) ?? '';
+  await boundActions.getLanguages();
+  const codes = store.getState().languages.map((m) => m.code);
+  if ((preferredMarket(codes, deviceLanguages()) ?? 'en-gb') !== market || !(await marketLoaded(market)))
     return false;
-  }
+  const state = store.getState();
+  if (!goOnFromRoot(firstScreenAddress(state.activeMarket))) return false;
+  const same = template.dataset.stamp === documentsStamp(state.languages, state.content[market]);
+  if (!same || !(await loads(screens.languageSelection))) return false;
   clearStartPage(false);
+  // Drawn from the very documents the screen was drawn from: the nodes are the app's as they stand.
   hydrate(<App />, document.body);
   return true;
+}
+
+/**
+ * Draws the app over the home screen kept at the end of the last visit, once the home screen can
+ * be drawn; the text typed into the code field meanwhile stays, and the app reads it as typed.
+ */
+async function takeOverKeptHome(market: string): Promise<boolean> {
+  await boundActions.getLanguages();
+  if (!store.getState().languages.some((m) => m.code === market) || !(await marketLoaded(market)))
+    return false;
+  await boundActions.getBookCodes();
+  if (store.getState().bookCodes.length === 0 || !(await loads(screens.homepage))) return false;
+  if (!goOnFromRoot(getUrlByPageType('homepage'))) return false;
+  const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
+  const before = field();
+  const typed = before?.value ?? '';
+  const focused = before !== null && document.activeElement === before;
+  clearStartPage(false);
+  // The kept nodes come from the end of a visit, not from this start's documents: the app takes
+  // them over setting every property of its own anew, not trusting them as they stand.
+  render(<App />, document.body);
+  const now = field();
+  if (typed && now && now.value !== typed) {
+    now.value = typed;
+    now.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  // Typing goes on where it was.
+  if (focused && now && document.activeElement !== now) now.focus();
+  return true;
+}
+
+/**
+ * Draws the app over the screen the start page shows, when it is one the app would draw now, and
+ * gives back whether it did; else every node the start page put in is gone and the caller draws
+ * the app as on any other start.
+ */
+export async function takeOverStartScreen(): Promise<boolean> {
+  const template = shownTemplate();
+  const kept = document.documentElement.getAttribute(KEPT_ATTRIBUTE);
+  forgetKeptHome();
+  const taken = template
+    ? await takeOverLanguageScreen(template)
+    : kept
+      ? await takeOverKeptHome(kept)
+      : false;
+  if (!taken) clearStartPage(Boolean(template || kept));
+  return taken;
 }

@@ -13,7 +13,8 @@ import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
 import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
-import { takeOverFirstScreen } from './firstScreen';
+import { takeOverStartScreen } from './firstScreen';
+import { keepHomeOnLeaving } from './keepHome';
 import { rootAddress } from './startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
@@ -64,10 +65,11 @@ async function start(): Promise<void> {
   await handleAppLinks();
   // Nothing leaves the app without a grown-up's answer.
   guardOutsideLinks();
-  // The start page's first frame (the bar and the loading view) gives way to the shell's own,
-  // drawn in the same task.
-  document.getElementById('boot')?.remove();
-  if (!(await takeOverFirstScreen())) render(<App />, document.body);
+  // The app takes over the screen the start page shows, or its first frame (the bar and the
+  // loading view) gives way to the shell's own, drawn in the same task.
+  if (!(await takeOverStartScreen())) render(<App />, document.body);
+  // A browser keeps the home screen a visit ends on, for the next start page to show at once.
+  if (keysReadAtOnce) keepHomeOnLeaving();
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
   if (hasKeptSignUps()) void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());

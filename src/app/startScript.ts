@@ -11,12 +11,17 @@ import { urlOfFragment } from '../routes/fragment';
 import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
 import { SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { updateFonts } from './fonts';
+import { KEPT_ATTRIBUTE, readKeptHome } from './keptHome';
 import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
 declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
 /** The markets whose first-launch language screen the page carries, and every market's code. */
 declare const __FIRST_SCREENS__: { markets: string[]; codes: string[] };
+/** This build's own name, written in by the build. */
+declare const __BUILD_ID__: string;
+/** The style sheets of the screens the start page may show itself, written in by the build. */
+declare const __SCREEN_STYLES__: Partial<Record<StartScreen, string>>;
 
 type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
 
@@ -30,16 +35,9 @@ function storedText(key: string): string | undefined {
   }
 }
 
-/**
- * Asks for one of the first screen's files; a style sheet of a screen already in the page applies
- * at once (the first frame waits for it), any other is only fetched.
- */
-function askForFile(href: string, applied: boolean): void {
+function askForFile(href: string): void {
   const link = document.createElement('link');
-  if (href.endsWith('.css') && applied) {
-    link.rel = 'stylesheet';
-    link.setAttribute('blocking', 'render');
-  } else if (href.endsWith('.css')) {
+  if (href.endsWith('.css')) {
     link.rel = 'preload';
     link.as = 'style';
   } else link.rel = 'modulepreload';
@@ -69,8 +67,19 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
     response.catch(() => undefined);
     keepStartRequest(doc.url, { response, controller, at: Date.now() });
   }
-  const shown = plan.screen === 'languageSelection' && showFirstScreen();
-  for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href, shown);
+  const styles = plan.screen && __SCREEN_STYLES__[plan.screen];
+  // A screen the page shows itself comes with its style sheets in the page: the first frame waits
+  // for none (the screen's own files still load for the app, which finds the same rules there).
+  if (
+    styles &&
+    ((plan.screen === 'languageSelection' && showFirstScreen()) ||
+      (plan.screen === 'homepage' && showKeptHome()))
+  ) {
+    const sheet = document.createElement('style');
+    sheet.textContent = styles;
+    document.head.appendChild(sheet);
+  }
+  for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
 }
 
 /**
@@ -83,5 +92,17 @@ function showFirstScreen(): boolean {
   document.documentElement.setAttribute(SHOWN_ATTRIBUTE, market);
   // The screen stands in its market's text font and language from the first frame, as the app sets them.
   updateFonts(market, 'main');
+  return true;
+}
+
+/**
+ * A later launch at the root shows the home screen kept at the end of the last visit, when this
+ * very build drew it for the market the family has chosen; else the loading view stays.
+ */
+function showKeptHome(): boolean {
+  const kept = readKeptHome(__BUILD_ID__);
+  if (!kept) return false;
+  document.documentElement.setAttribute(KEPT_ATTRIBUTE, kept.market);
+  updateFonts(kept.market, 'main');
   return true;
 }
