@@ -1,9 +1,9 @@
 // A first launch shows the language screen from the start page's first frame, before any of the
 // app's scripts has run; the app then takes those nodes over instead of drawing them again, or
 // draws its own when the documents it loads are not the ones the screen was drawn from.
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hash, openApp, returningKeys, useBrowser, type OpenOptions } from './harness.ts';
+import { baseUrl, hash, openApp, returningKeys, useBrowser, type OpenOptions } from './harness.ts';
 
 useBrowser();
 
@@ -109,4 +109,88 @@ it('a returning family never sees the language screen drawn for a first launch',
   await opened;
   await page.getByRole('textbox', { name: 'Book code' }).waitFor();
   expect(await page.locator('template, #boot').count()).toBe(0);
+});
+
+/** A page of the context that opens the root with the entry held back until `letGo`. */
+async function reopenWithoutEntry(context: BrowserContext) {
+  const page = await context.newPage();
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route(ENTRY, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  const opened = page.goto(`${baseUrl()}/`);
+  return { page, letGo, opened };
+}
+
+/** A visit of a returning family that ends on the home screen, as drawn; its page is closed. */
+async function visitEndingAtHome(): Promise<BrowserContext> {
+  const page = await openApp('/', { localKeys: returningKeys() });
+  await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+  await page.waitForFunction(() => location.hash === '#/en-gb');
+  const context = page.context();
+  await page.close();
+  return context;
+}
+
+const KEPT = 'olvaneKeptHome';
+
+describe('a later launch', () => {
+  it('paints the home screen the last visit ended on, and the app takes it over with what was typed', async () => {
+    const context = await visitEndingAtHome();
+    const { page, letGo, opened } = await reopenWithoutEntry(context);
+    const field = page.getByRole('textbox', { name: 'Book code' });
+    await field.waitFor();
+    expect(await page.getByRole('heading', { name: 'Enter the code from your book' }).count()).toBe(1);
+    await field.pressSequentially('AB');
+    await markButton(page, 'go');
+    letGo();
+    await opened;
+    // The app reads the code as typed (it writes it in small letters), on the same nodes.
+    await page.waitForFunction(() => location.hash === '#/en-gb');
+    await expect.poll(() => field.inputValue()).toBe('ab');
+    expect(await buttonMarked(page, 'go')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('bookCode');
+    // Once the visit goes on, the kept screen is no longer the one it ends on.
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+    await page.getByRole('button', { name: 'go' }).click();
+    await page.waitForFunction(() => location.hash === '#/en-gb/first-steps');
+  });
+
+  it.each([
+    ['of another build', (kept: Record<string, string>) => ({ ...kept, build: 'another' })],
+    ['of another market', (kept: Record<string, string>) => ({ ...kept, market: 'ru-ru' })],
+  ])('leaves a kept home screen %s unpainted and draws as before', async (_name, change) => {
+    const context = await visitEndingAtHome();
+    const setUp = await context.newPage();
+    await setUp.goto(`${baseUrl()}/manifest.json`);
+    const kept = JSON.parse((await setUp.evaluate((key) => localStorage.getItem(key), KEPT)) ?? 'null');
+    expect(kept).not.toBeNull();
+    await setUp.evaluate(
+      ([key, text]) => localStorage.setItem(key, text),
+      [KEPT, JSON.stringify(change(kept))],
+    );
+    await setUp.close();
+    const { page, letGo, opened } = await reopenWithoutEntry(context);
+    await page.locator('#boot').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Book code' }).count()).toBe(0);
+    letGo();
+    await opened;
+    await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+    expect(await page.locator('template, #boot').count()).toBe(0);
+  });
+
+  it('keeps no home screen that shows more than its first drawing: text in the code field', async () => {
+    const page = await openApp('/', { localKeys: returningKeys() });
+    const field = page.getByRole('textbox', { name: 'Book code' });
+    await field.fill('zz');
+    const context = page.context();
+    await page.close();
+    const { page: next, letGo, opened } = await reopenWithoutEntry(context);
+    await next.locator('#boot').waitFor();
+    expect(await next.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+    letGo();
+    await opened;
+  });
 });

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { KEPT_HOME_KEY, keptNodes, readKeptHome } from './keptHome';
+
+const html = (fragment: DocumentFragment) => {
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+};
+
+describe('the kept home screen', () => {
+  afterEach(() => localStorage.clear());
+
+  it('is painted as markup that can only show', () => {
+    const kept = keptNodes(
+      '<header class="a"><img src="x.png" onerror="alert(1)" alt="A"></header>' +
+        '<script>alert(2)</script><iframe srcdoc="<p>"></iframe><style>body{}</style>' +
+        '<main id="screen"><a href=" java\tscript:alert(3)" onclick="x()">Home</a>' +
+        '<form action="javascript:alert(4)"><input name="bookCode" onfocus="y()"></form></main>',
+    );
+    expect(html(kept)).toBe(
+      '<header class="a"><img src="x.png" alt="A"></header>' +
+        '<main id="screen"><a>Home</a><form><input name="bookCode"></form></main>',
+    );
+  });
+
+  it.each([
+    [
+      'this build and the chosen market (read)',
+      { build: 'b1', market: 'en-gb', html: '<p>x</p>' },
+      '"en-gb"',
+      true,
+    ],
+    ['another build', { build: 'b0', market: 'en-gb', html: '<p>x</p>' }, '"en-gb"', false],
+    [
+      'another market than the chosen one',
+      { build: 'b1', market: 'en-gb', html: '<p>x</p>' },
+      '"ru-ru"',
+      false,
+    ],
+    ['no market chosen', { build: 'b1', market: 'en-gb', html: '<p>x</p>' }, null, false],
+    ['no markup', { build: 'b1', market: 'en-gb', html: '' }, '"en-gb"', false],
+    ['markup that is no text', { build: 'b1', market: 'en-gb', html: 3 }, '"en-gb"', false],
+  ])('kept with %s is read only when it fits this start', (_name, kept, language, read) => {
+    localStorage.setItem(KEPT_HOME_KEY, JSON.stringify(kept));
+    if (language !== null) localStorage.setItem('pimraLanguage', language);
+    expect(readKeptHome('b1') !== undefined).toBe(read);
+  });
+
+  it('that is no JSON is not read', () => {
+    localStorage.setItem(KEPT_HOME_KEY, '{');
+    localStorage.setItem('pimraLanguage', '"en-gb"');
+    expect(readKeptHome('b1')).toBeUndefined();
+  });
+});
