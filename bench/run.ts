@@ -120,6 +120,13 @@ async function main() {
   };
   const throttled = `mobile throttling, median of ${RUNS} cold starts`;
   start(`Later launch to the home screen drawn (${throttled})`, later, 'plain page, same two documents');
+  if (!(later instanceof Error) && later.worksMedian !== undefined)
+    rows.push([
+      `Later launch to the home screen working: the code field answers typing through the app (${throttled})`,
+      ms(later.worksMedian),
+      `${ms(later.floorMedian)} (same plain page)`,
+      ratio(later.worksMedian, later.floorMedian),
+    ]);
   start(
     `Later launch, the app's files already kept, to the home screen drawn (${throttled})`,
     kept,

@@ -1,7 +1,15 @@
 // Cold starts under the mobile audits' throttling: the app against a plain page that fetches the
 // same two documents and writes one line.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { drawnAt, phoneContext, returningKeys, throttle, watchDrawn } from './lib/browser.ts';
+import {
+  drawnAt,
+  phoneContext,
+  returningKeys,
+  throttle,
+  watchDrawn,
+  watchWorks,
+  worksAt,
+} from './lib/browser.ts';
 import { median } from './lib/stats.ts';
 
 export const RUNS = 5;
@@ -20,6 +28,8 @@ export interface RequestLine {
 
 export interface StartRun {
   ms: number;
+  /** When the home screen's code field first answered input through the app. */
+  worksMs?: number;
   requests: RequestLine[];
 }
 
@@ -30,6 +40,9 @@ export interface StartFigures {
   floorMedian: number;
   /** The requests of the app's start closest to its median. */
   waterfall: RequestLine[];
+  /** Home screens: from navigation to the code field answering input through the app. */
+  works?: number[];
+  worksMedian?: number;
 }
 
 /** Every finished request of the page, with its start and end in epoch milliseconds. */
@@ -48,7 +61,10 @@ function recordRequests(page: Page, origin: string): RequestLine[] {
   return lines;
 }
 
-/** A first visit that leaves the app's files in the service worker's cache, as an installed app has them. */
+/**
+ * A first visit that leaves the app's files in the service worker's cache, as an installed app has
+ * them, and ends on the home screen, as drawn.
+ */
 async function keepAppFiles(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
@@ -56,7 +72,28 @@ async function keepAppFiles(context: BrowserContext, url: string): Promise<void>
     const registration = await navigator.serviceWorker.ready;
     if (!registration.active) throw new Error('no active service worker');
   });
+  await page.locator(HOME_MARKER).waitFor();
   await page.close();
+}
+
+/**
+ * The local keys a returning family's device holds after a visit that ended on the home screen:
+ * the chosen market, the age gate's answer, the cookie consent and what the app keeps of the
+ * screen it was left on. Taken from a visit of its own, so that the cold starts get no cache.
+ */
+async function keysAfterAVisit(browser: Browser, base: string): Promise<Record<string, string>> {
+  const context = await phoneContext(browser, returningKeys());
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.locator(HOME_MARKER).waitFor();
+    await page.close();
+    const reader = await context.newPage();
+    await reader.goto(`${base}/manifest.json`);
+    return await reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
 }
 
 async function coldStart(
@@ -72,15 +109,18 @@ async function coldStart(
     const page = await context.newPage();
     await throttle(page, { network: true, cpu: true });
     await watchDrawn(page, marker);
+    const home = marker === HOME_MARKER;
+    if (home) await watchWorks(page);
     const requests = recordRequests(page, new URL(url).origin);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await drawnAt(page);
+    const worksMs = home ? await worksAt(page) : undefined;
     // Request times against the page's own time origin, as the drawn time is.
     const origin = await page.evaluate(() => performance.timeOrigin);
     const relative = requests
       .map((r) => ({ ...r, start: r.start - origin, end: r.end - origin }))
       .sort((a, b) => a.start - b.start);
-    return { ms, requests: relative };
+    return { ms, worksMs, requests: relative };
   } finally {
     await context.close();
   }
@@ -96,7 +136,7 @@ export async function measureStart(
   base: string,
   kind: 'later' | 'kept' | 'first',
 ): Promise<StartFigures> {
-  const keys = kind === 'first' ? undefined : returningKeys();
+  const keys = kind === 'first' ? undefined : await keysAfterAVisit(browser, base);
   const marker = kind === 'first' ? LANGUAGE_MARKER : HOME_MARKER;
   const app: StartRun[] = [];
   const floor: number[] = [];
@@ -110,5 +150,13 @@ export async function measureStart(
   const closest = app.reduce((best, r) =>
     Math.abs(r.ms - appMedian) < Math.abs(best.ms - appMedian) ? r : best,
   );
-  return { app: times, floor, appMedian, floorMedian: median(floor), waterfall: closest.requests };
+  const works = app.map((r) => r.worksMs).filter((value): value is number => value !== undefined);
+  return {
+    app: times,
+    floor,
+    appMedian,
+    floorMedian: median(floor),
+    waterfall: closest.requests,
+    ...(works.length > 0 ? { works, worksMedian: median(works) } : {}),
+  };
 }

@@ -95,6 +95,41 @@ export async function watchDrawn(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/**
+ * Installs, before the page's own scripts, a watch that writes `window.__worksAt` in the first
+ * frame in which the book code field answers input through the app: a capital typed into it is
+ * written back in small letters by the home screen's own handler (a page alone leaves it as typed).
+ */
+export async function watchWorks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __worksAt?: number };
+    const check = () => {
+      const field = document.querySelector<HTMLInputElement>('input[name="bookCode"]');
+      if (field && field.value !== 'z') {
+        field.value = 'Z';
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (field && field.value === 'z') w.__worksAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    if (document.readyState === 'loading')
+      document.addEventListener('readystatechange', () => requestAnimationFrame(check), { once: true });
+    else requestAnimationFrame(check);
+  });
+}
+
+export async function worksAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __worksAt?: number }).__worksAt,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 100,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 export async function drawnAt(page: Page, timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt,

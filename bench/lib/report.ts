@@ -91,7 +91,8 @@ function details(run: Run): string {
   ] as const;
   for (const [name, f] of starts) {
     if (f instanceof Error) continue;
-    parts.push(`- ${name}, each cold start in ms: app ${list(f.app)}; floor ${list(f.floor)}`);
+    const works = f.works ? `; home screen working ${list(f.works)}` : '';
+    parts.push(`- ${name}, each cold start in ms: app ${list(f.app)}${works}; floor ${list(f.floor)}`);
   }
   if (!(run.day instanceof Error)) {
     parts.push(
