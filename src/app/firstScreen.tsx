@@ -89,9 +89,9 @@ async function takeOverKeptHome(market: string): Promise<boolean> {
   await boundActions.getLanguages();
   if (!store.getState().languages.some((m) => m.code === market) || !(await marketLoaded(market)))
     return false;
+  if (!goOnFromRoot(getUrlByPageType('homepage'))) return false;
   await boundActions.getBookCodes();
   if (store.getState().bookCodes.length === 0 || !(await loads(screens.homepage))) return false;
-  if (!goOnFromRoot(getUrlByPageType('homepage'))) return false;
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
   const typed = before?.value ?? '';

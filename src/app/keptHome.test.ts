@@ -10,15 +10,17 @@ const html = (fragment: DocumentFragment) => {
 describe('the kept home screen', () => {
   afterEach(() => localStorage.clear());
 
-  it('is painted as markup that can only show', () => {
+  it('is painted as markup that can only show, its pictures waiting for the app', () => {
     const kept = keptNodes(
       '<header class="a"><img src="x.png" onerror="alert(1)" alt="A"></header>' +
+        '<picture><source srcset="y.png 2x"><img srcset="y.png 1x" alt="B"></picture>' +
         '<script>alert(2)</script><iframe srcdoc="<p>"></iframe><style>body{}</style>' +
         '<main id="screen"><a href=" java\tscript:alert(3)" onclick="x()">Home</a>' +
         '<form action="javascript:alert(4)"><input name="bookCode" onfocus="y()"></form></main>',
     );
     expect(html(kept)).toBe(
-      '<header class="a"><img src="x.png" alt="A"></header>' +
+      '<header class="a"><img alt="A"></header>' +
+        '<picture><source><img alt="B"></picture>' +
         '<main id="screen"><a>Home</a><form><input name="bookCode"></form></main>',
     );
   });

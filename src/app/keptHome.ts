@@ -47,7 +47,7 @@ const UNSAFE_ELEMENTS =
 
 /**
  * The kept markup as nodes that can do nothing but show: no element that runs, loads or styles
- * the page, no handler, no script address. It is the app's own markup, but local storage is
+ * the page, no handler, no script address, no picture's address. It is the app's own markup, but local storage is
  * open to anything that runs on the site, so it is read as outside input.
  */
 export function keptNodes(html: string): DocumentFragment {
@@ -67,5 +67,14 @@ export function keptNodes(html: string): DocumentFragment {
         element.removeAttribute(name);
     }
   }
+  // The pictures come once the app has taken the screen over (it gives every picture its address
+  // again), as on any start: on a slow line they would hold up the app's own files.
+  for (const element of fragment.querySelectorAll('img, source')) {
+    element.removeAttribute('src');
+    element.removeAttribute('srcset');
+  }
   return fragment;
 }
+
+/** Pictures the kept screen shows without their address stay unseen boxes (no broken-picture sign). */
+export const HELD_PICTURES_STYLE = 'img:not([src]){visibility:hidden}';
