@@ -76,5 +76,5 @@ export function keptNodes(html: string): DocumentFragment {
   return fragment;
 }
 
-/** Pictures the kept screen shows without their address stay unseen boxes (no broken-picture sign). */
-export const HELD_PICTURES_STYLE = 'img:not([src]){visibility:hidden}';
+/** Pictures the kept screen shows without their address stay unseen boxes (no broken-picture sign), named still. */
+export const HELD_PICTURES_STYLE = 'img:not([src]){opacity:0}';
