@@ -68,6 +68,16 @@ describe('a first launch', () => {
     },
   );
 
+  it('answers a press made before the app has taken the screen over, once it has', async () => {
+    const { page, letGo, opened } = await openWithoutEntry('/');
+    await page.getByRole('button', { name: 'English (US)' }).click();
+    letGo();
+    await opened;
+    await page.waitForFunction(() => location.hash === '#/en-us/');
+    await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pimraLanguage'))).toBe('"en-us"');
+  });
+
   it('whose content has changed since the build draws the content as it is now', async () => {
     const { page, letGo, opened } = await openWithoutEntry('/', {
       beforeOpen: (p) =>
@@ -155,6 +165,19 @@ describe('a later launch', () => {
     // Once the visit goes on, the kept screen is no longer the one it ends on.
     expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
     await page.getByRole('button', { name: 'go' }).click();
+    await page.waitForFunction(() => location.hash === '#/en-gb/first-steps');
+  });
+
+  it('answers the code sent before the app has taken the screen over, once it has', async () => {
+    const context = await visitEndingAtHome();
+    const { page, letGo, opened } = await reopenWithoutEntry(context);
+    const field = page.getByRole('textbox', { name: 'Book code' });
+    await field.pressSequentially('ab');
+    await field.press('Enter');
+    // Sent before the app is there, the form leaves the page where it is.
+    expect(await page.evaluate(() => location.search)).toBe('');
+    letGo();
+    await opened;
     await page.waitForFunction(() => location.hash === '#/en-gb/first-steps');
   });
 

@@ -23,7 +23,8 @@ describe.each(WIDTHS)('at %s width', (_name, viewport) => {
     const page = await openApp('/', { viewport });
 
     await page.getByRole('heading', { name: 'Choose your country and language' }).waitFor();
-    expect(routeOf(page)).toBe('/en-gb/language-selection');
+    // The start page shows the screen before the app has taken it over and gone on from the root.
+    await waitForRoute(page, '/en-gb/language-selection');
     await page.getByRole('button', { name: 'English (UK)' }).click();
 
     await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();

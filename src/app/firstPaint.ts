@@ -1,8 +1,9 @@
 // The start page's script at the end of its body: puts the first screen the start page's script
 // chose (named on the root element) into the page, in place of the loading view, before the first
 // frame: a first launch's language screen drawn by the build, or the home screen kept at the end of
-// the last visit. The app takes those nodes over (src/app/firstScreen.tsx).
-import { HOLDER_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
+// the last visit. The app takes those nodes over (src/app/firstScreen.tsx), and answers a press
+// made before then.
+import { HOLDER_ATTRIBUTE, PRESSED_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { KEPT_ATTRIBUTE, keptNodes, readKeptHome } from './keptHome';
 
 /** This build's own name, written in by the build. */
@@ -26,10 +27,32 @@ function keptHome(): Node | undefined {
   return kept && kept.market === market ? keptNodes(kept.html) : undefined;
 }
 
+/** While the app has not taken the screen over, a press is kept for the app to answer. */
+function keepPresses(): void {
+  const waiting = () => root.hasAttribute(SHOWN_ATTRIBUTE) || root.hasAttribute(KEPT_ATTRIBUTE);
+  const keep = (target: Element | null | undefined, event: Event) => {
+    if (!target || !waiting()) return;
+    event.preventDefault();
+    document.querySelector(`[${PRESSED_ATTRIBUTE}]`)?.removeAttribute(PRESSED_ATTRIBUTE);
+    target.setAttribute(PRESSED_ATTRIBUTE, '');
+  };
+  document.addEventListener(
+    'click',
+    (event) => keep((event.target as Element | null)?.closest?.('a[href], button'), event),
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    (event) => keep((event.target as HTMLFormElement).querySelector('button[type="submit"]'), event),
+    true,
+  );
+}
+
 const screen = boot ? (firstScreen() ?? keptHome()) : undefined;
 if (screen && boot) {
   boot.after(screen);
   boot.hidden = true;
+  keepPresses();
 } else {
   root.removeAttribute(SHOWN_ATTRIBUTE);
   root.removeAttribute(KEPT_ATTRIBUTE);

@@ -13,7 +13,13 @@ import { writeObject } from '../services/storage';
 import { boundActions, store } from '../store/index';
 import { pageContentOf } from '../components/marketContent';
 import { App } from './App';
-import { documentsStamp, firstScreenAddress, HOLDER_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
+import {
+  documentsStamp,
+  firstScreenAddress,
+  HOLDER_ATTRIBUTE,
+  PRESSED_ATTRIBUTE,
+  SHOWN_ATTRIBUTE,
+} from './firstScreenStamp';
 import { forgetKeptHome, KEPT_ATTRIBUTE } from './keptHome';
 
 /** The template of the screen the start page shows, if it shows one. */
@@ -55,6 +61,19 @@ function goOnFromRoot(address: string | undefined): address is string {
   return true;
 }
 
+/**
+ * A press made on the shown screen before the app took it over is answered by the app, once it
+ * has drawn what it has just been told (the text typed meanwhile).
+ */
+function answerPress(pressed: HTMLElement | null): void {
+  if (!pressed) return;
+  pressed.removeAttribute(PRESSED_ATTRIBUTE);
+  setTimeout(() => pressed.click(), 0);
+}
+
+/** The button or link pressed on the shown screen before the app took it over, if any. */
+const pressedBefore = () => document.querySelector<HTMLElement>(`[${PRESSED_ATTRIBUTE}]`);
+
 const loads = (screen: LazyScreen) =>
   screen.load().then(
     () => true,
@@ -75,9 +94,11 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
   if (!goOnFromRoot(firstScreenAddress(state.activeMarket))) return false;
   const same = template.dataset.stamp === documentsStamp(state.languages, state.content[market]);
   if (!same || !(await loads(screens.languageSelection))) return false;
+  const pressed = pressedBefore();
   clearStartPage(false);
   // Drawn from the very documents the screen was drawn from: the nodes are the app's as they stand.
   hydrate(<App />, document.body);
+  answerPress(pressed);
   return true;
 }
 
@@ -96,9 +117,10 @@ async function takeOverKeptHome(market: string): Promise<boolean> {
   const before = field();
   const typed = before?.value ?? '';
   const focused = before !== null && document.activeElement === before;
+  const pressed = pressedBefore();
   clearStartPage(false);
   // The kept nodes come from the end of a visit, not from this start's documents: the app takes
-  // them over setting every property of its own anew, not trusting them as they stand.
+  // them over comparing every attribute with its own, not trusting them as they stand.
   render(<App />, document.body);
   const now = field();
   if (typed && now && now.value !== typed) {
@@ -107,6 +129,7 @@ async function takeOverKeptHome(market: string): Promise<boolean> {
   }
   // Typing goes on where it was.
   if (focused && now && document.activeElement !== now) now.focus();
+  answerPress(pressed);
   return true;
 }
 

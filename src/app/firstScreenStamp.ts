@@ -7,6 +7,8 @@ import type { ActiveMarket } from '../store/types';
 export const SHOWN_ATTRIBUTE = 'data-first';
 /** The attribute of each drawn screen's holder: its market. */
 export const HOLDER_ATTRIBUTE = 'data-first-screen';
+/** The attribute of the button or link pressed on a shown screen before the app took it over. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
 
 /** The fragment address of a market's language screen, from its URL table. */
 export function firstScreenAddress(market: ActiveMarket): string | undefined {
