@@ -118,10 +118,11 @@ export async function watchWorks(page: Page): Promise<void> {
   });
 }
 
-export async function worksAt(page: Page, timeoutMs = 60_000): Promise<number> {
+/** The time a watch installed before the page's scripts wrote into `window[name]`. */
+async function watchedAt(page: Page, name: '__drawnAt' | '__worksAt', timeoutMs: number): Promise<number> {
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __worksAt?: number }).__worksAt,
-    null,
+    (key) => (window as unknown as Record<string, number>)[key],
+    name,
     {
       timeout: timeoutMs,
       polling: 100,
@@ -130,14 +131,7 @@ export async function worksAt(page: Page, timeoutMs = 60_000): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export async function drawnAt(page: Page, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt,
-    null,
-    {
-      timeout: timeoutMs,
-      polling: 100,
-    },
-  );
-  return (await handle.jsonValue()) as number;
-}
+export const drawnAt = (page: Page, timeoutMs = 60_000): Promise<number> =>
+  watchedAt(page, '__drawnAt', timeoutMs);
+export const worksAt = (page: Page, timeoutMs = 60_000): Promise<number> =>
+  watchedAt(page, '__worksAt', timeoutMs);
