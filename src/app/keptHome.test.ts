@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEPT_HOME_KEY, keptNodes, readKeptHome } from './keptHome';
 
+const empty = (width: number, height: number) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' width='${width}' height='${height}'/>`);
+
 const html = (fragment: DocumentFragment) => {
   const holder = document.createElement('div');
   holder.append(fragment);
@@ -12,15 +16,15 @@ describe('the kept home screen', () => {
 
   it('is painted as markup that can only show, its pictures waiting for the app', () => {
     const kept = keptNodes(
-      '<header class="a"><img src="x.png" onerror="alert(1)" alt="A"></header>' +
+      '<header class="a"><img src="x.png" onerror="alert(1)" alt="A" width="30" height="20"></header>' +
         '<picture><source srcset="y.png 2x"><img srcset="y.png 1x" alt="B"></picture>' +
         '<script>alert(2)</script><iframe srcdoc="<p>"></iframe><style>body{}</style>' +
         '<main id="screen"><a href=" java\tscript:alert(3)" onclick="x()">Home</a>' +
         '<form action="javascript:alert(4)"><input name="bookCode" onfocus="y()"></form></main>',
     );
     expect(html(kept)).toBe(
-      '<header class="a"><img alt="A"></header>' +
-        '<picture><source><img alt="B"></picture>' +
+      `<header class="a"><img src="${empty(30, 20)}" alt="A" width="30" height="20"></header>` +
+        `<picture><source srcset="${empty(1, 1)}"><img alt="B" src="${empty(1, 1)}"></picture>` +
         '<main id="screen"><a>Home</a><form><input name="bookCode"></form></main>',
     );
   });

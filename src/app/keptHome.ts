@@ -47,7 +47,7 @@ const UNSAFE_ELEMENTS =
 
 /**
  * The kept markup as nodes that can do nothing but show: no element that runs, loads or styles
- * the page, no handler, no script address, no picture's address. It is the app's own markup, but local storage is
+ * the page, no handler, no script address, and pictures that wait for the app. It is the app's own markup, but local storage is
  * open to anything that runs on the site, so it is read as outside input.
  */
 export function keptNodes(html: string): DocumentFragment {
@@ -68,13 +68,23 @@ export function keptNodes(html: string): DocumentFragment {
     }
   }
   // The pictures come once the app has taken the screen over (it gives every picture its address
-  // again), as on any start: on a slow line they would hold up the app's own files.
-  for (const element of fragment.querySelectorAll('img, source')) {
-    element.removeAttribute('src');
+  // again), as on any start: on a slow line they would hold up the app's own files. Until then
+  // each stands as an empty picture of its own size, so that nothing moves when it comes.
+  for (const element of fragment.querySelectorAll('source[srcset]'))
+    element.setAttribute(
+      'srcset',
+      emptyPicture(element.getAttribute('width'), element.getAttribute('height')),
+    );
+  for (const element of fragment.querySelectorAll('img')) {
     element.removeAttribute('srcset');
+    element.setAttribute('src', emptyPicture(element.getAttribute('width'), element.getAttribute('height')));
   }
   return fragment;
 }
 
-/** Pictures the kept screen shows without their address stay unseen boxes (no broken-picture sign), named still. */
-export const HELD_PICTURES_STYLE = 'img:not([src]){opacity:0}';
+/** A transparent picture of the given size in pixels (1 x 1 where a side is not a number). */
+function emptyPicture(width: string | null, height: string | null): string {
+  const side = (value: string | null) => (value && /^\d{1,5}$/.test(value) ? value : '1');
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' width='${side(width)}' height='${side(height)}'/>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}

@@ -11,7 +11,7 @@ import { urlOfFragment } from '../routes/fragment';
 import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
 import { SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { updateFonts } from './fonts';
-import { HELD_PICTURES_STYLE, KEPT_ATTRIBUTE, readKeptHome } from './keptHome';
+import { KEPT_ATTRIBUTE, readKeptHome } from './keptHome';
 import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
@@ -104,8 +104,5 @@ function showKeptHome(): boolean {
   if (!kept) return false;
   document.documentElement.setAttribute(KEPT_ATTRIBUTE, kept.market);
   updateFonts(kept.market, 'main');
-  const held = document.createElement('style');
-  held.textContent = HELD_PICTURES_STYLE;
-  document.head.appendChild(held);
   return true;
 }
