@@ -67,13 +67,15 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
     response.catch(() => undefined);
     keepStartRequest(doc.url, { response, controller, at: Date.now() });
   }
-  const styles = plan.screen && __SCREEN_STYLES__[plan.screen];
+  const styles = plan.screen ? __SCREEN_STYLES__[plan.screen] : undefined;
   // A screen the page shows itself comes with its style sheets in the page: the first frame waits
-  // for none (the screen's own files still load for the app, which finds the same rules there).
+  // for none (the screen's own files still load for the app, which finds the same rules there). A
+  // screen that travels in the entry has its rules in the entry's sheet, which the page holds.
   if (
-    styles &&
+    styles !== undefined &&
     ((plan.screen === 'languageSelection' && showFirstScreen()) ||
-      (plan.screen === 'homepage' && showKeptHome()))
+      (plan.screen === 'homepage' && showKeptHome())) &&
+    styles !== ''
   ) {
     const sheet = document.createElement('style');
     sheet.textContent = styles;
