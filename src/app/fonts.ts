@@ -34,8 +34,32 @@ function face(family: string, file: string, weight: number, range: string): stri
   );
 }
 
+/** A local sans face scaled to a text face's widths and heights: until the file has come, text
+ * stands in it, so that the swap moves no line (a shelf card, a heading) on the screen. */
+interface Metrics {
+  sizeAdjust: number;
+  ascent: number;
+  descent: number;
+}
+
+function fallbackFace(family: string, weight: 400 | 700, { sizeAdjust, ascent, descent }: Metrics): string {
+  const local =
+    weight === 700
+      ? "local('Arial Bold'), local('Arial-BoldMT'), local('Liberation Sans Bold'), local('LiberationSans-Bold')"
+      : "local('Arial'), local('ArialMT'), local('Liberation Sans'), local('LiberationSans')";
+  return (
+    `@font-face { font-family: '${family} Fallback'; font-style: normal; font-weight: ${weight}; src: ${local}; ` +
+    `size-adjust: ${sizeAdjust}%; ascent-override: ${ascent}%; descent-override: ${descent}%; line-gap-override: 0%; }`
+  );
+}
+
 // A face is fetched only once text uses its family and needs its letters, so declaring all is free.
+// The fallbacks' figures are measured against Liberation Sans (Arial's metrics) on sample text.
 const FACES = [
+  fallbackFace(LATIN_TEXT_FAMILY, 400, { sizeAdjust: 92.14, ascent: 111.13, descent: 43.41 }),
+  fallbackFace(LATIN_TEXT_FAMILY, 700, { sizeAdjust: 91.31, ascent: 112.15, descent: 43.81 }),
+  fallbackFace(CYRILLIC_TEXT_FAMILY, 400, { sizeAdjust: 94.8, ascent: 107.38, descent: 29.54 }),
+  fallbackFace(CYRILLIC_TEXT_FAMILY, 700, { sizeAdjust: 89.78, ascent: 113.38, descent: 31.19 }),
   face(LATIN_TEXT_FAMILY, 'SourceSans3-Regular-latin.woff2', 400, LATIN_RANGE),
   face(LATIN_TEXT_FAMILY, 'SourceSans3-Bold-latin.woff2', 700, LATIN_RANGE),
   face(CYRILLIC_TEXT_FAMILY, 'PTSans-Regular-cyrillic.woff2', 400, CYRILLIC_RANGE),
@@ -64,7 +88,7 @@ export function updateFonts(lang: string, use: 'main' = 'main', doc: Document = 
     doc.head.appendChild(style);
   }
   const family = isCyrillicLanguage(lang) ? CYRILLIC_TEXT_FAMILY : LATIN_TEXT_FAMILY;
-  const stack = `'${family}', ${FALLBACK}`;
+  const stack = `'${family}', '${family} Fallback', ${FALLBACK}`;
   doc.documentElement.style.setProperty('--font-text', stack);
   // Before the page's body exists (the start page's script), the root carries it down to the body.
   (doc.body ?? doc.documentElement).style.fontFamily = stack;
