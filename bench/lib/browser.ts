@@ -84,14 +84,20 @@ export async function watchDrawn(page: Page, selector: string): Promise<void> {
   await page.addInitScript((sel: string) => {
     const w = window as unknown as { __drawnAt?: number };
     const check = () => {
+      if (w.__drawnAt !== undefined) return;
       const el = document.querySelector(sel);
       if (el && el.getBoundingClientRect().width > 0) w.__drawnAt = performance.now();
       else requestAnimationFrame(check);
     };
-    // A frame asked for while the document is still being made may never come; start once it exists.
-    if (document.readyState === 'loading')
-      document.addEventListener('readystatechange', () => requestAnimationFrame(check), { once: true });
-    else requestAnimationFrame(check);
+    // The watch starts with the page's first nodes, not at the end of its parse: a page that
+    // draws its screen while it is still being read (the start page's own screens) is seen in the
+    // frame that shows it. Each batch of new nodes asks for a frame again, in case a frame asked
+    // for while the document was being made never came.
+    new MutationObserver(() => requestAnimationFrame(check)).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+    requestAnimationFrame(check);
   }, selector);
 }
 
