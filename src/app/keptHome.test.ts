@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEPT_HOME_KEY, keptNodes, readKeptHome } from './keptHome';
 
-const empty = (width: number, height: number) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' width='${width}' height='${height}'/>`);
+/** The one empty picture every waiting picture shows, in the box its own width and height keep. */
+const EMPTY = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const html = (fragment: DocumentFragment) => {
   const holder = document.createElement('div');
@@ -23,8 +22,8 @@ describe('the kept home screen', () => {
         '<form action="javascript:alert(4)"><input name="bookCode" onfocus="y()"></form></main>',
     );
     expect(html(kept)).toBe(
-      `<header class="a"><img src="${empty(30, 20)}" alt="A" width="30" height="20"></header>` +
-        `<picture><source srcset="${empty(1, 1)}"><img alt="B" src="${empty(1, 1)}"></picture>` +
+      `<header class="a"><img src="${EMPTY}" alt="A" width="30" height="20"></header>` +
+        `<picture><source srcset="${EMPTY}"><img alt="B" src="${EMPTY}"></picture>` +
         '<main id="screen"><a>Home</a><form><input name="bookCode"></form></main>',
     );
   });

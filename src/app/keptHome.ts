@@ -69,22 +69,16 @@ export function keptNodes(html: string): DocumentFragment {
   }
   // The pictures come once the app has taken the screen over (it gives every picture its address
   // again), as on any start: on a slow line they would hold up the app's own files. Until then
-  // each stands as an empty picture of its own size, so that nothing moves when it comes.
+  // each stands as one shared empty picture in the box its width and height keep, so that nothing
+  // moves when it comes (a drawing of its own size for each would be parsed as a document each).
   for (const element of fragment.querySelectorAll('source[srcset]'))
-    element.setAttribute(
-      'srcset',
-      emptyPicture(element.getAttribute('width'), element.getAttribute('height')),
-    );
+    element.setAttribute('srcset', EMPTY_PICTURE);
   for (const element of fragment.querySelectorAll('img')) {
     element.removeAttribute('srcset');
-    element.setAttribute('src', emptyPicture(element.getAttribute('width'), element.getAttribute('height')));
+    element.setAttribute('src', EMPTY_PICTURE);
   }
   return fragment;
 }
 
-/** A transparent picture of the given size in pixels (1 x 1 where a side is not a number). */
-function emptyPicture(width: string | null, height: string | null): string {
-  const side = (value: string | null) => (value && /^\d{1,5}$/.test(value) ? value : '1');
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' width='${side(width)}' height='${side(height)}'/>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
+/** A transparent picture of one pixel, decoded once for every picture that waits. */
+const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
