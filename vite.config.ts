@@ -175,20 +175,8 @@ function startScript(): Plugin {
           .digest('base64url')
           .slice(0, 16);
         const buildIdText = JSON.stringify(buildId);
-        // The style sheets of the screens the start page may show itself, for its script to put
-        // into the page with the screen: its first frame then waits for no sheet.
-        const screenStyles: Record<string, string> = {};
-        for (const screen of ['languageSelection', 'homepage']) {
-          const sheets = (screenFiles[screen] ?? []).filter((file) => file.endsWith('.css'));
-          const css = sheets
-            .map((file) => bundle[file.slice(1)])
-            .map((sheet) => (sheet?.type === 'asset' ? String(sheet.source) : ''));
-          if (css.every((text) => text !== '' && !/url\(|<\/style/i.test(text)))
-            screenStyles[screen] = css.join('\n');
-        }
         const code = await inlineScript(root, mode, 'src/app/startScript.ts', {
           __BUILD_ID__: buildIdText,
-          __SCREEN_STYLES__: JSON.stringify(screenStyles),
           __START_SCREEN_FILES__: JSON.stringify(screenFiles),
           __FIRST_SCREENS__: JSON.stringify(firstScreens),
         });

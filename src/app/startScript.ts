@@ -20,8 +20,6 @@ declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
 declare const __FIRST_SCREENS__: { markets: string[]; codes: string[] };
 /** This build's own name, written in by the build. */
 declare const __BUILD_ID__: string;
-/** The style sheets of the screens the start page may show itself, written in by the build. */
-declare const __SCREEN_STYLES__: Partial<Record<StartScreen, string>>;
 
 type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
 
@@ -67,20 +65,10 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
     response.catch(() => undefined);
     keepStartRequest(doc.url, { response, controller, at: Date.now() });
   }
-  const styles = plan.screen ? __SCREEN_STYLES__[plan.screen] : undefined;
-  // A screen the page shows itself comes with its style sheets in the page: the first frame waits
-  // for none (the screen's own files still load for the app, which finds the same rules there). A
-  // screen that travels in the entry has its rules in the entry's sheet, which the page holds.
-  if (
-    styles !== undefined &&
-    ((plan.screen === 'languageSelection' && showFirstScreen()) ||
-      (plan.screen === 'homepage' && showKeptHome())) &&
-    styles !== ''
-  ) {
-    const sheet = document.createElement('style');
-    sheet.textContent = styles;
-    document.head.appendChild(sheet);
-  }
+  // A screen the page shows itself travels in the entry, its rules in the entry's sheet, which the
+  // page holds: its first frame waits for no file.
+  if (plan.screen === 'languageSelection') showFirstScreen();
+  else if (plan.screen === 'homepage') showKeptHome();
   for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
 }
 
@@ -88,23 +76,21 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
  * A first launch shows the language screen the page carries for the market the device's
  * languages lead to, as the app would choose it; without one the loading view stays.
  */
-function showFirstScreen(): boolean {
+function showFirstScreen(): void {
   const market = preferredMarket(__FIRST_SCREENS__.codes, deviceLanguages()) ?? 'en-gb';
-  if (!__FIRST_SCREENS__.markets.includes(market)) return false;
+  if (!__FIRST_SCREENS__.markets.includes(market)) return;
   document.documentElement.setAttribute(SHOWN_ATTRIBUTE, market);
   // The screen stands in its market's text font and language from the first frame, as the app sets them.
   updateFonts(market, 'main');
-  return true;
 }
 
 /**
  * A later launch at the root shows the home screen kept at the end of the last visit, when this
  * very build drew it for the market the family has chosen; else the loading view stays.
  */
-function showKeptHome(): boolean {
+function showKeptHome(): void {
   const kept = readKeptHome(__BUILD_ID__);
-  if (!kept) return false;
+  if (!kept) return;
   document.documentElement.setAttribute(KEPT_ATTRIBUTE, kept.market);
   updateFonts(kept.market, 'main');
-  return true;
 }
