@@ -15,7 +15,7 @@ const offlineShell = VitePWA({
   // A new version installs in the background and waits; it takes over when the app is next
   // started, so a running page never mixes chunks of two versions.
   registerType: 'prompt',
-  // Registered by src/app/registerServiceWorker.ts (only on the web, never in the phone shell).
+  // Registered by src/app/entry/registerServiceWorker.ts (only on the web, never in the phone shell).
   injectRegister: false,
   // public/manifest.json is the app's manifest, linked from index.html.
   manifest: false,
@@ -132,9 +132,9 @@ async function inlineScript(root: string, mode: string, entry: string, define: R
   return code;
 }
 
-// The start page's own script (src/app/startScript.ts), built as one small classic script with the
-// first screens' files written in, and put into the start page before the entry, so that the
-// start's documents and the first screen's files are asked for while the entry loads.
+// The start page's own script (src/app/start-page/startScript.ts), built as one small classic
+// script with the first screens' files written in, and put into the start page before the entry,
+// so that the start's documents and the first screen's files are asked for while the entry loads.
 function startScript(): Plugin {
   let root = '';
   let mode = '';
@@ -175,13 +175,15 @@ function startScript(): Plugin {
           .digest('base64url')
           .slice(0, 16);
         const buildIdText = JSON.stringify(buildId);
-        const code = await inlineScript(root, mode, 'src/app/startScript.ts', {
+        const code = await inlineScript(root, mode, 'src/app/start-page/startScript.ts', {
           __BUILD_ID__: buildIdText,
           __START_SCREEN_FILES__: JSON.stringify(screenFiles),
           __FIRST_SCREENS__: JSON.stringify(firstScreens),
         });
         // The drawn screens' own script, at the end of the page's body, where it can put one in.
-        const paint = await inlineScript(root, mode, 'src/app/firstPaint.ts', { __BUILD_ID__: buildIdText });
+        const paint = await inlineScript(root, mode, 'src/app/start-page/firstPaint.ts', {
+          __BUILD_ID__: buildIdText,
+        });
         // Written into the page itself, so that it runs as soon as the page has come, with no
         // request of its own; the page's policy allows exactly this text by its hash, which the
         // build writes beside the services' origins.

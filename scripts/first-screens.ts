@@ -1,5 +1,5 @@
 // The first launch's language screens the build draws into the start page: the documents they are
-// drawn from, the drawing (src/app/prerender.tsx, bundled for Node and run over jsdom by
+// drawn from, the drawing (src/app/build/prerender.tsx, bundled for Node and run over jsdom by
 // scripts/draw-first-screens.mjs in a process of its own) and their place in the page.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { contentService } from '../server/content.ts';
 
-/** One market's language screen drawn at build time (src/app/prerender.tsx). */
+/** One market's language screen drawn at build time (src/app/build/prerender.tsx). */
 export interface DrawnFirstScreen {
   market: string;
   address: string;
@@ -72,7 +72,7 @@ export async function drawFirstScreens(
       plugins: [preact()],
       ssr: { noExternal: true, target: 'node' },
       build: {
-        ssr: resolve(root, 'src/app/prerender.tsx'),
+        ssr: resolve(root, 'src/app/build/prerender.tsx'),
         outDir: folder,
         write: true,
         emptyOutDir: true,

@@ -4,7 +4,7 @@ import { loadPlayerStyle } from '../elements/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
 // One chunk per screen, loaded the first time a route shows it; the home and language screens,
-// which a start draws first, travel in the entry (app/firstScreens.ts) and are ready at once.
+// which a start draws first, travel in the entry (app/entry/firstScreens.ts) and are ready at once.
 export const screens = {
   welcome: lazyScreen(() => import('../screens/WelcomeComponent')),
   ageGate: lazyScreen(() => import('../screens/AgeGate')),

@@ -1,6 +1,6 @@
 // Android's back button: inside the phone app it steps back through the app's own history
 // (the same as the browser's back action), and leaves the app only from its first page.
-import { inPhoneApp } from '../services/phoneApp';
+import { inPhoneApp } from '../../services/phoneApp';
 
 export function handleBackButton(): void {
   if (!inPhoneApp()) return;

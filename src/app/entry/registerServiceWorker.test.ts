@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
-import { inPhoneWebView } from '../testing/phoneBridge';
+import { inPhoneWebView } from '../../testing/phoneBridge';
 import { registerServiceWorker } from './registerServiceWorker';
 
 const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);

@@ -3,12 +3,12 @@
 // asks for the first screen's files, so that they travel beside the entry rather than after it;
 // the entry takes the requests over (src/services/startRequests.ts). Inside the phone app the
 // local keys live in the device's preferences and the files are on the device: it does nothing.
-import { REQUEST } from '../services/documentAddresses';
-import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
-import { decodeLocal } from '../services/localValues';
-import { keepStartRequest } from '../services/startRequests';
-import { urlOfFragment } from '../routes/fragment';
-import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
+import { REQUEST } from '../../services/documentAddresses';
+import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { decodeLocal } from '../../services/localValues';
+import { keepStartRequest } from '../../services/startRequests';
+import { urlOfFragment } from '../../routes/fragment';
+import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage';
 import { SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { updateFonts } from './fonts';
 import { KEPT_ATTRIBUTE, readKeptHome } from './keptHome';

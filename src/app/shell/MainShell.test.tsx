@@ -1,19 +1,19 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContent } from '../services/contentTypes';
-import type { RouteEntry } from '../routes/router';
-import { route } from '../routes/router';
-import { initStorage, readObject, writeObject } from '../services/storage';
-import { StoreProvider } from '../store/connect';
-import { boundActions, store, type AppActions } from '../store/index';
-import { initialState } from '../store/state';
-import type { Market, UrlEntry } from '../store/types';
+import type { PageContent } from '../../services/contentTypes';
+import type { RouteEntry } from '../../routes/router';
+import { route } from '../../routes/router';
+import { initStorage, readObject, writeObject } from '../../services/storage';
+import { StoreProvider } from '../../store/connect';
+import { boundActions, store, type AppActions } from '../../store/index';
+import { initialState } from '../../store/state';
+import type { Market, UrlEntry } from '../../store/types';
 import Main from './MainShell';
 
 // Every route shows one plain screen here, so that the shell is tested and not the screens.
-vi.mock('../routes/routes', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../routes/routes')>();
-  const { lazyScreen: lazy } = await import('../routes/router');
+vi.mock('../../routes/routes', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../routes/routes')>();
+  const { lazyScreen: lazy } = await import('../../routes/router');
   const Show = (props: Record<string, unknown>) => {
     // A screen with a fault in its drawing, at this address only.
     if (String(props.url).endsWith('/breaks')) throw new Error('a fault in the screen');
@@ -31,7 +31,7 @@ vi.mock('../routes/routes', async (importOriginal) => {
     }),
   };
 });
-const { buildRoutes } = await import('../routes/routes');
+const { buildRoutes } = await import('../../routes/routes');
 
 function table(code: string, without: string[] = []): UrlEntry[] {
   const all: UrlEntry[] = [

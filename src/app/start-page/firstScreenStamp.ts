@@ -1,7 +1,7 @@
 // What the start page's drawn first screen and the app agree on: where the screen stands, and a
 // stamp of the documents it was drawn from, so that the app takes the drawn nodes over only when
 // it would draw the very same screen.
-import type { ActiveMarket } from '../store/types';
+import type { ActiveMarket } from '../../store/types';
 
 /** The attribute the start page's script sets on the root element to the market of the screen it shows. */
 export const SHOWN_ATTRIBUTE = 'data-first';

@@ -1,4 +1,4 @@
-import { inPhoneApp } from '../services/phoneApp';
+import { inPhoneApp } from '../../services/phoneApp';
 
 /**
  * Lets the web edition start without a network after its first visit: registers the service

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiEndpoint } from '../services/config';
-import { languagesDocument, ResponseStatusError, takeEarly } from '../services/remote';
-import { keepStartRequest } from '../services/startRequests';
-import { writeObject } from '../services/storage';
+import { apiEndpoint } from '../../services/config';
+import { languagesDocument, ResponseStatusError, takeEarly } from '../../services/remote';
+import { keepStartRequest } from '../../services/startRequests';
+import { writeObject } from '../../services/storage';
 import { startFirstLoads } from './firstLoads';
 
 let asked: string[];

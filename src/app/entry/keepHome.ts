@@ -1,12 +1,12 @@
 // Keeps the home screen at the end of a visit that ends on it (the page hidden or left), for the
-// next launch's start page to paint (src/app/keptHome.ts). What is kept is exactly what the screen
+// next launch's start page to paint (src/app/start-page/keptHome.ts). What is kept is exactly what the screen
 // shows, in the state it first draws in: a screen with a dialog, a message, an open menu or text
 // in the code field is not kept. Whenever the visit goes on, the kept screen is forgotten, so that
 // a screen kept once never outlives a change the visit made (a book heard, a code typed).
-import { currentUrl } from '../routes/router';
-import { getUrlByPageType } from '../routes/pageUrl';
-import { store } from '../store/index';
-import { BUILD_META, forgetKeptHome, KEPT_HOME_KEY, type KeptHome } from './keptHome';
+import { currentUrl } from '../../routes/router';
+import { getUrlByPageType } from '../../routes/pageUrl';
+import { store } from '../../store/index';
+import { BUILD_META, forgetKeptHome, KEPT_HOME_KEY, type KeptHome } from '../start-page/keptHome';
 
 /** The home screen stands in the state it is first drawn in. */
 function homeAsDrawn(): boolean {

@@ -3,8 +3,8 @@
 // launch can paint it at once (the app then takes the nodes over). Read by the start page's
 // scripts, which cannot wait for anything: hence localStorage itself, read synchronously. Only the
 // web keeps one; inside the phone app the start page has no synchronous way to the device's keys.
-import { LANGUAGE_KEY } from '../services/localKeys';
-import { decodeLocal } from '../services/localValues';
+import { LANGUAGE_KEY } from '../../services/localKeys';
+import { decodeLocal } from '../../services/localValues';
 
 /** The local key of the kept home screen. */
 export const KEPT_HOME_KEY = 'olvaneKeptHome';

@@ -3,17 +3,17 @@
 // routes once the market becomes active, and sends the root URL on to language selection or home.
 import { Component } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import CookieBanner from '../components/CookieBanner';
-import Footer from '../components/Footer';
-import GrownUpGate from '../components/GrownUpGate';
-import Header from '../components/Header';
-import { Loading } from '../components/Loading';
-import { LoadFailed, NotFound, ScreenFailed } from '../components/ScreenMessage';
-import type { PageContent } from '../services/contentTypes';
-import { pageContentOf } from '../components/marketContent';
-import { MarketTextsContext, type MarketTexts } from '../components/marketTexts';
-import { pageTexts } from '../components/contentText';
-import { SHARED_PAGE, SHARED_TEXTS } from '../components/sharedTexts';
+import CookieBanner from '../../components/CookieBanner';
+import Footer from '../../components/Footer';
+import GrownUpGate from '../../components/GrownUpGate';
+import Header from '../../components/Header';
+import { Loading } from '../../components/Loading';
+import { LoadFailed, NotFound, ScreenFailed } from '../../components/ScreenMessage';
+import type { PageContent } from '../../services/contentTypes';
+import { pageContentOf } from '../../components/marketContent';
+import { MarketTextsContext, type MarketTexts } from '../../components/marketTexts';
+import { pageTexts } from '../../components/contentText';
+import { SHARED_PAGE, SHARED_TEXTS } from '../../components/sharedTexts';
 import {
   currentUrl,
   findRoute,
@@ -26,27 +26,27 @@ import {
   type RouteChange,
   type RouteEntry,
   whenIdle,
-} from '../routes/router';
-import { getUrlByPageType } from '../routes/pageUrl';
-import { buildRoutes as buildRoute, impliedRoutes, screens } from '../routes/routes';
-import { AGE_GATE_KEY, BOOK_CODE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../services/localKeys';
-import { readObject, writeObject } from '../services/storage';
-import { readText } from '../services/readText';
-import { connect, StoreContext, type StoreBinding } from '../store/connect';
-import type { AppActions } from '../store/index';
-import { bookListFor, loadFailed } from '../store/state';
-import { loadKey, type ActiveMarket, type StoreInterface } from '../store/types';
-import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
+} from '../../routes/router';
+import { getUrlByPageType } from '../../routes/pageUrl';
+import { buildRoutes as buildRoute, impliedRoutes, screens } from '../../routes/routes';
+import { AGE_GATE_KEY, BOOK_CODE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { readObject, writeObject } from '../../services/storage';
+import { readText } from '../../services/readText';
+import { connect, StoreContext, type StoreBinding } from '../../store/connect';
+import type { AppActions } from '../../store/index';
+import { bookListFor, loadFailed } from '../../store/state';
+import { loadKey, type ActiveMarket, type StoreInterface } from '../../store/types';
+import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage';
 import { FirstConnection } from './FirstConnection';
 import { isApp } from './isApp';
-import { updateFonts } from './fonts';
-import { getCountryFromPath } from './startPlan';
+import { updateFonts } from '../start-page/fonts';
+import { getCountryFromPath } from '../start-page/startPlan';
 
 const FALLBACK_URL = '/en-gb';
 
 // The offline message is not needed to draw the first screen: it comes in a chunk of its own,
 // made ready together with the other screens once the first one stands.
-const offlineModal = lazyScreen(() => import('../components/NotConnectedModal'));
+const offlineModal = lazyScreen(() => import('../../components/NotConnectedModal'));
 
 /** A part of the shell from a chunk of its own: drawn once its chunk is in. */
 function Deferred({ part }: { part: LazyScreen }) {

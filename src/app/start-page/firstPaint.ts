@@ -1,7 +1,7 @@
 // The start page's script at the end of its body: puts the first screen the start page's script
 // chose (named on the root element) into the page, in place of the loading view, before the first
 // frame: a first launch's language screen drawn by the build, or the home screen kept at the end of
-// the last visit. The app takes those nodes over (src/app/firstScreen.tsx), and answers a press
+// the last visit. The app takes those nodes over (src/app/entry/firstScreen.tsx), and answers a press
 // made before then.
 import { HOLDER_ATTRIBUTE, PRESSED_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { KEPT_ATTRIBUTE, keptNodes, readKeptHome } from './keptHome';

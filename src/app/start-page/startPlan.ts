@@ -9,8 +9,8 @@ import {
   contentDocument,
   languagesDocument,
   type RemoteDocument,
-} from '../services/documentAddresses';
-import { urlOfFragment } from '../routes/fragment';
+} from '../../services/documentAddresses';
+import { urlOfFragment } from '../../routes/fragment';
 
 /** The market code a path begins with ("/en-gb/welcome" gives "en-gb"), or "" when it names none. */
 export function getCountryFromPath(path: string): string {

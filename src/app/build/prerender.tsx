@@ -1,15 +1,15 @@
 // The first launch's language screen, drawn at build time into the start page: the same shell and
 // screen the app draws for a family that opens it for the first time, from the same documents,
-// so that the app can take the drawn nodes over (src/app/firstScreen.ts) instead of drawing anew.
+// so that the app can take the drawn nodes over (src/app/entry/firstScreen.tsx) instead of drawing anew.
 // Runs in the build, over a document of its own, never in the app.
 import { render } from 'preact';
-import type { PageContent } from '../services/contentTypes';
-import { store } from '../store/index';
-import { initialState } from '../store/state';
-import type { Market } from '../store/types';
-import { screens } from '../routes/routes';
-import { App } from './App';
-import { firstScreenAddress, documentsStamp } from './firstScreenStamp';
+import type { PageContent } from '../../services/contentTypes';
+import { store } from '../../store/index';
+import { initialState } from '../../store/state';
+import type { Market } from '../../store/types';
+import { screens } from '../../routes/routes';
+import { App } from '../shell/App';
+import { firstScreenAddress, documentsStamp } from '../start-page/firstScreenStamp';
 
 export interface DrawnFirstScreen {
   market: string;

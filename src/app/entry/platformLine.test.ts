@@ -1,6 +1,6 @@
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inPhoneApp } from '../services/phoneApp';
+import { inPhoneApp } from '../../services/phoneApp';
 import { browserLine, browserSystem } from './platformLine';
 
 afterEach(() => vi.unstubAllGlobals());

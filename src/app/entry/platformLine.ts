@@ -1,6 +1,6 @@
 // The line the start writes on the console once the device is ready: the platform, its system
 // and the system's version, as "Device ready: web (mac 10.15.7)".
-import { inPhoneApp } from '../services/phoneApp';
+import { inPhoneApp } from '../../services/phoneApp';
 
 export interface BrowserFacts {
   userAgent: string;

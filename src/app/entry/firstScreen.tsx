@@ -1,26 +1,26 @@
 // The start page may show a screen from its first frame: a first launch's language screen (drawn
 // at build time, shown for the market the device's languages lead to), or a later launch's home
-// screen kept at the end of the last visit (src/app/keptHome.ts). The app takes those very nodes
+// screen kept at the end of the last visit (src/app/start-page/keptHome.ts). The app takes those very nodes
 // over once it holds what it would draw them from, so that nothing is drawn twice; when the
 // documents it loads do not give that screen, the nodes go and the app draws as on any other start.
 import { hydrate, render } from 'preact';
-import type { LazyScreen } from '../routes/router';
-import { getUrlByPageType } from '../routes/pageUrl';
-import { screens } from '../routes/routes';
-import { AGE_GATE_KEY } from '../services/localKeys';
-import { deviceLanguages, preferredMarket } from '../services/deviceLanguage';
-import { writeObject } from '../services/storage';
-import { boundActions, store } from '../store/index';
-import { pageContentOf } from '../components/marketContent';
-import { App } from './App';
+import type { LazyScreen } from '../../routes/router';
+import { getUrlByPageType } from '../../routes/pageUrl';
+import { screens } from '../../routes/routes';
+import { AGE_GATE_KEY } from '../../services/localKeys';
+import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage';
+import { writeObject } from '../../services/storage';
+import { boundActions, store } from '../../store/index';
+import { pageContentOf } from '../../components/marketContent';
+import { App } from '../shell/App';
 import {
   documentsStamp,
   firstScreenAddress,
   HOLDER_ATTRIBUTE,
   PRESSED_ATTRIBUTE,
   SHOWN_ATTRIBUTE,
-} from './firstScreenStamp';
-import { forgetKeptHome, KEPT_ATTRIBUTE } from './keptHome';
+} from '../start-page/firstScreenStamp';
+import { forgetKeptHome, KEPT_ATTRIBUTE } from '../start-page/keptHome';
 
 /** The template of the screen the start page shows, if it shows one. */
 function shownTemplate(): HTMLTemplateElement | undefined {

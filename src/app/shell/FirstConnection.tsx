@@ -1,7 +1,7 @@
 // Shown when no market can be activated: on a first start without a network there is no copy
 // of the languages index yet, so there is nothing to show but a way to try again.
 import { useEffect, useRef } from 'preact/hooks';
-import message from '../components/ScreenMessage.module.css';
+import message from '../../components/ScreenMessage.module.css';
 import styles from './FirstConnection.module.css';
 
 export const FIRST_CONNECTION_HEADING = 'Please connect to the internet';

@@ -4,12 +4,12 @@
 // here the same requests leave together, and each load takes its answer when its turn comes, so
 // the store still applies them in the shell's order. Offline the requests fail at once and the
 // loads, which read their device copies then, never take them.
-import { currentUrl } from '../routes/router';
-import { screens } from '../routes/routes';
-import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../services/localKeys';
-import { fetchEarly } from '../services/remote';
-import { readText } from '../services/readText';
-import { startPlan } from './startPlan';
+import { currentUrl } from '../../routes/router';
+import { screens } from '../../routes/routes';
+import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { fetchEarly } from '../../services/remote';
+import { readText } from '../../services/readText';
+import { startPlan } from '../start-page/startPlan';
 
 /** Call once the device storage is ready, before the app is drawn. */
 export function startFirstLoads(): void {

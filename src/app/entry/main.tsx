@@ -1,21 +1,21 @@
 // The entry: waits until the device is ready, names the platform on the console, draws the app.
 import { render } from 'preact';
-import '../components/theme.css';
-import { guardOutsideLinks } from '../components/grownUpGate';
-import { loadTitleFont } from '../components/titleFont';
-import { inPhoneApp } from '../services/phoneApp';
-import { initStorage } from '../services/storage';
-import { hasKeptSignUps } from '../screens/signupOutboxKey';
-import { App } from './App';
+import '../../components/theme.css';
+import { guardOutsideLinks } from '../../components/grownUpGate';
+import { loadTitleFont } from '../../components/titleFont';
+import { inPhoneApp } from '../../services/phoneApp';
+import { initStorage } from '../../services/storage';
+import { hasKeptSignUps } from '../../screens/signupOutboxKey';
+import { App } from '../shell/App';
 import './firstScreens';
-import { setPhoneLanguage } from '../services/deviceLanguage';
+import { setPhoneLanguage } from '../../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
 import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
 import { takeOverStartScreen } from './firstScreen';
 import { keepHomeOnLeaving } from './keepHome';
-import { rootAddress } from './startPlan';
+import { rootAddress } from '../start-page/startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
 interface CordovaWindow extends Window {
@@ -72,7 +72,8 @@ async function start(): Promise<void> {
   if (keysReadAtOnce) keepHomeOnLeaving();
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
-  if (hasKeptSignUps()) void import('../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
+  if (hasKeptSignUps())
+    void import('../../screens/signupOutbox').then((outbox) => outbox.startSignUpOutbox());
 }
 
 // The start page's script has moved a path address into the fragment already; without it (the

@@ -1,8 +1,8 @@
 // Links to the web site that the phone opens in the app (the projects' app links): the page a
 // link names opens in the app, whether the link starts the app or reaches it while it runs.
-import { route } from '../routes/router';
-import { canonicalSiteUrl } from '../services/config';
-import { inPhoneApp } from '../services/phoneApp';
+import { route } from '../../routes/router';
+import { canonicalSiteUrl } from '../../services/config';
+import { inPhoneApp } from '../../services/phoneApp';
 
 /**
  * The app's route for a link to the canonical site: the route in its fragment ("#/en-gb/..."),
