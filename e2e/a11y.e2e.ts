@@ -267,6 +267,16 @@ const SCREENS: Screen[] = [
 
 /** Serious and critical findings of the audit, one line each, for a readable failure. */
 async function audit(page: Page): Promise<string[]> {
+  // A message that is still fading in has not reached its own colours yet: wait for every finite
+  // transition and animation on the page to end (a spinner's endless one is left running).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
