@@ -14,6 +14,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { spokenLines } from './demo/books.mjs';
+import {
+  BEAT,
+  LEAD_IN,
+  LEAD_OUT,
+  RATE,
+  SINGING,
+  SONG_INTRO_BEATS,
+  VOICES,
+  joinInPause,
+} from './demo/voices.mjs';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +33,6 @@ const force = process.argv.includes('--force');
 
 /** Changing how clips are made changes this, so that every clip is made again. */
 const RECIPE = 'speech-v1';
-const RATE = 22050;
 /** Loudness every clip is brought to, as the mean level of its samples (dBFS). */
 const TARGET_RMS_DB = -19;
 
@@ -36,31 +45,6 @@ const has = (tool) => {
   }
 };
 
-const encoder = has('lame') ? 'lame' : has('ffmpeg') ? 'ffmpeg' : null;
-const missing = ['espeak-ng', 'sox'].filter((t) => !has(t));
-if (!encoder) missing.push('lame (or ffmpeg)');
-if (missing.length) {
-  console.error(`Making the demo audio needs ${missing.join(', ')}, which this machine lacks. Install them with
-  Debian or Ubuntu:  sudo apt-get install espeak-ng sox lame
-  macOS (Homebrew):  brew install espeak-ng sox lame
-and run the command again. The audio in content/audio is committed, so the app runs without them.`);
-  process.exit(1);
-}
-
-// Each language's two voices: a grown-up teacher and a higher, quicker child.
-const VOICES = {
-  'en-gb': {
-    teacher: ['-v', 'en-gb+f3', '-p', '45', '-s', '140'],
-    child: ['-v', 'en-gb+f4', '-p', '88', '-s', '150'],
-  },
-  'en-us': {
-    teacher: ['-v', 'en-us+f3', '-p', '45', '-s', '140'],
-    child: ['-v', 'en-us+f4', '-p', '88', '-s', '150'],
-  },
-  ru: { teacher: ['-v', 'ru+f3', '-p', '45', '-s', '135'], child: ['-v', 'ru+f4', '-p', '88', '-s', '145'] },
-};
-const SINGING = ['-p', '80', '-s', '125'];
-
 // Little tunes, as semitones above C4 a beat each; null holds the note before.
 const TUNES = [
   [0, 0, 7, 7, 9, 9, 7, null, 5, 5, 4, 4, 2, 2, 0, null],
@@ -68,7 +52,6 @@ const TUNES = [
   [0, 4, 7, 4, 0, 4, 7, 12, 9, 7, 4, 7, 5, 2, 0, null],
   [7, 4, 4, 5, 2, 2, 0, 2, 4, 5, 7, 7, 7, null, 0, null],
 ];
-const BEAT = 0.32;
 
 const hashOf = (...parts) => createHash('sha256').update(parts.join('\n')).digest('hex').slice(0, 16);
 
@@ -123,13 +106,13 @@ async function make({ path, language, voice, line }, scratch) {
     await say(language, 'teacher', line, `${base}.a.wav`);
     await say(language, 'child', line, `${base}.b.wav`);
     // The teacher, a pause about as long as the line to join in, then the child.
-    const gap = Math.min(2, Math.max(1, await duration(`${base}.a.wav`)));
+    const gap = joinInPause(await duration(`${base}.a.wav`));
     await sox('-n', '-r', String(RATE), '-c', '1', `${base}.gap.wav`, 'trim', '0', gap.toFixed(2));
     await sox(`${base}.a.wav`, `${base}.gap.wav`, `${base}.b.wav`, speech);
-    await sox(speech, clip, 'pad', '0.2', '0.3');
+    await sox(speech, clip, 'pad', String(LEAD_IN), String(LEAD_OUT));
   } else if (voice === 'song') {
     await say(language, 'child', line, speech, SINGING);
-    const intro = BEAT * 4;
+    const intro = BEAT * SONG_INTRO_BEATS;
     const length = intro + (await duration(speech)) + BEAT * 2;
     await tune(hashOf(path), length, `${base}.tune.wav`);
     await sox(speech, `${base}.late.wav`, 'pad', intro.toFixed(2), '0');
@@ -137,7 +120,7 @@ async function make({ path, language, voice, line }, scratch) {
     await sox(`${base}.mix.wav`, clip, 'trim', '0', length.toFixed(2), 'fade', '0', length.toFixed(2), '0.4');
   } else {
     await say(language, voice, line, speech);
-    await sox(speech, clip, 'pad', '0.2', '0.3');
+    await sox(speech, clip, 'pad', String(LEAD_IN), String(LEAD_OUT));
   }
   // Even out the loudness: bring the mean level to the target, with a limiter for the peaks.
   const level = `${base}.level.wav`;
@@ -175,6 +158,18 @@ const todo = lines.filter(
   (l) => force || made[l.path] !== wanted[l.path] || !existsSync(join(audio, l.path)),
 );
 
+// The tools are needed only for clips to make: the committed clips need none.
+const encoder = has('lame') ? 'lame' : has('ffmpeg') ? 'ffmpeg' : null;
+const missing = ['espeak-ng', 'sox'].filter((t) => !has(t));
+if (!encoder) missing.push('lame (or ffmpeg)');
+if (todo.length && missing.length) {
+  console.error(`Making the demo audio needs ${missing.join(', ')}, which this machine lacks. Install them with
+  Debian or Ubuntu:  sudo apt-get install espeak-ng sox lame
+  macOS (Homebrew):  brew install espeak-ng sox lame
+and run the command again. The audio in content/audio is committed, so the app runs without them.`);
+  process.exit(1);
+}
+
 const scratch = join(tmpdir(), `olvane-audio-${process.pid}`);
 mkdirSync(scratch, { recursive: true });
 let next = 0;
@@ -192,11 +187,11 @@ await Promise.all(
 );
 rmSync(scratch, { recursive: true, force: true });
 
-// Files that no clip names any more.
+// Files that no clip names any more (a clip's words, made by make-demo-words.mjs, go with it).
 let removed = 0;
 for (const route of readdirSync(audio)) {
   for (const name of readdirSync(join(audio, route))) {
-    if (!(`${route}/${name}` in wanted)) {
+    if (!(`${route}/${name.replace(/\.vtt$/, '.mp3')}` in wanted)) {
       rmSync(join(audio, route, name));
       removed += 1;
     }
