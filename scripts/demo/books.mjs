@@ -1,5 +1,6 @@
 // The demo books: their lists per code and their weeks, days, groups and clips, and what each clip
-// says. Every clip lives at <base>/audio/<route>/w<week>d<day>-<n>.mp3, n counting the day's clips.
+// says. Every clip lives at <base>/audio/<route>/w<week>d<day>-<n>.mp3, n counting the day's clips,
+// with its words beside it in a .vtt of the same name.
 import { FIRST_STEPS_EN, LITTLE_SONGS_EN, RHYME_TIME_EN, STORY_TIME_EN, american } from './course-en.mjs';
 import { FIRST_STEPS_RU } from './course-ru.mjs';
 
@@ -52,6 +53,8 @@ const coverOf = (book) =>
   );
 
 const clipUrl = (route, w, d, n) => `${AUDIO_BASE}${route}/w${w}d${d}-${n}.mp3`;
+/** A clip's words, timed as it speaks them (scripts/make-demo-words.mjs), beside its MP3. */
+const wordsUrl = (route, w, d, n) => `${AUDIO_BASE}${route}/w${w}d${d}-${n}.vtt`;
 
 /** "Title | line" into its two halves; a line without a bar is its own title. */
 function split(entry) {
@@ -73,7 +76,7 @@ function day(book, w, d, groups, number = 'number') {
       if (number === 'number') clip.number = n;
       else if (number === 'letter') clip.number = String.fromCharCode(64 + n);
       clip.text = title;
-      clip.file = { mp3: clipUrl(book.route, w, d, n) };
+      clip.file = { mp3: clipUrl(book.route, w, d, n), vtt: wordsUrl(book.route, w, d, n) };
       spoken.push({ path: `${book.route}/w${w}d${d}-${n}.mp3`, language: book.language, voice, line });
       return clip;
     });
