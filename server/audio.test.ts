@@ -25,6 +25,13 @@ describe('audio host', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it("serves a clip's words beside it as WebVTT", async () => {
+    const res = await app.inject('/audio/first-steps/w1d2-1.vtt');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(res.body).toMatch(/^WEBVTT\n/);
+  });
+
   it('answers a byte range with 206 and just those bytes', async () => {
     const res = await app.inject({ url: CLIP, headers: { range: 'bytes=100-199' } });
     expect(res.statusCode).toBe(206);

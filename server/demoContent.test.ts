@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONTENT_DIR } from './testing.ts';
+import { readWebVtt } from '../src/book/webVtt.ts';
 
 const read = (path: string) => JSON.parse(readFileSync(join(CONTENT_DIR, 'api', path), 'utf8'));
 const AUDIO = '{{PUBLIC_BASE}}/audio/';
@@ -12,7 +13,7 @@ const IMG = '{{PUBLIC_BASE}}/img/';
 interface Clip {
   number?: unknown;
   text?: string;
-  file: { mp3: string };
+  file: { mp3: string; vtt?: string };
 }
 interface Book {
   data: {
@@ -65,6 +66,13 @@ describe('demo books', () => {
             expect(clip.text, clip.file.mp3).toMatch(/\S/);
             expect(clip.file.mp3.startsWith(`${AUDIO}${data.route}/`)).toBe(true);
             expect(existsSync(join(CONTENT_DIR, 'audio', clip.file.mp3.slice(AUDIO.length)))).toBe(true);
+            // Its words beside it, read as the app reads them.
+            expect(clip.file.vtt).toBe(clip.file.mp3.replace(/\.mp3$/, '.vtt'));
+            const words = readFileSync(
+              join(CONTENT_DIR, 'audio', clip.file.vtt!.slice(AUDIO.length)),
+              'utf8',
+            );
+            expect(readWebVtt(words), clip.file.vtt).toBeDefined();
           }
         });
       });

@@ -34,12 +34,13 @@ async function content(clips: string[]) {
     join(CONTENT_DIR, 'audio', 'little-songs', 'w1d1-1.mp3'),
     join(dir, 'audio', 'songs', 'a.mp3'),
   );
+  writeFileSync(join(dir, 'audio', 'songs', 'a.vtt'), 'WEBVTT\n\n00:00.200 --> 00:01.000\nLa la\n');
   return { dir, out: join(tmp.dir, 'out') };
 }
 
 describe('content export', () => {
   it('writes what the services answer, every size of every picture as WebP, and each file its headers', async () => {
-    const { dir, out } = await content(['songs/a.mp3']);
+    const { dir, out } = await content(['songs/a.mp3', 'songs/a.vtt']);
     // The built app beside it, for the same host: the origins and start script its build wrote.
     const appDir = join(dir, '..', 'app');
     mkdirSync(appDir);
@@ -53,11 +54,12 @@ describe('content export', () => {
     const report = await exportContent({ contentDir: dir, outDir: out, base: `${BASE}/`, appDir });
 
     const doc = JSON.parse(readFileSync(join(out, 'api', 'languages', 'index.json'), 'utf8'));
-    expect(doc[0].clips).toEqual([`${BASE}/audio/songs/a.mp3`]);
+    expect(doc[0].clips).toEqual([`${BASE}/audio/songs/a.mp3`, `${BASE}/audio/songs/a.vtt`]);
     expect(doc[0].icon.source.location).toBe(`${BASE}/img/`);
-    expect(readFileSync(join(out, 'audio', 'songs', 'a.mp3'))).toEqual(
-      readFileSync(join(dir, 'audio', 'songs', 'a.mp3')),
-    );
+    for (const file of ['a.mp3', 'a.vtt'])
+      expect(readFileSync(join(out, 'audio', 'songs', file))).toEqual(
+        readFileSync(join(dir, 'audio', 'songs', file)),
+      );
 
     // The three densities of every box any screen draws (a box at 2x may be another's at 1x), and
     // the plain source.
@@ -65,7 +67,7 @@ describe('content export', () => {
       [1, 2, 3].map((k) => `${(box.w ?? 0) * k}x${(box.h ?? 0) * k}`),
     );
     const variants = new Set(sizes).size;
-    expect(report).toMatchObject({ documents: 1, clips: 1, pictures: 1, variants: variants + 1 });
+    expect(report).toMatchObject({ documents: 1, clips: 1, words: 1, pictures: 1, variants: variants + 1 });
     const headers = parseHeadersFile(readFileSync(join(out, '_headers'), 'utf8'));
     // Every file but the headers file itself, and "/*".
     expect(headers.size).toBe(report.files);
@@ -86,6 +88,7 @@ describe('content export', () => {
     });
     expect(headers.get('/img/plain/logo.png')?.['content-type']).toBe('image/png');
     expect(headers.get('/audio/songs/a.mp3')?.['content-type']).toBe('audio/mpeg');
+    expect(headers.get('/audio/songs/a.vtt')?.['content-type']).toBe('text/vtt; charset=utf-8');
     expect(headers.get('/api/languages/index.json')?.['cache-control']).toBe(DOCUMENT_CACHING);
 
     // Byte for byte what the image service sends a browser that takes WebP.

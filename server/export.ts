@@ -9,6 +9,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { buildServer } from './app.ts';
+import { WORDS_TYPE } from './audio.ts';
 import { insideFolder } from './safePath.ts';
 import { APP_LINK_CACHING, appLinkFiles, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { appHeaders, readAppOrigins } from './securityHeaders.ts';
@@ -42,6 +43,8 @@ export interface ExportOptions {
 export interface ExportReport {
   documents: number;
   clips: number;
+  /** Clips' words (WebVTT files beside the clips). */
+  words: number;
   pictures: number;
   variants: number;
   files: number;
@@ -148,6 +151,7 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
   const addresses = new Set<string>();
   let documents = 0;
   let clips = 0;
+  let words = 0;
   let associations = 0;
   try {
     for (const rel of await filesUnder(join(options.contentDir, 'api'), '.json')) {
@@ -174,16 +178,23 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
       associations += 1;
     }
 
-    // The audio host sends the files as they are.
+    // The audio host sends the files as they are: the clips and their words.
     const audioDir = join(options.contentDir, 'audio');
-    for (const rel of await filesUnder(audioDir, '.mp3')) {
+    const copy = async (rel: string, type: string) => {
       const path = `/audio/${rel}`;
       const file = target(path);
       await mkdir(dirname(file), { recursive: true });
       await copyFile(join(audioDir, ...rel.split('/')), file);
       const { size } = await stat(file);
-      written.set(path, { type: 'audio/mpeg', caching: MEDIA_CACHING, bytes: size });
+      written.set(path, { type, caching: MEDIA_CACHING, bytes: size });
+    };
+    for (const rel of await filesUnder(audioDir, '.mp3')) {
+      await copy(rel, 'audio/mpeg');
       clips += 1;
+    }
+    for (const rel of await filesUnder(audioDir, '.vtt')) {
+      await copy(rel, WORDS_TYPE);
+      words += 1;
     }
 
     // Each variant's path, grouped by what it draws: a box that holds the whole image (the
@@ -253,8 +264,9 @@ export async function exportContent(options: ExportOptions): Promise<ExportRepor
   return {
     documents,
     clips,
+    words,
     pictures: pictures.size,
-    variants: written.size - documents - clips - associations,
+    variants: written.size - documents - clips - words - associations,
     files: written.size + 1,
     bytes,
     ms: Math.round(performance.now() - began),

@@ -28,7 +28,7 @@ try {
   });
   const mb = (report.bytes / 1024 / 1024).toFixed(1);
   console.log(
-    `Exported ${report.documents} documents, ${report.clips} clips and ${report.variants} pictures ` +
+    `Exported ${report.documents} documents, ${report.clips} clips (${report.words} with words) and ${report.variants} pictures ` +
       `(${report.pictures} images in every size) in ${(report.ms / 1000).toFixed(1)} s: ` +
       `${report.files} files, ${mb} MB, for ${values.base}`,
   );
