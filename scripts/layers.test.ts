@@ -63,11 +63,11 @@ export function againstTheLayers(edges: readonly Edge[]): string[] {
 }
 
 /**
- * server/ from the top: the entries (`main.ts`, `exportMain.ts`); what runs the whole app of the
+ * server/ from the top: the entries (`main.ts`, `exportMain.ts`, `printCodesMain.ts`); what runs the whole app of the
  * services (the export, the test helpers); `app.ts`, which puts the services together; the
  * services and their parts.
  */
-const SERVER_ENTRIES = ['main.ts', 'exportMain.ts'];
+const SERVER_ENTRIES = ['main.ts', 'exportMain.ts', 'printCodesMain.ts'];
 const WHOLE_APP_USERS: Record<string, readonly string[]> = {
   'export.ts': ['exportMain.ts'],
   'testing.ts': [],

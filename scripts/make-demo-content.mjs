@@ -163,6 +163,7 @@ function pageContent({ code: c, flag, texts: t }) {
     ]),
     page('ageGate', [text(t.ageGate)]),
     page('grownUpGate', [text(t.grownUpGate)]),
+    page('scanner', [text(t.scanner)]),
     page('newsletter', [
       text({
         newsletterSignup: t.newsletter.newsletterSignup,

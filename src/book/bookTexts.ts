@@ -59,5 +59,7 @@ export function dayWords(text: PageTexts, lang: string): DayWords {
 
 /** The screen prefers fingers to a pointer: its hints say "Tap" rather than "Click". */
 export function isTouchFirst(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  // Read through the global object: the print tools share this module outside any browser.
+  const view = globalThis as { matchMedia?: (query: string) => { matches: boolean } };
+  return typeof view.matchMedia === 'function' && view.matchMedia('(pointer: coarse)').matches;
 }

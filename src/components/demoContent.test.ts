@@ -7,6 +7,7 @@ import ruRu from '../../content/api/content/ru-ru/index.json';
 import guide from '../../content/README.md?raw';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS } from '../book/bookTexts';
 import { LISTENING_DEFAULTS } from '../book/listeningChoices';
+import { SCAN_PAGE, SCAN_TEXTS } from '../book/scanner/scanTexts';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
 import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
@@ -37,6 +38,7 @@ const DEFAULTS: [string, Readonly<Record<string, string>>][] = [
   [SHARED_PAGE, SHARED_TEXTS],
   [SHARED_PAGE, NOT_CONNECTED_TEXTS],
   [BOOK_PAGE, BOOK_PAGE_TEXTS],
+  [SCAN_PAGE, SCAN_TEXTS],
   [BOOK_PAGE, DOWNLOAD_TEXTS],
   [CHAPTER_PAGE, CHAPTER_PAGE_TEXTS],
   [CHAPTER_PAGE, LISTENING_DEFAULTS],

@@ -102,6 +102,28 @@ describe('submitting', () => {
   });
 });
 
+describe('a code that comes with the address', () => {
+  test.each([
+    ['a code of the list opens its books, kept', 'AB', 'ab'],
+    ['a code of no book stays in the field with the message', 'zz', undefined],
+  ])('%s', (_, code, opened) => {
+    const p = props({ code, bookCodes: [] });
+    const { rerender } = render(<HomeComponent {...p} />);
+    expect(route).not.toHaveBeenCalled();
+    // The code is checked once the book codes have come.
+    rerender(<HomeComponent {...p} bookCodes={[{ code: 'ab' }]} />);
+    if (opened) {
+      expect(p.setBookCode).toHaveBeenCalledWith(opened);
+      expect(JSON.parse(localStorage.getItem('pimraBookCode')!)).toBe(opened);
+      expect(route).toHaveBeenCalledWith('/en-gb/book-selection', true);
+    } else {
+      expect(route).not.toHaveBeenCalled();
+      expect(field().value).toBe('zz');
+      expect(screen.getByText('That code is not right')).toBeTruthy();
+    }
+  });
+});
+
 describe('loading', () => {
   test.each([
     ['no content', { content: undefined as unknown as HomeProps['content'] }],

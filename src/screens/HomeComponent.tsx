@@ -26,6 +26,8 @@ export interface HomeProps {
   lang: string;
   /** Where a valid code leads in place of the book selection: the link that asked for the code. */
   next?: string;
+  /** A code that came with the address (a printed book code's address): kept, and its books open. */
+  code?: string;
   content: Record<string, PageContent>;
   bookCodes: BookCodeRecord[];
   loadFailures?: StoreInterface['loadFailures'];
@@ -53,6 +55,7 @@ const inAppAddress = (next: string | undefined): next is string =>
 export function HomeComponent({
   lang,
   next,
+  code,
   content,
   bookCodes,
   loadFailures,
@@ -85,6 +88,29 @@ export function HomeComponent({
       void getBookCodesList();
   });
 
+  // A book code's address opens that code's books as the code typed would; a code of no book is
+  // left in the field with the message, as if typed.
+  const given = typeof code === 'string' ? code.trim().toLowerCase().slice(0, 2) : '';
+  const takenCode = useRef(false);
+  useLayoutEffect(() => {
+    if (!given || takenCode.current || codes.length === 0) return;
+    takenCode.current = true;
+    if (codes.some((entry) => entry.code === given)) {
+      openCode(given);
+    } else {
+      setInputValue(given);
+      setInvalid(true);
+    }
+  });
+
+  function openCode(bookCode: string) {
+    setBookCode(bookCode);
+    writeObject(BOOK_CODE_KEY, bookCode);
+    const url = inAppAddress(next) ? next : (getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`);
+    setInputValue('');
+    route(url, true);
+  }
+
   const marketPages = pageContentOf(content, lang);
   if (marketPages && codesFailed) return <LoadFailed pages={marketPages} retry={getBookCodesList} />;
   const pages = codes.length > 0 ? marketPages : undefined;
@@ -102,15 +128,7 @@ export function HomeComponent({
 
   const handleSubmit = (event: Event) => {
     event.preventDefault();
-    if (codeValid) {
-      setBookCode(inputValue);
-      writeObject(BOOK_CODE_KEY, inputValue);
-      const url = inAppAddress(next)
-        ? next
-        : (getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`);
-      setInputValue('');
-      route(url, true);
-    }
+    if (codeValid) openCode(inputValue);
     setInvalid(!codeValid);
   };
 
