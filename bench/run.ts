@@ -18,6 +18,7 @@ import { writeResults, type Row } from './lib/report.ts';
 import { bytes, ms, ratio } from './lib/stats.ts';
 import { machineLine } from './lib/versions.ts';
 import { measureStart, RUNS, type StartFigures } from './startup.ts';
+import { measureServices, SERVICE_DOCUMENT, SERVICE_ROUNDS, type ServiceFigures } from './services.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const tmp = join(root, 'bench', 'tmp');
@@ -28,7 +29,7 @@ function step(name: string) {
 }
 
 /** The measurements named on the command line (`npm run bench -- start day`), or all of them. */
-const PARTS = ['start', 'bundle', 'download', 'day', 'images', 'lighthouse'] as const;
+const PARTS = ['start', 'bundle', 'download', 'day', 'images', 'services', 'lighthouse'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(PARTS as readonly string[]).includes(name)) {
@@ -105,6 +106,9 @@ async function main() {
   } finally {
     await browser.close();
   }
+  const services: ServiceFigures | Error = await attempt('services', 'services on one core', () =>
+    measureServices(root, tmp, contentDir),
+  );
   const audits: Audit[] | Error = await attempt('lighthouse', 'Lighthouse', () => runLighthouse(base));
   await app.close();
 
@@ -231,6 +235,23 @@ async function main() {
     ]);
   }
 
+  if (services instanceof Error) rows.push(failed('Services on one core', services));
+  else {
+    const each = `one core, median of ${SERVICE_ROUNDS} alternated rounds of 1 s`;
+    const perSecond = (n: number) => `${Math.round(n)} answers/s`;
+    const mbs = (n: number) => `${(n / 1048576).toFixed(0)} MB/s`;
+    const row = (figure: string, f: ServiceFigures['clip'], show: (n: number) => string) =>
+      rows.push([
+        `${figure} (${each})`,
+        `${show(f.medians.app)} (${bytes(f.bytesPerAnswer.app)} each)`,
+        `${show(f.medians.floor)} (static file server, ${bytes(f.bytesPerAnswer.floor)} each)`,
+        ratio(f.medians.app, f.medians.floor),
+      ]);
+    row(`Content service: \`${SERVICE_DOCUMENT}\`, gzip`, services.documentGzip, perSecond);
+    row(`Content service: the same document, plain`, services.documentPlain, perSecond);
+    row('Audio host: a 100 KB clip', services.clip, mbs);
+  }
+
   const seconds = (Date.now() - began) / 1000;
   // A run of some measurements only is printed, and kept out of the results file unless it has a label.
   const keep = chosen.length === 0 || Boolean(process.env.BENCH_LABEL);
@@ -247,6 +268,7 @@ async function main() {
     day,
     press,
     images,
+    services,
     audits,
   });
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_DIR, testServer } from './testing.ts';
+import { byteRange } from './audio.ts';
+import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
 
 const CLIP = '/audio/first-steps/w3d2-4.mp3';
 const bytes = readFileSync(join(CONTENT_DIR, 'audio', 'first-steps', 'w3d2-4.mp3'));
@@ -41,12 +42,53 @@ describe('audio host', () => {
     expect(tail.rawPayload.equals(bytes.subarray(bytes.length - 10))).toBe(true);
   });
 
-  it.each(['/audio/first-steps/w99d1-1.mp3', '/audio/..%2fapi%2flanguages%2findex.json'])(
-    'gives 404 for %s',
-    async (url) => {
-      expect((await app.inject(url)).statusCode).toBe(404);
-    },
-  );
+  it('answers HEAD with the head alone, a range past the end with 416, and a stale If-Range with the whole clip', async () => {
+    const head = await app.inject({ method: 'HEAD', url: CLIP });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([
+      200,
+      String(bytes.length),
+      '',
+    ]);
+    const past = await app.inject({ url: CLIP, headers: { range: `bytes=${bytes.length}-` } });
+    expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${bytes.length}`]);
+    const whole = await app.inject({ url: CLIP, headers: { range: 'bytes=0-9', 'if-range': '"old"' } });
+    expect([whole.statusCode, whole.rawPayload.length]).toEqual([200, bytes.length]);
+    const same = await app.inject({
+      url: CLIP,
+      headers: { range: 'bytes=0-9', 'if-range': head.headers.etag as string },
+    });
+    expect([same.statusCode, same.rawPayload.length]).toEqual([206, 10]);
+  });
+
+  it('sends a clip that changed with its new bytes and tag', async () => {
+    const { dir, remove } = tempDir();
+    try {
+      mkdirSync(join(dir, 'audio'));
+      writeFileSync(join(dir, 'audio', 'a.mp3'), Buffer.alloc(10, 1));
+      const server = await testServer({ contentDir: dir });
+      try {
+        const first = await server.inject('/audio/a.mp3');
+        writeFileSync(join(dir, 'audio', 'a.mp3'), Buffer.alloc(20, 2));
+        await expect
+          .poll(async () => (await server.inject('/audio/a.mp3')).rawPayload)
+          .toEqual(Buffer.alloc(20, 2));
+        expect((await server.inject('/audio/a.mp3')).headers.etag).not.toBe(first.headers.etag);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      remove();
+    }
+  });
+
+  it.each([
+    '/audio/first-steps/w99d1-1.mp3',
+    '/audio/first-steps',
+    '/audio/.hidden.mp3',
+    '/audio/..%2fapi%2flanguages%2findex.json',
+  ])('gives 404 for %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
 
   it('has no fault controls unless asked for', async () => {
     const res = await app.inject({
@@ -56,6 +98,25 @@ describe('audio host', () => {
     });
     expect(res.statusCode).toBe(404);
     expect((await app.inject(CLIP)).statusCode).toBe(200);
+  });
+});
+
+describe('byteRange', () => {
+  it.each([
+    ['bytes=0-9', { start: 0, end: 9 }],
+    ['bytes=95-', { start: 95, end: 99 }],
+    ['bytes=90-500', { start: 90, end: 99 }],
+    ['bytes=-10', { start: 90, end: 99 }],
+    ['bytes=-500', { start: 0, end: 99 }],
+    ['bytes=100-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=9-1', undefined],
+    ['bytes=0-1,5-6', undefined],
+    ['items=0-1', undefined],
+    ['bytes=-', undefined],
+    [undefined, undefined],
+  ] as const)('%s of 100 bytes gives %j', (header, expected) => {
+    expect(byteRange(header, 100)).toEqual(expected);
   });
 });
 

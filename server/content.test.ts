@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { BASE, CONTENT_DIR, tempDir, testServer } from './testing.ts';
@@ -88,7 +89,8 @@ describe('content service', () => {
         expect([first.width, first.height, first.source.location]).toEqual([40, 20, `${BASE}/img/`]);
         expect(gone).not.toHaveProperty('width');
         await png(30, 60);
-        expect((await read())[0]).toMatchObject({ width: 30, height: 60 });
+        // The change is seen once the folder's watch reports it.
+        await expect.poll(async () => (await read())[0]).toMatchObject({ width: 30, height: 60 });
       } finally {
         await server.close();
       }
@@ -105,6 +107,69 @@ describe('content service', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('keeps each document in every coding, each decoding to the plain answer, with a tag of its own', async () => {
+    const url = '/api/content/en-gb/index.json';
+    const get = (encoding: string, tag?: string) =>
+      app.inject({ url, headers: { 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const plain = await get('identity');
+    const gzip = await get('gzip, deflate');
+    const br = await get('gzip, deflate, br');
+    expect([
+      plain.headers['content-encoding'],
+      gzip.headers['content-encoding'],
+      br.headers['content-encoding'],
+    ]).toEqual([undefined, 'gzip', 'br']);
+    expect(gunzipSync(gzip.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(brotliDecompressSync(br.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(br.rawPayload.length).toBeLessThan(gzip.rawPayload.length);
+    expect(new Set([plain.headers.etag, gzip.headers.etag, br.headers.etag]).size).toBe(3);
+    expect(gzip.headers.vary).toBe('accept-encoding');
+    // A tag of any coding still names the same document.
+    expect((await get('br', gzip.headers.etag as string)).statusCode).toBe(304);
+    // Small documents go out plain whatever the client accepts.
+    const small = await app.inject({
+      url: '/api/bookCodes/index.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('prepares a document anew when its file or a clip it sizes changes, and forgets one that is gone', async () => {
+    const { dir, remove } = tempDir();
+    const file = join(dir, 'api', 'doc', 'index.json');
+    try {
+      mkdirSync(join(dir, 'api', 'doc'), { recursive: true });
+      mkdirSync(join(dir, 'audio'));
+      writeFileSync(join(dir, 'audio', 'a.mp3'), Buffer.alloc(10));
+      const doc = (n: number) =>
+        JSON.stringify({ text: 'word '.repeat(n), file: { mp3: '{{PUBLIC_BASE}}/audio/a.mp3' } });
+      writeFileSync(file, doc(300));
+      const server = await testServer({ contentDir: dir });
+      try {
+        const read = async () => {
+          const res = await server.inject({
+            url: '/api/doc/index.json',
+            headers: { 'accept-encoding': 'gzip' },
+          });
+          if (res.statusCode !== 200) return res.statusCode;
+          const { text, file } = JSON.parse(gunzipSync(res.rawPayload).toString());
+          return [text.length, file.mp3, file.bytes];
+        };
+        expect(await read()).toEqual([1500, `${BASE}/audio/a.mp3`, 10]);
+        writeFileSync(file, doc(400));
+        await expect.poll(read).toEqual([2000, `${BASE}/audio/a.mp3`, 10]);
+        writeFileSync(join(dir, 'audio', 'a.mp3'), Buffer.alloc(25));
+        await expect.poll(read).toEqual([2000, `${BASE}/audio/a.mp3`, 25]);
+        rmSync(file);
+        await expect.poll(read).toBe(404);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      remove();
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { DayFigures } from '../day.ts';
 import type { DownloadFigures } from '../download.ts';
 import type { ImageFigures } from '../images.ts';
 import type { PressFigures } from '../press.ts';
+import type { ServiceFigures } from '../services.ts';
 import type { Audit } from '../lighthouse.ts';
 import type { StartFigures } from '../startup.ts';
 import { bytes, ms } from './stats.ts';
@@ -25,6 +26,7 @@ export interface Run {
   day: DayFigures | Error;
   press: PressFigures | Error;
   images: ImageFigures | Error;
+  services: ServiceFigures | Error;
   audits: Audit[] | Error;
 }
 
@@ -121,6 +123,18 @@ function details(run: Run): string {
     parts.push(
       `- image service in ms: cold ${list(i.cold)}; warm ${list(i.warm)}; sharp alone ${list(i.sharp)} ` +
         `(${i.misses} cold answers said MISS, ${i.hits} warm ones HIT)`,
+    );
+  }
+  if (!(run.services instanceof Error)) {
+    const s = run.services;
+    const rounds = (name: string, row: ServiceFigures['clip'], scale = 1) =>
+      Object.entries(row.rounds)
+        .map(([target, values]) => `${target} ${list(values.map((v) => v / scale))}`)
+        .join('; ') + ` (${name})`;
+    parts.push(
+      `- services on core ${s.core}, each round: ${rounds('document gzip, answers/s', s.documentGzip)}; ` +
+        `${rounds('document plain, answers/s', s.documentPlain)}; ${rounds('clip, MB/s', s.clip, 1048576)}` +
+        (s.others.length ? `; compared: ${s.others.join(', ')}` : ''),
     );
   }
   if (!(run.later instanceof Error)) {
