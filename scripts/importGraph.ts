@@ -11,15 +11,16 @@ export interface Import {
   kind: ImportKind;
 }
 
-// Static imports and re-exports (type-only ones too: they tie the modules together for a reader)
-// and lazy imports.
+// Static imports and re-exports (type-only ones too: they tie the modules together for a reader),
+// imports for their effect alone (a style sheet's), and lazy imports, whose address may be written
+// as a template string.
 const STATEMENTS =
-  /(?:^\s*(import|export)\s+(type\s+)?[^'";]*?\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
+  /(?:^\s*(import|export)\s+(type\s+)?[^'";]*?\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)(['"`])([^'"`]+)\3/gm;
 
 /** Every import in a module's text, relative or of a package. */
 export function importsIn(text: string): Import[] {
   return [...text.matchAll(STATEMENTS)].map((match) => {
-    const [whole, statement, typeOnly, specifier] = match;
+    const [whole, statement, typeOnly, , specifier] = match;
     const kind: ImportKind = statement
       ? typeOnly
         ? 'type'
@@ -41,13 +42,28 @@ export function sourceFiles(folder: string, withTests = false): string[] {
   });
 }
 
-/** The file a relative specifier of `from` names, or nothing for a package or a file not found. */
+/**
+ * The file a relative specifier of `from` names (a module, or a style sheet or another file it
+ * takes), or nothing for a package or a file not found. A lazy import whose address is built when
+ * it runs (`../screens/${name}`) names the folder its fixed start leads into.
+ */
 export function resolveImport(from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
+  const built = specifier.indexOf('${');
+  if (built !== -1) {
+    const start = specifier.slice(0, built);
+    const folder = start.endsWith('/')
+      ? resolve(dirname(from), start)
+      : dirname(resolve(dirname(from), start));
+    return existsSync(folder) && statSync(folder).isDirectory() ? folder : undefined;
+  }
   const base = resolve(dirname(from), specifier);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((path) => existsSync(path) && statSync(path).isFile() && /\.tsx?$/.test(path));
+  return candidates.find((path) => existsSync(path) && statSync(path).isFile());
 }
+
+/** Whether a file the imports name is a module of the project, which the graph walks on from. */
+export const isModule = (path: string) => /\.tsx?$/.test(path);
 
 export interface Edge {
   from: string;
@@ -55,7 +71,7 @@ export interface Edge {
   kind: ImportKind;
 }
 
-/** Every import of `files` that names one of the project's modules. */
+/** Every import of `files` that names one of the project's files or folders. */
 export function importEdges(files: readonly string[]): Edge[] {
   return files.flatMap((from) =>
     importsIn(readFileSync(from, 'utf8')).flatMap(({ specifier, kind }) => {

@@ -9,17 +9,20 @@
 //   components           content lookup and the parts every screen uses
 //   book                 the book, its pages and their rules
 //   screens              the other screens
-//   app                  the entry, the shell and the start
+//   app                  the start page's scripts, the shell, the entry, the build
 //
-// testing/ and robustness/ serve the tests only. The services in server/ take from the app only
-// modules that need nothing but each other (no package, no browser), and the app never imports
-// the services. In server/, the entries stand on top, then what runs the whole app of the
+// Inside app/ the folders stand by when their code runs: start-page/ at the bottom (its scripts
+// run before the entry has come, so they take no package), shell/ above it, and entry/ and build/,
+// which nothing imports, on top. testing/ and robustness/ serve the tests only. The services in
+// server/ take from the app only modules that need nothing but each other (no package, no browser:
+// no page, window or device global, no style sheet), and the app never imports the services. In server/, the entries stand on top, then what runs the whole app of the
 // services (the export, the test helpers), then app.ts, which puts the services together.
 import { readFileSync } from 'node:fs';
+import ts from 'typescript';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importEdges, importsIn, resolveImport, sourceFiles, type Edge } from './importGraph.ts';
+import { importEdges, importsIn, isModule, resolveImport, sourceFiles, type Edge } from './importGraph.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
@@ -62,6 +65,101 @@ export function againstTheLayers(edges: readonly Edge[]): string[] {
     .map(show);
 }
 
+/** What each folder of app/ may import from the others: each runs at its own time. */
+const APP_MAY_IMPORT: Record<string, readonly string[]> = {
+  'start-page': [],
+  shell: ['start-page'],
+  entry: ['shell', 'start-page'],
+  build: ['shell', 'start-page'],
+};
+const APP = join(SRC, 'app');
+const appFolderOf = (file: string) => relative(APP, file).split(sep)[0];
+
+/** The imports inside app/ that go against the order of its folders. */
+export function againstTheStartOrder(edges: readonly Edge[]): string[] {
+  return edges
+    .filter(({ from, to }) => {
+      if (!from.startsWith(APP + sep) || !to.startsWith(APP + sep) || isTest(from)) return false;
+      const [source, target] = [appFolderOf(from), appFolderOf(to)];
+      if (source === target) return false;
+      return !(source in APP_MAY_IMPORT) || !APP_MAY_IMPORT[source].includes(target);
+    })
+    .map(show);
+}
+
+/** The globals of a page, a window or a device; a module that names one runs only in a browser. */
+const BROWSER_GLOBALS = new Set([
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'customElements',
+  'matchMedia',
+  'requestAnimationFrame',
+  'getComputedStyle',
+  'HTMLElement',
+  'Element',
+  'Node',
+  'Image',
+  'Audio',
+  'MediaMetadata',
+  'IntersectionObserver',
+  'ResizeObserver',
+  'CSSStyleSheet',
+]);
+
+/**
+ * The browser globals a module's code names (not its comments, texts, members or keys), and the
+ * style sheets it imports.
+ */
+export function browserNeedsIn(file: string, text: string): string[] {
+  const found = new Set<string>();
+  for (const { specifier } of importsIn(text)) if (/\.css$/.test(specifier)) found.add(specifier);
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  // A name the module declares itself (a `location` taken out of a picture record) is its own.
+  const declared = new Set<string>();
+  const named: ts.Identifier[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isIdentifier(node) && BROWSER_GLOBALS.has(node.text)) {
+      const parent = node.parent;
+      const isDeclaration =
+        (ts.isVariableDeclaration(parent) ||
+          ts.isParameter(parent) ||
+          ts.isBindingElement(parent) ||
+          ts.isFunctionDeclaration(parent) ||
+          ts.isClassDeclaration(parent) ||
+          ts.isInterfaceDeclaration(parent) ||
+          ts.isTypeAliasDeclaration(parent) ||
+          ts.isEnumDeclaration(parent) ||
+          ts.isImportSpecifier(parent) ||
+          ts.isImportClause(parent)) &&
+        parent.name === node;
+      const isMember =
+        (ts.isPropertyAccessExpression(parent) && parent.name === node) ||
+        (ts.isQualifiedName(parent) && parent.right === node) ||
+        ((ts.isPropertyAssignment(parent) ||
+          ts.isPropertySignature(parent) ||
+          ts.isPropertyDeclaration(parent) ||
+          ts.isMethodDeclaration(parent) ||
+          ts.isMethodSignature(parent) ||
+          ts.isExportSpecifier(parent)) &&
+          parent.name === node);
+      if (isDeclaration) declared.add(node.text);
+      else if (!isMember) named.push(node);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  for (const name of named) if (!declared.has(name.text)) found.add(name.text);
+  return [...found];
+}
+
 /**
  * server/ from the top: the entries (`main.ts`, `exportMain.ts`, `printCodesMain.ts`); what runs the whole app of the
  * services (the export, the test helpers); `app.ts`, which puts the services together; the
@@ -87,17 +185,29 @@ function againstTheServerOrder(edges: readonly Edge[]): string[] {
     .map(show);
 }
 
-/** The app's modules the services take, with every module those take in turn. */
-function sharedWithTheServices(edges: readonly Edge[]): Set<string> {
-  const shared = new Set<string>();
+/** The files, with every file they take in turn. */
+function withAllTheyTake(files: readonly string[]): Set<string> {
+  const taken = new Set<string>();
   const visit = (file: string) => {
-    if (shared.has(file)) return;
-    shared.add(file);
-    for (const edge of importEdges([file])) visit(edge.to);
+    if (taken.has(file)) return;
+    taken.add(file);
+    if (isModule(file)) for (const edge of importEdges([file])) visit(edge.to);
   };
-  for (const edge of edges) if (edge.to.startsWith(SRC + sep)) visit(edge.to);
-  return shared;
+  files.forEach(visit);
+  return taken;
 }
+
+/** The app's modules the services take, with every file those take in turn. */
+const sharedWithTheServices = (edges: readonly Edge[]) =>
+  withAllTheyTake(edges.filter((edge) => edge.to.startsWith(SRC + sep)).map((edge) => edge.to));
+
+/** The packages the modules among `files` import, each as "file imports package". */
+const packagesOf = (files: Iterable<string>) =>
+  [...files].filter(isModule).flatMap((file) =>
+    importsIn(readFileSync(file, 'utf8'))
+      .filter(({ specifier }) => resolveImport(file, specifier) === undefined)
+      .map(({ specifier }) => `${relative(ROOT, file)} imports ${specifier}`),
+  );
 
 describe('the layers', () => {
   it('find an import upwards, a type one too, and let the route table load a screen lazily', () => {
@@ -120,21 +230,86 @@ describe('the layers', () => {
     ]);
   });
 
+  it('are read from style sheet imports and from lazy imports written as template strings', () => {
+    const from = join(SRC, 'services/remote.ts');
+    const text = [
+      "import styles from '../screens/HomeComponent.module.css';",
+      "import '../components/theme.css';",
+      'const screen = () => import(`../screens/AgeGate`);',
+      'const any = (name: string) => import(`../book/${name}.tsx`);',
+    ].join('\n');
+    const edges = importsIn(text).map(({ specifier, kind }) => ({
+      from,
+      to: resolveImport(from, specifier)!,
+      kind,
+    }));
+    expect(againstTheLayers(edges)).toEqual([
+      'src/services/remote.ts -> src/screens/HomeComponent.module.css (static)',
+      'src/services/remote.ts -> src/components/theme.css (static)',
+      'src/services/remote.ts -> src/screens/AgeGate.tsx (lazy)',
+      'src/services/remote.ts -> src/book (lazy)',
+    ]);
+  });
+
+  it("find an import against the order of app/'s folders", () => {
+    const at = (path: string) => join(APP, path);
+    expect(
+      againstTheStartOrder([
+        { from: at('entry/main.tsx'), to: at('shell/App.tsx'), kind: 'static' },
+        { from: at('build/prerender.tsx'), to: at('start-page/firstScreenStamp.ts'), kind: 'static' },
+        { from: at('shell/MainShell.tsx'), to: at('entry/firstLoads.ts'), kind: 'static' },
+        { from: at('start-page/startScript.ts'), to: at('shell/isApp.ts'), kind: 'type' },
+        { from: at('entry/main.tsx'), to: at('build/prerender.tsx'), kind: 'lazy' },
+      ]),
+    ).toEqual([
+      'src/app/shell/MainShell.tsx -> src/app/entry/firstLoads.ts (static)',
+      'src/app/start-page/startScript.ts -> src/app/shell/isApp.ts (type)',
+      'src/app/entry/main.tsx -> src/app/build/prerender.tsx (lazy)',
+    ]);
+  });
+
+  it.each([
+    ['a page global', 'export const wide = () => window.innerWidth > 768;', ['window']],
+    [
+      'a global read bare',
+      'const lang = navigator.language;\nlocalStorage.setItem("a", lang);',
+      ['navigator', 'localStorage'],
+    ],
+    ['a type of the page', 'export type Holder = { node: HTMLElement };', ['HTMLElement']],
+    ['a style sheet', "import styles from './x.module.css';\nexport const y = styles.y;", ['./x.module.css']],
+    [
+      'members, keys and words',
+      'const a = { document: 1 };\nexport const b = a.document; // window\nconst c = "navigator";',
+      [],
+    ],
+    ['a name of its own', 'export const at = ({ location }: { location: string }) => location + "/";', []],
+  ])('find what needs a browser: %s', (_, text, needs) => {
+    expect(browserNeedsIn('x.ts', text)).toEqual(needs);
+  });
+
   it('hold over every module of src/', () => {
     // A new folder of src/ takes its place in the layers above before anything may import it.
     const folders = new Set(sourceFiles(SRC).map(folderOf));
     expect([...folders].filter((folder) => !folder.includes('.') && !(folder in MAY_IMPORT))).toEqual([]);
-    expect(againstTheLayers(importEdges(sourceFiles(SRC, true)))).toEqual([]);
+    const edges = importEdges(sourceFiles(SRC, true));
+    expect(againstTheLayers(edges)).toEqual([]);
+    const appFolders = new Set(sourceFiles(APP).map(appFolderOf));
+    expect([...appFolders].filter((folder) => !(folder in APP_MAY_IMPORT))).toEqual([]);
+    expect(againstTheStartOrder(edges)).toEqual([]);
+    // The start page's scripts are written into the page whole, before the entry: no package.
+    expect(packagesOf(withAllTheyTake(sourceFiles(join(APP, 'start-page'))))).toEqual([]);
   });
 
   it('hold over server/: entries on top, test helpers for tests, and the app shared only where it is plain', () => {
     const edges = importEdges(sourceFiles(SERVER, true));
     expect(againstTheServerOrder(edges)).toEqual([]);
-    const packagesOfShared = [...sharedWithTheServices(edges)].flatMap((file) =>
-      importsIn(readFileSync(file, 'utf8'))
-        .filter(({ specifier }) => resolveImport(file, specifier) === undefined)
-        .map(({ specifier }) => `${relative(ROOT, file)} imports ${specifier}`),
-    );
-    expect(packagesOfShared).toEqual([]);
+    const shared = [...sharedWithTheServices(edges)];
+    expect(packagesOf(shared)).toEqual([]);
+    const browserOfShared = shared.flatMap((file) => {
+      if (!isModule(file)) return [`${relative(ROOT, file)} is no module`];
+      const needs = browserNeedsIn(file, readFileSync(file, 'utf8'));
+      return needs.length > 0 ? [`${relative(ROOT, file)} needs a browser: ${needs.join(', ')}`] : [];
+    });
+    expect(browserOfShared).toEqual([]);
   });
 });
