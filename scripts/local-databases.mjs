@@ -1,7 +1,8 @@
 // Throw-away PostgreSQL and Redis servers on loopback ports, for the server tests and the load run.
 // Each lives in a temporary folder of its own and is gone when stopped. The server programs come
-// from Debian's packages (`postgresql`, `redis-server`), which `.ci/run` installs on a fresh machine;
-// where they are missing this fails with a message that says so, rather than skipping anything.
+// from Debian's packages (`postgresql`, `redis-server`), which `npm test` installs on a fresh machine
+// (scripts/ensure-test-tools.mjs); where they are missing this fails with a message that says so,
+// rather than skipping anything.
 import { spawn, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { freePort } from './app-build.mjs';
 
 const INSTALL_HINT =
-  'Install them with `apt-get install postgresql redis-server` (`bash .ci/run` does so on a fresh machine).';
+  'Install them with `sudo apt-get install -y postgresql redis-server` (`npm test` does so when run as root).';
 
 /** @param {string} name */
 function onPath(name) {
@@ -20,8 +21,12 @@ function onPath(name) {
   return undefined;
 }
 
-/** The folder with PostgreSQL's initdb and postgres: PG_BIN_DIR, else Debian's newest, else PATH. */
-function postgresBinDir() {
+/**
+ * The folder with PostgreSQL's initdb and postgres: PG_BIN_DIR, else Debian's newest, else PATH;
+ * none when there is no such folder.
+ * @returns {string | undefined}
+ */
+export function findPostgresBinDir() {
   if (process.env.PG_BIN_DIR) return process.env.PG_BIN_DIR;
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
@@ -31,9 +36,17 @@ function postgresBinDir() {
     if (versions.length) return join(debian, versions[0], 'bin');
   }
   const initdb = onPath('initdb');
-  if (initdb) return join(initdb, '..');
+  return initdb ? join(initdb, '..') : undefined;
+}
+
+function postgresBinDir() {
+  const dir = findPostgresBinDir();
+  if (dir) return dir;
   throw new Error(`PostgreSQL's server programs (initdb, postgres) were not found. ${INSTALL_HINT}`);
 }
+
+/** Redis' server program on PATH, or none. */
+export const findRedisServer = () => onPath('redis-server');
 
 /**
  * PostgreSQL's server refuses to run as root, so under root it runs as the `postgres` user that
@@ -170,7 +183,7 @@ export async function startPostgres({ durable = false } = {}) {
  */
 export async function startRedis() {
   const began = performance.now();
-  const program = onPath('redis-server');
+  const program = findRedisServer();
   if (!program) throw new Error(`Redis' server program (redis-server) was not found. ${INSTALL_HINT}`);
   const port = await freePort();
   const server = await startUntil(
