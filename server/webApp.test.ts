@@ -160,6 +160,17 @@ describe('the app at /', () => {
     expect(res.json().statusCode).toBe(404);
   });
 
+  // The bare address of a service reaches no route of it, so only the fallback's own list keeps it
+  // from getting the start page.
+  it.each(['/api', '/api?x=1', '/audio', '/img', '/core', '/.well-known'])(
+    'keeps the JSON 404 for a page request at the bare service address %s',
+    async (url) => {
+      const res = await app.inject({ url, headers: { accept: PAGE } });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().statusCode).toBe(404);
+    },
+  );
+
   it('runs the services without a build', async () => {
     const bare = await testServer({ dbFile: join(tmp.dir, 'bare.sqlite'), distDir: join(tmp.dir, 'none') });
     expect((await bare.inject('/')).statusCode).toBe(404);

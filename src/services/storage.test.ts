@@ -258,6 +258,19 @@ describe('downloads', () => {
     expect(await device.storedSizes([path])).toEqual([undefined]);
   });
 
+  // 10 000 frames of 52 bytes: large enough that the margin is the 2 % of the size, not the least one.
+  it.each([
+    ['1 % over the size its document gives, without a length', 10_100, {}, true],
+    ['10 % over it, without a length', 11_000, {}, false],
+    ['10 % over it, its length told', 11_000, { 'content-length': String(11_000 * 52) }, false],
+  ])('keeps a body within 2 % of its document\'s size only: %s', async (_, frames, length, kept) => {
+    answer(mp3(frames), { headers: { ...AUDIO, ...length } });
+    const run = device.downloadFile(url, path, undefined, { expectedBytes: 10_000 * 52 });
+    if (kept) expect(await run).toBe(frames * 52);
+    else await expect(run).rejects.toThrow(/bytes/);
+    expect(await device.storedSizes([path])).toEqual([kept ? frames * 52 : undefined]);
+  });
+
   it('lets a slow body finish while bytes keep coming, and fails one that stops sending', async () => {
     const parts = [mp3(1), mp3(1), mp3(1)];
     trickle(parts, 30);

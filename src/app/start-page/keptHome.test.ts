@@ -28,6 +28,16 @@ describe('the kept home screen', () => {
     );
   });
 
+  it.each(['JavaScript:alert(1)', ' JAVASCRIPT:alert(1)', 'VBScript:msgbox(1)', 'jav&#x09;aScript:alert(1)'])(
+    'keeps no script address in any spelling: %s',
+    (address) => {
+      const kept = keptNodes(
+        `<a href="${address}">a</a><button formaction="${address}">b</button><video poster="${address}"></video>`,
+      );
+      expect(html(kept)).toBe('<a>a</a><button>b</button><video></video>');
+    },
+  );
+
   it.each([
     [
       'this build and the chosen market (read)',
