@@ -263,7 +263,7 @@ describe('downloads', () => {
     ['1 % over the size its document gives, without a length', 10_100, {}, true],
     ['10 % over it, without a length', 11_000, {}, false],
     ['10 % over it, its length told', 11_000, { 'content-length': String(11_000 * 52) }, false],
-  ])('keeps a body within 2 % of its document\'s size only: %s', async (_, frames, length, kept) => {
+  ])("keeps a body within 2 % of its document's size only: %s", async (_, frames, length, kept) => {
     answer(mp3(frames), { headers: { ...AUDIO, ...length } });
     const run = device.downloadFile(url, path, undefined, { expectedBytes: 10_000 * 52 });
     if (kept) expect(await run).toBe(frames * 52);
