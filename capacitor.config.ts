@@ -28,6 +28,13 @@ const config: CapacitorConfig = {
   android: {
     // Every service address is https in a release build; plain http is never mixed in.
     allowMixedContent: false,
+    // Android 15 and later draw every app edge to edge (API 36 takes the opt-out away). The web
+    // view is set inside the status bar, the navigation bar and a landscape cut-out by margins
+    // (on 15 and later; earlier versions never draw beneath them), because the Android web view
+    // of many phones reports none of those bars to the page's env(safe-area-inset-*). There the
+    // page's insets read 0; on iOS, where the web view does report them, the page keeps clear of
+    // the notch and the home indicator on all four sides itself (docs/phone.md).
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     // The page lays itself out below the top safe-area inset on its own.

@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './server/securityHeaders.ts';
 import { drawFirstScreens, withFirstScreens } from './scripts/first-screens.ts';
+import { BUILD_TARGETS } from './scripts/build-targets.ts';
 
 // The web edition's service worker keeps the app itself (shell, every screen's chunk, fonts,
 // icons, style sheets, manifest) so that the page starts without a network after one visit.
@@ -119,7 +120,7 @@ async function inlineScript(root: string, mode: string, entry: string, define: R
     define,
     build: {
       write: false,
-      target: 'es2020',
+      target: BUILD_TARGETS,
       minify: true,
       lib: { entry: resolve(root, entry), formats: ['iife'], name: 'olvaneStart' },
       // Only what the script runs is kept: none of the modules it reads does work of its own
@@ -236,5 +237,5 @@ export default defineConfig({
   // from a book, a static host's 404 page); the phone's web view serves the bundle at its root too.
   base: '/',
   // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.
-  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  build: { target: BUILD_TARGETS, sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -63,7 +63,7 @@ async function write(file, image) {
 }
 
 // Android: the launcher icons of each density, square, round and the adaptive icon's foreground
-// over a background of the mark's teal; the splash of each density and orientation.
+// over a background of the mark's teal, with its one-colour layer for themed icons; the splash of each density and orientation.
 for (const folder of readdirSync(res).sort()) {
   const dir = join(res, folder);
   for (const name of readdirSync(dir).sort()) {
@@ -82,9 +82,15 @@ for (const folder of readdirSync(res).sort()) {
           ),
         ),
       );
-    else if (name === 'ic_launcher_foreground.png')
+    else if (name === 'ic_launcher_foreground.png') {
       await write(file, png(centredDrawing(width, ADAPTIVE_DRAWING)));
-    else if (name === 'splash.png') await write(file, png(splash(width, height)));
+      // The themed icon of Android 13 and later: the same drawing as one shape, which the
+      // launcher paints in the wallpaper's colours (only its opacity counts).
+      await write(
+        join(dir, 'ic_launcher_monochrome.png'),
+        png(centredDrawing(width, ADAPTIVE_DRAWING)).ensureAlpha().linear([0, 0, 0, 1], [255, 255, 255, 0]),
+      );
+    } else if (name === 'splash.png') await write(file, png(splash(width, height)));
   }
 }
 const background = join(res, 'values', 'ic_launcher_background.xml');

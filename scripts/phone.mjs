@@ -22,8 +22,50 @@ const ADDRESS_SETTINGS = [
 ];
 
 /**
+ * Whether a host (as `URL` writes it: IPv4 in dotted decimal, IPv6 in brackets) is this machine,
+ * a private or link-local network, or a name only a local network answers, none of which a
+ * family's phone reaches as the service.
+ * @param {string} hostname
+ */
+export function isLocalHost(hostname) {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  const ipv4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host)?.slice(1).map(Number);
+  if (ipv4) {
+    const [a, b] = ipv4;
+    return (
+      a === 0 || // 0.0.0.0/8, "this network"
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) || // shared address space of carriers
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    );
+  }
+  if (host.startsWith('[')) {
+    const ipv6 = host.slice(1, -1);
+    // The unspecified and loopback addresses, unique local (fc00::/7), link-local (fe80::/10),
+    // and IPv4 addresses written as IPv6.
+    if (ipv6 === '::' || ipv6 === '::1') return true;
+    if (/^f[cd][0-9a-f]{0,2}:/.test(ipv6) || /^fe[89ab][0-9a-f]?:/.test(ipv6)) return true;
+    const mapped = /^::ffff:(.+)$/.exec(ipv6)?.[1];
+    if (mapped) {
+      const words = mapped.split(':');
+      const dotted =
+        words.length === 2
+          ? words.flatMap((w) => [parseInt(w, 16) >> 8, parseInt(w, 16) & 255]).join('.')
+          : mapped;
+      return isLocalHost(dotted);
+    }
+  }
+  return false;
+}
+
+/**
  * What is wrong with the settings for a release build: each address set, https and not this
- * machine, and a core API key of the deployment's own.
+ * machine or a local network, the audio host ending in "/" (clip paths are what follows it), and
+ * a core API key of the deployment's own.
  * @param {Record<string, string | undefined>} env
  * @returns {string[]}
  */
@@ -43,8 +85,12 @@ export function releaseProblems(env) {
       continue;
     }
     if (url.protocol !== 'https:') problems.push(`${name} must be an https address: ${value}`);
-    else if (/^(localhost|127\.|\[::1\]|10\.|192\.168\.)/.test(url.hostname))
-      problems.push(`${name} points at a local machine, which on a phone is the phone: ${value}`);
+    else if (isLocalHost(url.hostname))
+      problems.push(
+        `${name} points at a local machine or network, which a family's phone cannot reach: ${value}`,
+      );
+    if (name === 'VITE_AUDIO_HOST_URL' && !value.endsWith('/'))
+      problems.push(`${name} must end with "/": a clip's device path is what follows it: ${value}`);
   }
   const key = env.VITE_OLVANE_CORE_API_AUTH?.trim();
   if (!key || key === DEV_CORE_API_KEY)

@@ -32,7 +32,7 @@ export function appLinkSettings(env: Record<string, string | undefined> = proces
 }
 
 /** The site's paths that belong to the services, not to pages the app can show. */
-const SERVICE_PATHS = ['/api/*', '/audio/*', '/img/*', '/core/*', '/.well-known/*'];
+export const SERVICE_PATHS = ['/api/*', '/audio/*', '/img/*', '/core/*', '/.well-known/*'];
 
 /** Each association file: its path on the site and its JSON text. */
 export function appLinkFiles(settings: AppLinkSettings): { path: string; body: string }[] {

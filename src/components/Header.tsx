@@ -64,7 +64,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     link: languageSelectionPath(activeMarket),
     text: pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT),
   };
-  const appLast = contentItems.at(-1)?.field === 'getApp' ? 1 : 0;
+  const appLast = contentItems[contentItems.length - 1]?.field === 'getApp' ? 1 : 0;
   const items = [
     ...contentItems.slice(0, contentItems.length - appLast),
     country,

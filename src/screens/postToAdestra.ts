@@ -1,5 +1,6 @@
 // The newsletter sign-up request to the maker's core API.
 import { olvaneCoreApiAuth, olvaneCoreApiUrl } from '../services/config';
+import { deadline } from '../services/deadline';
 
 export interface SignUpData {
   email: string;
@@ -49,17 +50,23 @@ export function signUpBody(data: SignUpData): SignUpBody {
  * own); the access key travels only in its header.
  */
 export async function postToAdestra(body: SignUpBody): Promise<SignUpAnswer> {
-  const response = await fetch(`${olvaneCoreApiUrl}/addToAdestra`, {
-    method: 'POST',
-    headers: { 'x-api-key': olvaneCoreApiAuth },
-    body: JSON.stringify(signUpBody(body)),
-    signal: AbortSignal.timeout(SIGN_UP_TIMEOUT_MS),
-  });
-  let answer: unknown;
+  // The time limit covers the answer's body too.
+  const limit = deadline(undefined, SIGN_UP_TIMEOUT_MS);
   try {
-    answer = await response.json();
-  } catch {
-    answer = undefined;
+    const response = await fetch(`${olvaneCoreApiUrl}/addToAdestra`, {
+      method: 'POST',
+      headers: { 'x-api-key': olvaneCoreApiAuth },
+      body: JSON.stringify(signUpBody(body)),
+      signal: limit.signal,
+    });
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      answer = undefined;
+    }
+    return { status: response.status, answer, retryAfter: response.headers.get('retry-after') ?? undefined };
+  } finally {
+    limit.done();
   }
-  return { status: response.status, answer, retryAfter: response.headers.get('retry-after') ?? undefined };
 }

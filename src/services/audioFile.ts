@@ -87,7 +87,7 @@ class PartReader {
   constructor(private readonly parts: readonly Uint8Array[]) {
     this.length = parts.reduce((sum, p) => sum + p.length, 0);
   }
-  at(offset: number): number {
+  byteAt(offset: number): number {
     while (this.part > 0 && offset < this.start) this.start -= this.parts[--this.part].length;
     while (this.part < this.parts.length && offset >= this.start + this.parts[this.part].length) {
       this.start += this.parts[this.part++].length;
@@ -98,9 +98,9 @@ class PartReader {
 
 /** The length of the layer III frame whose header is at `offset`, or 0 when none starts there. */
 function frameLength(body: PartReader, offset: number): number {
-  const b1 = body.at(offset + 1);
-  const b2 = body.at(offset + 2);
-  if (body.at(offset) !== 0xff || (b1 & 0xe0) !== 0xe0 || b2 < 0) return 0;
+  const b1 = body.byteAt(offset + 1);
+  const b2 = body.byteAt(offset + 2);
+  if (body.byteAt(offset) !== 0xff || (b1 & 0xe0) !== 0xe0 || b2 < 0) return 0;
   const version = (b1 >> 3) & 0b11;
   if (version === 0b01 || ((b1 >> 1) & 0b11) !== 0b01) return 0;
   const rate = (version === 0b11 ? BIT_RATES_V1 : BIT_RATES_V2)[b2 >> 4];
@@ -130,9 +130,9 @@ export function endsCutShort(parts: readonly Uint8Array[]): boolean {
 
 /** Where the frames begin: after the leading ID3 tag (and its footer), or at the start. */
 function audioStart(body: PartReader): number {
-  if (body.at(0) !== 0x49 || body.at(1) !== 0x44 || body.at(2) !== 0x33) return 0;
-  const size = [6, 7, 8, 9].reduce((sum, i) => sum * 128 + (body.at(i) & 0x7f), 0);
-  const footer = (body.at(5) & 0x10) !== 0 ? 10 : 0;
+  if (body.byteAt(0) !== 0x49 || body.byteAt(1) !== 0x44 || body.byteAt(2) !== 0x33) return 0;
+  const size = [6, 7, 8, 9].reduce((sum, i) => sum * 128 + (body.byteAt(i) & 0x7f), 0);
+  const footer = (body.byteAt(5) & 0x10) !== 0 ? 10 : 0;
   return 10 + size + footer;
 }
 
