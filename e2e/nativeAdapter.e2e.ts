@@ -1,6 +1,7 @@
 // The phone's storage adapter in Chromium, over the Capacitor plugins' own web implementations
 // (Preferences in localStorage, Filesystem in IndexedDB, the file transfer's fetch, the network
-// state): its keys, documents, connection state, clip downloads and the local address of a clip.
+// state): its keys, documents, connection state, clip downloads and the local address of a clip,
+// and the move of what an earlier version kept where backups take it.
 // What only a phone has, the web view's server of stored files behind `convertFileSrc`, is played
 // here by a route that hands over the stored file's bytes.
 import { createHash } from 'node:crypto';
@@ -99,7 +100,7 @@ async function openAdapter(preferences: Record<string, string> = {}, body = PAGE
       });
       // The web view's own server of the app's files: on the web the file's address is its path.
       await page.route(
-        (url) => url.pathname.startsWith('/DATA/'),
+        (url) => url.pathname.startsWith('/LIBRARY_NO_CLOUD/'),
         async (r) => {
           const path = decodeURIComponent(new URL(r.request().url()).pathname);
           const base64 = await page.evaluate(async (p) => {
@@ -124,7 +125,19 @@ async function openAdapter(preferences: Record<string, string> = {}, body = PAGE
 }
 
 interface FsPlugin {
-  readFile(options: { path: string; directory?: string }): Promise<{ data: string | Blob }>;
+  readFile(options: {
+    path: string;
+    directory?: string;
+    encoding?: string;
+  }): Promise<{ data: string | Blob }>;
+  writeFile(options: {
+    path: string;
+    directory: string;
+    data: string;
+    encoding?: string;
+    recursive: boolean;
+  }): Promise<unknown>;
+  readdir(options: { path: string; directory: string }): Promise<{ files: { name: string }[] }>;
 }
 
 /** Runs `body` in the page with the adapter; its value comes back. */
@@ -158,8 +171,26 @@ interface Adapter {
 const preference = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
+/** The keys' file as the adapter left it in the folder no backup takes, or null. */
+const keyFile = (page: Page) =>
+  page.evaluate(async () => {
+    const fs = (window as unknown as { Capacitor?: { Plugins: { Filesystem: FsPlugin } } }).Capacitor?.Plugins
+      .Filesystem;
+    if (!fs) return null;
+    try {
+      const { data } = await fs.readFile({
+        path: '.local-keys.json',
+        directory: 'LIBRARY_NO_CLOUD',
+        encoding: 'utf8',
+      });
+      return JSON.parse(String(data)) as Record<string, string>;
+    } catch {
+      return null;
+    }
+  });
+
 describe('keys', () => {
-  it('reads the keys kept before at once, writes them through to Preferences and forgets them', async () => {
+  it('moves the keys kept in Preferences into its file, reads them at once, writes them through and forgets them', async () => {
     // A text that is not JSON (kept by an older build) reads as that text; other JSON as nothing.
     const page = await openAdapter({
       pimraLanguage: '"ru-ru"',
@@ -194,9 +225,18 @@ describe('keys', () => {
         0,
       ),
     ).toEqual(['cd', 'true', 'none']);
-    await expect.poll(() => preference(page, 'pimraBookCode')).toBe('"cd"');
-    expect(await preference(page, 'flagText')).toBe('"true"');
-    expect(await preference(page, 'pimraAcceptCookies')).toBeNull();
+    await expect
+      .poll(() => keyFile(page))
+      .toEqual({
+        pimraLanguage: '"ru-ru"',
+        older: '"plain words"',
+        pimraBookCode: '"cd"',
+        flagText: '"true"',
+        'first-steps-progress': '"3-2"',
+      });
+    // Preferences, which iOS backs up, keeps none of them.
+    for (const key of ['pimraLanguage', 'pimraBookCode', 'pimraAcceptCookies', 'older'])
+      expect(await preference(page, key), key).toBeNull();
 
     // The next start of the app reads what this one wrote.
     const later = await page.evaluate(async () => {
@@ -213,6 +253,65 @@ describe('keys', () => {
   });
 });
 
+describe('what an earlier version kept', () => {
+  /** A start of this version over the files an earlier one wrote into Directory.Data. */
+  const EARLIER = `<!doctype html><meta charset="utf-8"><title>earlier</title>
+<script type="module">
+  import { createNativeStorage } from './adapter/adapter.js';
+  const fs = window.Capacitor.Plugins.Filesystem;
+  const kept = (path, data) => fs.writeFile({ path, data, directory: 'DATA', encoding: 'utf8', recursive: true });
+  window.ready = (async () => {
+    if (!sessionStorage.getItem('kept')) {
+      sessionStorage.setItem('kept', '1');
+      await kept('languages/index.json', '[{"code":"en-gb"}]');
+      await kept('books_ab_first-steps/index.json', '{"data":{"route":"first-steps"}}');
+      await kept('recordings/ab/first-steps/w1d1-1.webm', 'the child');
+      // Already moved by a start that was cut short: the copy in its new place stays.
+      await kept('bookCodes/index.json', '[{"code":"old"}]');
+      await fs.writeFile({ path: 'bookCodes/index.json', data: '[{"code":"ab"}]', directory: 'LIBRARY_NO_CLOUD', encoding: 'utf8', recursive: true });
+    }
+    window.createNativeStorage = createNativeStorage;
+    window.adapter = createNativeStorage();
+    await window.adapter.init();
+  })();
+</script>`;
+
+  it('finds the files kept before the update, moved out of the backed-up folder', async () => {
+    const page = await openAdapter({}, EARLIER);
+    const found = await inPage(
+      page,
+      async (a) => [
+        await a.retrieveData('languages/index.json'),
+        await a.retrieveData('books_ab_first-steps/index.json'),
+        await a.retrieveData('bookCodes/index.json'),
+        await a.listFolder('recordings/ab/first-steps'),
+      ],
+      0,
+    );
+    expect(found).toEqual([
+      [{ code: 'en-gb' }],
+      { data: { route: 'first-steps' } },
+      [{ code: 'ab' }],
+      ['recordings/ab/first-steps/w1d1-1.webm'],
+    ]);
+    const left = () =>
+      page.evaluate(async () => {
+        const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: FsPlugin } } }).Capacitor
+          .Plugins.Filesystem;
+        return (await fs.readdir({ path: '', directory: 'DATA' }).catch(() => ({ files: [] }))).files.map(
+          (f) => f.name,
+        );
+      });
+    expect(await left()).toEqual([]);
+    // A later start finds them where they are now, and nothing more to move.
+    await page.reload();
+    await page.waitForFunction(() => 'ready' in window);
+    await page.evaluate(() => (window as unknown as { ready: Promise<void> }).ready);
+    expect(await inPage(page, (a) => a.retrieveData('languages/index.json'), 0)).toEqual([{ code: 'en-gb' }]);
+    expect(await left()).toEqual([]);
+  });
+});
+
 describe('the choice of the adapter', () => {
   /** The storage front as the app starts it, in a web view with the phone's bridge or without. */
   const START = (bridge: boolean) => `<!doctype html><meta charset="utf-8"><title>start</title>
@@ -224,8 +323,8 @@ describe('the choice of the adapter', () => {
 </script>`;
 
   it.each([
-    ['inside the phone app, by its bridge, keeps the keys in Preferences', true, ['"cd"', null]],
-    ['in a browser keeps them in local storage', false, [null, '"cd"']],
+    ['inside the phone app, by its bridge, keeps the keys in its file', true, ['"cd"', null]],
+    ['in a browser keeps them in local storage', false, [undefined, '"cd"']],
   ])('%s', async (_where, bridge, kept) => {
     const page = await openAdapter({ pimraLanguage: '"ru-ru"' }, START(bridge));
     const read = await page.evaluate(() => {
@@ -238,12 +337,10 @@ describe('the choice of the adapter', () => {
     // The phone's keys were read from Preferences at the start; a browser has none of them.
     expect(read).toBe(bridge ? 'ru-ru' : 'none');
     await expect
-      .poll(() =>
-        page.evaluate(() => [
-          localStorage.getItem('CapacitorStorage.pimraBookCode'),
-          localStorage.getItem('pimraBookCode'),
-        ]),
-      )
+      .poll(async () => [
+        (await keyFile(page))?.pimraBookCode,
+        await page.evaluate(() => localStorage.getItem('pimraBookCode')),
+      ])
       .toEqual(kept);
   });
 });

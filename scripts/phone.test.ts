@@ -16,19 +16,26 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_PATHS } from '../server/appLinks.ts';
+import { LOWEST_IOS } from './build-targets.ts';
 import { releaseProblems, syncPhoneProjects } from './phone.mjs';
 
 const root = join(import.meta.dirname, '..');
 const SITE = 'https://www.example.org';
 
-/** What Android may ask for: the network, the playback service and the microphone for recordings. */
-const ALLOWED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-  'android.permission.RECORD_AUDIO',
-];
+/**
+ * What Android may ask for, each for its reason, as docs/phone.md gives them: the network, the
+ * playback service and the microphone for recordings.
+ */
+const ALLOWED_PERMISSIONS: Record<string, RegExp> = {
+  'android.permission.INTERNET': /content, pictures and audio/,
+  'android.permission.ACCESS_NETWORK_STATE': /online or offline/,
+  'android.permission.FOREGROUND_SERVICE': /screen locked/,
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK': /screen locked/,
+  'android.permission.RECORD_AUDIO': /Say it back/,
+  // The web view grants a page the microphone only when both are granted.
+  'android.permission.MODIFY_AUDIO_SETTINGS': /BridgeWebChromeClient/,
+};
 
 const committed = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
   .split('\0')
@@ -158,12 +165,33 @@ describe('npm run phone', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ VITE_API_ENDPOINT: '' }, /VITE_API_ENDPOINT is not set/],
       [{ VITE_AUDIO_HOST_URL: 'http://audio.example.org/audio/' }, /VITE_AUDIO_HOST_URL must be an https/],
-      [{ VITE_OLVANE_CORE_API_URL: 'https://localhost:8080/core' }, /local machine/],
+      [{ VITE_AUDIO_HOST_URL: 'https://audio.example.org/audio' }, /VITE_AUDIO_HOST_URL must end with "\/"/],
       [{ VITE_CANONICAL_SITE_URL: 'www.example.org' }, /not an address/],
       [{ VITE_OLVANE_CORE_API_AUTH: 'olvane-local-dev-key' }, /own key/],
     ];
+    // This machine, private and link-local networks, and names only a local network answers.
+    for (const host of [
+      'localhost:8080',
+      'app.localhost',
+      '127.0.0.2',
+      '0.0.0.0',
+      '10.0.0.5',
+      '172.16.0.1',
+      '172.31.255.254',
+      '192.168.1.20',
+      '169.254.10.1',
+      '[::1]',
+      '[fd00::7]',
+      '[fe80::1]',
+      '[::ffff:192.168.0.1]',
+      'nas.local',
+    ])
+      cases.push([{ VITE_OLVANE_CORE_API_URL: `https://${host}/core` }, /local machine or network/]);
     for (const [change, problem] of cases)
-      expect(releaseProblems({ ...good, ...change }).join('\n')).toMatch(problem);
+      expect(releaseProblems({ ...good, ...change }).join('\n'), JSON.stringify(change)).toMatch(problem);
+    // Public addresses next to those ranges pass.
+    for (const host of ['172.32.0.1', '11.0.0.1', '[2001:db8::1]', 'local.example.org'])
+      expect(releaseProblems({ ...good, VITE_API_ENDPOINT: `https://${host}/api` }), host).toEqual([]);
   });
 });
 
@@ -188,14 +216,33 @@ describe('the Android project', () => {
     const plugins = pluginManifests();
     expect(plugins.map((p) => p.file).join('\n')).toMatch(/capacitor-media-session/);
     const asked = [manifest(), ...plugins.map((p) => p.text)].flatMap(permissions);
-    expect(asked.filter((p) => !ALLOWED_PERMISSIONS.includes(p))).toEqual([]);
+    expect(asked.filter((p) => !(p in ALLOWED_PERMISSIONS))).toEqual([]);
     expect(permissions(manifest())).toEqual(
       expect.arrayContaining([
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
       ]),
     );
+    // Capacitor's web view grants the page's microphone only with both of these.
+    const chromeClient = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    expect(chromeClient).toMatch(/Manifest\.permission\.MODIFY_AUDIO_SETTINGS/);
+    expect(chromeClient).toMatch(/Manifest\.permission\.RECORD_AUDIO/);
+    // Each permission has its reason in docs/phone.md, in the row that names it.
+    const docs = readFileSync(join(root, 'docs/phone.md'), 'utf8');
+    for (const [permission, reason] of Object.entries(ALLOWED_PERMISSIONS)) {
+      const row = docs
+        .split('\n')
+        .find((line) => line.startsWith(`| \`${permission.replace('android.permission.', '')}\``));
+      expect(row, permission).toMatch(reason);
+    }
     // The advertising id is taken out of whatever a library merges in.
     expect(manifest()).toMatch(
       /<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove" \/>/,
@@ -214,6 +261,93 @@ describe('the Android project', () => {
     );
   });
 
+  it('targets and compiles against the API level the store requires', () => {
+    const variables = readFileSync(join(work, 'android/variables.gradle'), 'utf8');
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+    // API 36 needs the Android Gradle plugin 8.9.1 or later.
+    const agp = /com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.(\d+)/.exec(
+      readFileSync(join(work, 'android/build.gradle'), 'utf8'),
+    );
+    const [major, minor, patch] = (agp?.slice(1) ?? []).map(Number);
+    expect(major * 10_000 + minor * 100 + patch).toBeGreaterThanOrEqual(80_901);
+  });
+
+  it('keeps everything out of cloud backups and transfers to a new phone', () => {
+    const application = /<application\b[^>]*>/.exec(manifest())?.[0] ?? '';
+    expect(application).toMatch(/android:allowBackup="false"/);
+    expect(application).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    expect(application).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    const res = (file: string) => readFileSync(join(work, 'android/app/src/main/res/xml', file), 'utf8');
+    const excluded = (xml: string) =>
+      [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(([, domain]) => domain).sort();
+    const every = ['database', 'external', 'file', 'root', 'sharedpref'];
+    const rules = res('data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+      expect(excluded(section), kind).toEqual(every);
+      expect(section, kind).not.toMatch(/<include/);
+    }
+    expect(excluded(res('backup_rules.xml'))).toEqual(every);
+  });
+
+  it('lets the web view draw edge to edge inside the bars, with margins Capacitor sets', () => {
+    // The sync writes the setting where Capacitor's Android side reads it.
+    const config = JSON.parse(
+      readFileSync(join(work, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    );
+    expect(config.android.adjustMarginsForEdgeToEdge).toBe('auto');
+    const webView = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/CapacitorWebView.java',
+      ),
+      'utf8',
+    );
+    expect(webView).toMatch(/configEdgeToEdge\.equals\("auto"\)/);
+    // Nothing in the theme opts out (API 36 ignores the opt-out, and "auto" would then add none).
+    expect(readFileSync(join(work, 'android/app/src/main/res/values/styles.xml'), 'utf8')).not.toMatch(
+      /windowOptOutEdgeToEdgeEnforcement/,
+    );
+  });
+
+  it('names the media notification channel in the device language, under the plugin’s channel id', () => {
+    const service = readFileSync(
+      join(
+        root,
+        'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+      ),
+      'utf8',
+    );
+    const pluginChannel = /CHANNEL_ID = "([^"]+)"/.exec(service)?.[1];
+    const activity = readFileSync(
+      join(work, 'android/app/src/main/java/com/olvane/vorrin/MainActivity.java'),
+      'utf8',
+    );
+    expect(/PLAYBACK_CHANNEL = "([^"]+)"/.exec(activity)?.[1]).toBe(pluginChannel);
+    expect(activity).toMatch(/getString\(R\.string\.playback_channel_name\)/);
+    for (const folder of ['values', 'values-ru'])
+      expect(
+        readFileSync(join(work, 'android/app/src/main/res', folder, 'strings.xml'), 'utf8'),
+        folder,
+      ).toMatch(/<string name="playback_channel_name">[^<]+<\/string>/);
+  });
+
+  it('has a themed icon layer, and none of the template’s stock files', () => {
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml'])
+      expect(readFileSync(join(work, 'android/app/src/main/res/mipmap-anydpi-v26', icon), 'utf8')).toMatch(
+        /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/,
+      );
+    const densities = committed.filter((f) => f.endsWith('/ic_launcher_foreground.png'));
+    expect(densities.length).toBeGreaterThan(0);
+    for (const foreground of densities)
+      expect(committed).toContain(foreground.replace('foreground', 'monochrome'));
+    // Every class is the app's own, in its own package; no template tests or pictures remain.
+    const java = committed.filter((f) => f.startsWith('android/') && f.endsWith('.java'));
+    expect(java).toEqual(['android/app/src/main/java/com/olvane/vorrin/MainActivity.java']);
+    expect(committed.filter((f) => /drawable[^/]*\/ic_launcher/.test(f))).toEqual([]);
+  });
+
   it('opens links of the canonical site, verified', () => {
     const filters = [...manifest().matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
     const links = filters.filter(([, attributes]) => /android:autoVerify="true"/.test(attributes));
@@ -225,6 +359,29 @@ describe('the Android project', () => {
     expect(body).toMatch(/android:scheme="https"/);
     expect(body).not.toMatch(/android:scheme="http"/);
     expect(body).toMatch(/android:host="\$\{appLinkHost\}"/);
+    // Only the app's own pages open the app; the services' paths stay in the browser.
+    const exact = [...body.matchAll(/android:path="([^"]+)"/g)].map(([, path]) => path);
+    const patterns = [...body.matchAll(/android:pathPattern="([^"]+)"/g)].map(([, glob]) => glob);
+    expect(body).not.toMatch(/android:path(Prefix|AdvancedPattern|Suffix)=/);
+    // Android's simple glob: "." is any character and "*" repeats the one before it.
+    const globs = patterns.map((glob) => new RegExp(`^${glob.replace(/[+?^${}()|[\]\\/]/g, '\\$&')}$`));
+    const opens = (path: string) => exact.includes(path) || globs.some((glob) => glob.test(path));
+    const markets = JSON.parse(readFileSync(join(root, 'content/api/languages/index.json'), 'utf8')) as {
+      urls: { url: string }[];
+    }[];
+    const pages = [
+      '/',
+      ...markets.flatMap((m) =>
+        m.urls.map((u) => u.url.replace(/:book/, 'ab-book').replace(/:chapter/, '1-2')),
+      ),
+    ];
+    expect(pages.length).toBeGreaterThan(10);
+    for (const page of pages) expect(opens(page), page).toBe(true);
+    for (const service of SERVICE_PATHS) {
+      const prefix = service.replace(/\*$/, '');
+      for (const path of [prefix, `${prefix}en-gb/index.json`, `${prefix}ab-cd`])
+        expect(opens(path), path).toBe(false);
+    }
     // Gradle fills the placeholder from the file the sync writes.
     const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/file\('app-links\.properties'\)/);
@@ -242,6 +399,57 @@ describe('the Android project', () => {
 
 describe('the iOS project', () => {
   const read = (file: string) => readFileSync(join(work, 'ios/App', file), 'utf8');
+
+  it('declares no encryption of its own and no 32-bit requirement', () => {
+    const info = dictOf(readPlist(read('App/Info.plist')));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(JSON.stringify(info.UIRequiredDeviceCapabilities ?? [])).not.toMatch(/armv7/);
+  });
+
+  it('declares the lowest iOS the bundle is built for, in the project and its Swift package', () => {
+    const targets = [
+      ...read('App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g),
+    ];
+    expect(targets.length).toBeGreaterThan(0);
+    for (const [, target] of targets) expect(target).toBe(`${LOWEST_IOS}.0`);
+    expect(read('CapApp-SPM/Package.swift')).toMatch(
+      new RegExp(`platforms: \\[\\.iOS\\(\\.v${LOWEST_IOS}\\)\\]`),
+    );
+  });
+
+  it('pins the Swift packages it names, and the packages that carry the native code', () => {
+    const swift = read('CapApp-SPM/Package.swift');
+    const remote = [...swift.matchAll(/\.package\(url: "([^"]+)", ([^)]*)\)/g)];
+    expect(remote.length).toBeGreaterThan(0);
+    const capacitorIos = JSON.parse(
+      readFileSync(join(root, 'node_modules/@capacitor/ios/package.json'), 'utf8'),
+    ) as { version: string };
+    for (const [, url, requirement] of remote)
+      expect(requirement, url).toBe(`exact: "${capacitorIos.version}"`);
+    // The local packages are the plugins in node_modules: their versions are exact in package.json.
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const all = { ...manifest.dependencies, ...manifest.devDependencies };
+    const native = Object.keys(all).filter((name) => /^@(capacitor|capgo)\//.test(name));
+    expect(native.length).toBeGreaterThanOrEqual(10);
+    for (const name of native) expect(all[name], name).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('keeps the app’s files in the folder iOS leaves out of backups', () => {
+    // The plugin's own mapping of the directory the native adapter uses.
+    const plugin = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift',
+      ),
+      'utf8',
+    );
+    expect(plugin).toMatch(/Constants\.DirectoryTypeValue\.libraryNoCloud: \.notSyncedLibrary/);
+    const adapter = readFileSync(join(root, 'src/services/nativeStorage.ts'), 'utf8');
+    expect(adapter).toMatch(/^const DIRECTORY = Directory\.LibraryNoCloud;$/m);
+  });
 
   it('plays on in the background and explains the microphone, in English and Russian', () => {
     const info = dictOf(readPlist(read('App/Info.plist')));

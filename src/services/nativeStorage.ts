@@ -1,13 +1,17 @@
 // The native adapter, inside the phone app.
 //
-// Local keys live in Preferences. They are all read into memory once at start, so that a read
-// answers at once; a write changes the memory at once and goes on to Preferences behind it.
-// Values are kept as JSON text, as on the web, so that the text "true" and true stay apart.
-//
-// The documents directory is Directory.Data: the app's private files on Android (no permission
-// to ask for, not visible to other apps, removed with the app) and the app's Documents folder on
-// iOS. Directory.Documents would be the shared public Documents folder on Android, which needs a
+// Nothing it keeps goes into a cloud backup. The documents directory is Directory.LibraryNoCloud:
+// Library/NoCloud on iOS, which the file store marks as excluded from backups, and the app's
+// private files on Android (no permission to ask for, not visible to other apps, removed with the
+// app; the manifest keeps them out of backups and transfers). Earlier versions kept the files in
+// Directory.Data, iOS's backed-up Documents folder; the start moves them (earlierFiles.ts).
+// Directory.Documents would be the shared public Documents folder on Android, which needs a
 // storage permission on older versions and is closed to the app on Android 10.
+//
+// Local keys live in one file of that folder (nativeKeys.ts), not in Preferences, which iOS backs
+// up. They are all read into memory once at start, so that a read answers at once; a write
+// changes the memory at once and goes on to the file behind it. Values are kept as JSON text, as
+// on the web, so that the text "true" and true stay apart.
 //
 // Clips are downloaded by the native file transfer straight to disk and played through the web
 // view's own address of the file (convertFileSrc): no audio crosses the bridge as base64.
@@ -15,7 +19,6 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
 import {
   beginsWithFrame,
   clipByteLimit,
@@ -27,11 +30,14 @@ import {
 } from './audioFile';
 import { asBlob } from './blobs';
 import { untilAborted } from './deadline';
-import { decodeLocal, encodeLocal } from './localValues';
+import { moveEarlierFiles } from './earlierFiles';
+import { createKeyFile } from './nativeKeys';
 import { folderOf, normalisePath } from './paths';
 import type { DeviceStorage, DownloadOptions, LocalValue } from './device';
 
-const DIRECTORY = Directory.Data;
+const DIRECTORY = Directory.LibraryNoCloud;
+/** Where earlier versions kept the files, which a cloud backup takes on iOS. */
+const EARLIER_DIRECTORY = Directory.Data;
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -80,7 +86,8 @@ async function bytesOf(path: string): Promise<Uint8Array[]> {
 }
 
 export function createNativeStorage(): DeviceStorage {
-  const mirror = new Map<string, LocalValue>();
+  let mirror = new Map<string, LocalValue>();
+  const keyFile = createKeyFile(DIRECTORY);
   // The length each download announced, by URL, from the transfer's progress reports.
   const announced = new Map<string, number>();
   let listening: Promise<unknown> | undefined;
@@ -99,16 +106,12 @@ export function createNativeStorage(): DeviceStorage {
 
   return {
     async init() {
-      try {
-        const { keys } = await Preferences.keys();
-        const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-        keys.forEach((key, i) => {
-          const value = decodeLocal(values[i].value);
-          if (value !== undefined) mirror.set(key, value);
-        });
-      } catch {
-        // Start with no keys rather than not at all: the app then behaves as on a first launch.
-      }
+      // Without its keys the app starts as on a first launch rather than not at all.
+      const [keys] = await Promise.all([
+        keyFile.load().catch(() => new Map<string, LocalValue>()),
+        moveEarlierFiles(EARLIER_DIRECTORY, DIRECTORY),
+      ]);
+      mirror = keys;
     },
 
     readObject(key) {
@@ -117,12 +120,12 @@ export function createNativeStorage(): DeviceStorage {
 
     writeObject(key, value) {
       mirror.set(key, value);
-      Preferences.set({ key, value: encodeLocal(value) }).catch(() => undefined);
+      keyFile.save(mirror);
     },
 
     removeObject(key) {
       mirror.delete(key);
-      Preferences.remove({ key }).catch(() => undefined);
+      keyFile.save(mirror);
     },
 
     async saveData(data, path) {
