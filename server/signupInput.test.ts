@@ -49,6 +49,9 @@ const refused: [string, Record<string, unknown>, string][] = [
   ['a word joiner in the address', { email: 'parent@example\u2060.com' }, 'email'],
   ['a right-to-left mark in the address', { email: 'parent@\u200fexample.com' }, 'email'],
   ['a line separator in the address', { email: 'parent@example.com\u2028' }, 'email'],
+  ['a right-to-left override in an interest', { interests: ['songs \u202egnp.exe'] }, 'interests'],
+  ['a zero-width space in an interest', { interests: ['so\u200bngs'] }, 'interests'],
+  ['a direction isolate in an interest', { interests: ['\u2067songs'] }, 'interests'],
 ];
 
 describe.each([

@@ -20,10 +20,11 @@ const ID = /^[0-9]{1,12}$/;
 /** Control characters (C0, DEL, C1) and halves of a surrogate pair: never part of a real text. */
 const UNFIT = /[\p{Cc}\p{Cs}]/u;
 /**
- * Characters that show nothing or nothing certain: format characters such as the zero-width space
- * and the soft hyphen, the other ignorable ones, line and paragraph separators, private and
- * unassigned code points. In an address they make a second row for what a parent sees as the same
- * one, or an address nobody can type.
+ * Characters that show nothing or nothing certain: format characters such as the zero-width space,
+ * the soft hyphen and the direction overrides, the other ignorable ones, line and paragraph
+ * separators, private and unassigned code points. In an address they make a second row for what a
+ * parent sees as the same one, or an address nobody can type; in an interest they hide or turn
+ * round what the mailing list's people read.
  */
 const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
 
@@ -50,7 +51,7 @@ export function validateSignup(body: unknown): Validation {
   if (
     !Array.isArray(b.interests) ||
     b.interests.length > 50 ||
-    !b.interests.every((i) => fitText(i) && i.length <= 100)
+    !b.interests.every((i) => fitText(i) && !INVISIBLE.test(i) && i.length <= 100)
   ) {
     return fail('interests', 'must be a list of at most 50 short texts');
   }
