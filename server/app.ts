@@ -56,7 +56,10 @@ export interface ServerOptions {
   connectionsPerClient?: number;
   /** Connections the process holds at once; past it the one idle longest is closed. */
   maxConnections?: number;
-  /** Refuse to start with the development key; true by default when NODE_ENV is "production". */
+  /**
+   * Refuse to start with the development key, and serve the app-link files only from valid
+   * settings; true by default when NODE_ENV is "production".
+   */
   production?: boolean;
   /** The phone app that links to this site open (its id, signing team and keys); placeholders by default. */
   appLinks?: AppLinkSettings;
@@ -86,7 +89,8 @@ export function defaultOptions(root = resolve(import.meta.dirname, '..')): Omit<
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const apiKey = options.apiKey ?? DEV_CORE_API_KEY;
-  if ((options.production ?? process.env.NODE_ENV === 'production') && apiKey === DEV_CORE_API_KEY) {
+  const production = options.production ?? process.env.NODE_ENV === 'production';
+  if (production && apiKey === DEV_CORE_API_KEY) {
     throw new Error('The core API needs a key of its own in production: set CORE_API_KEY');
   }
   const publicBase = options.publicBase.replace(/\/+$/, '');
@@ -198,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('preClose', async () => faults.releaseAll());
   }
   // The site's claim that its links may open the phone app.
-  appLinkRoutes(app, options.appLinks ?? appLinkSettings({}));
+  appLinkRoutes(app, options.appLinks ?? appLinkSettings({}), production);
   if (options.distDir)
     await app.register(async (scope) => webApp(scope, options.distDir as string, publicBase));
   return app;

@@ -1,5 +1,5 @@
 // The site's association files: what Android and iOS read before links to the site open the app.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -98,5 +98,61 @@ describe('app links', () => {
     } finally {
       await app.close();
     }
+  });
+
+  describe('in production', () => {
+    const production = (env: Record<string, string>) =>
+      testServer({ production: true, apiKey: 'a-key-of-its-own', appLinks: appLinkSettings(env) });
+    const paths = ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association'];
+
+    it.each([
+      ['unset', {}, [404, 404], /ANDROID_CERT_SHA256 is unset; APPLE_TEAM_ID is unset/],
+      [
+        'the placeholders given',
+        { APPLE_TEAM_ID: PLACEHOLDER_TEAM_ID, ANDROID_CERT_SHA256: PLACEHOLDER_FINGERPRINT },
+        [404, 404],
+        /unset/,
+      ],
+      [
+        'invalid',
+        { APP_ID: 'org.example.listen', APPLE_TEAM_ID: 'ab12', ANDROID_CERT_SHA256: 'AB:CD' },
+        [404, 404],
+        /ANDROID_CERT_SHA256 "AB:CD".*APPLE_TEAM_ID "ab12"/,
+      ],
+      ['a package name with a hyphen', { ...SETTINGS, APP_ID: 'org.example.my-app' }, [404, 404], /APP_ID/],
+      [
+        'only the Android side set',
+        { APP_ID: 'org.example.listen', ANDROID_CERT_SHA256: SETTINGS.ANDROID_CERT_SHA256 },
+        [200, 404],
+        /APPLE_TEAM_ID is unset; \/\.well-known\/apple-app-site-association answer 404/,
+      ],
+    ])(
+      'with the settings %s, refuses what they cannot fill, saying so once',
+      async (_name, env, statuses, line) => {
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const app = await production(env);
+        try {
+          const answers = await Promise.all(paths.map((url) => app.inject({ url })));
+          expect(answers.map((res) => res.statusCode)).toEqual(statuses);
+          expect(errors).toHaveBeenCalledTimes(1);
+          expect(String(errors.mock.calls[0][0])).toMatch(line);
+        } finally {
+          errors.mockRestore();
+          await app.close();
+        }
+      },
+    );
+
+    it('serves both files from valid settings and says nothing', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const app = await production(SETTINGS);
+      try {
+        for (const url of paths) expect((await app.inject({ url })).statusCode).toBe(200);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+        await app.close();
+      }
+    });
   });
 });

@@ -71,8 +71,49 @@ export function appLinkFiles(settings: AppLinkSettings): { path: string; body: s
 /** Phones fetch these now and then, through no redirect, as JSON. */
 export const APP_LINK_CACHING = 'public, max-age=3600';
 
-export function appLinkRoutes(app: FastifyInstance, settings: AppLinkSettings): void {
-  for (const { path, body } of appLinkFiles(settings)) {
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/**
+ * What keeps each file from naming a real app: a setting unset (its placeholder) or not of its
+ * form. A file with a problem would only make the phones distrust the site's links.
+ */
+export function appLinkProblems(settings: AppLinkSettings): { android: string[]; apple: string[] } {
+  const appId = PACKAGE_NAME.test(settings.appId) ? [] : [`APP_ID "${settings.appId}" is no package name`];
+  const team =
+    settings.appleTeamId === PLACEHOLDER_TEAM_ID
+      ? ['APPLE_TEAM_ID is unset']
+      : TEAM_ID.test(settings.appleTeamId)
+        ? []
+        : [`APPLE_TEAM_ID "${settings.appleTeamId}" is not ten capital letters and digits`];
+  const keys = settings.androidCertFingerprints.flatMap((key) =>
+    key === PLACEHOLDER_FINGERPRINT
+      ? ['ANDROID_CERT_SHA256 is unset']
+      : FINGERPRINT.test(key)
+        ? []
+        : [`ANDROID_CERT_SHA256 "${key}" is not 32 hex pairs joined by colons`],
+  );
+  return { android: [...appId, ...keys], apple: [...appId, ...team] };
+}
+
+/**
+ * Serves the two files. In production only a file whose settings are all valid is served, and
+ * the other is a 404 (a phone then opens the links in the browser), with one line on standard
+ * error at the start saying what to set.
+ */
+export function appLinkRoutes(app: FastifyInstance, settings: AppLinkSettings, production = false): void {
+  const problems = appLinkProblems(settings);
+  const [android, apple] = appLinkFiles(settings);
+  const files = production
+    ? [...(problems.android.length ? [] : [android]), ...(problems.apple.length ? [] : [apple])]
+    : [android, apple];
+  if (files.length < 2) {
+    const missing = [android, apple].filter((file) => !files.includes(file)).map((file) => file.path);
+    const reasons = [...new Set([...problems.android, ...problems.apple])];
+    console.error(`App links: ${reasons.join('; ')}; ${missing.join(' and ')} answer 404 (docs/phone.md)`);
+  }
+  for (const { path, body } of files) {
     app.get(path, async (_request, reply) =>
       reply.type('application/json').header('cache-control', APP_LINK_CACHING).send(body),
     );
