@@ -45,11 +45,16 @@ function answers(...statuses: Array<number | 'no answer' | `${number} after ${nu
     if (answer === 'no answer') throw new TypeError('Failed to fetch');
     const [code, , after] = String(answer).split(' ');
     const status = Number(code);
-    const body = {
-      ok: status < 300,
-      message: `status ${status}`,
-      member: String(answer).endsWith(' email') ? 'email' : undefined,
-    };
+    // The core API's own answers: its success, or its error body.
+    const body =
+      status === 200
+        ? { ok: true, created: true }
+        : {
+            statusCode: status,
+            error: 'Error',
+            message: `status ${status}`,
+            member: String(answer).endsWith(' email') ? 'email' : undefined,
+          };
     const headers: Record<string, string> = after && /^\d+$/.test(after) ? { 'retry-after': after } : {};
     return new Response(JSON.stringify(body), { status, headers });
   });
@@ -85,13 +90,38 @@ describe('the sign-up outbox', () => {
     expect(told()).toEqual(['sent']);
   });
 
-  test('a 2xx at once says sent, with the answer, and keeps nothing', async () => {
+  test("the core API's success at once says sent, with the answer, and keeps nothing", async () => {
     answers(200);
-    await expect(signUp(data())).resolves.toEqual({
-      outcome: 'sent',
-      answer: { ok: true, message: 'status 200' },
-    });
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'sent', answer: { ok: true, created: true } });
     expect(kept()).toEqual([]);
+  });
+
+  // What a portal, a proxy or a half-working service may answer: none is the core API keeping it.
+  test.each([
+    ['a 200 with a page of HTML', () => new Response('<html><body>Log in to the Wi-Fi</body></html>')],
+    ['a 200 of {"ok":false}', () => Response.json({ ok: false })],
+    ['a 200 with an empty body', () => new Response('')],
+    ['a 204', () => new Response(null, { status: 204 })],
+    ['a 202', () => Response.json({ ok: true, created: true }, { status: 202 })],
+    ['a 403 page of a proxy', () => new Response('<h1>Forbidden</h1>', { status: 403 })],
+  ])('%s keeps the sign-up for a retry, which sends it', async (_name, response) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () => (
+          sent.push('try'),
+          sent.length === 1 ? response() : Response.json({ ok: true, created: false })
+        ),
+      ),
+    );
+    await expect(signUp(data())).resolves.toEqual({ outcome: 'kept', why: 'server' });
+    expect(kept()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FIRST_PAUSE_MS * 1.2);
+    expect(sent).toHaveLength(2);
+    expect(kept()).toEqual([]);
+    expect(told()).toEqual(['sent']);
   });
 
   test.each([400, 401, 413])('a %i is written to the console and never tried again', async (status) => {

@@ -1,6 +1,8 @@
 // Newsletter sign-ups that must not be lost. Every sign-up is written to a small outbox on the
-// device before it is sent, and leaves it when the core API accepted it (a 2xx) or refused it for
-// good (a 4xx other than 429). One that got no answer, a 5xx or a 429 stays and is sent again:
+// device before it is sent, and leaves it when the core API accepted it (its own answer: a 200 with
+// `{ "ok": true, "created": ... }`) or refused it for good (a 4xx other than 408 and 429, with its
+// own error body). Anything else stays and is sent again, whatever its status: no answer, a 5xx, a
+// 429, or an answer of something in between (a portal's page, a proxy's empty 204):
 // after a pause when the service had trouble (its retry-after, or a pause that doubles with each
 // try), at the next start, and whenever the network comes back, up to a bounded number of tries.
 // The family hears what became of it (signUpNotices.ts).
@@ -106,6 +108,34 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** The core API's own word that it kept the sign-up: nothing else counts, whatever its status. */
+function isKeptAnswer(reply: SignUpAnswer): boolean {
+  const answer = reply.answer as { ok?: unknown; created?: unknown } | undefined;
+  return (
+    reply.status === 200 &&
+    typeof answer === 'object' &&
+    answer !== null &&
+    answer.ok === true &&
+    typeof answer.created === 'boolean'
+  );
+}
+
+/** The core API's own refusal for good: a 4xx it may not change its mind on, with its error body. */
+function isRefusal(reply: SignUpAnswer): boolean {
+  const { status } = reply;
+  const answer = reply.answer as { statusCode?: unknown; message?: unknown } | undefined;
+  return (
+    status >= 400 &&
+    status < 500 &&
+    status !== 408 &&
+    status !== 429 &&
+    typeof answer === 'object' &&
+    answer !== null &&
+    answer.statusCode === status &&
+    typeof answer.message === 'string'
+  );
+}
+
 function refusal(answer: unknown): { message: string; member?: string } {
   const { message, member } = (answer ?? {}) as { message?: unknown; member?: unknown };
   return {
@@ -141,16 +171,15 @@ async function attempt(id: string): Promise<Attempt | undefined> {
   } catch {
     reply = undefined;
   }
-  const status = reply?.status ?? 0;
-  if (status >= 200 && status < 300) {
+  if (reply && isKeptAnswer(reply)) {
     update(id, () => undefined);
-    return { outcome: 'sent', answer: reply?.answer };
+    return { outcome: 'sent', answer: reply.answer };
   }
-  if (status >= 400 && status < 500 && status !== 429) {
+  if (reply && isRefusal(reply)) {
     update(id, () => undefined);
-    const { message, member } = refusal(reply?.answer);
-    console.error('Sign-up refused:', status, message);
-    return { outcome: 'refused', status, member };
+    const { message, member } = refusal(reply.answer);
+    console.error('Sign-up refused:', reply.status, message);
+    return { outcome: 'refused', status: reply.status, member };
   }
   // No answer with the network there is the service's trouble too (a time-out, a dropped line).
   const why = reply || (await isConnected()) ? 'server' : 'offline';
