@@ -50,6 +50,8 @@ export interface ServerOptions {
   imageMaxSourcePixels?: number;
   /** New image variants one client address may ask for in a minute. */
   imageMissesPerMinute?: number;
+  /** Seconds one image variant may take to make. */
+  imageJobSeconds?: number;
   /** Sign-ups accepted per client address and minute. */
   signupsPerMinute?: number;
   /** Connections one client address may hold open at once; 0 for no limit (behind a proxy). */
@@ -161,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxPixels: options.imageMaxPixels,
     maxSourcePixels: options.imageMaxSourcePixels,
     missesPerMinute: options.imageMissesPerMinute,
+    jobSeconds: options.imageJobSeconds,
   });
   const store = await openSignupStore({
     databaseUrl: options.databaseUrl,

@@ -161,11 +161,25 @@ export const DEFAULT_MAX_SOURCE_PIXELS = 6000 * 4000;
 export const PIXEL_BUDGET_IN_LARGEST = 2;
 
 /**
- * What making one variant weighs in the queue: the pixels decoded (the source's, which its header
- * gives) or the pixels made, whichever is more.
+ * The memory a source takes once decoded, in pixels of 4 bytes (8-bit RGBA): a 16-bit PNG counts
+ * twice its pixels. A source of fewer bytes a pixel counts its pixels all the same, for the
+ * scaled copy and the rest that go with it.
  */
-export const variantWeight = (source: VariantSize, made: VariantSize) =>
-  Math.max(source.width * source.height, made.width * made.height);
+export const decodedPixels = (source: VariantSize & { bytesPerPixel?: number }) =>
+  source.width * source.height * Math.max(1, (source.bytesPerPixel ?? 4) / 4);
+
+/**
+ * What making one variant weighs in the queue, the memory it is expected to take: the source's
+ * decoded size (from its header) or the pixels made, whichever is more.
+ */
+export const variantWeight = (source: VariantSize & { bytesPerPixel?: number }, made: VariantSize) =>
+  Math.max(decodedPixels(source), made.width * made.height);
+
+/**
+ * Seconds one variant may take to make by default: the largest takes one or two on a busy machine.
+ * Past them it is given up with a 503, so that no source can hold the queue.
+ */
+export const DEFAULT_JOB_SECONDS = 10;
 
 /**
  * Variants whose weight is up to this go before larger ones: the app's own pictures, whose sources

@@ -3,9 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { CONTENT_DIR, tempDir, testServer } from './testing.ts';
-import { headerOnlyWebp } from '../scripts/hostileImages.mjs';
+import {
+  filterHeavySvg,
+  headerOnlyGif,
+  headerOnlyJpeg,
+  headerOnlyPng,
+  headerOnlyWebp,
+  tinyAvif,
+  truncated,
+} from '../scripts/hostileImages.mjs';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -135,36 +142,12 @@ describe('image service limits', () => {
   });
 });
 
-/** Files that are nothing but a header naming a picture of `width` x `height`, a few bytes long. */
-function headerOnly(format: 'png' | 'jpg' | 'webp', width: number, height: number): Buffer {
-  if (format === 'webp') return headerOnlyWebp(width, height);
-  if (format === 'png') {
-    const chunk = (type: string, data: Buffer) => {
-      const body = Buffer.concat([Buffer.from(type), data]);
-      const out = Buffer.alloc(8 + data.length + 4);
-      out.writeUInt32BE(data.length, 0);
-      body.copy(out, 4);
-      out.writeUInt32BE(crc32(body), 8 + data.length);
-      return out;
-    };
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(width, 0);
-    ihdr.writeUInt32BE(height, 4);
-    ihdr.set([8, 6, 0, 0, 0], 8);
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(Buffer.alloc(64))),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
-  }
-  // A baseline frame header of three components, the start of a scan, and the end of the image.
-  const sof = Buffer.from([0xff, 0xc0, 0, 17, 8, 0, 0, 0, 0, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]);
-  sof.writeUInt16BE(height, 5);
-  sof.writeUInt16BE(width, 7);
-  const sos = Buffer.from([0xff, 0xda, 0, 12, 3, 1, 0, 2, 0x11, 3, 0x11, 0, 63, 0]);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, sos, Buffer.alloc(16), Buffer.from([0xff, 0xd9])]);
-}
+const headerOnly = (format: 'png' | 'jpg' | 'webp', width: number, height: number): Buffer =>
+  format === 'png'
+    ? headerOnlyPng(width, height)
+    : format === 'jpg'
+      ? headerOnlyJpeg(width, height)
+      : headerOnlyWebp(width, height);
 
 describe('image sources larger than the service reads', () => {
   const tmp = tempDir();
@@ -195,4 +178,115 @@ describe('image sources larger than the service reads', () => {
       expect((await hostile.inject(`/img/plain/${file}`)).statusCode).toBe(200);
     },
   );
+});
+
+describe('hostile image sources', () => {
+  const tmp = tempDir();
+  let hostile: FastifyInstance;
+  const images = join(tmp.dir, 'images');
+  const write = (name: string, body: Buffer) => writeFileSync(join(images, name), body);
+  beforeAll(async () => {
+    mkdirSync(images, { recursive: true });
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a53' } })
+      .jpeg()
+      .toBuffer();
+    write('svg-named.png', filterHeavySvg());
+    write('avif-named.webp', await tinyAvif(2000, 2000));
+    write('avif-named.png', await tinyAvif(2000, 2000));
+    write('jpeg-named.png', jpeg);
+    write('webp-named.jpg', await sharp(jpeg).webp().toBuffer());
+    write('gif-named.png', headerOnlyGif(4000, 4000));
+    write('header-only.png', headerOnlyPng(4000, 4000));
+    write('header-only.jpg', headerOnlyJpeg(4000, 4000));
+    write('header-only.webp', headerOnlyWebp(4000, 4000));
+    write('deep.png', headerOnlyPng(4000, 4000, 16));
+    write('cut.png', await truncated('png'));
+    write('cut.webp', await truncated('webp'));
+    write('cut.jpg', await truncated('jpeg', 0.02));
+    write('app-logo.png', readFileSync(join(CONTENT_DIR, 'images', 'app-logo.png')));
+    hostile = await testServer({ contentDir: tmp.dir, imageMissesPerMinute: 100_000 });
+  });
+  afterAll(async () => {
+    await hostile.close();
+    tmp.remove();
+  });
+
+  it.each([
+    ['svg-named.png', 'not a PNG file'],
+    ['avif-named.webp', 'not a WebP file'],
+    ['avif-named.png', 'not a PNG file'],
+    ['jpeg-named.png', 'not a PNG file'],
+    ['webp-named.jpg', 'not a JPEG file'],
+    ['gif-named.png', 'not a PNG file'],
+    ['header-only.png', 'could not be decoded'],
+    ['header-only.jpg', 'could not be decoded'],
+    ['header-only.webp', 'could not be decoded'],
+    ['deep.png', '4000 x 4000 pixels of 8 bytes'],
+    ['cut.png', 'could not be decoded'],
+    ['cut.webp', 'not a WebP file that can be read'],
+    ['cut.jpg', 'could not be decoded'],
+  ])('refuses %s with a 400 that says why, then every variant of it at once', async (file, message) => {
+    const ask = (width: number) =>
+      hostile.inject({ url: `/img/c_limit,f_auto,w_${width}/${file}`, headers: { accept: AVIF } });
+    const first = await ask(100);
+    expect([first.statusCode, first.json().message]).toEqual([400, expect.stringContaining(message)]);
+    const again = await ask(101);
+    expect([again.statusCode, again.json().message]).toEqual([400, first.json().message]);
+  });
+
+  it("makes the app's own pictures right after, and many at once of the sources under other names cost nothing", async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        hostile.inject({ url: `/img/f_webp,w_${100 + i}/avif-named.webp`, headers: { accept: WEBP } }),
+      ),
+    );
+    expect(new Set(burst.map((res) => res.statusCode))).toEqual(new Set([400]));
+    const own = await hostile.inject({
+      url: '/img/c_limit,f_auto,w_120/app-logo.png',
+      headers: { accept: AVIF },
+    });
+    expect([own.statusCode, own.headers['x-cache'], own.headers['content-type']]).toEqual([
+      200,
+      'MISS',
+      'image/avif',
+    ]);
+  });
+});
+
+describe('image variants past their time', () => {
+  const tmp = tempDir();
+  beforeAll(async () => {
+    mkdirSync(join(tmp.dir, 'images'), { recursive: true });
+    // A noisy picture whose largest AVIF variant takes far longer to make than the time given.
+    await sharp({
+      create: {
+        width: 4000,
+        height: 4000,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 90 })
+      .toFile(join(tmp.dir, 'images', 'noise.jpg'));
+    writeFileSync(
+      join(tmp.dir, 'images', 'app-logo.png'),
+      readFileSync(join(CONTENT_DIR, 'images', 'app-logo.png')),
+    );
+  });
+  afterAll(() => tmp.remove());
+
+  it('gives a 503 with retry-after at the end of its time, and its place to the next one', async () => {
+    const app = await testServer({ contentDir: tmp.dir, imageJobs: 1, imageJobSeconds: 0.05 });
+    try {
+      const slow = app.inject({ url: '/img/f_avif,w_2048,h_2048/noise.jpg' });
+      const next = app.inject({ url: '/img/f_webp,w_90/app-logo.png' });
+      const late = await slow;
+      expect([late.statusCode, late.headers['retry-after']]).toEqual([503, '5']);
+      expect(late.json().message).toContain('took too long');
+      expect((await next).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import {
@@ -18,24 +18,60 @@ import {
   DEFAULT_MISSES_PER_MINUTE,
   defaultImageJobs,
   countOr,
+  DEFAULT_JOB_SECONDS,
   ImageBusyError,
   MissLimit,
   outputSize,
   PIXEL_BUDGET_IN_LARGEST,
   SMALL_PIXELS,
   WorkQueue,
+  decodedPixels,
   variantWeight,
   type VariantSize,
 } from './imageLimits.ts';
 import { decodePath, insideFolder } from './safePath.ts';
 import { matchesEtag, sendError } from './httpErrors.ts';
 
-const SOURCE_TYPES: Record<string, { format: string; type: string }> = {
+type SourceFormat = 'png' | 'jpeg' | 'webp';
+
+const SOURCE_TYPES: Record<string, { format: SourceFormat; type: string }> = {
   '.png': { format: 'png', type: 'image/png' },
   '.jpg': { format: 'jpeg', type: 'image/jpeg' },
   '.jpeg': { format: 'jpeg', type: 'image/jpeg' },
   '.webp': { format: 'webp', type: 'image/webp' },
 };
+
+const FORMAT_NAMES: Record<SourceFormat, string> = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP' };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Whether a file's first bytes are those of `format`. The decoder goes by these bytes, whatever
+ * the name: an SVG, a GIF or an AVIF named ".png" would be drawn by decoders the service never
+ * meant to run, at their own cost.
+ */
+const BEGINS_AS: Record<SourceFormat, (head: Buffer) => boolean> = {
+  png: (head) => head.subarray(0, 8).equals(PNG_SIGNATURE),
+  jpeg: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  webp: (head) => head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP',
+};
+
+async function firstBytes(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A source the service will not decode: the caller's or the content's fault, never the server's. */
+class SourceRefused extends Error {}
+
+/** A source as its header describes it: its upright size and the bytes each pixel decodes to. */
+interface SourceInfo extends VariantSize {
+  bytesPerPixel: number;
+}
 
 const OUTPUT_TYPES: Record<OutputFormat, string> = {
   jpeg: 'image/jpeg',
@@ -62,6 +98,8 @@ export interface ImageOptions {
   maxSourcePixels?: number;
   /** New variants (not yet kept) one client address may ask for in a minute. */
   missesPerMinute?: number;
+  /** Seconds one variant may take to make; past them it is a 503 and its place is free. */
+  jobSeconds?: number;
 }
 
 /** Variants that may wait for their turn: a screen's worth for many families at once. */
@@ -81,10 +119,14 @@ async function produce(
   t: Transform,
   format: OutputFormat,
   maxSourcePixels: number,
+  seconds: number,
 ): Promise<Buffer> {
   // One input per request; its size was checked against the limit from its header, and sharp
-  // checks it again as it decodes.
-  let image = sharp(file, { failOn: 'error', limitInputPixels: maxSourcePixels }).rotate();
+  // checks it again as it decodes. Its time limit stops the decoding and scaling where they are;
+  // an encoder, once begun, runs to its end, within the time a variant of the largest size takes.
+  let image = sharp(file, { failOn: 'error', limitInputPixels: maxSourcePixels })
+    .timeout({ seconds: Math.ceil(seconds) })
+    .rotate();
   if (t.width || t.height) {
     image = image.resize({
       width: t.width,
@@ -100,6 +142,17 @@ async function produce(
   else image = image.avif({ quality: t.quality, effort: 2 });
   return image.toBuffer();
 }
+
+const TOO_SLOW = () => new ImageBusyError('The picture took too long to make; try again shortly', 503, 5);
+
+/** The job's result, or a failure once `ms` have passed, whether or not the job is done by then. */
+function withinTime<T>(job: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(TOO_SLOW()), ms)));
+  return Promise.race([job, late]).finally(() => clearTimeout(timer));
+}
+
+const UNDECODABLE = 'the source picture could not be decoded: it is cut off or broken';
 
 function sendBusy(reply: FastifyReply, error: ImageBusyError) {
   reply.header('retry-after', String(error.retryAfterSeconds));
@@ -117,22 +170,47 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
   const maxSourcePixels = countOr(options.maxSourcePixels, DEFAULT_MAX_SOURCE_PIXELS);
   const queue = new WorkQueue(jobs, MAX_WAITING, maxPixels * PIXEL_BUDGET_IN_LARGEST, SMALL_PIXELS);
   const misses = new MissLimit(countOr(options.missesPerMinute, DEFAULT_MISSES_PER_MINUTE));
-  // Each source's size, read from its header once per version of the file.
-  const sourceSizes = new Map<string, Promise<VariantSize>>();
-  const sourceSize = (file: string, version: string): Promise<VariantSize> => {
-    const known = sourceSizes.get(file + version);
+  const jobSeconds =
+    options.jobSeconds !== undefined && options.jobSeconds > 0 ? options.jobSeconds : DEFAULT_JOB_SECONDS;
+  // Each source as its header describes it, read once per version of the file; a source that is
+  // refused, or that failed to decode, stays refused until the file changes.
+  const sources = new Map<string, Promise<SourceInfo>>();
+  const readSource = async (file: string, format: SourceFormat): Promise<SourceInfo> => {
+    const name = FORMAT_NAMES[format];
+    if (!BEGINS_AS[format](await firstBytes(file)))
+      throw new SourceRefused(`the source picture is not a ${name} file, whatever its name says`);
+    let m: Metadata;
+    try {
+      m = await sharp(file).metadata();
+    } catch {
+      throw new SourceRefused(`the source picture is not a ${name} file that can be read`);
+    }
+    if (m.format !== format || !m.width || !m.height)
+      throw new SourceRefused(`the source picture is not a ${name} file that can be read`);
+    // Pictures turned by their orientation tag are made upright, their sides swapped.
+    const turned = (m.orientation ?? 1) >= 5;
+    const sampleBytes = m.depth === 'ushort' || m.depth === 'short' ? 2 : m.depth === 'float' ? 4 : 1;
+    return {
+      width: turned ? m.height : m.width,
+      height: turned ? m.width : m.height,
+      bytesPerPixel: (m.channels ?? 4) * sampleBytes,
+    };
+  };
+  const sourceInfo = (file: string, format: SourceFormat, version: string): Promise<SourceInfo> => {
+    const known = sources.get(version);
     if (known) return known;
-    const reading = sharp(file)
-      .metadata()
-      .then((m) => {
-        // Pictures turned by their orientation tag are made upright, their sides swapped.
-        const turned = (m.orientation ?? 1) >= 5;
-        return { width: (turned ? m.height : m.width) ?? 1, height: (turned ? m.width : m.height) ?? 1 };
-      });
-    sourceSizes.set(file + version, reading);
-    reading.catch(() => sourceSizes.delete(file + version));
+    const reading = readSource(file, format);
+    sources.set(version, reading);
+    // A file that could not be opened just now is read again next time.
+    reading.catch((error) => !(error instanceof SourceRefused) && sources.delete(version));
     return reading;
   };
+  // Sources that failed to decode, by file and version: their next variants are refused at once.
+  const undecodable = new Set<string>();
+  // The variants whose making has begun and not ended, even those that ran past their time: the
+  // process ends only once they have, since the threads making them cannot be stopped.
+  const making = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => void (await Promise.allSettled([...making])));
   const root = join(options.contentDir, 'images');
   const cache = new VariantCache<Variant>(options.cacheBytes ?? 64 * 1024 * 1024);
   // Requests for a variant that is being made wait for that one result.
@@ -161,25 +239,29 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
     if (!info?.isFile()) return sendError(reply, 404, `There is no image at /img/${rawPath}`);
 
     const format = t.plain ? undefined : chooseFormat(t, request.headers.accept, source.format);
-    const key = `${file}|${info.mtimeMs}|${info.size}|${format ? transformKey(t, format) : 'plain'}`;
+    const version = `${file}|${info.mtimeMs}|${info.size}`;
+    const key = `${version}|${format ? transformKey(t, format) : 'plain'}`;
     let variant = cache.get(key);
     reply.header('x-cache', variant ? 'HIT' : 'MISS');
     let weight = 0;
     if (!variant) {
       if (format) {
-        let original: VariantSize;
+        if (undecodable.has(version)) return sendError(reply, 400, UNDECODABLE);
+        let original: SourceInfo;
         try {
-          original = await sourceSize(file, `|${info.mtimeMs}|${info.size}`);
-        } catch {
-          request.log.warn({ file: relative }, 'image could not be read');
+          original = await sourceInfo(file, source.format, version);
+        } catch (error) {
+          request.log.warn({ file: relative }, 'image source refused');
+          if (error instanceof SourceRefused) return sendError(reply, 400, error.message);
           return sendError(reply, 500, 'The image could not be processed');
         }
-        if (original.width * original.height > maxSourcePixels) {
+        if (decodedPixels(original) > maxSourcePixels) {
           request.log.warn({ file: relative }, 'image source too large');
+          const deep = original.bytesPerPixel > 4 ? ` of ${original.bytesPerPixel} bytes` : '';
           return sendError(
             reply,
             400,
-            `the source picture is ${original.width} x ${original.height} pixels; at most ${maxSourcePixels} pixels are read`,
+            `the source picture is ${original.width} x ${original.height} pixels${deep}; at most ${maxSourcePixels} pixels (of 4 bytes) are read`,
           );
         }
         const size = outputSize(original, t, t.crop);
@@ -209,7 +291,15 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
         }
         job = (async () => {
           const body = format
-            ? await queue.run(() => produce(file, t, format, maxSourcePixels), weight)
+            ? await queue.run(() => {
+                const made = produce(file, t, format, maxSourcePixels, jobSeconds);
+                making.add(made);
+                made.then(
+                  () => making.delete(made),
+                  () => making.delete(made),
+                );
+                return withinTime(made, jobSeconds * 1000);
+              }, weight)
             : await readFile(file);
           const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
           return { body, etag, type: format ? OUTPUT_TYPES[format] : source.type };
@@ -226,13 +316,16 @@ export async function imageService(app: FastifyInstance, options: ImageOptions) 
         variant = await job;
       } catch (error) {
         if (error instanceof ImageBusyError) return sendBusy(reply, error);
-        const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
+        const message = error instanceof Error ? error.message : '';
+        // sharp's own time limit, which the race above is a step ahead of.
+        if (/^timeout/i.test(message)) return sendBusy(reply, TOO_SLOW());
         request.log.warn({ file: relative }, 'image could not be produced');
-        return sendError(
-          reply,
-          tooLarge ? 400 : 500,
-          tooLarge ? 'The source picture is too large to read' : 'The image could not be processed',
-        );
+        if (/pixel limit/i.test(message))
+          return sendError(reply, 400, 'The source picture is too large to read');
+        // The source passed its header's checks and broke in the decoding: cut off, or its
+        // header promises what its data does not hold.
+        undecodable.add(version);
+        return sendError(reply, 400, UNDECODABLE);
       }
     }
 

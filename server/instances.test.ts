@@ -6,9 +6,11 @@ import net from 'node:net';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { DEV_CORE_API_KEY } from './app.ts';
-import { asAdmin, freshDatabase, postgresSignups, signup, testServer } from './testing.ts';
+import { asAdmin, freshDatabase, postgresSignups, signup, tempDir, testServer } from './testing.ts';
 import { freePort, startLocalServices } from '../scripts/app-build.mjs';
 
 const cleanup: (() => Promise<unknown>)[] = [];
@@ -203,4 +205,40 @@ describe('several instances', () => {
     expect([...outcomes.keys()].sort()).toEqual(['200', 'ECONNREFUSED']);
     expect(answered).toBeGreaterThan(stopped.at);
   }, 30_000);
+
+  // A picture's encoder, once begun, cannot be stopped, and the process cannot end the usual way
+  // while one runs on its threads: the grace time is kept all the same.
+  it('on SIGTERM ends within its grace time while a picture that takes seconds is being made', async () => {
+    const tmp = tempDir();
+    cleanup.push(async () => tmp.remove());
+    mkdirSync(join(tmp.dir, 'images'));
+    await sharp({
+      create: {
+        width: 4096,
+        height: 2731,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 90 })
+      .toFile(join(tmp.dir, 'images', 'noise.jpg'));
+    const { port, child, exited } = await servicesProcess({
+      CONTENT_DIR: tmp.dir,
+      IMAGE_MAX_PIXELS: String(4096 * 2731),
+      IMAGE_JOB_SECONDS: '120',
+      SHUTDOWN_GRACE_MS: '300',
+    });
+    const picture = fetch(`http://127.0.0.1:${port}/img/f_avif,q_100,w_4096/noise.jpg`).then(
+      (r) => r.status,
+      () => 'no answer',
+    );
+    // The source is decoded and the encoder at work.
+    await new Promise((r) => setTimeout(r, 800));
+    const stoppedAt = Date.now();
+    child.kill('SIGTERM');
+    await exited;
+    expect(Date.now() - stoppedAt).toBeLessThan(300 + 1500);
+    expect(await picture).toBe('no answer');
+  }, 60_000);
 });

@@ -28,18 +28,21 @@ const app = await buildServer({
   imageMaxPixels: env.IMAGE_MAX_PIXELS ? Number(env.IMAGE_MAX_PIXELS) : undefined,
   imageMaxSourcePixels: env.IMAGE_MAX_SOURCE_PIXELS ? Number(env.IMAGE_MAX_SOURCE_PIXELS) : undefined,
   imageMissesPerMinute: env.IMAGE_MISSES_PER_MINUTE ? Number(env.IMAGE_MISSES_PER_MINUTE) : undefined,
+  imageJobSeconds: env.IMAGE_JOB_SECONDS ? Number(env.IMAGE_JOB_SECONDS) : undefined,
   logger: env.LOG === '1',
   appLinks: appLinkSettings(env),
 });
 
 // On a stop: take no new requests, finish those under way, close the database pool, then end.
-// A request that is still not done after the grace time does not keep the process alive.
+// A request that is still not done after the grace time does not keep the process alive. Nor does
+// a picture being made: process.exit would wait for the thread making it, which cannot be told to
+// stop, so the process ends itself the way nothing can hold up.
 const graceMs = Number(env.SHUTDOWN_GRACE_MS ?? 20_000);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     setTimeout(() => {
       console.error(`Requests still under way after ${graceMs} ms; stopping anyway`);
-      process.exit(1);
+      process.kill(process.pid, 'SIGKILL');
     }, graceMs).unref();
     void app.close().then(
       () => process.exit(0),
