@@ -268,6 +268,10 @@ const enGb = (c) => ({
     playAlt: 'play',
     pauseAlt: 'pause',
     replayAlt: 'replay',
+    words: 'Words',
+    wordsTeacher: 'Teacher',
+    wordsChild: 'Child',
+    wordsYourTurn: 'Your turn',
   },
   buyBook: {
     head: 'Buy the book',
@@ -633,6 +637,10 @@ const ruRu = (c) => ({
     playAlt: 'слушать',
     pauseAlt: 'пауза',
     replayAlt: 'слушать сначала',
+    words: 'Слова',
+    wordsTeacher: 'Учитель',
+    wordsChild: 'Ребёнок',
+    wordsYourTurn: 'Твоя очередь',
   },
   buyBook: {
     head: 'Купить книгу',

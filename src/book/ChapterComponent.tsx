@@ -67,6 +67,19 @@ import { readSleep } from './sleepTimer';
 import { SleepTimerRun } from './sleepTimerRun';
 import styles from './ChapterComponent.module.css';
 import { ARROW, COUNTDOWN_FROM_MS, DayMenu, PlayAllButton, Player, clipTitle } from './ChapterParts';
+import ClipWords, { WORDS_BOX, WordsSwitch } from './ClipWords';
+import {
+  dayHasWords,
+  readWordsShown,
+  saveWordsShown,
+  wordsAddressOf,
+  wordsOfDay,
+  wordsTexts,
+  type WordsTexts,
+} from './clipWords';
+import { startOfWord } from './litWord';
+import { WordLight } from './wordLight';
+import type { WordPart } from './webVtt';
 
 export interface ChapterComponentProps {
   lang: string;
@@ -82,7 +95,14 @@ export interface ChapterComponentProps {
 interface ChapterState extends ListeningState {
   playback: Playback;
   say: SayState;
+  /** The clips' words show (the book's choice, kept on the device). */
+  wordsShown: boolean;
+  /** The words of the day whose words were read last (its position), by their addresses. */
+  dayWords: { position: string; words: Map<string, WordPart[]> } | null;
 }
+
+/** The longest a day page with words waits for them before it draws its clips without them. */
+const WORDS_WAIT_MS = 2000;
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
   /** The stored book code, read once when the page is created. */
@@ -124,6 +144,16 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     set: (state) => this.setState(state),
   });
   private readonly interrupt = () => this.say.cancel();
+  /** The day whose words are being read or were read (its position). */
+  private wordsFor = '';
+  /** The day whose clips were drawn last (its position): words asked for then come in under them. */
+  private drawnDay = '';
+  private wordsWait: ReturnType<typeof setTimeout> | undefined;
+  private readonly light = new WordLight({
+    playerOf: this.playerOf,
+    wordsOf: (src) => this.drawnWordsOf(src),
+    speed: () => this.state.speed,
+  });
 
   state: ChapterState = {
     playback: emptyPlayback,
@@ -131,6 +161,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     status: '',
     sleepUntil: null,
     say: this.say.state,
+    wordsShown: readWordsShown(this.props.book),
+    dayWords: null,
   };
 
   private readonly sleepTimer = new SleepTimerRun({
@@ -183,7 +215,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       this.sleepTimer.stop();
       this.say.cancel();
       this.playback.reset();
-      this.setState({ speed: readSpeed(next.book), sleep: readSleep(next.book) });
+      this.setState({
+        speed: readSpeed(next.book),
+        sleep: readSleep(next.book),
+        wordsShown: readWordsShown(next.book),
+      });
       void this.open(false);
       return;
     }
@@ -207,10 +243,15 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     }
     this.lockScreen.show();
     this.sleepTimer.keep();
+    this.readDayWords();
+    const { playback, wordsShown } = this.state;
+    this.light.follow(wordsShown ? playback.playingSrc : '', playback.playing);
   }
 
   componentWillUnmount(): void {
     this.ended = true;
+    this.light.stop();
+    clearTimeout(this.wordsWait);
     this.sleepTimer.stop();
     this.say.end();
     this.playback.stop();
@@ -233,6 +274,55 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
       this.lockScreen.start();
     }
   }
+
+  /** Reads the shown day's words, once a day, while the book shows them. */
+  private readDayWords(): void {
+    const { day } = this.shownDay();
+    const position = this.props.chapter;
+    if (!this.state.wordsShown || !day || !dayHasWords(day) || this.wordsFor === position) return;
+    this.wordsFor = position;
+    const settle = (words: Map<string, WordPart[]>) => {
+      if (this.ended || this.wordsFor !== position) return;
+      clearTimeout(this.wordsWait);
+      this.setState({ dayWords: { position, words } });
+    };
+    clearTimeout(this.wordsWait);
+    // A line that hangs must not hold the day's clips back: they come without words, the words later.
+    this.wordsWait = setTimeout(() => {
+      if (this.state.dayWords?.position !== position) settle(new Map());
+    }, WORDS_WAIT_MS);
+    void wordsOfDay(day).then(settle);
+  }
+
+  /** The clips' words go on or off for every day of the book. */
+  private readonly toggleWords = (): void => {
+    const wordsShown = !this.state.wordsShown;
+    saveWordsShown(this.props.book, wordsShown);
+    if (!wordsShown) this.wordsFor = '';
+    this.setState({ wordsShown });
+  };
+
+  /** The words drawn for a clip and where they stand, for the word light. */
+  private drawnWordsOf(src: string): { parts: readonly WordPart[]; box: Element } | undefined {
+    const player = this.playerOf(src);
+    const box = player?.parentElement?.querySelector(`[${WORDS_BOX}]`);
+    const clip = this.shownClips().find((c) => this.loads.srcOf(c) === src);
+    const address = clip && wordsAddressOf(clip);
+    const parts = address ? this.state.dayWords?.words.get(address) : undefined;
+    return box && parts ? { parts, box } : undefined;
+  }
+
+  private shownClips() {
+    return this.shownDay().day?.groups.flatMap((group) => group.audio) ?? [];
+  }
+
+  /** A tap on a word: its clip plays from just before it. */
+  private readonly playWord = (src: string, part: number, word: number): void => {
+    const found = this.drawnWordsOf(src);
+    if (!found) return;
+    this.say.cancel();
+    this.playerOf(src)?.playFrom(startOfWord(found.parts, part, word));
+  };
 
   /** A clip of the shown day has played to its end: it is heard, and its mark shows. */
   private readonly clipEnded = (clip: string): void => {
@@ -349,6 +439,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const position = dayPosition(week.index, day.index);
     const say = this.state.say;
 
+    // A day opened with its words on waits for them (a short while at most), so that they do not
+    // push the clips about when they come; words turned on over a drawn day come in under it.
+    const withWords = this.state.wordsShown && dayHasWords(day);
+    const shownWords = this.state.dayWords?.position === chapter ? this.state.dayWords.words : undefined;
+    if (withWords && !shownWords && this.drawnDay !== chapter) return <Loading />;
+    this.drawnDay = chapter;
+    const wordTexts: WordsTexts = wordsTexts(content, lang);
+
     const dayName = (n: number) => names.day(n, week.days.length);
     const prev = findPrevPage(weekText, dayText, entry, dayName);
     const next = findNextPage(weekText, dayText, entry, dayName);
@@ -413,6 +511,14 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           onConfirm={() => this.say.agree(true)}
           onCancel={() => this.say.agree(false)}
         />
+        {dayHasWords(day) && (
+          <WordsSwitch
+            on={this.state.wordsShown}
+            label={wordTexts.words}
+            colour={dayColour}
+            onToggle={this.toggleWords}
+          />
+        )}
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
         {groups.map((group, i) => {
           const clips = group.audio;
@@ -441,6 +547,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                   const src = this.loads.srcOf(clip);
                   const name = clipTitle(clip, c, words.clip);
                   const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
+                  const address = withWords ? wordsAddressOf(clip) : undefined;
+                  const parts = address ? shownWords?.get(address) : undefined;
                   return (
                     <Player
                       key={`${weekText}-${dayText}-${i}-${c}`}
@@ -470,6 +578,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
                         { name: recordingName(position, clipName(i, c)), src, title: name },
                         words,
                       )}
+                      words={
+                        parts && (
+                          <ClipWords parts={parts} texts={wordTexts} src={src} onWord={this.playWord} />
+                        )
+                      }
                     />
                   );
                 })}

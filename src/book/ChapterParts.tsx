@@ -1,6 +1,6 @@
 // The small parts of a day page: the links to the neighbouring days, the play-all button, and
 // one clip's player with its caption, heard mark, repeat and "say it back" controls and countdown.
-import { Component } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import type { PageDestination } from './chapterPage';
 import { dayPosition } from './dayPosition';
 import type { Speed } from './listening';
@@ -178,6 +178,7 @@ export function Player({
   unavailable,
   icons,
   say,
+  words,
 }: {
   clip: AudioClip;
   /** Where the clip plays from: its device copy, or the audio host. */
@@ -198,6 +199,8 @@ export function Player({
   icons: PlayerIcons;
   /** The clip's "say it back" control, where the device can record. */
   say?: SayControl;
+  /** The clip's words, while the day shows them. */
+  words?: ComponentChildren;
 }) {
   return (
     <div class={unavailable ? `${styles.cell} ${styles.unavailable}` : styles.cell} data-clip={clipId}>
@@ -246,6 +249,7 @@ export function Player({
           {unavailable && <span class={styles.unavailableText}>{unavailable}</span>}
         </div>
       </olvane-audio-player>
+      {words}
     </div>
   );
 }

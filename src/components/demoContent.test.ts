@@ -8,6 +8,7 @@ import guide from '../../content/README.md?raw';
 import { BOOK_PAGE, BOOK_PAGE_TEXTS, CHAPTER_PAGE, CHAPTER_PAGE_TEXTS } from '../book/bookTexts';
 import { LISTENING_DEFAULTS } from '../book/listeningChoices';
 import { SCAN_PAGE, SCAN_TEXTS } from '../book/scanner/scanTexts';
+import { WORDS_TEXTS } from '../book/clipWords';
 import { DOWNLOAD_TEXTS } from '../book/DownloadAudio';
 import { SHELF_TEXTS } from '../screens/BookShelf';
 import { HOME_TEXTS } from '../screens/HomeComponent';
@@ -42,6 +43,7 @@ const DEFAULTS: [string, Readonly<Record<string, string>>][] = [
   [BOOK_PAGE, DOWNLOAD_TEXTS],
   [CHAPTER_PAGE, CHAPTER_PAGE_TEXTS],
   [CHAPTER_PAGE, LISTENING_DEFAULTS],
+  [CHAPTER_PAGE, WORDS_TEXTS],
   ['homepage', HOME_TEXTS],
   ['homepage', SHELF_TEXTS],
   ['newsletter', { ...SIGN_UP_TEXTS, emailLabel: 'email address' }],

@@ -233,6 +233,24 @@ export class AudioPlayerElement extends HTMLElement {
     this.audioPlay();
   }
 
+  /** Where the clip stands, in seconds into it (0 before its media is there). */
+  get position(): number {
+    return this.media()?.currentTime ?? 0;
+  }
+
+  /**
+   * Plays the clip from `seconds` into it (a tap on one of its words): a clip that is not playing
+   * starts as a press of its play button starts it, and tells the host so.
+   */
+  playFrom(seconds: number): void {
+    const audio = this.media();
+    if (!audio || !Number.isFinite(seconds)) return;
+    this.buttonWrapper()?.classList.remove(PRISTINE);
+    audio.currentTime = Math.max(0, seconds);
+    this.audioPlay();
+    if (!this.isPlaying) this.raise('playAudio', { isPlaying: true, playingSrc: this.drawnSrc });
+  }
+
   /** The import of the style sheet, or nothing when there is none. */
   getStyle(): string {
     const href = this.styleSrc;

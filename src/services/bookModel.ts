@@ -15,7 +15,8 @@ export interface AudioClip {
   number?: number | string;
   text?: string;
   duration?: unknown;
-  file: { mp3: string };
+  /** `vtt`: the address of the clip's words (WebVTT) beside its MP3, when it has any. */
+  file: { mp3: string; vtt?: string };
 }
 
 export interface AudioGroup {

@@ -27,6 +27,11 @@ export function speedKey(route: string): string {
   return `${route}-speed`;
 }
 
+/** Whether a book's day pages show the clips' words ("on"), built from the route like its speed. */
+export function wordsKey(route: string): string {
+  return `${route}-words`;
+}
+
 /** A book's sleep timer for play-all, built from the book's route like its speed. */
 export function sleepKey(route: string): string {
   return `${route}-sleep`;

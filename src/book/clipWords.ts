@@ -1,0 +1,101 @@
+// The clips' words on a day page: whether the book shows them (kept on the device per book), their
+// words in the market's language, and each clip's words read from its WebVTT file: the device's
+// copy of a downloaded book first, else the audio host.
+import { pageTexts } from '../components/contentText';
+import { pageContentOf } from '../components/marketContent';
+import { devicePathOf } from '../services/clipAddress';
+import { wordsKey } from '../services/localKeys';
+import { readText } from '../services/readText';
+import { retrieveData, writeObject } from '../services/storage';
+import type { AudioClip, Day } from '../services/bookModel';
+import type { StoreInterface } from '../store/types';
+import { readWebVtt, type WordPart } from './webVtt';
+
+export const WORDS_TEXTS = {
+  /** The switch that shows the clips' words. */
+  words: 'Words',
+  /** Said before the teacher's and the child's part of a clip that has both. */
+  wordsTeacher: 'Teacher',
+  wordsChild: 'Child',
+  /** Shown in the pause left for the child to join in. */
+  wordsYourTurn: 'Your turn',
+} as const;
+
+export type WordsTexts = Record<keyof typeof WORDS_TEXTS, string>;
+
+export function wordsTexts(content: StoreInterface['content'], lang: string): WordsTexts {
+  const text = pageTexts(pageContentOf(content, lang), 'chapterPage', WORDS_TEXTS);
+  return {
+    words: text('words'),
+    wordsTeacher: text('wordsTeacher'),
+    wordsChild: text('wordsChild'),
+    wordsYourTurn: text('wordsYourTurn'),
+  };
+}
+
+export function readWordsShown(book: string): boolean {
+  return readText(wordsKey(book)) === 'on';
+}
+
+export function saveWordsShown(book: string, on: boolean): void {
+  writeObject(wordsKey(book), on ? 'on' : 'off');
+}
+
+/** The address of a clip's words, when it has any. */
+export function wordsAddressOf(clip: AudioClip): string | undefined {
+  const vtt = (clip?.file as { vtt?: unknown } | undefined)?.vtt;
+  return typeof vtt === 'string' && vtt !== '' ? vtt : undefined;
+}
+
+/** Whether any clip of the day carries words: only then does the day page offer the switch. */
+export function dayHasWords(day: Day): boolean {
+  return day.groups.some((group) => group.audio.some((clip) => wordsAddressOf(clip) !== undefined));
+}
+
+// Words read this run, by their address; a failed read is not kept, so it is tried again later.
+const read = new Map<string, Promise<WordPart[] | undefined>>();
+
+async function readWords(address: string): Promise<WordPart[] | undefined> {
+  const path = devicePathOf(address);
+  if (path !== undefined) {
+    try {
+      const parts = readWebVtt(await retrieveData(path));
+      if (parts) return parts;
+    } catch {
+      // No copy on the device: the audio host's then.
+    }
+  }
+  try {
+    const response = await fetch(address);
+    return response.ok ? readWebVtt(await response.text()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A clip's words from the address of its WebVTT file; nothing when there are none to be had. */
+export function wordsAt(address: string): Promise<WordPart[] | undefined> {
+  let words = read.get(address);
+  if (!words) {
+    words = readWords(address).then((parts) => {
+      if (!parts) read.delete(address);
+      return parts;
+    });
+    read.set(address, words);
+  }
+  return words;
+}
+
+/** The words of every clip of the day that has them, by the address of its words. */
+export async function wordsOfDay(day: Day): Promise<Map<string, WordPart[]>> {
+  const addresses = [
+    ...new Set(day.groups.flatMap((g) => g.audio.map(wordsAddressOf)).filter((a) => a !== undefined)),
+  ];
+  const found = await Promise.all(addresses.map(wordsAt));
+  const words = new Map<string, WordPart[]>();
+  addresses.forEach((address, i) => {
+    const parts = found[i];
+    if (parts) words.set(address, parts);
+  });
+  return words;
+}
