@@ -1,5 +1,8 @@
-// The section that advertises the phone app, with its logo and the two store badges.
+// The section that advertises the phone app, with its logo and the two store badges: the web
+// edition's. Inside the phone app it has nothing to offer (and a store's badge inside the other
+// store's app is against its rules), so it draws nothing there.
 import type { PageContent } from '../services/contentTypes';
+import { inPhoneApp } from '../services/phoneApp';
 import { ContentLink } from './ContentLink';
 import { PictureComponent } from './PictureComponent';
 import { pageTexts } from './contentText';
@@ -19,6 +22,7 @@ const LOGO_SIZES = PICTURE_SIZES.appLogo;
 const BADGE_SIZES = PICTURE_SIZES.storeBadge;
 
 export function GetApp({ contentData, background, shadow }: GetAppProps) {
+  if (inPhoneApp()) return null;
   const text = pageTexts(contentData, 'generic');
   const link = (field: string) => retrieveContent(contentData, 'link', 'generic', [field]);
   const image = (field: string) => retrieveContent(contentData, 'image', 'generic', [field]);

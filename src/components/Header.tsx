@@ -9,7 +9,7 @@ import type { StoreInterface } from '../store/types';
 import type { Course, ListItem } from '../services/contentTypes';
 import { isInAppLink } from '../services/contentLinks';
 import { ContentLink } from './ContentLink';
-import { orderHeaderItems } from './headerItems';
+import { GET_APP_FIELD, orderHeaderItems } from './headerItems';
 import { CloseIcon, DropdownArrow, MenuIcon, OlvaneLogo } from './HeaderIcons';
 import { pageTexts } from './contentText';
 import {
@@ -64,7 +64,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     link: languageSelectionPath(activeMarket),
     text: pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT),
   };
-  const appLast = contentItems[contentItems.length - 1]?.field === 'getApp' ? 1 : 0;
+  const appLast = contentItems[contentItems.length - 1]?.field === GET_APP_FIELD ? 1 : 0;
   const items = [
     ...contentItems.slice(0, contentItems.length - appLast),
     country,

@@ -22,11 +22,11 @@ export function routeOfLink(link: string, site = canonicalSiteUrl): string | und
 /** Inside the phone app: a link that started it sets the first page, later links move to theirs. */
 export async function handleAppLinks(): Promise<void> {
   if (!inPhoneApp()) return;
-  const NativeApp = await import('@capacitor/app').then(
-    (plugin) => plugin.App,
-    () => undefined,
-  );
-  if (!NativeApp) return;
+  // The module, never the plugin itself, is what a promise may resolve with: the plugin answers
+  // every name, `then` too, so a promise resolved with it waits on a call the phone does not know.
+  const plugin = await import('@capacitor/app').catch(() => undefined);
+  if (!plugin) return;
+  const NativeApp = plugin.App;
   try {
     const launch = await NativeApp.getLaunchUrl();
     const first = launch && routeOfLink(launch.url);
