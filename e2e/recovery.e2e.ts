@@ -169,6 +169,19 @@ describe('addresses', () => {
     }
   });
 
+  it.each(['/#/xx-yy', '/@evil.example', '/#/xx-yy/first-steps', '/#/xx-yy/first-steps/1-1'])(
+    'an address of no market, %s, says so too, with the way home',
+    async (address) => {
+      const page = await openApp(address, { viewport: PHONE, localKeys: RETURNING });
+      await page.getByRole('heading', { name: demoText('en-gb', 'errors', 'notFoundHead') }).waitFor();
+      await page
+        .locator('#screen')
+        .getByRole('link', { name: demoText('en-gb', 'errors', 'notFoundHome') })
+        .click();
+      await codeField(page).waitFor();
+    },
+  );
+
   it('a day page of a book the service does not have says so, with the way home', async () => {
     const page = await openApp('/#/en-gb/no-such-book/1-1', { viewport: PHONE, localKeys: RETURNING });
     await page.getByRole('heading', { name: demoText('en-gb', 'errors', 'notFoundHead') }).waitFor();

@@ -218,8 +218,14 @@ export interface RouterProps {
   loading?: ComponentChildren;
   /** While it answers true for the URL, `loading` shows in place of any match (its routes are coming). */
   hold?: (url: string) => boolean;
-  /** Shown when no route matches the URL; nothing by default. */
+  /** Shown when no route matches the URL, or the one that does cannot place it; nothing by default. */
   fallback?: ComponentChildren;
+  /**
+   * Whether the route found for a URL can show what the URL's values name (the home route's
+   * `lang` a market that exists); where it answers false, `fallback` shows. Every match is placed
+   * without it.
+   */
+  places?: (route: RouteEntry, matches: Matches) => boolean;
   /** While set, nothing is shown (something else stands in the screen's place); URLs are still followed and reported. */
   paused?: boolean;
   /**
@@ -327,7 +333,8 @@ export class Router extends Component<RouterProps, RouterState> {
     if (this.props.paused) return null;
     if (this.props.hold?.(this.state.url)) return this.props.loading ?? null;
     const found = findRoute(this.rankedRoutes(), this.state.url);
-    if (!found) return this.props.fallback ?? null;
+    if (!found || this.props.places?.(found.route, found.matches) === false)
+      return this.props.fallback ?? null;
     const { route: entry, matches } = found;
     const props = { ...matches, ...entry.props, url: this.state.url, matches };
     // Keyed by pattern: a new URL of the same pattern gives the screen on display new properties.

@@ -324,6 +324,20 @@ describe('addresses', () => {
     expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
   });
 
+  it.each(['/xx-yy', '/@evil.example', '/xx-yy/', '/xx-yy/first-steps', '/xx-yy/first-steps/1-1'])(
+    'an address of no market, %s, says so, with a link to the market home',
+    async (url) => {
+      writeObject('pimraLanguage', 'en-gb');
+      startApp();
+      await settle();
+      await act(() => void route(url));
+      await settle();
+      expect(shown()).toBeNull();
+      screen.getByRole('heading', { name: 'Page not found' });
+      expect(screen.getByRole('link', { name: 'Go to the home page' }).getAttribute('href')).toBe('/en-gb');
+    },
+  );
+
   it('a screen that throws while drawing leaves the header and footer, says so, and the next address draws', async () => {
     writeObject('pimraLanguage', 'en-gb');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

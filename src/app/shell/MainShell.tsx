@@ -213,6 +213,17 @@ export class Main extends Component<MainProps, MainState> {
     if (marketActive) whenIdle(() => void offlineModal.load().catch(() => undefined));
   };
 
+  /**
+   * A route that reads its market from the URL (the home, book and day pages) shows an address
+   * only when the languages index has that market: "/xx-yy" or "/@evil.example" would wait
+   * for a market's content that never comes.
+   */
+  private namesAMarket = (entry: RouteEntry, matches: Record<string, string>): boolean => {
+    if (!segmentize(entry.path).includes(':lang')) return true;
+    const languages = this.context?.store.getState().languages ?? [];
+    return languages.some((m) => m.code === matches.lang);
+  };
+
   /** The market code that a URL begins with, when the languages index has that market. */
   private linkedMarket(url: string): string | undefined {
     const first = segmentize(url.split(/[?#]/)[0])[0];
@@ -461,6 +472,7 @@ export class Main extends Component<MainProps, MainState> {
             hold={this.awaitsItsMarket}
             loading={<Loading />}
             fallback={this.notFound()}
+            places={this.namesAMarket}
             paused={contentFailed}
             failed={this.screenFailed}
           />
