@@ -11,6 +11,7 @@ import { coreApi } from './core.ts';
 import { startPageAnswer, webApp } from './webApp.ts';
 import { appLinkRoutes, appLinkSettings, type AppLinkSettings } from './appLinks.ts';
 import { openSignupStore } from './signups.ts';
+import { StoreUnavailableError } from './signupStore.ts';
 import { errorBody, sendError } from './httpErrors.ts';
 import { limitRedis, RedisTrouble } from './sharedLimit.ts';
 import { trustedHops, type TrustProxy } from './trustProxy.ts';
@@ -66,6 +67,9 @@ export interface ServerOptions {
   /** The phone app that links to this site open (its id, signing team and keys); placeholders by default. */
   appLinks?: AppLinkSettings;
 }
+
+/** How long the health check waits for the sign-up database to take a write. */
+export const HEALTH_WRITE_LIMIT_MS = 1_000;
 
 /** Connections one client address may hold open at once by default: far above a browser's six. */
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
@@ -179,17 +183,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => void (await client.quit().catch(() => client.disconnect())));
   }
 
-  // For a load balancer: this instance can keep sign-ups. While the instance shuts down it answers
-  // 503 here, so the balancer moves on, and still answers requests that reach it.
+  // For a load balancer: this instance can keep sign-ups, its database taking a write within a
+  // second. While the instance shuts down it answers 503 here, so the balancer moves on, and still
+  // answers requests that reach it.
   app.get('/healthz', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     if (closing) return sendError(reply, 503, 'This instance is shutting down');
     try {
-      await store.ping();
+      await store.canWrite(HEALTH_WRITE_LIMIT_MS);
       return { ok: true };
     } catch (error) {
       request.log.error(error);
-      return sendError(reply, 503, 'The sign-up database cannot be reached');
+      const why = error instanceof StoreUnavailableError ? `: ${error.message}` : '';
+      return sendError(reply, 503, `The sign-up database cannot take a write${why}`);
     }
   });
 

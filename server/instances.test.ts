@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import Database from 'better-sqlite3';
 import { DEV_CORE_API_KEY } from './app.ts';
 import { asAdmin, freshDatabase, postgresSignups, signup, tempDir, testServer } from './testing.ts';
 import { freePort, startLocalServices } from '../scripts/app-build.mjs';
@@ -137,6 +138,25 @@ describe('several instances', () => {
 
   it('answers its health check with the SQLite file of a single process too', async () => {
     const app = await instance({});
+    expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
+  });
+
+  it('says in its health check, with the reason, that its SQLite file takes no write while another writer holds it', async () => {
+    const tmp = tempDir();
+    cleanup.push(async () => tmp.remove());
+    const file = join(tmp.dir, 'signups.sqlite');
+    const app = await instance({ dbFile: file });
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const health = await app.inject('/healthz');
+      expect(health.statusCode).toBe(503);
+      expect(health.json().message).toMatch(/cannot take a write: another writer has held the SQLite file/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
     expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
   });
 

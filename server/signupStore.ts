@@ -9,8 +9,12 @@ export interface SignupStore {
    * when the database cannot take the write now.
    */
   keep(signup: SignupRequest, now?: Date): Promise<boolean>;
-  /** Resolves when the database answers; rejects when it cannot be reached. */
-  ping(): Promise<void>;
+  /**
+   * Resolves when a sign-up could be written now; rejects with `StoreUnavailableError`, saying
+   * why, when it could not: the database out of reach or taking no writes, or another writer
+   * holding it for longer than `limitMs`.
+   */
+  canWrite(limitMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 

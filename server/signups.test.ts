@@ -144,15 +144,18 @@ describe.each([
     const p = await place();
     const store = await open(p);
     await store.keep(request({ email: 'before@example.com' }));
-    await expect(store.ping()).resolves.toBeUndefined();
+    await expect(store.canWrite(200)).resolves.toBeUndefined();
     const unblock = await p.block();
     try {
       const failure = await store.keep(request({ email: 'during@example.com' })).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(StoreUnavailableError);
       expect((failure as StoreUnavailableError).retryAfterSeconds).toBeGreaterThan(0);
+      // The health check hears of it too, in its own time.
+      await expect(store.canWrite(200)).rejects.toBeInstanceOf(StoreUnavailableError);
     } finally {
       await unblock();
     }
+    await expect(store.canWrite(200)).resolves.toBeUndefined();
     expect(await store.keep(request({ email: 'after@example.com' }))).toBe(true);
     expect((await p.rows()).map((r) => r.email).sort()).toEqual(['after@example.com', 'before@example.com']);
   });

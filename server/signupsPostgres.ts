@@ -111,8 +111,20 @@ export class PostgresSignupStore implements SignupStore {
     }
   }
 
-  async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+  async canWrite(): Promise<void> {
+    let readOnly: boolean;
+    try {
+      const result = await this.pool.query<{ read_only: boolean }>(
+        "SELECT pg_is_in_recovery() OR current_setting('transaction_read_only') = 'on' AS read_only",
+      );
+      readOnly = result.rows[0].read_only;
+    } catch (error) {
+      throw new StoreUnavailableError(`PostgreSQL cannot be reached: ${(error as Error).message}`, 5, {
+        cause: error,
+      });
+    }
+    // A standby after a fail-over, or a database set to read only.
+    if (readOnly) throw new StoreUnavailableError('PostgreSQL takes no writes (it is read-only)');
   }
 
   async close(): Promise<void> {

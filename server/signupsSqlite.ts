@@ -15,6 +15,8 @@ const LOCK_PAUSE_MAX_MS = 200;
 export class SqliteSignupStore implements SignupStore {
   private readonly db: Database.Database;
   private readonly keepOne: Database.Transaction<(row: Record<string, unknown>) => boolean>;
+  /** Takes the write lock and lets it go at once. */
+  private readonly takeLock: Database.Transaction<() => void>;
 
   private readonly busyTimeoutMs: number;
 
@@ -51,6 +53,7 @@ export class SqliteSignupStore implements SignupStore {
       upsert.run(row);
       return !known;
     });
+    this.takeLock = this.db.transaction(() => undefined);
   }
 
   async keep(s: SignupRequest, now = new Date()): Promise<boolean> {
@@ -64,25 +67,35 @@ export class SqliteSignupStore implements SignupStore {
       language: s.language,
       now: now.toISOString(),
     };
-    const giveUpAt = Date.now() + this.busyTimeoutMs;
+    // Takes the write lock before it reads, so that a writer between the read and the write
+    // cannot make it fail: it waits for the lock or does not start.
+    return this.withWriteLock(() => this.keepOne.immediate(row), this.busyTimeoutMs);
+  }
+
+  async canWrite(limitMs = this.busyTimeoutMs): Promise<void> {
+    await this.withWriteLock(() => this.takeLock.immediate(), limitMs);
+  }
+
+  /** Runs `work`, which takes the write lock, trying again while another writer holds it, up to `limitMs`. */
+  private async withWriteLock<T>(work: () => T, limitMs: number): Promise<T> {
+    const giveUpAt = Date.now() + limitMs;
     for (let pause = LOCK_PAUSE_MS; ; pause = Math.min(pause * 2, LOCK_PAUSE_MAX_MS)) {
       try {
-        // Takes the write lock before it reads, so that a writer between the read and the write
-        // cannot make it fail: it waits for the lock or does not start.
-        return this.keepOne.immediate(row);
+        return work();
       } catch (error) {
         const code = (error as { code?: string }).code ?? '';
         if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) throw error;
         const left = giveUpAt - Date.now();
-        if (left <= 0) throw new StoreUnavailableError('The sign-up database is busy', 2, { cause: error });
+        if (left <= 0)
+          throw new StoreUnavailableError(
+            `another writer has held the SQLite file for more than ${limitMs} ms`,
+            2,
+            { cause: error },
+          );
         const uneven = pause * (0.75 + Math.random() / 2);
         await new Promise((resolve) => setTimeout(resolve, Math.min(uneven, left)));
       }
     }
-  }
-
-  async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
   }
 
   async close(): Promise<void> {
