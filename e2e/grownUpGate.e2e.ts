@@ -165,6 +165,27 @@ describe('every outside link waits for a grown-up', () => {
     await dialog(page).waitFor();
     expect(opened).toHaveLength(2);
   });
+
+  test('the wait counts down, and a reload neither ends it nor starts it again', async () => {
+    const { page, opened } = await openOutside('/#/en-gb/buy-book', RETURNING, true);
+    await page.getByRole('link', { name: 'Paperleaf' }).click();
+    for (let i = 0; i < 3; i++) await answerWrong(page);
+    const timer = dialog(page).getByRole('timer');
+    await timer.filter({ hasText: 'You can try again in 30 s.' }).waitFor();
+    await page.clock.fastForward(10_000);
+    await timer.filter({ hasText: 'You can try again in 20 s.' }).waitFor();
+
+    await page.reload();
+    await page.getByRole('link', { name: 'Paperleaf' }).click();
+    await dialog(page).getByRole('alert').filter({ hasText: 'Too many wrong answers' }).waitFor();
+    await timer.filter({ hasText: /You can try again in (20|19) s\./ }).waitFor();
+    expect(await dialog(page).getByRole('textbox').getAttribute('readonly')).not.toBeNull();
+    expect(opened).toEqual([]);
+    await page.clock.fastForward(20_000);
+    await dialog(page).getByRole('alert').filter({ hasText: 'You can try again now.' }).waitFor();
+    expect(await timer.count()).toBe(0);
+    await answerRight(page);
+  });
 });
 
 describe('the newsletter sign-up', () => {

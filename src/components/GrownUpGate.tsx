@@ -26,6 +26,7 @@ export const GATE_TEXTS: Readonly<Record<string, string>> = {
   noAnswer: 'Please type the answer in digits.',
   wrongAnswer: 'That is not right. Here is a new question.',
   wait: 'Too many wrong answers. Please wait a little, then try again.',
+  waitCountdown: 'You can try again in {seconds} s.',
   ready: 'You can try again now. Here is a new question.',
   number3: 'three',
   number4: 'four',
@@ -58,20 +59,29 @@ export function GrownUpGateDialog({ text, onDone }: GrownUpGateDialogProps) {
   const [task, setTask] = useState(() => newTask());
   const [typed, setTyped] = useState('');
   const [waiting, setWaiting] = useState(() => waitLeft() > 0);
+  const [left, setLeft] = useState(waitLeft);
   const [message, setMessage] = useState<Message>(() => (waitLeft() > 0 ? 'wait' : 'none'));
   const panel = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   useDialogFocus(true, panel, field, () => onDone(false));
 
-  // The wait ends by itself, with a new question.
+  // The seconds left count down, and the wait ends by itself, with a new question.
   useEffect(() => {
     if (!waiting) return;
-    const timer = setTimeout(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const now = waitLeft();
+      setLeft(now);
+      if (now > 0) {
+        timer = setTimeout(tick, now % 1000 || 1000);
+        return;
+      }
       setWaiting(false);
       setTask((previous) => newTask(previous));
       setMessage('ready');
       field.current?.focus();
-    }, waitLeft());
+    };
+    tick();
     return () => clearTimeout(timer);
   }, [waiting]);
 
@@ -152,6 +162,12 @@ export function GrownUpGateDialog({ text, onDone }: GrownUpGateDialogProps) {
           <p id={`${ID}-message`} class={styles.message} role="alert">
             {message === 'none' ? '' : text(message)}
           </p>
+          {/* A timer is not read out at each change; the message above says why it is there. */}
+          {waiting && (
+            <p class={styles.hint} role="timer">
+              {fillText(text('waitCountdown'), { seconds: String(Math.ceil(left / 1000)) })}
+            </p>
+          )}
           <div class={styles.actions}>
             <button type="button" class={styles.cancel} onClick={() => onDone(false)}>
               {text('cancel')}

@@ -73,6 +73,19 @@ describe('answers', () => {
     expect(answerTask(task, '1', 20 + WAIT_MS)).toBe('wrong');
   });
 
+  test('the wait is kept on the device for a new run of the app, and never outlasts a whole wait', async () => {
+    answerTask(task, '1', 0);
+    answerTask(task, '2', 0);
+    answerTask(task, '3', 1000);
+    vi.resetModules();
+    const afresh = await import('./grownUpGate');
+    expect(afresh.waitLeft(11_000)).toBe(WAIT_MS - 10_000);
+    expect(afresh.answerTask(task, '24', 11_000)).toBe('wait');
+    // A clock set back since the wait began does not lengthen it.
+    expect(afresh.waitLeft(-3_600_000)).toBe(WAIT_MS);
+    expect(afresh.waitLeft(1000 + WAIT_MS)).toBe(0);
+  });
+
   test('a right answer between wrong ones starts the count again', () => {
     answerTask(task, '1', 0);
     answerTask(task, '1', 0);

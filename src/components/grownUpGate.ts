@@ -1,10 +1,13 @@
 // The grown-up gate: a question that a grown-up answers at once and a child who cannot read yet
 // cannot guess, asked before anything leaves the app (a web page, a shop, an app store, an e-mail
 // or a call) and before the newsletter sign-up. A right answer holds for a few minutes of this run
-// only; three wrong answers in a row make the gate wait a little before it asks again.
+// only; three wrong answers in a row make the gate wait a little before it asks again, and that
+// wait is kept on the device, so that closing and opening the app again does not end it.
 //
 // This module keeps the gate's rules and what it remembers; `GrownUpGate.tsx` draws the question.
 import { isInAppLink } from '../services/contentLinks';
+import { GATE_WAIT_KEY } from '../services/localKeys';
+import { readObject, removeObject, writeObject } from '../services/storage';
 
 /** How long a right answer lets the family through without a new question. */
 export const PASS_MS = 3 * 60_000;
@@ -27,7 +30,6 @@ const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 let passedAt: number | undefined;
 let wrongInARow = 0;
-let waitUntil = 0;
 
 /** A new question, whose answer is never that of the question just asked. */
 export function newTask(previous?: GateTask, random: () => number = Math.random): GateTask {
@@ -50,9 +52,13 @@ export function hasFreshPass(now: number = Date.now()): boolean {
   return passedAt !== undefined && now - passedAt < PASS_MS;
 }
 
-/** How long the gate still waits before it takes answers again; 0 when it takes them now. */
+/**
+ * How long the gate still waits before it takes answers again; 0 when it takes them now. Never
+ * more than a whole wait, whatever the device's clock did since it began.
+ */
 export function waitLeft(now: number = Date.now()): number {
-  return Math.max(0, waitUntil - now);
+  const until = Number(readObject(GATE_WAIT_KEY));
+  return Number.isFinite(until) ? Math.min(WAIT_MS, Math.max(0, until - now)) : 0;
 }
 
 /** What an answer led to: through, a new question, or a wait before the next one. */
@@ -69,15 +75,15 @@ export function answerTask(task: GateTask, typed: string, now: number = Date.now
   wrongInARow += 1;
   if (wrongInARow < WRONG_ANSWERS_BEFORE_WAIT) return 'wrong';
   wrongInARow = 0;
-  waitUntil = now + WAIT_MS;
+  writeObject(GATE_WAIT_KEY, String(now + WAIT_MS));
   return 'wait';
 }
 
-/** Forgets every answer, as a new run of the app does. */
+/** Forgets every answer and the wait (a new run of the app forgets the answers only). */
 export function forgetGateAnswers(): void {
   passedAt = undefined;
   wrongInARow = 0;
-  waitUntil = 0;
+  removeObject(GATE_WAIT_KEY);
 }
 
 // Asking: the dialog registers itself as the one that asks; a request that finds none is refused.

@@ -16,6 +16,8 @@ export const SHELF_KEY = 'pimraShelf';
 export const PAUSE_KEY = 'pimraPlayAllPause';
 /** The sign-ups not sent yet, as JSON text, oldest first. */
 export const OUTBOX_KEY = 'pimraSignUpOutbox';
+/** When the grown-up gate's wait after too many wrong answers ends, in ms since 1970, as text. */
+export const GATE_WAIT_KEY = 'pimraGateWaitUntil';
 
 /** A book's reading position; it holds no book code, so books sharing a route share it. */
 export function progressKey(route: string): string {
