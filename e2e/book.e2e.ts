@@ -357,7 +357,7 @@ describe('audio download', () => {
     // A press now starts no second run.
     await expect(button.isDisabled()).resolves.toBe(true);
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
-    // This page did not start the run: it learns of the end from the flag when it opens again.
-    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Downloading (100%)');
+    // This page did not start the run, and shows its end all the same.
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('Audio downloaded');
   });
 });

@@ -19,7 +19,6 @@ import { BOOK_PAGE, BOOK_PAGE_TEXTS, isTouchFirst } from './bookTexts';
 import { continueButton } from './continueButton';
 import { dayPosition } from './dayPosition';
 import DownloadAudio from './DownloadAudio';
-import { checkAudioDownload } from './downloadedFlag';
 import { heardDaysOf, readHeard } from './heard';
 import type { Week } from '../services/bookModel';
 import SearchComponent from './SearchComponent';
@@ -69,22 +68,16 @@ export function BookComponent({
   const [bookCode] = useState(() => readText(BOOK_CODE_KEY));
   const [modalShown, setModalShown] = useState(false);
   const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
-  const [downloaded, setDownloaded] = useState(false);
-  const alive = useRef(true);
 
-  // Mount: the book list first (when missing), then the book, then the downloaded flag.
+  // Mount: the book list first (when missing), then the book. Whether the book is on the device
+  // the download button reads from the book's download.
   useEffect(() => {
-    alive.current = true;
     void (async () => {
       if (bookCode) {
         if (!bookListFor(bookList, bookCode)) await getBookList(bookCode);
         await getAudiobook(book, bookCode);
       }
-      if (alive.current) setDownloaded(checkAudioDownload(book, bookCode) === true);
     })();
-    return () => {
-      alive.current = false;
-    };
     // Once: the screen is created anew for each visit, and reads its code once.
   }, []);
 
@@ -155,7 +148,6 @@ export function BookComponent({
   };
 
   const closeModal = () => setModalShown(false);
-  const updateDownloadStatus = () => setDownloaded(true);
 
   const heard = readHeard(bookCode, book);
   const weekProgress = (week: Week) => {
@@ -203,13 +195,7 @@ export function BookComponent({
         </div>
         <h1 class={styles.title}>{data.title}</h1>
         <div class={`${styles.headerSide} ${styles.headerRight}`}>
-          <DownloadAudio
-            book={entry}
-            contentData={pageContent}
-            code={bookCode}
-            downloaded={downloaded}
-            updateDownloadStatus={updateDownloadStatus}
-          />
+          <DownloadAudio book={entry} contentData={pageContent} code={bookCode} />
         </div>
       </header>
 

@@ -33,7 +33,7 @@ import { textColourFor } from './textColour';
 import { dayPosition, splitDayPosition } from './dayPosition';
 import { DayLoads } from './dayLoads';
 import { DayPlayAll, type DayClip } from './dayPlayAll';
-import { checkAudioDownload } from './downloadedFlag';
+import { checkAudioDownload } from './download';
 import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
 import { pauseMsOf, readSpeed } from './listening';
 import {

@@ -15,7 +15,7 @@ vi.mock('../services/deviceRoom', () => ({
 }));
 
 const { default: DownloadAudio, NO_ROOM_MESSAGE } = await import('./DownloadAudio');
-const { getAudioList } = await import('./download');
+const { bookDownload, getAudioList } = await import('./download');
 
 afterEach(cleanup);
 
@@ -25,13 +25,7 @@ it('starts no run on a device without room for the book, says so, and lets a lat
   useStorageAdapter(device);
   const entry = testBook();
   const view = renderWithStore(
-    <DownloadAudio
-      book={entry}
-      code="ab"
-      contentData={undefined}
-      downloaded={false}
-      updateDownloadStatus={vi.fn()}
-    />,
+    <DownloadAudio book={entry} code="ab" contentData={undefined} updateDownloadStatus={vi.fn()} />,
     { state: { books: { ab: { 'test-book': entry } } } },
   );
   const button = () => screen.getByRole('button', { name: 'Download audio' }) as HTMLButtonElement;
@@ -42,7 +36,7 @@ it('starts no run on a device without room for the book, says so, and lets a lat
   expect(room.asked).toEqual([getAudioList(entry)]);
   expect(device.files.size).toBe(0);
   expect(device.keys.size).toBe(0); // no downloaded flag
-  expect(view.store.getState().books.ab['test-book'].downloadProgress).toBe(0);
+  expect(bookDownload('ab', 'test-book').progress).toBe(0);
   expect(message('room').getAttribute('aria-hidden')).toBeNull();
   expect(message('room').textContent).toContain(NO_ROOM_MESSAGE);
   expect(message('download').getAttribute('aria-hidden')).toBe('true');

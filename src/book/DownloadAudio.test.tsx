@@ -7,39 +7,37 @@ import { createMemoryStorage } from '../testing/memoryStorage';
 import { renderWithStore } from '../testing/renderWithStore';
 import { page } from '../testing/testContent';
 import type { DownloadResult } from './download';
+import type { RunState } from './downloadFiles';
 import type { BookEntry } from '../services/bookModel';
 import { testBook } from '../testing/testBook';
 
-// The run is faked: the test reports its progress and decides how it ends.
+// The run's network and file steps are faked: the test reports its progress and decides how it ends.
 const run = vi.hoisted(() => ({
   report: undefined as undefined | ((progress: number) => void),
   finish: undefined as undefined | ((result: DownloadResult) => void),
   starts: 0,
-  state: { total: 41, done: 0, failed: 0, bytes: 0, stopping: false },
-  stops: 0,
+  state: { total: 41, done: 0, failed: 0, bytes: 0, stopping: false } as RunState,
   removals: [] as string[],
 }));
-vi.mock('./download', () => ({
-  isDownloadRunning: () => run.finish !== undefined,
-  downloadRunState: () => (run.finish ? run.state : undefined),
-  onDownloadRunsChange: () => () => {},
-  stopDownload: () => {
-    run.stops++;
-    run.state.stopping = true;
-  },
-  removeDownloadedAudio: async (_book: BookEntry, code: string) => void run.removals.push(code),
-  startDownload: (_book: BookEntry, _code: string, update: (progress: number) => void) => {
-    if (run.finish) return undefined;
+vi.mock('./downloadFiles', async (original) => ({
+  ...(await original<typeof import('./downloadFiles')>()),
+  deleteBookClips: async (book: BookEntry) => void run.removals.push(book.data.route),
+  runBookClips: (_book: BookEntry, update: (progress: number) => void, state: RunState) => {
     run.starts++;
     run.report = update;
-    return new Promise<DownloadResult>((resolve) => {
-      run.finish = (result) => {
+    state.total = 41;
+    run.state = state;
+    return new Promise((resolve) => {
+      run.finish = ({ outcome, missing }) => {
         run.finish = undefined;
-        resolve(result);
+        state.done = state.total - missing;
+        if (outcome === 'failed') state.failed = missing;
+        resolve(outcome);
       };
     });
   },
 }));
+const { bookDownload, startDownload } = await import('./download');
 const bookSize = vi.hoisted(() => ({ bytes: 12_300_000 as number | undefined }));
 /** The bytes of the book's clips on the device, as the test sets them. */
 const onDevice = vi.hoisted(() => ({ bytes: 0 }));
@@ -65,16 +63,23 @@ const content: PageContent = [
   }),
 ];
 
+/**
+ * The button of a book whose flag is set when `downloaded`, and whose run, started elsewhere, has
+ * reported `progress` when one is given.
+ */
 function renderButton(options: { downloaded?: boolean; progress?: number } = {}) {
-  const entry: BookEntry = { ...testBook(), downloadProgress: options.progress };
-  if (options.progress === undefined) delete entry.downloadProgress;
+  const entry: BookEntry = testBook();
+  if (options.downloaded) device.keys.set('ab-test-book-downloaded', true);
+  else if (options.progress !== undefined) {
+    startDownload(entry, 'ab');
+    run.report!(options.progress);
+  }
   const updateDownloadStatus = vi.fn();
   const view = renderWithStore(
     <DownloadAudio
       book={entry}
       code="ab"
       contentData={content}
-      downloaded={options.downloaded ?? false}
       updateDownloadStatus={updateDownloadStatus}
     />,
     { state: { books: { ab: { 'test-book': entry } } } },
@@ -82,7 +87,7 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
   const button = () => screen.getByRole('button', { name: 'Download audio' }) as HTMLButtonElement;
   const error = () => view.container.querySelector('[data-name="download"]') as HTMLElement;
   const fill = () => (button().firstElementChild as HTMLElement).style.transform;
-  const stored = () => view.store.getState().books.ab['test-book'].downloadProgress;
+  const stored = () => bookDownload('ab', 'test-book').progress;
   const details = () => screen.getByTestId('download-details');
   return { ...view, updateDownloadStatus, button, error, fill, stored, details };
 }
@@ -93,9 +98,8 @@ beforeEach(() => {
   device = createMemoryStorage();
   useStorageAdapter(device);
   bookSize.bytes = 12_300_000;
-  run.finish?.({ outcome: 'stored', missing: 0 });
+  run.finish?.({ outcome: 'stopped', missing: 0 });
   run.starts = 0;
-  run.stops = 0;
   run.removals = [];
   run.state = { total: 41, done: 0, failed: 0, bytes: 0, stopping: false };
 });
@@ -154,7 +158,7 @@ describe('download button', () => {
     expect(stored()).toBe(0);
     expect(button().textContent).toBe('Download');
     expect(button().disabled).toBe(false);
-    expect(error().getAttribute('aria-hidden')).toBeNull();
+    await waitFor(() => expect(error().getAttribute('aria-hidden')).toBeNull());
     expect(error().textContent).toContain('Some files failed Clips still missing: 3.');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(error().getAttribute('aria-hidden')).toBe('true');
@@ -188,7 +192,7 @@ describe('download button', () => {
     });
     expect(details().textContent).toBe('4100000 B of 12300000 BStop');
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
-    expect(run.stops).toBe(1);
+    expect(run.state.stopping).toBe(true);
     onDevice.bytes = 4_100_000;
     await act(async () => run.finish!({ outcome: 'stopped', missing: 20 }));
     expect(stored()).toBe(0);
@@ -213,7 +217,7 @@ describe('download button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     onDevice.bytes = 0;
     await waitFor(() => expect(button().textContent).toBe('Download'));
-    expect(run.removals).toEqual(['ab']);
+    expect(run.removals).toEqual(['test-book']);
     expect(stored()).toBe(0);
     expect(button().disabled).toBe(false);
   });

@@ -1,9 +1,9 @@
 // The download button of the book page: downloads the book's audio, shows how far it has got
-// (from the store, so that a page opened again during a run shows the run's progress) and
-// whether the book is on the device. Around it: the size of the book's audio before a download,
+// (from the book's download in download.ts, so that a page opened again during a run shows the
+// run's progress) and whether the book is on the device. Around it: the size of the book's audio before a download,
 // the bytes so far and a "Stop" during one, and after it the room the book takes with a way to
 // remove its audio again. On mobile data the family is asked first, with the size.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from '../components/ConfirmDialog';
 import InvalidMessage from '../components/InvalidMessage';
 import type { PageContent } from '../services/contentTypes';
@@ -13,17 +13,9 @@ import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { connectionType } from '../services/storage';
-import { bookEntryFor } from '../store/state';
 import type { StoreInterface } from '../store/types';
-import { bookAudioSize, formatBytes, storedAudioSize } from './audioSize';
-import {
-  downloadRunState,
-  isDownloadRunning,
-  onDownloadRunsChange,
-  removeDownloadedAudio,
-  startDownload,
-  stopDownload,
-} from './download';
+import { bookAudioSize, formatBytes } from './audioSize';
+import { measureKept, removeDownloadedAudio, startDownload, stopDownload, useBookDownload } from './download';
 import type { BookEntry } from '../services/bookModel';
 import styles from './DownloadAudio.module.css';
 
@@ -31,12 +23,9 @@ export interface DownloadAudioProps {
   book: BookEntry;
   code: string;
   contentData: PageContent | undefined;
-  /** The book counts as downloaded: its flag is set, or a run of this page completed. */
-  downloaded: boolean;
-  updateDownloadStatus: () => void;
-  books: StoreInterface['books'];
+  /** Told when a run this button started has stored every clip, while the button is shown. */
+  updateDownloadStatus?: () => void;
   activeMarket?: StoreInterface['activeMarket'];
-  setBookDownloadProgress: AppActions['setBookDownloadProgress'];
 }
 
 let nextId = 0;
@@ -75,54 +64,39 @@ export function DownloadAudio({
   book,
   code,
   contentData,
-  downloaded,
   updateDownloadStatus,
-  books,
   activeMarket,
-  setBookDownloadProgress,
 }: DownloadAudioProps) {
   const [showError, setShowError] = useState(false);
   const [missing, setMissing] = useState(0);
   const [showNoRoom, setShowNoRoom] = useState(false);
-  // The audio was removed here since the page learnt that the book is downloaded.
-  const [removed, setRemoved] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // Between a press and the answer of how the phone is connected, and while the family decides.
   const [checkingNetwork, setCheckingNetwork] = useState(false);
   const [askingMobileData, setAskingMobileData] = useState(false);
-  const [removing, setRemoving] = useState(false);
   const [bookSize, setBookSize] = useState<number | undefined>(undefined);
-  const [onDevice, setOnDevice] = useState<number | undefined>(undefined);
-  // The bytes of the book's audio that a stopped or broken run left on the device.
-  const [kept, setKept] = useState(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [id] = useState(() => ++nextId);
   const labelId = `download-label-${id}`;
   const route = book.data.route;
-  const stored = bookEntryFor(books, code, route)?.downloadProgress;
-  const hasStored = typeof stored === 'number';
-  const isDownloaded = downloaded && !removed;
+  const download = useBookDownload(code, route);
+  const { running, progress, removing } = download;
+  const isDownloaded = download.downloaded;
+  // The bytes of the book's audio on the device: what a stopped or broken run left, or the whole book.
+  const kept = download.kept ?? 0;
 
   // What the page that started a run hears of it; the run itself goes on without the page.
   const alive = useRef(true);
-  const latest = useRef({ updateDownloadStatus, setBookDownloadProgress });
-  latest.current = { updateDownloadStatus, setBookDownloadProgress };
+  const latest = useRef(updateDownloadStatus);
+  latest.current = updateDownloadStatus;
   useLayoutEffect(() => {
     alive.current = true;
-    const stop = onDownloadRunsChange(() => redraw(0));
     return () => {
       alive.current = false;
-      stop();
     };
   }, []);
 
-  useEffect(() => {
-    if (!hasStored) setBookDownloadProgress(0, code, route);
-  }, [hasStored, code, route]);
+  useEffect(() => measureKept(book, code), [code, route]);
 
-  const progress = isDownloaded ? 100 : hasStored ? stored : 0;
-  const run = downloadRunState(code, route);
-  const running = isDownloadRunning(code, route);
   const enabled = progress === 0 && !running && !removing && !checkingNetwork;
 
   // The size of the whole book, for the parent to decide before a download, and for "x of y" during one.
@@ -135,32 +109,8 @@ export function DownloadAudio({
     };
   }, [isDownloaded, code, route]);
 
-  // The room the book takes on the device, once it is there.
-  useEffect(() => {
-    if (!isDownloaded) return setOnDevice(undefined);
-    let current = true;
-    void storedAudioSize(book).then((size) => current && setOnDevice(size));
-    return () => {
-      current = false;
-    };
-  }, [isDownloaded, code, route]);
-
-  // What an earlier run left: the next press fetches only the rest, and the page says so.
-  useEffect(() => {
-    if (isDownloaded || running) return setKept(0);
-    let current = true;
-    void storedAudioSize(book).then((size) => current && setKept(size));
-    return () => {
-      current = false;
-    };
-  }, [isDownloaded, running, code, route]);
-
   const updateDownloadProgress = (value: number) => {
-    latest.current.setBookDownloadProgress(value, code, route);
-    if (value === 100 && alive.current) {
-      setRemoved(false);
-      latest.current.updateDownloadStatus();
-    }
+    if (value === 100 && alive.current) latest.current?.();
   };
 
   const downloadAudio = (entry: BookEntry) => {
@@ -169,9 +119,6 @@ export function DownloadAudio({
     setShowNoRoom(false);
     setShowError(false);
     void started.then(({ outcome, missing: left }) => {
-      // A run that did not store everything leaves the button ready for the next press, also when
-      // the page that started it has gone: that run fetches only what is still missing.
-      if (outcome !== 'stored') latest.current.setBookDownloadProgress(0, code, route);
       if (!alive.current) return;
       if (outcome === 'failed') {
         setMissing(left);
@@ -199,16 +146,9 @@ export function DownloadAudio({
 
   const removeAudio = () => {
     setConfirming(false);
-    setRemoving(true);
     void removeDownloadedAudio(book, code)
       .catch(() => undefined)
-      .finally(() => {
-        latest.current.setBookDownloadProgress(0, code, route);
-        if (!alive.current) return;
-        setRemoving(false);
-        setRemoved(true);
-        setShowError(false);
-      });
+      .finally(() => alive.current && setShowError(false));
   };
 
   const closeErrorMessage = (event: Event) => {
@@ -234,8 +174,8 @@ export function DownloadAudio({
       : `${text('downloading')} (${formatPercent(lang, progress)})`;
 
   let details = null;
-  if (running && run) {
-    const done = size(run.bytes);
+  if (running) {
+    const done = size(download.bytes);
     details = (
       <>
         <span class={styles.detail}>
@@ -244,18 +184,18 @@ export function DownloadAudio({
         <button
           type="button"
           class={styles.secondary}
-          disabled={run.stopping}
+          disabled={download.stopping}
           onClick={() => stopDownload(code, route)}
         >
-          {run.stopping ? text('stoppingDownload') : text('stopDownload')}
+          {download.stopping ? text('stoppingDownload') : text('stopDownload')}
         </button>
       </>
     );
   } else if (isDownloaded) {
     details = (
       <>
-        {onDevice !== undefined && (
-          <span class={styles.detail}>{fill(text('storedSize'), { size: size(onDevice) })}</span>
+        {download.kept !== undefined && (
+          <span class={styles.detail}>{fill(text('storedSize'), { size: size(download.kept) })}</span>
         )}
         <button type="button" class={styles.secondary} onClick={() => setConfirming(true)}>
           {text('removeDownload')}
@@ -357,7 +297,4 @@ export function DownloadAudio({
   );
 }
 
-export default connect<StoreInterface, AppActions, 'books' | 'activeMarket'>(
-  ['books', 'activeMarket'],
-  true,
-)(DownloadAudio);
+export default connect<StoreInterface, AppActions, 'activeMarket'>(['activeMarket'])(DownloadAudio);

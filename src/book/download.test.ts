@@ -15,8 +15,10 @@ const {
   startDownload,
   stopDownload,
   isDownloadRunning,
+  bookDownload,
+  onDownloadChange,
 } = await import('./download');
-const { checkAudioDownload } = await import('./downloadedFlag');
+const { checkAudioDownload } = await import('./download');
 const { localAddressesOfDay } = await import('./localCopies');
 
 let device: MemoryStorage;
@@ -198,6 +200,31 @@ describe('runs by book', () => {
     expect(device.started.filter((p) => p === 'small/clip-2.mp3')).toHaveLength(2);
     expect(isDownloadRunning('ab', 'small')).toBe(false);
     expect(startDownload(book, 'ab', () => {})).toBeDefined();
+  });
+});
+
+describe("a book's download", () => {
+  it('is one state every reader sees, told on each change: the run, its end with the flag, the bytes kept, the removal', async () => {
+    const book = bookOf(41);
+    let told = 0;
+    const stop = onDownloadChange(() => told++);
+    device.held.add(clipUrl(41));
+    const run = startDownload(book, 'ab');
+    expect(bookDownload('ab', 'small')).toMatchObject({ running: true, progress: 0, downloaded: false });
+    await vi.waitFor(() => expect(bookDownload('ab', 'small').progress).toBe(66.67));
+    device.release();
+    await run;
+    expect(bookDownload('ab', 'small')).toMatchObject({ running: false, progress: 100, downloaded: true });
+    expect(checkAudioDownload('small', 'ab')).toBe(true);
+    await vi.waitFor(() => expect(bookDownload('ab', 'small').kept).toBe(4100));
+
+    const removal = removeDownloadedAudio(book, 'ab');
+    expect(bookDownload('ab', 'small')).toMatchObject({ removing: true, downloaded: true });
+    await removal;
+    await vi.waitFor(() => expect(bookDownload('ab', 'small').kept).toBe(0));
+    expect(bookDownload('ab', 'small')).toMatchObject({ removing: false, downloaded: false, progress: 0 });
+    expect(told).toBeGreaterThan(5);
+    stop();
   });
 });
 

@@ -10,7 +10,12 @@ import { PICTURE_SIZES } from '../components/pictureSizes';
 import type { PageContent } from '../services/contentTypes';
 import { countedFill, fillText, pageTexts } from '../components/contentText';
 import { textColourFor } from '../book/textColour';
-import { checkAudioDownload } from '../book/downloadedFlag';
+import {
+  checkAudioDownload,
+  forgetDownload,
+  removeDownloadedAudio,
+  useDownloadChanges,
+} from '../book/download';
 import { heardDaysOf, readHeard } from '../book/heard';
 import {
   bookForShelf,
@@ -23,8 +28,8 @@ import {
 } from '../book/shelf';
 import { deleteBookRecordings, recordingsSize } from '../book/recordings';
 import { route, whenIdle } from '../routes/router';
-import { BOOK_CODE_KEY, downloadedKey } from '../services/localKeys';
-import { removeObject, writeObject } from '../services/storage';
+import { BOOK_CODE_KEY } from '../services/localKeys';
+import { writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
 /** The shelf's words on the page "homepage", in English where the market's content has none. */
@@ -103,10 +108,8 @@ async function measureRoom(books: ShelfBook[]): Promise<Room | undefined> {
 async function removeAudio(book: ShelfBook): Promise<void> {
   await deleteBookRecordings(book.code, book.route).catch(() => undefined);
   const document = await bookForShelf(book.code, book.route);
-  if (document) {
-    const { removeDownloadedAudio } = await import('../book/download');
-    await removeDownloadedAudio(document, book.code).catch(() => undefined);
-  } else removeObject(downloadedKey(book.code, book.route));
+  if (document) await removeDownloadedAudio(document, book.code).catch(() => undefined);
+  else forgetDownload(book.code, book.route);
 }
 
 /** A colour the card can show: the book's own when it is one the browser knows. */
@@ -128,6 +131,8 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   const focusHeading = useRef(false);
   const text = pageTexts(pages, 'homepage', SHELF_TEXTS);
+  // Whether each book is on the device is read from its download, and drawn again when it changes.
+  useDownloadChanges();
 
   useEffect(() => {
     let current = true;
@@ -288,6 +293,8 @@ function Card(props: {
 }) {
   const { book, lang, pages } = props;
   const text = pageTexts(pages, 'homepage', SHELF_TEXTS);
+  // Whether each book is on the device is read from its download, and drawn again when it changes.
+  useDownloadChanges();
   const place = continuesAt(book);
   const where =
     place.day === undefined
