@@ -72,12 +72,12 @@ import {
   dayHasWords,
   readWordsShown,
   saveWordsShown,
-  wordsAddressOf,
   wordsOfDay,
   wordsTexts,
   type WordsTexts,
 } from './clipWords';
 import { startOfWord } from './litWord';
+import { wordsAddressOf } from '../services/clipAddress';
 import { WordLight } from './wordLight';
 import type { WordPart } from './webVtt';
 
@@ -291,7 +291,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.wordsWait = setTimeout(() => {
       if (this.state.dayWords?.position !== position) settle(new Map());
     }, WORDS_WAIT_MS);
-    void wordsOfDay(day).then(settle);
+    const downloaded = checkAudioDownload(this.props.book, this.bookCode ?? '') === true;
+    void wordsOfDay(day, downloaded).then(settle);
   }
 
   /** The clips' words go on or off for every day of the book. */

@@ -3,11 +3,11 @@
 // copy of a downloaded book first, else the audio host.
 import { pageTexts } from '../components/contentText';
 import { pageContentOf } from '../components/marketContent';
-import { devicePathOf } from '../services/clipAddress';
+import { devicePathOf, wordsAddressOf } from '../services/clipAddress';
 import { wordsKey } from '../services/localKeys';
 import { readText } from '../services/readText';
-import { retrieveData, writeObject } from '../services/storage';
-import type { AudioClip, Day } from '../services/bookModel';
+import { retrieveData, saveData, writeObject } from '../services/storage';
+import type { Day } from '../services/bookModel';
 import type { StoreInterface } from '../store/types';
 import { readWebVtt, type WordPart } from './webVtt';
 
@@ -41,12 +41,6 @@ export function saveWordsShown(book: string, on: boolean): void {
   writeObject(wordsKey(book), on ? 'on' : 'off');
 }
 
-/** The address of a clip's words, when it has any. */
-export function wordsAddressOf(clip: AudioClip): string | undefined {
-  const vtt = (clip?.file as { vtt?: unknown } | undefined)?.vtt;
-  return typeof vtt === 'string' && vtt !== '' ? vtt : undefined;
-}
-
 /** Whether any clip of the day carries words: only then does the day page offer the switch. */
 export function dayHasWords(day: Day): boolean {
   return day.groups.some((group) => group.audio.some((clip) => wordsAddressOf(clip) !== undefined));
@@ -55,7 +49,7 @@ export function dayHasWords(day: Day): boolean {
 // Words read this run, by their address; a failed read is not kept, so it is tried again later.
 const read = new Map<string, Promise<WordPart[] | undefined>>();
 
-async function readWords(address: string): Promise<WordPart[] | undefined> {
+async function readWords(address: string, keep: boolean): Promise<WordPart[] | undefined> {
   const path = devicePathOf(address);
   if (path !== undefined) {
     try {
@@ -67,17 +61,24 @@ async function readWords(address: string): Promise<WordPart[] | undefined> {
   }
   try {
     const response = await fetch(address);
-    return response.ok ? readWebVtt(await response.text()) : undefined;
+    const text = response.ok ? await response.text() : '';
+    const parts = readWebVtt(text);
+    // A book downloaded before its clips had words gets them on the device as they are read.
+    if (parts && keep && path !== undefined) void saveData(text, path).catch(() => undefined);
+    return parts;
   } catch {
     return undefined;
   }
 }
 
-/** A clip's words from the address of its WebVTT file; nothing when there are none to be had. */
-export function wordsAt(address: string): Promise<WordPart[] | undefined> {
+/**
+ * A clip's words from the address of its WebVTT file; nothing when there are none to be had.
+ * `keep`: words that come from the audio host are stored on the device too (a downloaded book).
+ */
+export function wordsAt(address: string, keep = false): Promise<WordPart[] | undefined> {
   let words = read.get(address);
   if (!words) {
-    words = readWords(address).then((parts) => {
+    words = readWords(address, keep).then((parts) => {
       if (!parts) read.delete(address);
       return parts;
     });
@@ -87,11 +88,11 @@ export function wordsAt(address: string): Promise<WordPart[] | undefined> {
 }
 
 /** The words of every clip of the day that has them, by the address of its words. */
-export async function wordsOfDay(day: Day): Promise<Map<string, WordPart[]>> {
+export async function wordsOfDay(day: Day, keep = false): Promise<Map<string, WordPart[]>> {
   const addresses = [
     ...new Set(day.groups.flatMap((g) => g.audio.map(wordsAddressOf)).filter((a) => a !== undefined)),
   ];
-  const found = await Promise.all(addresses.map(wordsAt));
+  const found = await Promise.all(addresses.map((address) => wordsAt(address, keep)));
   const words = new Map<string, WordPart[]>();
   addresses.forEach((address, i) => {
     const parts = found[i];

@@ -18,6 +18,7 @@ import {
   storedSizes,
 } from '../services/storage';
 import { clipsOf } from './localCopies';
+import { bookWords, storeBookWords } from './downloadWords';
 
 /** Files fetched at the same time. */
 export const CHUNK = 20;
@@ -188,6 +189,8 @@ export async function storeBookClips(
   };
   await Promise.all(Array.from({ length: Math.min(CHUNK, queue.length) }, worker));
   await Promise.all(unsettled);
+  // The clips' words after the clips: a clip whose words failed still counts as stored.
+  if (!state.stopping) await storeBookWords(book, () => state.stopping);
 
   return state.done === state.total;
 }
@@ -222,15 +225,14 @@ export async function runBookClips(
 }
 
 /**
- * Deletes the book's clip files from the device. A folder that holds nothing but this book's
- * clips goes as a whole (with anything a broken transfer left in it); in any other folder only
- * the book's own files go.
+ * Deletes the book's clip files and the clips' words from the device. A folder that holds nothing
+ * but this book's files goes as a whole (with anything a broken transfer left in it); in any other
+ * folder only the book's own files go.
  */
 export async function deleteBookClips(book: BookDocument): Promise<void> {
   const paths = [
     ...new Set(
-      clipsOf(book)
-        .map((clip) => devicePathOf(clip.file.mp3))
+      [...clipsOf(book).map((clip) => devicePathOf(clip.file.mp3)), ...bookWords(book).map((w) => w.path)]
         .map((path) => {
           try {
             return path === undefined ? undefined : normalisePath(path);

@@ -1,7 +1,15 @@
 // A clip's address in its three forms: its address on the audio host, its path in the device's
-// documents directory (where a download stores it), and the playable local address of that copy.
+// documents directory (where a download stores it), and the playable local address of that copy;
+// and the address of the clip's words beside it, which a download stores by the same path rule.
 import { audioHostUrl } from './config';
 import { localAudioUrl } from './storage';
+import type { AudioClip } from './bookModel';
+
+/** The address of a clip's words (its WebVTT file), when the book document gives one. */
+export function wordsAddressOf(clip: AudioClip): string | undefined {
+  const vtt: unknown = clip?.file?.vtt;
+  return typeof vtt === 'string' && vtt !== '' ? vtt : undefined;
+}
 
 /**
  * The device path of a clip: the text of its address after the audio host's base address (up to a
