@@ -262,6 +262,12 @@ const STATES: State[] = [
     },
   },
   {
+    name: "day page with the clips' words, the teacher's and the child's",
+    path: (m) => `/#/${m.code}/${m.book}/${m.week}-2`,
+    keys: (m) => ({ ...family(m), [`${m.book}-words`]: JSON.stringify('on') }),
+    ready: (page) => page.locator('[data-words]').first().waitFor(),
+  },
+  {
     name: 'a day the book does not have',
     path: (m) => `/#/${m.code}/${m.book}/${m.week}-9`,
     ready: (page) => page.locator(`${cls('missing')} a`).waitFor(),
