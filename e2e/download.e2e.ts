@@ -177,7 +177,9 @@ async function openSongs(
           (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
         }, options.stallMs);
       await p.context().route(
-        (url) => url.search === '?fresh' && url.pathname.startsWith('/audio/'),
+        // The clips' own files: their words, fetched after them, are tested beside the words.
+        (url) =>
+          url.search === '?fresh' && url.pathname.startsWith('/audio/') && url.pathname.endsWith('.mp3'),
         async (route) => {
           const path = new URL(route.request().url()).pathname.slice('/audio/'.length);
           asked.push(path);
