@@ -136,3 +136,24 @@ export async function truncated(format, fraction = 0.5) {
     .toBuffer();
   return whole.subarray(0, Math.floor(whole.length * fraction));
 }
+
+/**
+ * A JPEG of noise, `width` x `height`: nothing in it compresses, so each large variant of it takes
+ * its encoder seconds. Not hostile, only slow: for the time limits.
+ * @param {number} width
+ * @param {number} height
+ * @param {string} file where it is written
+ */
+export async function noiseJpeg(width, height, file) {
+  await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toFile(file);
+}

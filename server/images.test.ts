@@ -10,6 +10,7 @@ import {
   headerOnlyJpeg,
   headerOnlyPng,
   headerOnlyWebp,
+  noiseJpeg,
   tinyAvif,
   truncated,
 } from '../scripts/hostileImages.mjs';
@@ -258,17 +259,7 @@ describe('image variants past their time', () => {
   beforeAll(async () => {
     mkdirSync(join(tmp.dir, 'images'), { recursive: true });
     // A noisy picture whose largest AVIF variant takes far longer to make than the time given.
-    await sharp({
-      create: {
-        width: 4000,
-        height: 4000,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 90 })
-      .toFile(join(tmp.dir, 'images', 'noise.jpg'));
+    await noiseJpeg(4000, 4000, join(tmp.dir, 'images', 'noise.jpg'));
     writeFileSync(
       join(tmp.dir, 'images', 'app-logo.png'),
       readFileSync(join(CONTENT_DIR, 'images', 'app-logo.png')),

@@ -8,11 +8,11 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
 import Database from 'better-sqlite3';
 import { DEV_CORE_API_KEY } from './app.ts';
 import { asAdmin, freshDatabase, postgresSignups, signup, tempDir, testServer } from './testing.ts';
 import { freePort, startLocalServices } from '../scripts/app-build.mjs';
+import { noiseJpeg } from '../scripts/hostileImages.mjs';
 
 const cleanup: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -232,17 +232,7 @@ describe('several instances', () => {
     const tmp = tempDir();
     cleanup.push(async () => tmp.remove());
     mkdirSync(join(tmp.dir, 'images'));
-    await sharp({
-      create: {
-        width: 4096,
-        height: 2731,
-        channels: 3,
-        background: '#000',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 90 })
-      .toFile(join(tmp.dir, 'images', 'noise.jpg'));
+    await noiseJpeg(4096, 2731, join(tmp.dir, 'images', 'noise.jpg'));
     const { port, child, exited } = await servicesProcess({
       CONTENT_DIR: tmp.dir,
       IMAGE_MAX_PIXELS: String(4096 * 2731),
