@@ -21,7 +21,7 @@ function props(overrides: Partial<HomeProps> = {}): HomeProps {
   return {
     lang: 'en-gb',
     content: { 'en-gb': pages },
-    bookCodes: [{ code: 'ab' }, { code: 'cd' }, { code: 'XY' }],
+    bookCodes: [{ code: 'ab' }, { code: 'cd' }, { code: 'gh' }, { code: 'XY' }],
     setCurrentBook: vi.fn(),
     setBookCode: vi.fn(),
     getBookCodes: vi.fn(async () => undefined),
@@ -41,13 +41,27 @@ beforeEach(() => {
 });
 
 describe('the code field', () => {
-  test('shows what is typed in lower case, at most two characters', () => {
+  test('shows what is typed as the code it reads, at most two characters', () => {
     render(<HomeComponent {...props()} />);
-    expect(field().maxLength).toBe(2);
     type('AB');
     expect(field().value).toBe('ab');
     type('CDE');
     expect(field().value).toBe('cd');
+    type('g h');
+    expect(field().value).toBe('gh');
+    type('пр');
+    expect(field().value).toBe('gh');
+  });
+
+  test('the words before the code are its label, the field says what a code is, and no speaker shows', () => {
+    render(<HomeComponent {...props()} />);
+    const label = document.querySelector(`label[for="${field().id}"]`);
+    expect(label?.textContent).toContain('...');
+    expect(field().parentElement?.textContent).toBe('');
+    expect(field().getAttribute('aria-describedby')).toBeTruthy();
+    const hint = document.getElementById(field().getAttribute('aria-describedby')!);
+    expect(hint?.textContent).toBe('Two Latin letters, as printed under the picture');
+    expect(screen.queryByAltText('audio speaker')).toBeNull();
   });
 
   test.each([
@@ -55,6 +69,10 @@ describe('the code field', () => {
     ['ab', true],
     ['a', false],
     ['zz', false],
+    ['g h', true],
+    [' gh', true],
+    ['пр', true],
+    ['12', false],
     // Only lower-case codes of the list can ever match the lowered input.
     ['XY', false],
   ])('typing %s makes the go button valid: %s', (text, valid) => {

@@ -19,6 +19,7 @@ import { loadKey, type BookCodeRecord, type StoreInterface } from '../store/type
 import { pageContentOf } from '../components/marketContent';
 import { LeadPictures } from './LeadPictures';
 import { BookShelf } from './BookShelf';
+import { readBookCode } from './bookCodeInput';
 import styles from './HomeComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 
@@ -40,10 +41,13 @@ const BOOK_CODE_PICTURE = PICTURE_SIZES.bookCodePicture;
 
 /** The names of the code field and its pictures on the page "homepage", in English where the content has none. */
 export const HOME_TEXTS = {
-  speakerAlt: 'audio speaker',
   bookCodeLabel: 'Book code',
   goAlt: 'go',
+  codeHint: 'Two Latin letters, as printed under the picture',
 } as const;
+
+const FIELD_ID = 'book-code';
+const HINT_ID = 'book-code-hint';
 
 /** How many empty lists the service may answer during one visit before the screen stops asking. */
 const EMPTY_ANSWERS_ASKED = 2;
@@ -119,11 +123,11 @@ export function HomeComponent({
 
   const handleInput = (event: TargetedEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
-    const text = field.value.toLowerCase().slice(0, 2);
+    const text = readBookCode(field.value);
     setCodeValid(codes.some((entry) => entry.code === text));
     setInputValue(text);
-    // The field shows the lowered text even when the state keeps its value.
-    field.value = text;
+    // The field shows the code as read even when the state keeps its value.
+    if (field.value !== text) field.value = text;
   };
 
   const handleSubmit = (event: Event) => {
@@ -151,27 +155,39 @@ export function HomeComponent({
               class={styles.bookCode}
             />
             <div class={styles.row}>
-              <div class={styles.box}>
-                <img class={styles.speaker} src="assets/svgs/audio.svg" alt={text('speakerAlt')} />
-                <span class={styles.prefixShort}>{text('routeUrlShort')}</span>
-                <span class={styles.prefixLong}>{text('routeUrl')}</span>
-                <input
-                  class={styles.field}
-                  type="text"
-                  name="bookCode"
-                  aria-label={text('bookCodeLabel')}
-                  maxLength={2}
-                  autoComplete="off"
-                  autoCapitalize="none"
-                  spellcheck={false}
-                  value={inputValue}
-                  onInput={handleInput}
-                />
+              <div class={styles.entry}>
+                {/* The words before the code name the field; they are no part of what is typed. */}
+                <label class={styles.label} for={FIELD_ID}>
+                  <span class={styles.prefixShort}>{text('routeUrlShort')}</span>
+                  <span class={styles.prefixLong}>{text('routeUrl')}</span>
+                </label>
+                <div class={styles.box}>
+                  <input
+                    id={FIELD_ID}
+                    class={styles.field}
+                    type="text"
+                    name="bookCode"
+                    aria-label={text('bookCodeLabel')}
+                    aria-describedby={HINT_ID}
+                    // Room for the space of the printed "g h" and a pasted code; the field keeps two.
+                    maxLength={8}
+                    autoComplete="off"
+                    autoCapitalize="none"
+                    autoCorrect="off"
+                    spellcheck={false}
+                    enterKeyHint="go"
+                    value={inputValue}
+                    onInput={handleInput}
+                  />
+                </div>
               </div>
               <button type="submit" class={`${styles.go} ${codeValid ? styles.goValid : ''}`}>
                 <img src="assets/svgs/go.svg" alt={text('goAlt')} />
               </button>
             </div>
+            <p id={HINT_ID} class={styles.hint}>
+              {text('codeHint')}
+            </p>
           </form>
         </div>
       </Splash>
