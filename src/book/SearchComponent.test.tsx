@@ -51,7 +51,9 @@ describe('week search', () => {
       ['30', GREY()],
       ['3', WEEK_3()],
       ['3.', GREY()],
-      ['03', GREY()],
+      ['03', WEEK_3()],
+      [' 3 ', WEEK_3()],
+      ['3 0', GREY()],
     ] as const) {
       fireEvent.input(field, { target: { value: typed } });
       expect(colours(), typed).toEqual(expected);
@@ -74,15 +76,19 @@ describe('week search', () => {
     expect(route).not.toHaveBeenCalled();
   });
 
-  it('opens the only day of a one-day week at once, in place of the current entry', () => {
-    const { field, submit } = renderSearch();
-    fireEvent.input(field, { target: { value: '7' } });
-    fireEvent.click(submit);
-    expect(route).toHaveBeenCalledWith('/en-gb/test-book/7-1', true);
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  it.each(['7', '07', ' 7 ', '007.'])(
+    'opens the only day of a one-day week for %j at once, in place of the current entry',
+    (typed) => {
+      const { field, submit } = renderSearch();
+      expect(field.inputMode).toBe('numeric');
+      fireEvent.input(field, { target: { value: typed } });
+      fireEvent.click(submit);
+      expect(route).toHaveBeenCalledWith('/en-gb/test-book/7-1', true);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
-  it.each(['30', '', 'abc', '03'])('shows the message for %j until it is closed', (typed) => {
+  it.each(['30', '', 'abc', '0', '-3'])('shows the message for %j until it is closed', (typed) => {
     const { field, submit, view } = renderSearch();
     const message = () => view.container.querySelector('[data-name="error"]') as HTMLElement;
     expect(message().getAttribute('aria-hidden')).toBe('true');

@@ -35,9 +35,18 @@ const GREY: WeekColour = { main: '#b7b7b7', dark: '#616161' };
 
 let nextId = 0;
 
+/**
+ * A typed week number as the book writes it: without the spaces around it and without leading
+ * zeros ("03" and " 3 " are week 3). Any other text stays as typed.
+ */
+export function weekNumberText(typed: string): string {
+  const text = typed.trim();
+  return /^\d+$/.test(text) ? String(Number(text)) : text;
+}
+
 /** The week that a submit finds: the text before the first full stop, in upper case. */
 function submittedWeek(weeks: readonly Week[], value: string): Week | undefined {
-  return findWeekByText(weeks, value.split('.')[0].toUpperCase());
+  return findWeekByText(weeks, weekNumberText(value.split('.')[0].toUpperCase()));
 }
 
 export default function SearchComponent({
@@ -66,7 +75,7 @@ export default function SearchComponent({
     const value = (event.currentTarget as HTMLInputElement).value;
     setInputValue(value);
     // The live colour follows the week whose number equals the whole text.
-    const week = findWeekByText(weeks, value);
+    const week = findWeekByText(weeks, weekNumberText(value));
     setWeekColour(week ? { main: week.baseColour, dark: week.baseColour } : GREY);
   };
 
@@ -101,6 +110,9 @@ export default function SearchComponent({
             id={fieldId}
             class={styles.field}
             type="text"
+            // A number keyboard on phones; a text field still takes " 3 " and "03" as typed.
+            inputMode="numeric"
+            enterKeyHint="go"
             name="chapter"
             required
             autocomplete="off"
