@@ -1,7 +1,8 @@
 // The bar above every screen: the maker's logo, the market's header image as a link home, and the
 // market's navigation, as a row from 1024 px and as a drop-down menu with a courses submenu below.
 import type { TargetedPointerEvent } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { currentUrl } from '../routes/router';
 import { AGE_GATE_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import { connect } from '../store/connect';
@@ -21,6 +22,7 @@ import {
 import { PictureComponent } from './PictureComponent';
 import { SHARED_PAGE, SHARED_TEXTS } from './sharedTexts';
 import { retrieveContent } from './retrieveContent';
+import { focusNextScreen } from './screenFocus';
 import styles from './Header.module.css';
 import { PICTURE_SIZES } from './pictureSizes';
 
@@ -39,6 +41,21 @@ const COURSES_ID = 'header-courses';
 export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [courseMenuOpen, setCourseMenuOpen] = useState(false);
+
+  // Going back or forward leaves the menu behind too.
+  useEffect(() => {
+    if (!menuOpen) return undefined;
+    const close = () => {
+      setMenuOpen(false);
+      setCourseMenuOpen(false);
+    };
+    window.addEventListener('popstate', close);
+    window.addEventListener('hashchange', close);
+    return () => {
+      window.removeEventListener('popstate', close);
+      window.removeEventListener('hashchange', close);
+    };
+  }, [menuOpen]);
 
   const pages = activeMarketContent(content, activeMarket);
   const list = pages ? retrieveContent(pages, 'list', 'header', ['header']) : undefined;
@@ -59,10 +76,12 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
   const contentItems = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
   // The way back to the language screen comes last in the row and in the menu, but for the
   // get-the-app item, which keeps the end.
+  // Its row in the menu shows the flag of the market the family is in.
   const country: ListItem = {
     field: 'changeCountry',
     link: languageSelectionPath(activeMarket),
     text: pageTexts(pages, 'generic')('changeCountry', CHANGE_COUNTRY_DEFAULT),
+    icon: activeMarket.icon,
   };
   const appLast = contentItems[contentItems.length - 1]?.field === GET_APP_FIELD ? 1 : 0;
   const items = [
@@ -82,6 +101,13 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
   };
   const onCoursesClick = (event: MouseEvent) => {
     if (event.detail === 0) toggleCourses();
+  };
+  // A chosen item leads to its screen: the menu gets out of the way, and the focus goes on there.
+  const chooseItem = (event: MouseEvent) => {
+    if (!(event.target instanceof Element) || !event.target.closest('a')) return;
+    setMenuOpen(false);
+    setCourseMenuOpen(false);
+    focusNextScreen(currentUrl());
   };
 
   const headerClass = [styles.header, menuOpen ? styles.menuOpen : ''].filter(Boolean).join(' ');
@@ -133,6 +159,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
           class={`${styles.dropdown} ${menuOpen ? styles.open : ''}`}
           aria-label={text('menu')}
           inert={!menuOpen}
+          onClick={chooseItem}
         >
           <ul class={styles.menuList}>
             {items.map((item, i) =>
@@ -147,6 +174,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
                     onPointerDown={onCoursesPointerDown}
                     onClick={onCoursesClick}
                   >
+                    <MenuIcon24 item={item} />
                     <span class={styles.coursesLabel}>{item.text}</span>
                     <DropdownArrow class={styles.dropdownArrow} label={text('dropdownArrow')} />
                   </button>
@@ -165,13 +193,17 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
   );
 }
 
-function MenuLink({ item }: { item: ListItem }) {
+/** A menu row's icon: the item's picture as a plain 24 by 24 px image, or nothing. */
+function MenuIcon24({ item }: { item: ListItem }) {
   const icon = item.icon?.source?.src;
+  if (typeof icon !== 'string' || icon === '') return null;
+  return <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} loading="lazy" />;
+}
+
+function MenuLink({ item }: { item: ListItem }) {
   return (
     <a class={styles.menuLink} href={item.link}>
-      {typeof icon === 'string' && icon !== '' && (
-        <img class={styles.menuIcon} src={icon} alt="" width={24} height={24} loading="lazy" />
-      )}
+      <MenuIcon24 item={item} />
       <span>{item.text}</span>
     </a>
   );

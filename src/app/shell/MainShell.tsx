@@ -193,6 +193,9 @@ export class Main extends Component<MainProps, MainState> {
     }
     hideHeaderFooter(false);
     window.scrollTo(0, 0);
+    // A screen that wrote a title of its own (the language screen) leaves the window's to the next.
+    this.titledFor = undefined;
+    this.showTitle();
     if (marketActive && url !== '/') {
       await this.routesGiven(this.activeMarketNow());
       await this.openLinkedBook(url);
