@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/preact';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DimensionPair } from '../services/contentTypes';
 import { PictureComponent } from './PictureComponent';
@@ -144,5 +144,23 @@ describe('PictureComponent', () => {
   ])('draws nothing at all for an image that is %s', (_name, value) => {
     const { container } = render(<PictureComponent image={value} dimensions={[{ media: 'all', w: 10 }]} />);
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('a picture that cannot come', () => {
+  it('shows its words on one line in its place, and a decorative one nothing', () => {
+    const image = {
+      alt: 'Olvane Tessaly home',
+      source: { location: 'http://img.test/', filename: '/h.png' },
+    };
+    const view = render(
+      <PictureComponent image={image} dimensions={[{ media: 'all', h: 34 }]} class="home" />,
+    );
+    fireEvent.error(view.container.querySelector('img')!);
+    expect(view.container.querySelector('img')).toBeNull();
+    const words = view.container.querySelector('span.home');
+    expect(words?.textContent).toBe('Olvane Tessaly home');
+    view.rerender(<PictureComponent image={image} dimensions={[{ media: 'all', h: 34 }]} decorative />);
+    expect(view.container.innerHTML).toBe('');
   });
 });
