@@ -1,4 +1,5 @@
 // The bar below every screen: the market's help links, the logo and the trademark line.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { connect } from '../store/connect';
 import type { StoreInterface } from '../store/types';
 import { isInAppLink } from '../services/contentLinks';
@@ -17,7 +18,34 @@ export interface FooterProps {
 
 const LOGO_SIZES = PICTURE_SIZES.footerLogo;
 
+/**
+ * Marks each item of a wrapping row that ends its line (`data-row-end`), where its divider would
+ * stand after nothing. The divider keeps its room, so that the marking never moves the wrap.
+ */
+function useRowEnds() {
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const row = list.current;
+    if (!row) return undefined;
+    const mark = () => {
+      const items = [...row.children] as HTMLElement[];
+      items.forEach((item, i) => {
+        const next = items[i + 1];
+        item.toggleAttribute('data-row-end', !next || next.offsetTop !== item.offsetTop);
+      });
+    };
+    mark();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(mark);
+    observer.observe(row);
+    for (const item of row.children) observer.observe(item);
+    return () => observer.disconnect();
+  });
+  return list;
+}
+
 export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) {
+  const helpRow = useRowEnds();
   const pages = activeMarketContent(content, activeMarket);
   if (!pages) return <footer class={`${styles.footer} ${styles.placeholder}`} />;
 
@@ -38,7 +66,7 @@ export function Footer({ content, activeMarket, minHeaderFooter }: FooterProps) 
               <h2 id="footer-help" class={styles.helpHeading}>
                 {text('help')}
               </h2>
-              <ul class={styles.helpList}>
+              <ul class={styles.helpList} ref={helpRow}>
                 {help.map((item, i) =>
                   item && isInAppLink(item.link) ? (
                     <li key={i}>
