@@ -103,6 +103,7 @@ export function BookComponent({
     rememberBook({
       code: bookCode,
       route: book,
+      lang,
       title,
       colour: listed?.colour,
       weeks: ref.weeks,

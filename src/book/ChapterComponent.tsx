@@ -266,7 +266,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const { book, chapter, books } = this.props;
     savePlace(book, chapter);
     void this.say.openBook(code, book);
-    rememberOnShelf(code, book, this.entry());
+    rememberOnShelf(code, book, this.props.lang, this.entry());
     this.loads.findCopies(books, book, chapter);
     if (listen) {
       this.playback.pauseMs = pauseMsOf(this.state.pause);

@@ -13,8 +13,13 @@ export function savePlace(book: string, chapter: string): void {
 }
 
 /** Puts the opened book on the shelf, with what the shelf shows of it. */
-export function rememberOnShelf(code: string, route: string, entry: BookEntry | undefined): void {
+export function rememberOnShelf(
+  code: string,
+  route: string,
+  lang: string,
+  entry: BookEntry | undefined,
+): void {
   if (!entry) return;
   const { title, ref, image } = entry.data;
-  rememberBook({ code, route, title, weeks: ref.weeks, image });
+  rememberBook({ code, route, lang, title, weeks: ref.weeks, image });
 }

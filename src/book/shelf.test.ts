@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Week } from '../services/bookModel';
 import { SHELF_KEY } from '../services/localKeys';
-import { SHELF_LIMIT, continuesAt, forgetBook, readShelf, rememberBook } from './shelf';
+import { SHELF_LIMIT, booksOfMarket, continuesAt, forgetBook, readShelf, rememberBook } from './shelf';
 
 const week = (index: number, days: number): Week => ({
   index,
@@ -10,9 +10,10 @@ const week = (index: number, days: number): Week => ({
   days: Array.from({ length: days }, (_, i) => ({ index: i + 1, groups: [] })),
 });
 const WEEKS = [week(1, 5), week(2, 5), week(3, 1)];
-const opened = (route: string, code = 'cd') => ({
+const opened = (route: string, code = 'cd', lang = 'en-gb') => ({
   code,
   route,
+  lang,
   title: `Book ${route}`,
   colour: '#123456',
   weeks: WEEKS,
@@ -22,6 +23,21 @@ const routes = () => readShelf().map((b) => `${b.code}/${b.route}`);
 beforeEach(() => localStorage.clear());
 
 describe('the shelf list', () => {
+  it("shows on a market's home the books opened in that market, and those kept before markets were noted", () => {
+    rememberBook(opened('first-steps', 'ab', 'en-gb'), 1000);
+    rememberBook(opened('pervye-shagi', 'gh', 'ru-ru'), 2000);
+    const kept = JSON.parse(JSON.parse(localStorage.getItem(SHELF_KEY)!) as string) as object[];
+    localStorage.setItem(
+      SHELF_KEY,
+      JSON.stringify(
+        JSON.stringify([...kept, { ...kept[0], route: 'older', lang: undefined, lastOpened: 500 }]),
+      ),
+    );
+    const shelf = readShelf();
+    expect(booksOfMarket(shelf, 'en-gb').map((b) => b.route)).toEqual(['first-steps', 'older']);
+    expect(booksOfMarket(shelf, 'ru-ru').map((b) => b.route)).toEqual(['pervye-shagi', 'older']);
+  });
+
   it('keeps each book once, the one opened last first, and a book opened again moves to the front', () => {
     rememberBook(opened('a'), 1000);
     rememberBook(opened('b'), 2000);

@@ -26,6 +26,8 @@ export type ShelfWeek = [index: number, days: number[]];
 export interface ShelfBook {
   code: string;
   route: string;
+  /** The market the book was opened in; none for a book kept before markets were noted. */
+  lang?: string;
   title: string;
   /** A style colour text, the book's colour in its book list. */
   colour: string;
@@ -40,6 +42,8 @@ export interface ShelfBook {
 export interface OpenedBook {
   code: string;
   route: string;
+  /** The market whose screens the book was opened in: its title is in that market's language. */
+  lang: string;
   title: string;
   colour?: string;
   weeks: readonly Week[];
@@ -68,6 +72,7 @@ function shelfBook(value: unknown): ShelfBook | undefined {
   return {
     code: v.code,
     route: v.route,
+    ...(typeof v.lang === 'string' && v.lang !== '' ? { lang: v.lang } : {}),
     title: typeof v.title === 'string' ? v.title : '',
     colour: typeof v.colour === 'string' ? v.colour : '',
     lastOpened: v.lastOpened,
@@ -117,6 +122,7 @@ export function rememberBook(opened: OpenedBook, now = Date.now()): ShelfBook[] 
   const entry: ShelfBook = {
     code: opened.code,
     route: opened.route,
+    lang: opened.lang,
     title: opened.title,
     colour,
     // Never behind a book kept as opened later (a clock set back): the book just opened comes first.
@@ -128,6 +134,13 @@ export function rememberBook(opened: OpenedBook, now = Date.now()): ShelfBook[] 
   writeShelf(next);
   return next;
 }
+
+/**
+ * The books a market's home screen shows: those opened in that market, whose titles are in its
+ * language, and those kept before the market was noted.
+ */
+export const booksOfMarket = (books: readonly ShelfBook[], lang: string): ShelfBook[] =>
+  books.filter((book) => book.lang === undefined || book.lang === lang);
 
 /** Takes the book off the list; gives back the new list. */
 export function forgetBook(code: string, route: string): ShelfBook[] {

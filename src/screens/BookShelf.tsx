@@ -3,7 +3,7 @@
 // the day where the book continues; a card can be taken off the shelf, with its downloaded audio
 // and the child's recordings, once the parent has confirmed it. Below the cards, the room the
 // downloaded books and the recordings take on the device, and a way to delete the recordings.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BookCover } from '../book/BookCover';
 import type ConfirmDialog from '../components/ConfirmDialog';
 import { PICTURE_SIZES } from '../components/pictureSizes';
@@ -19,6 +19,7 @@ import {
 import { heardDaysOf, readHeard } from '../book/heard';
 import {
   bookForShelf,
+  booksOfMarket,
   continuesAt,
   dayCount,
   forgetBook,
@@ -119,7 +120,10 @@ function cardColour(colour: string): string {
 }
 
 export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
-  const [books, setBooks] = useState<ShelfBook[]>(readShelf);
+  const [kept, setBooks] = useState<ShelfBook[]>(readShelf);
+  // A book opened in another market has its title in that market's language: it stays on that
+  // market's shelf.
+  const books = useMemo(() => booksOfMarket(kept, lang), [kept, lang]);
   const [asking, setAsking] = useState<ShelfBook | undefined>(undefined);
   // The question whether to delete the recordings is open.
   const [clearing, setClearing] = useState(false);
@@ -136,15 +140,16 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
 
   useEffect(() => {
     let current = true;
-    // Figures that cannot be had (their code did not come) leave the line empty.
-    void measureRoom(books).then(
+    // Figures that cannot be had (their code did not come) leave the line empty. The room is the
+    // device's: every market's books count.
+    void measureRoom(kept).then(
       (measured) => current && setRoom(measured),
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, [books, removals]);
+  }, [kept, removals]);
 
   // The question's code comes once the screen stands, so that a press does not wait for the line.
   const hasBooks = books.length > 0;
@@ -176,7 +181,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const clearRecordings = () => {
     setClearing(false);
     void Promise.all(
-      books.map((book) => deleteBookRecordings(book.code, book.route).catch(() => undefined)),
+      kept.map((book) => deleteBookRecordings(book.code, book.route).catch(() => undefined)),
     ).then(() => setRemovals((n) => n + 1));
   };
 
