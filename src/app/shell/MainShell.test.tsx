@@ -176,6 +176,13 @@ describe('start', () => {
     await act(() => void route('/ru-ru/welcome'));
     await settle();
     expect(document.title).toBe('Olvane Vorrin — аудио');
+    // The language screen writes its own title; the next screen of the same market has the market's.
+    await act(() => void route('/ru-ru/language-selection'));
+    await settle();
+    document.title = 'Olvane Tessaly';
+    await act(() => void route('/ru-ru'));
+    await settle();
+    expect(document.title).toBe('Olvane Vorrin — аудио');
   });
 
   it('shows any other URL as it stands, with the full header and from the top', async () => {
