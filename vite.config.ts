@@ -4,7 +4,7 @@ import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './server/securityHeaders.ts';
-import { drawFirstScreens, withFirstScreens } from './scripts/first-screens.ts';
+import { drawFirstScreens, firstStartWords, withFirstScreens } from './scripts/first-screens.ts';
 import { BUILD_TARGETS } from './scripts/build-targets.ts';
 
 // The web edition's service worker keeps the app itself (shell, every screen's chunk, fonts,
@@ -81,6 +81,22 @@ function appOrigins(): Plugin {
         core: setting('VITE_OLVANE_CORE_API_URL', 'http://localhost:8080/core'),
       };
       this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: JSON.stringify(origins) });
+    },
+  };
+}
+
+// The words of the screens a start may show before any market's content can come (no connection on
+// a first start, a failed content load), from each market's content, written into the app as
+// `__FIRST_START_WORDS__` (src/app/firstStartWords.ts), in the build and the development server alike.
+function firstStartWordsOfMarkets(): Plugin {
+  return {
+    name: 'first-start-words',
+    async config(config, { mode }) {
+      const root = config.root ?? process.cwd();
+      const env = loadEnv(mode, config.envDir || root, 'VITE_');
+      const apiEndpoint = env.VITE_API_ENDPOINT?.trim() || 'http://localhost:8080/api';
+      const words = await firstStartWords(root, apiEndpoint);
+      return { define: { __FIRST_START_WORDS__: JSON.stringify(words) } };
     },
   };
 }
@@ -232,7 +248,7 @@ function startScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), offlineShell, appOrigins(), startScript()],
+  plugins: [preact(), offlineShell, appOrigins(), startScript(), firstStartWordsOfMarkets()],
   // The app's files come from the site's root wherever the page stands (a path address opened
   // from a book, a static host's 404 page); the phone's web view serves the bundle at its root too.
   base: '/',

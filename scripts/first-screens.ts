@@ -49,6 +49,23 @@ async function firstLaunchDocuments(root: string, apiEndpoint: string) {
 }
 
 /**
+ * The page "errors" of each market's content, for the screens a start shows before any market's
+ * content can come (no connection on a first start, a content load that failed with no copy):
+ * they speak the family's language from the app's own files. Nothing for services elsewhere.
+ */
+export async function firstStartWords(root: string, apiEndpoint: string): Promise<Record<string, unknown[]>> {
+  const documents = await firstLaunchDocuments(root, apiEndpoint);
+  const words: Record<string, unknown[]> = {};
+  for (const [code, pages] of Object.entries(documents?.content ?? {})) {
+    const page = Array.isArray(pages)
+      ? pages.find((entry) => (entry as { page?: unknown } | null)?.page === 'errors')
+      : undefined;
+    if (page) words[code] = [page];
+  }
+  return words;
+}
+
+/**
  * Each market's first-launch language screen, drawn by the screen code of this build (bundled for
  * Node) over jsdom in a process of its own.
  */

@@ -31,14 +31,16 @@ export const NOT_FOUND_DEFAULTS = {
 interface ScreenMessageProps {
   /** The picture of a missing connection, for a failed load. */
   offline?: boolean;
+  /** The language of the words, where it is not the page's. */
+  lang?: string;
   heading: string;
   text: string;
   children: ComponentChildren;
 }
 
-function ScreenMessage({ offline = false, heading, text, children }: ScreenMessageProps) {
+function ScreenMessage({ offline = false, lang, heading, text, children }: ScreenMessageProps) {
   return (
-    <div class={styles.area}>
+    <div class={styles.area} lang={lang || undefined}>
       {offline && <img class={styles.image} src="assets/svgs/not-connected.svg" alt="" />}
       <h1 class={`${styles.heading} title-text`}>{heading}</h1>
       <p class={styles.text}>{text}</p>
@@ -52,10 +54,12 @@ export interface LoadFailedProps {
   pages: unknown;
   /** Runs the load again; the button waits for it. */
   retry: () => unknown;
+  /** The language of the words, where it is not the page's. */
+  lang?: string;
 }
 
 /** A load failed with no device copy to fall back on: say so, and offer to try again. */
-export function LoadFailed({ pages, retry }: LoadFailedProps) {
+export function LoadFailed({ pages, retry, lang }: LoadFailedProps) {
   const [trying, setTrying] = useState(false);
   const alive = useRef(true);
   useEffect(
@@ -79,7 +83,7 @@ export function LoadFailed({ pages, retry }: LoadFailedProps) {
   };
 
   return (
-    <ScreenMessage offline heading={text('loadFailedHead')} text={text('loadFailedText')}>
+    <ScreenMessage offline lang={lang} heading={text('loadFailedHead')} text={text('loadFailedText')}>
       <button type="button" class={styles.action} aria-disabled={trying} onClick={press}>
         {text('tryAgain')}
       </button>
