@@ -89,7 +89,7 @@ const SCREENS: Screen[] = [
     keys: {},
     ready: async (page) => {
       await heading(page, 'Choose your country and language');
-      await page.getByText('We use cookies to make this site work').waitFor();
+      await page.getByText('No tracking, no advertising cookies.', { exact: false }).waitFor();
     },
   },
   {

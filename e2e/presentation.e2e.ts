@@ -343,9 +343,8 @@ describe('cookie banner', () => {
     const link = banner.getByRole('link', { name: 'Find out more' });
     expect(await link.getAttribute('target')).toBe('_blank');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(await banner.evaluate((b: HTMLElement) => getComputedStyle(b).position)).toBe('fixed');
 
-    await banner.getByRole('button', { name: 'Accept cookies' }).click();
+    await banner.getByRole('button', { name: 'Close the cookie message' }).click();
     await banner.waitFor({ state: 'detached' });
     expect(await localValue(page, 'pimraAcceptCookies')).toBe('true');
 

@@ -73,8 +73,7 @@ async function open(screen: Screen, market: Market, viewport: typeof DESKTOP, co
  * Every visible control of the page, with the box a finger has to hit: a tick box's label takes its
  * presses too, so the label that holds it is its box. The players' buttons live in private trees.
  *
- * Left out, as their sizes are fixed elsewhere: the cookie banner's round close button (24 px
- * across), and links inside a running sentence of longer text, which a finger finds by the text
+ * Left out: links inside a running sentence of longer text, which a finger finds by the text
  * around them.
  */
 function smallTargets(page: Page): Promise<string[]> {
@@ -101,8 +100,6 @@ function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of found) {
       if (!shown(el) || inSentence(el)) continue;
-      // The cookie banner's close button, in every market's words.
-      if (el.tagName === 'BUTTON' && el.closest('[role="region"][class*="_banner_"]')) continue;
       const input = el as HTMLInputElement;
       const target = input.type === 'checkbox' && input.labels?.length ? input.labels[0] : el;
       const box = target.getBoundingClientRect();
@@ -203,7 +200,7 @@ describe.each([
       },
     );
 
-    it('the cookie banner leaves room to scroll the footer last line into view above it', async () => {
+    it("the cookie banner leaves the footer's last line free to scroll into view", async () => {
       const page = await open(SCREENS[1], market, viewport, false);
       const banner = page.locator('[role="region"][class*="_banner_"]');
       await banner.waitFor();
@@ -228,18 +225,21 @@ describe.each([
           { timeout: 20_000 },
         )
         .toBe(true);
-      const [lastLineBottom, bannerTop] = await page.evaluate(() => {
+      const [lastLineTop, lastLineBottom, bannerTop, bannerBottom, viewHeight] = await page.evaluate(() => {
         const footer = document.querySelector('footer')!;
         const lines = [...footer.querySelectorAll('p, small, span, a')].filter(
           (el) => el.getClientRects().length,
         );
-        const last = Math.max(...lines.map((el) => el.getBoundingClientRect().bottom));
-        return [
-          last,
-          document.querySelector('[role="region"][class*="_banner_"]')!.getBoundingClientRect().top,
-        ];
+        const last = lines.reduce((a, b) =>
+          b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a,
+        );
+        const banner = document.querySelector('[role="region"][class*="_banner_"]')!.getBoundingClientRect();
+        const line = last.getBoundingClientRect();
+        return [line.top, line.bottom, banner.top, banner.bottom, innerHeight];
       });
-      expect(lastLineBottom).toBeLessThanOrEqual(bannerTop + 0.5);
+      expect(lastLineBottom).toBeLessThanOrEqual(viewHeight + 0.5);
+      // The banner lies nowhere over the line.
+      expect(bannerBottom <= lastLineTop + 0.5 || bannerTop >= lastLineBottom - 0.5).toBe(true);
     });
   });
 });

@@ -238,22 +238,18 @@ describe("the home screen's code field, with the cookie banner shown", () => {
     const page = await openApp('/#/en-gb', { viewport });
     const field = codeField(page);
     await field.waitFor();
-    const banner = page.getByText('We use cookies to make this site work', { exact: false });
+    const banner = page.getByRole('region', { name: 'Cookies' });
     await banner.waitFor();
     const go = page.getByRole('button', { name: 'go' });
     // The pictures above the field have their boxes: nothing moves it further down.
     await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
     const fieldBox = (await field.boundingBox())!;
     const goBox = (await go.boundingBox())!;
-    const bannerTop = await page.evaluate(() => {
-      const text = [...document.querySelectorAll('p, div, span')].find((e) =>
-        e.textContent?.startsWith('We use cookies'),
-      );
-      let box = text as HTMLElement | undefined;
-      while (box && getComputedStyle(box).position !== 'fixed') box = box.parentElement ?? undefined;
-      return (box ?? (text as HTMLElement)).getBoundingClientRect().top;
-    });
-    expect(fieldBox.y).toBeGreaterThanOrEqual(0);
-    expect(Math.max(fieldBox.y + fieldBox.height, goBox.y + goBox.height)).toBeLessThanOrEqual(bannerTop);
+    const bannerBox = (await banner.boundingBox())!;
+    // The banner stands above the screen: the field is below it and within the view.
+    expect(fieldBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+    expect(Math.max(fieldBox.y + fieldBox.height, goBox.y + goBox.height)).toBeLessThanOrEqual(
+      viewport.height,
+    );
   });
 });

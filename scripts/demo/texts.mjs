@@ -6,7 +6,8 @@ export const OUTSIDE = 'https://www.example.com/olvane-tessaly';
 const enGb = (c) => ({
   name: 'English (UK)',
   generic: {
-    cookieMessage: 'We use cookies to make this site work and to see how it is used.',
+    cookieMessage:
+      'Olvane Vorrin keeps on this device only what it needs to work, such as your language and where you stopped. No tracking, no advertising cookies.',
     cookieLinkMessage: 'Find out more',
     getAppHead: 'Get the Olvane Vorrin app',
     getAppSub: 'Listen to every day of your course book at home and on the go, even without a connection.',
@@ -32,7 +33,7 @@ const enGb = (c) => ({
       mainNav: 'Main',
       dropdownArrow: 'dropdown arrow',
       cookiesRegion: 'Cookies',
-      acceptCookies: 'Accept cookies',
+      acceptCookies: 'Close the cookie message',
       documentTitle: 'Olvane Vorrin',
       notConnectedHead: 'There seems to be a problem.',
       notConnectedText:
@@ -289,6 +290,9 @@ const enGb = (c) => ({
     coverAlt: 'The cover of Olvane Tessaly: First Steps',
   },
   errors: {
+    firstConnectionHead: 'Please connect to the internet',
+    firstConnectionText:
+      'Olvane Vorrin needs an internet connection the first time it starts, to fetch its languages and books. Connect via Wifi or your network and try again.',
     loadFailedHead: 'This page could not be loaded',
     loadFailedText: 'Please check your internet connection and try again.',
     tryAgain: 'Try again',
@@ -345,6 +349,11 @@ const enUs = (c) => {
       ...t.welcome,
       welcomeMessage: 'Welcome to Olvane Tessaly, the program that makes learning at home fun.',
     },
+    errors: {
+      ...t.errors,
+      firstConnectionText:
+        'Olvane Vorrin needs an internet connection the first time it starts, to get its languages and books. Connect to Wi-Fi or your cellular network and try again.',
+    },
     ageGate: {
       ...t.ageGate,
       askGrownUp: 'Please ask a grownup to help you',
@@ -382,7 +391,8 @@ const enUs = (c) => {
 const ruRu = (c) => ({
   name: 'Русский',
   generic: {
-    cookieMessage: 'Мы используем файлы куки, чтобы сайт работал и чтобы понимать, как им пользуются.',
+    cookieMessage:
+      'Olvane Vorrin хранит на этом устройстве только то, что нужно для работы: язык и место, где вы остановились. Никакой слежки и рекламных куки.',
     cookieLinkMessage: 'Подробнее',
     getAppHead: 'Установите приложение Olvane Vorrin',
     getAppSub: 'Слушайте каждый день вашей книги дома и в дороге, даже без интернета.',
@@ -407,7 +417,7 @@ const ruRu = (c) => ({
       mainNav: 'Основные разделы',
       dropdownArrow: 'стрелка списка',
       cookiesRegion: 'Файлы куки',
-      acceptCookies: 'Принять файлы куки',
+      acceptCookies: 'Закрыть сообщение о файлах куки',
       documentTitle: 'Olvane Vorrin — аудио к учебникам',
       notConnectedHead: 'Кажется, что-то пошло не так.',
       notConnectedText:
@@ -663,6 +673,9 @@ const ruRu = (c) => ({
     coverAlt: 'Обложка книги Olvane Tessaly: Первые шаги',
   },
   errors: {
+    firstConnectionHead: 'Подключитесь к интернету',
+    firstConnectionText:
+      'При первом запуске Olvane Vorrin нужен интернет, чтобы загрузить языки и книги. Подключитесь к Wi-Fi или мобильной сети и попробуйте ещё раз.',
     loadFailedHead: 'Не удалось загрузить страницу',
     loadFailedText: 'Проверьте подключение к интернету и попробуйте ещё раз.',
     tryAgain: 'Попробовать ещё раз',

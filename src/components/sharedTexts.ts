@@ -19,7 +19,7 @@ export const SHARED_TEXTS = {
   dropdownArrow: 'dropdown arrow',
   /** The cookie banner's landmark and its close button. */
   cookiesRegion: 'Cookies',
-  acceptCookies: 'Accept cookies',
+  acceptCookies: 'Close the cookie message',
   /** The title of the browser tab or the app's window. */
   documentTitle: 'Olvane Vorrin',
 } as const;

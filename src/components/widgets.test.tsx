@@ -102,7 +102,7 @@ describe('CookieBanner', () => {
       '_blank',
       'noopener noreferrer',
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'Accept cookies' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close the cookie message' }));
     expect(acceptCookies).toHaveBeenCalledWith();
   });
 });

@@ -248,15 +248,15 @@ describe('banners and messages', () => {
     writeObject('pimraLanguage', 'en-gb');
     const first = startApp();
     await settle();
-    await act(() => screen.getByRole('button', { name: 'Accept cookies' }).click());
-    expect(screen.queryByRole('button', { name: 'Accept cookies' })).toBeNull();
+    await act(() => screen.getByRole('button', { name: 'Close the cookie message' }).click());
+    expect(screen.queryByRole('button', { name: 'Close the cookie message' })).toBeNull();
     expect(readObject('pimraAcceptCookies')).toBe(true);
     first.unmount();
 
     store.setState(initialState());
     startApp();
     await settle();
-    expect(screen.queryByRole('button', { name: 'Accept cookies' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close the cookie message' })).toBeNull();
   });
 
   it('shows the offline modal while the store asks for it', async () => {

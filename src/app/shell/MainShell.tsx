@@ -38,6 +38,7 @@ import { bookListFor, loadFailed } from '../../store/state';
 import { loadKey, type ActiveMarket, type StoreInterface } from '../../store/types';
 import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage';
 import { FirstConnection } from './FirstConnection';
+import { startWords } from './firstStartWords';
 import { isApp } from './isApp';
 import { updateFonts } from '../start-page/fonts';
 import { getCountryFromPath } from '../start-page/startPlan';
@@ -464,9 +465,12 @@ export class Main extends Component<MainProps, MainState> {
     return (
       <MarketTextsContext.Provider value={this.textsOfMarket()}>
         <Header />
+        {/* Above the screen, in the page's flow: it covers nothing, and dialogs cover it. */}
+        {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
         {/* The page's main landmark, box-less: the screen lays out as a child of the page. */}
         <main id="screen" style={{ display: 'contents' }}>
-          {contentFailed && <LoadFailed pages={undefined} retry={this.loadContent} />}
+          {/* No content of the market came: the words are those the app carries for it. */}
+          {contentFailed && <LoadFailed {...startWords(code)} retry={this.loadContent} />}
           {/* Paused, not removed, while the message shows: a change of route still reaches the shell. */}
           <Router
             routes={routeComponents}
@@ -481,7 +485,6 @@ export class Main extends Component<MainProps, MainState> {
           />
         </main>
         <Footer />
-        {showCookieBanner && <CookieBanner acceptCookies={this.acceptCookies} />}
         {this.props.setOfflineError && <Deferred part={offlineModal} />}
         <GrownUpGate />
         {needsConnection && !this.props.activeMarket.code && (
