@@ -141,7 +141,8 @@ describe('Loading', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const page = await openApp('/#/en-gb/buy-book', {
-      localKeys: { pimraLanguage: '"en-gb"' },
+      // The cookie message, when shown, stands in the header's room above the screen.
+      localKeys: { pimraLanguage: '"en-gb"', pimraAcceptCookies: 'true' },
       beforeOpen: (p) =>
         p.route('**/assets/BuyBookComponent-*.js', async (request) => {
           await held;

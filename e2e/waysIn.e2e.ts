@@ -35,9 +35,8 @@ describe('a chosen country can be changed', () => {
   const place = {
     menu: async (page: Page) => {
       await page.getByRole('button', { name: 'Menu' }).click();
+      // Choosing the item closes the menu over the screen.
       await page.locator('#header-menu').getByRole('link', { name: 'Country and language' }).click();
-      // The menu stays open over the screen until its button closes it.
-      await page.getByRole('button', { name: 'Menu' }).click();
     },
     row: (page: Page) =>
       page

@@ -23,7 +23,7 @@ const routes = () => readShelf().map((b) => `${b.code}/${b.route}`);
 beforeEach(() => localStorage.clear());
 
 describe('the shelf list', () => {
-  it("shows on a market's home the books opened in that market, and those kept before markets were noted", () => {
+  it("shows on a market's home the books opened in a market of its language, and those kept before markets were noted", () => {
     rememberBook(opened('first-steps', 'ab', 'en-gb'), 1000);
     rememberBook(opened('pervye-shagi', 'gh', 'ru-ru'), 2000);
     const kept = JSON.parse(JSON.parse(localStorage.getItem(SHELF_KEY)!) as string) as object[];
@@ -35,6 +35,8 @@ describe('the shelf list', () => {
     );
     const shelf = readShelf();
     expect(booksOfMarket(shelf, 'en-gb').map((b) => b.route)).toEqual(['first-steps', 'older']);
+    // A market of the same language reads the same titles.
+    expect(booksOfMarket(shelf, 'en-us').map((b) => b.route)).toEqual(['first-steps', 'older']);
     expect(booksOfMarket(shelf, 'ru-ru').map((b) => b.route)).toEqual(['pervye-shagi', 'older']);
   });
 

@@ -135,12 +135,14 @@ export function rememberBook(opened: OpenedBook, now = Date.now()): ShelfBook[] 
   return next;
 }
 
+const languageOf = (market: string) => market.toLowerCase().split('-')[0];
+
 /**
- * The books a market's home screen shows: those opened in that market, whose titles are in its
- * language, and those kept before the market was noted.
+ * The books a market's home screen shows: those opened in a market of its language ("en-gb" and
+ * "en-us" alike), whose titles the family reads there, and those kept before the market was noted.
  */
 export const booksOfMarket = (books: readonly ShelfBook[], lang: string): ShelfBook[] =>
-  books.filter((book) => book.lang === undefined || book.lang === lang);
+  books.filter((book) => book.lang === undefined || languageOf(book.lang) === languageOf(lang));
 
 /** Takes the book off the list; gives back the new list. */
 export function forgetBook(code: string, route: string): ShelfBook[] {

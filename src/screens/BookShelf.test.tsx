@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 it("deletes the child's recordings of every book on the shelf, once the parent has confirmed it", async () => {
   for (const [i, { code, route }] of BOOKS.entries()) {
-    rememberBook({ code, route, title: route, weeks: [] }, 1000 + i);
+    rememberBook({ code, route, lang: 'en-gb', title: route, weeks: [] }, 1000 + i);
     await keepRecording(
       code,
       route,

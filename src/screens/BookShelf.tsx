@@ -121,8 +121,8 @@ function cardColour(colour: string): string {
 
 export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   const [kept, setBooks] = useState<ShelfBook[]>(readShelf);
-  // A book opened in another market has its title in that market's language: it stays on that
-  // market's shelf.
+  // A book opened in a market of another language has its title in that language: it stays on
+  // the shelves of that language.
   const books = useMemo(() => booksOfMarket(kept, lang), [kept, lang]);
   const [asking, setAsking] = useState<ShelfBook | undefined>(undefined);
   // The question whether to delete the recordings is open.
