@@ -9,7 +9,7 @@ import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import Loading from '../components/Loading';
 import { route } from '../routes/router';
-import { BOOK_CODE_KEY, progressKey } from '../services/localKeys';
+import { progressKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
@@ -41,6 +41,8 @@ export interface BookComponentProps {
   bookList: StoreInterface['bookList'];
   content: StoreInterface['content'];
   loadFailures?: StoreInterface['loadFailures'];
+  /** The book code chosen last; the page keeps the one it was opened with. */
+  bookCode?: StoreInterface['bookCode'];
   getBookList: AppActions['getBookList'];
   getAudiobook: AppActions['getAudiobook'];
 }
@@ -62,10 +64,11 @@ export function BookComponent({
   bookList,
   content,
   loadFailures,
+  bookCode: chosenCode,
   getBookList,
   getAudiobook,
 }: BookComponentProps) {
-  const [bookCode] = useState(() => readText(BOOK_CODE_KEY));
+  const [bookCode] = useState(() => chosenCode || undefined);
   const [modalShown, setModalShown] = useState(false);
   const [chapterClicked, setChapterClicked] = useState<Week | Partial<Week>>({});
 
@@ -222,6 +225,7 @@ export function BookComponent({
             text={text('searchButton')}
             invalidText={text('searchInvalid')}
             heardLabel={heardLabel}
+            bookCode={bookCode}
           />
           <p class={styles.hint}>{text('searchHint')}</p>
         </div>
@@ -256,12 +260,17 @@ export function BookComponent({
         week={chapterClicked}
         closeModal={closeModal}
         heardLabel={heardLabel}
+        bookCode={bookCode}
       />
     </div>
   );
 }
 
-export default connect<StoreInterface, AppActions, 'books' | 'bookList' | 'content' | 'loadFailures'>(
-  ['books', 'bookList', 'content', 'loadFailures'],
+export default connect<
+  StoreInterface,
+  AppActions,
+  'books' | 'bookList' | 'content' | 'loadFailures' | 'bookCode'
+>(
+  ['books', 'bookList', 'content', 'loadFailures', 'bookCode'],
   true,
 )(BookComponent);

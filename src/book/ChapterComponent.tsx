@@ -14,8 +14,6 @@ import { TEXT_DEFAULT } from '../components/retrieveContent';
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
 import Loading from '../components/Loading';
 import { route } from '../routes/router';
-import { BOOK_CODE_KEY } from '../services/localKeys';
-import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookEntryFor, loadFailed, loadMissing } from '../store/state';
@@ -88,6 +86,8 @@ export interface ChapterComponentProps {
   books: StoreInterface['books'];
   content: StoreInterface['content'];
   loadFailures?: StoreInterface['loadFailures'];
+  /** The book code chosen last; the page keeps the one it was opened with. */
+  bookCode?: StoreInterface['bookCode'];
   getBookList: AppActions['getBookList'];
   getAudiobook: AppActions['getAudiobook'];
 }
@@ -105,8 +105,8 @@ interface ChapterState extends ListeningState {
 const WORDS_WAIT_MS = 2000;
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
-  /** The stored book code, read once when the page is created. */
-  private readonly bookCode = readText(BOOK_CODE_KEY);
+  /** The book code chosen last, taken once when the page is created. */
+  private readonly bookCode = this.props.bookCode || undefined;
   private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
   /** A clip to start again from its beginning once the page has drawn its players. */
   private restartAfterDraw = '';
@@ -399,6 +399,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           invalidText={text('searchInvalid')}
           place={chapter}
           heardLabel={bookTexts('dayHeard')}
+          bookCode={this.bookCode}
         />
       </div>
     );
@@ -606,7 +607,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
   }
 }
 
-export default connect<StoreInterface, AppActions, 'books' | 'content' | 'loadFailures'>(
-  ['books', 'content', 'loadFailures'],
+export default connect<StoreInterface, AppActions, 'books' | 'content' | 'loadFailures' | 'bookCode'>(
+  ['books', 'content', 'loadFailures', 'bookCode'],
   true,
 )(ChapterComponent);

@@ -24,6 +24,8 @@ export interface SearchComponentProps {
   place?: string;
   /** Said of a heard day in the search's day picker. */
   heardLabel?: string;
+  /** The book code the book is listed under, whose heard days the day picker marks. */
+  bookCode?: string;
 }
 
 interface WeekColour {
@@ -57,6 +59,7 @@ export default function SearchComponent({
   mobileFullWidth,
   place,
   heardLabel,
+  bookCode,
 }: SearchComponentProps) {
   const [inputValue, setInputValue] = useState('');
   const [invalid, setInvalid] = useState(false);
@@ -147,6 +150,7 @@ export default function SearchComponent({
         week={selectedWeek}
         closeModal={() => setShowModal(false)}
         heardLabel={heardLabel}
+        bookCode={bookCode}
       />
     </div>
   );

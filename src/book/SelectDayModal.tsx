@@ -9,8 +9,6 @@ import { BOOK_PAGE, BOOK_PAGE_TEXTS, dayWords } from './bookTexts';
 import type { BookData, Week } from '../services/bookModel';
 import { dayPosition } from './dayPosition';
 import { isDayHeard, readHeard } from './heard';
-import { BOOK_CODE_KEY } from '../services/localKeys';
-import { readText } from '../services/readText';
 import styles from './SelectDayModal.module.css';
 
 /** What the picker hands to its owner's close operation. */
@@ -29,6 +27,8 @@ export interface SelectDayModalProps {
   closeModal: (record: CloseModalRecord) => void;
   /** Said of a day heard to its end, after its name; the day also shows a tick. */
   heardLabel?: string;
+  /** The book code the book is listed under: the days heard under it show their tick. */
+  bookCode?: string;
 }
 
 export default function SelectDayModal({
@@ -38,6 +38,7 @@ export default function SelectDayModal({
   week,
   closeModal,
   heardLabel,
+  bookCode,
 }: SelectDayModalProps) {
   const text = useMarketTexts(BOOK_PAGE, BOOK_PAGE_TEXTS);
   const names = dayWords(text, useMarketLang());
@@ -59,8 +60,7 @@ export default function SelectDayModal({
   };
 
   const labelId = `day-picker-week-${week.index}`;
-  // The same code the book and day pages read: the heard days of this book under it.
-  const heard = readHeard(readText(BOOK_CODE_KEY), book.route);
+  const heard = readHeard(bookCode, book.route);
   return (
     <div class={styles.overlay} onClick={onOverlayClick} data-testid="day-picker-overlay">
       <div

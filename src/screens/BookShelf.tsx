@@ -5,6 +5,7 @@
 // downloaded books and the recordings take on the device, and a way to delete the recordings.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BookCover } from '../book/BookCover';
+import { chooseBookCode } from '../store/bookCode';
 import type ConfirmDialog from '../components/ConfirmDialog';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 import type { PageContent } from '../services/contentTypes';
@@ -29,8 +30,6 @@ import {
 } from '../book/shelf';
 import { deleteBookRecordings, recordingsSize } from '../book/recordings';
 import { route, whenIdle } from '../routes/router';
-import { BOOK_CODE_KEY } from '../services/localKeys';
-import { writeObject } from '../services/storage';
 import styles from './BookShelf.module.css';
 
 /** The shelf's words on the page "homepage", in English where the market's content has none. */
@@ -186,8 +185,7 @@ export function BookShelf({ lang, pages, setBookCode }: BookShelfProps) {
   };
 
   const open = (book: ShelfBook) => {
-    setBookCode(book.code);
-    writeObject(BOOK_CODE_KEY, book.code);
+    chooseBookCode(book.code, setBookCode);
     route(`/${lang}/${book.route}/${continuesAt(book).position}`);
   };
 

@@ -10,8 +10,7 @@ import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { getUrlByPageType } from '../routes/pageUrl';
 import { Loading } from '../components/Loading';
-import { BOOK_CODE_KEY } from '../services/localKeys';
-import { writeObject } from '../services/storage';
+import { chooseBookCode } from '../store/bookCode';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { loadFailed } from '../store/state';
@@ -108,8 +107,7 @@ export function HomeComponent({
   });
 
   function openCode(bookCode: string) {
-    setBookCode(bookCode);
-    writeObject(BOOK_CODE_KEY, bookCode);
+    chooseBookCode(bookCode, setBookCode);
     const url = inAppAddress(next) ? next : (getUrlByPageType('bookSelection') ?? `/${lang}/book-selection`);
     setInputValue('');
     route(url, true);

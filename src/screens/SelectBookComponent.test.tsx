@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import type { BookList } from '../services/bookModel';
 import { route } from '../routes/router';
 import { initStorage, writeObject } from '../services/storage';
+import { readText } from '../services/readText';
 import { SelectBookComponent, type SelectBookProps } from './SelectBookComponent';
 import { content, page } from '../testing/testContent';
 
@@ -31,6 +32,8 @@ function props(overrides: Partial<SelectBookProps> = {}): SelectBookProps {
     lang: 'en-gb',
     content: { 'en-gb': pages },
     bookList: { cd: three },
+    // The store's code: the one the device kept, as a store created now starts with.
+    bookCode: readText('pimraBookCode') ?? '',
     setCurrentBook: vi.fn(),
     getBookList: vi.fn(async () => undefined),
     ...overrides,

@@ -11,8 +11,6 @@ import { pageTexts } from '../components/contentText';
 import { retrieveContent } from '../components/retrieveContent';
 import { route } from '../routes/router';
 import { Loading } from '../components/Loading';
-import { BOOK_CODE_KEY } from '../services/localKeys';
-import { readText } from '../services/readText';
 import { connect } from '../store/connect';
 import type { AppActions } from '../store/index';
 import { bookListFor, loadFailed } from '../store/state';
@@ -25,6 +23,8 @@ export interface SelectBookProps {
   content: Record<string, PageContent>;
   bookList: StoreInterface['bookList'];
   loadFailures?: StoreInterface['loadFailures'];
+  /** The book code chosen last. */
+  bookCode?: StoreInterface['bookCode'];
   setCurrentBook: AppActions['setCurrentBook'];
   getBookList: AppActions['getBookList'];
 }
@@ -34,11 +34,11 @@ export function SelectBookComponent({
   content,
   bookList,
   loadFailures,
+  bookCode,
   setCurrentBook,
   getBookList,
 }: SelectBookProps) {
-  // The code is read from the device on every drawing; the store's copy is not consulted.
-  const code = readText(BOOK_CODE_KEY);
+  const code = bookCode || undefined;
   const list = bookListFor(bookList, code);
   const onlyBook = list && list.length === 1 ? list[0] : undefined;
   // A failed load is asked for again by "Try again" or on the next screen, not on every drawing.
@@ -108,7 +108,7 @@ export function SelectBookComponent({
   );
 }
 
-export default connect<StoreInterface, AppActions, 'content' | 'bookList' | 'loadFailures'>(
-  ['content', 'bookList', 'loadFailures'],
+export default connect<StoreInterface, AppActions, 'content' | 'bookList' | 'loadFailures' | 'bookCode'>(
+  ['content', 'bookList', 'loadFailures', 'bookCode'],
   true,
 )(SelectBookComponent);

@@ -63,7 +63,7 @@ const SCREENS: [
     'SelectBookComponent',
     SelectBookComponent,
     { content: pages, bookList: { cd: books } },
-    ['content', 'bookList', 'loadFailures'],
+    ['content', 'bookList', 'loadFailures', 'bookCode'],
     'setCurrentBook',
   ],
   ['WelcomeComponent', WelcomeComponent, { content: pages }, ['content'], 'hideHeaderFooter'],

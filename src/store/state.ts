@@ -1,7 +1,11 @@
 import type { BookEntry, BookList } from '../services/bookModel';
+import { keptBookCode } from './bookCode';
 import { LOAD_MISSING, type LoadFailures, type StoreInterface } from './types';
 
-/** A fresh initial state; every action and screen relies on these values. */
+/**
+ * A fresh initial state; every action and screen relies on these values. The book code is the one
+ * the device keeps from the last time one was chosen (`setBookCode` keeps it there).
+ */
 export function initialState(): StoreInterface {
   return {
     languages: [],
@@ -12,7 +16,7 @@ export function initialState(): StoreInterface {
     bookList: {},
     activeMarket: {},
     currentBook: {},
-    bookCode: '',
+    bookCode: keptBookCode(),
     setOfflineError: false,
     minHeaderFooter: false,
     urlDestination: '',

@@ -7,6 +7,8 @@ import { inPhoneApp } from '../../services/phoneApp';
 import { initStorage } from '../../services/storage';
 import { hasKeptSignUps } from '../../screens/signupOutboxKey';
 import { App } from '../shell/App';
+import { store } from '../../store/index';
+import { keptBookCode } from '../../store/bookCode';
 import './firstScreens';
 import { setPhoneLanguage } from '../../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
@@ -58,6 +60,8 @@ async function readPhoneLanguage(): Promise<void> {
 
 async function start(): Promise<void> {
   await deviceReady();
+  // Inside the phone app the device's keys are known only now: the store takes its book code.
+  if (!keysReadAtOnce) store.setState({ bookCode: keptBookCode() });
   if (!keysReadAtOnce) startFirstLoads();
   const [line] = await Promise.all([platformLine(), readPhoneLanguage()]);
   console.log(line);

@@ -29,9 +29,10 @@ import {
 } from '../../routes/router';
 import { getUrlByPageType } from '../../routes/pageUrl';
 import { buildRoutes as buildRoute, impliedRoutes, screens } from '../../routes/routes';
-import { AGE_GATE_KEY, BOOK_CODE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { AGE_GATE_KEY, COOKIES_KEY, LANGUAGE_KEY } from '../../services/localKeys';
 import { readObject, writeObject } from '../../services/storage';
 import { readText } from '../../services/readText';
+import { chooseBookCode } from '../../store/bookCode';
 import { connect, StoreContext, type StoreBinding } from '../../store/connect';
 import type { AppActions } from '../../store/index';
 import { bookListFor, loadFailed } from '../../store/state';
@@ -261,7 +262,8 @@ export class Main extends Component<MainProps, MainState> {
 
   /** The stored code's book list lists the book (nothing while that list is not in the store). */
   private storedCodeHolds(book: string): boolean | undefined {
-    const list = bookListFor(this.context?.store.getState().bookList ?? {}, readText(BOOK_CODE_KEY));
+    const now = this.context?.store.getState();
+    const list = bookListFor(now?.bookList ?? {}, now?.bookCode || undefined);
     return list && list.some((entry) => entry && entry.route === book);
   }
 
@@ -282,7 +284,7 @@ export class Main extends Component<MainProps, MainState> {
     if (!link) return;
     if (readText(LANGUAGE_KEY) !== link.lang) writeObject(LANGUAGE_KEY, link.lang);
     if (!this.awaitsItsBookCode(url)) return;
-    const stored = readText(BOOK_CODE_KEY);
+    const stored = this.context?.store.getState().bookCode || undefined;
     if (stored) await this.props.getBookList(stored);
     const state = () => this.context?.store.getState();
     const holds = this.storedCodeHolds(link.book);
@@ -297,10 +299,7 @@ export class Main extends Component<MainProps, MainState> {
         lists[i]?.some((entry) => entry && entry.route === link.book),
       )?.code;
       noSuchBook = !found && lists.length > 0 && lists.every((list) => list !== undefined);
-      if (found) {
-        writeObject(BOOK_CODE_KEY, found);
-        this.props.setBookCode(found);
-      }
+      if (found) chooseBookCode(found, this.props.setBookCode);
     }
     this.lookedFor.add(link.book);
     this.setState((s) => ({ booksLookedFor: s.booksLookedFor + 1 }));
