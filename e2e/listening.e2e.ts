@@ -57,8 +57,17 @@ const views = (page: Page): Promise<MediaView[]> =>
     }),
   );
 
+/** The button that folds the listening choices away; its name says which differ from the usual. */
+const settingsButton = (page: Page) => page.getByRole('button', { name: /^Listening settings/ });
+
+async function openSettings(page: Page) {
+  const button = settingsButton(page);
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+}
+
 /** Chooses an option of a listening control, away from the header that stays at the top. */
 async function choose(page: Page, name: string) {
+  await openSettings(page);
   const radio = page.getByRole('radio', { name });
   await radio.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await radio.click();
@@ -78,6 +87,10 @@ describe.each([
 ] as const)('the listening controls at %s width', (_name, viewport) => {
   it('are named, reached by keyboard, at least 44 px, and tell what changed', async () => {
     const page = await openDay('1-2', { viewport });
+    // Folded away at first, so that the players come first; the button opens them.
+    expect(await page.getByRole('radio', { name: '1×' }).isVisible()).toBe(false);
+    await settingsButton(page).press('Enter');
+    expect(await settingsButton(page).getAttribute('aria-expanded')).toBe('true');
     const controls = [
       page.getByRole('radio', { name: '0.5×' }),
       page.getByRole('radio', { name: '0.75×' }),
@@ -102,7 +115,10 @@ describe.each([
     await expect.poll(() => controls[1].isChecked()).toBe(true);
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Speed: 0.75×');
 
+    // Repeat is for a clip that sounds.
     const repeat = controls[5];
+    await player(page, 0).locator('#playPause').click();
+    await expect.poll(async () => (await views(page))[0].paused).toBe(false);
     await repeat.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
@@ -122,7 +138,11 @@ describe('speed', () => {
 
     await page.reload();
     await page.locator('olvane-audio-player').first().waitFor();
-    await expect.poll(() => page.getByRole('radio', { name: '0.5×' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('radio', { name: '0.5×', includeHidden: true }).isChecked())
+      .toBe(true);
+    // Kept from before, and said so on the folded choices' button.
+    expect(await settingsButton(page).textContent()).toBe('Listening settingsSpeed: 0.5×');
     await expect.poll(async () => (await views(page)).every(slow)).toBe(true);
 
     // A single play and then a play-all both play at that speed.
@@ -145,6 +165,9 @@ describe('repeat', () => {
     const page = await openDay('1-3');
     await recordMedia(page);
     const repeat = page.getByRole('button', { name: "Repeat: I'm Sam" });
+    // Repeat is for a clip that sounds.
+    await player(page, 1).locator('#playPause').click();
+    await expect.poll(async () => (await views(page))[1].paused).toBe(false);
     await repeat.click();
     await expect.poll(() => count(page, 'ended', 1), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(() => count(page, 'playing', 1), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -168,6 +191,8 @@ describe('repeat', () => {
     expect((await views(page))[1]).toMatchObject({ paused: true, isPlaying: false });
 
     // Play-all ends a repeat.
+    await player(page, 1).locator('#playPause').click();
+    await expect.poll(async () => (await views(page))[1].paused).toBe(false);
     await repeat.click();
     await expect.poll(() => repeat.getAttribute('aria-pressed')).toBe('true');
     await playAll(page).click();
@@ -183,7 +208,9 @@ describe('time to say it back', () => {
     expect(await localValue(page, 'pimraPlayAllPause')).toBe('"sayItBack"');
     await page.reload();
     await page.locator('olvane-audio-player').first().waitFor();
-    await expect.poll(() => page.getByRole('radio', { name: 'Time to say it back' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Time to say it back', includeHidden: true }).isChecked())
+      .toBe(true);
     await recordMedia(page);
 
     await playAll(page).click();

@@ -31,8 +31,34 @@ const playing = (page: Page) =>
         players.filter((p) => !(p.shadowRoot!.getElementById('audio') as HTMLAudioElement).paused).length,
     );
 
+/** Opens the folded listening choices and picks the sleep timer's option `name`. */
+async function chooseTimer(page: Page, name: RegExp) {
+  const settings = page.getByRole('button', { name: /^Listening settings/ });
+  if ((await settings.getAttribute('aria-expanded')) !== 'true') await settings.click();
+  const option = page.getByRole('radio', { name });
+  await option.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await option.click();
+}
+
+/** After the timer has stopped play-all: it says so where it shows, and its choice is off again, also after a reload. */
+async function firedAndOff(page: Page) {
+  await expect
+    .poll(() => page.getByText(/^The sleep timer stopped play all at \d{1,2}:\d{2}/).isVisible(), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  expect(await page.getByRole('radio', { name: 'Off', includeHidden: true }).isChecked()).toBe(true);
+  expect(await page.getByRole('button', { name: /^Listening settings/ }).textContent()).toBe(
+    'Listening settings',
+  );
+  expect(await localValue(page, 'first-steps-sleep')).toBe('"off"');
+  await page.reload();
+  await page.locator('olvane-audio-player').first().waitFor();
+  expect(await page.getByRole('radio', { name: 'Off', includeHidden: true }).isChecked()).toBe(true);
+}
+
 describe('the sleep timer', () => {
-  it('fades out the clip at the time and stops play-all, and the choice stays after a reload', async () => {
+  it('fades out the clip at the time, stops play-all, says so and goes back to off', async () => {
     const page = await openApp('/#/en-gb/first-steps/1-1', {
       localKeys: returningKeys({ bookCode: 'ab' }),
       beforeOpen: async (p) => {
@@ -41,16 +67,21 @@ describe('the sleep timer', () => {
       },
     });
     await page.locator('olvane-audio-player').first().waitFor();
-    const five = page.getByRole('radio', { name: /^5 min/ });
-    await five.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await five.click();
+    await chooseTimer(page, /^5 min/);
     expect(await localValue(page, 'first-steps-sleep')).toBe('"5"');
+    // Kept until it fires, and named on the folded choices' button.
+    await page.reload();
+    await page.locator('olvane-audio-player').first().waitFor();
+    expect(await page.getByRole('button', { name: /^Listening settings/ }).textContent()).toBe(
+      'Listening settingsSleep timer: 5 mins',
+    );
 
     await recordMedia(page);
     const playAll = page.locator('button[name="Play all"]').first();
     await playAll.click();
     await expect.poll(async () => (await media(page)).some((r) => r.type === 'playing')).toBe(true);
-    await expect.poll(() => page.getByText(/^Play all stops at /).count()).toBe(1);
+    // The time shows with the choices folded away.
+    await expect.poll(() => page.getByText(/^Play all stops at /).isVisible()).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
     await page.clock.fastForward('05:00');
@@ -67,9 +98,14 @@ describe('the sleep timer', () => {
     await page.clock.runFor(2000);
     expect((await media(page)).filter((r) => r.type === 'playing').length).toBe(clipsStarted);
     expect((await volumes(page)).at(-1)?.volume).toBe(1);
+    await firedAndOff(page);
+  });
 
-    await page.reload();
+  it('set for the end of the day, says it has stopped once the last clip has played, and goes back to off', async () => {
+    const page = await openApp('/#/en-gb/first-steps/1-2', { localKeys: returningKeys({ bookCode: 'ab' }) });
     await page.locator('olvane-audio-player').first().waitFor();
-    expect(await page.getByRole('radio', { name: /^5 min/ }).isChecked()).toBe(true);
+    await chooseTimer(page, /^End of this day/);
+    await page.locator('button[name="Play all"]').first().click();
+    await firedAndOff(page);
   });
 });

@@ -41,7 +41,7 @@ import {
   type ListeningState,
   type ListeningWords,
 } from './listeningChoices';
-import ListeningControls from './ListeningControls';
+import ListeningSettings from './ListeningSettings';
 import { LockScreenSession } from './lockScreenSession';
 import type { SessionClip } from './mediaSession';
 import type { BookEntry, Day, Week } from '../services/bookModel';
@@ -60,7 +60,6 @@ import { recordingName } from './recordings';
 import type { SayState } from './sayItBack';
 import { sayControl, sayItBackOf } from './sayItBackControls';
 import SearchComponent from './SearchComponent';
-import SleepTimerControl from './SleepTimerControl';
 import { readSleep } from './sleepTimer';
 import { SleepTimerRun } from './sleepTimerRun';
 import styles from './ChapterComponent.module.css';
@@ -107,7 +106,7 @@ const WORDS_WAIT_MS = 2000;
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
   /** The book code chosen last, taken once when the page is created. */
   private readonly bookCode = this.props.bookCode || undefined;
-  private readonly playback = new PagePlayback((playback) => this.setState({ playback }));
+  private readonly playback = new PagePlayback((playback) => this.playbackChanged(playback));
   /** A clip to start again from its beginning once the page has drawn its players. */
   private restartAfterDraw = '';
   /** Set when the page has ended: late loads and reads then reach nothing of it. */
@@ -154,12 +153,20 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     wordsOf: (src) => this.drawnWordsOf(src),
     speed: () => this.state.speed,
   });
+  /** Whatever starts a clip while the microphone records ends the recording first. */
+  private readonly playbackChanged = (playback: Playback) => {
+    if (playback.playing && this.say.recording) this.say.cancel();
+    // Once something plays again, the sleep timer's last stop is old news.
+    if (playback.playing && this.state.sleepFiredAt !== null) this.setState({ playback, sleepFiredAt: null });
+    else this.setState({ playback });
+  };
 
   state: ChapterState = {
     playback: emptyPlayback,
     ...keptChoices(this.props.book),
     status: '',
     sleepUntil: null,
+    sleepFiredAt: null,
     say: this.say.state,
     wordsShown: readWordsShown(this.props.book),
     dayWords: null,
@@ -170,7 +177,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     playAll: this.playAll,
     shown: () => this.state,
     stopsAt: (sleepUntil) => this.setState({ sleepUntil }),
-    stopped: () => this.setState({ sleepUntil: null, status: this.words().sleepStopped }),
+    stopped: () => this.choices.sleepFired(),
     interrupt: this.interrupt,
     players: this.players,
     playerOf: this.playerOf,
@@ -205,6 +212,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.stopHeard = listenForClipEnds(this.clipEnded);
     this.playback.continueAfter = this.sleepTimer.continueAfter;
     this.playback.startAtOnce = (state) => this.applyFlags(state);
+    this.playback.restart = this.restart;
     void this.open(true);
   }
 
@@ -232,15 +240,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.sleepTimer.stop();
     this.say.cancel();
     this.playback.reset();
+    if (this.state.sleepFiredAt !== null) this.setState({ sleepFiredAt: null });
   }
 
   componentDidUpdate(): void {
-    this.applyFlags();
+    // A clip to start from its beginning goes back there before its player is told to play, so
+    // that it starts once, from there.
     if (this.restartAfterDraw) {
       const src = this.restartAfterDraw;
       this.restartAfterDraw = '';
       this.playerOf(src)?.restartAudio();
     }
+    this.applyFlags();
     this.lockScreen.show();
     this.sleepTimer.keep();
     this.readDayWords();
@@ -481,22 +492,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           {search}
         </div>
         {menu(text('dayMenu'))}
-        <ListeningControls
+        <ListeningSettings
           lang={lang}
           colour={dayColour}
-          texts={words}
+          words={words}
           speed={this.state.speed}
           pause={this.state.pause}
+          sleep={this.state.sleep}
+          sleepUntil={this.state.sleepUntil}
+          sleepFiredAt={this.state.sleepFiredAt}
           onSpeed={this.choices.chooseSpeed}
           onPause={this.choices.choosePause}
-        />
-        <SleepTimerControl
-          lang={lang}
-          colour={dayColour}
-          texts={words}
-          choice={this.state.sleep}
-          stopsAt={this.state.sleepUntil}
-          onChoose={this.choices.chooseSleep}
+          onSleep={this.choices.chooseSleep}
         />
         <p class="visually-hidden" role="status">
           {this.state.status}

@@ -1,5 +1,5 @@
-// The bedtime timer's choice on the day page, in the pills of the listening controls, and when
-// play-all will stop while the timer runs.
+// The bedtime timer's choice on the day page, in the pills of the listening controls, and its news:
+// when play-all will stop while the timer runs, and when it stopped play-all.
 import { fillText } from '../components/contentText';
 import { Choice } from './ListeningControls';
 import { SLEEP_CHOICES, type SleepChoice } from './sleepTimer';
@@ -10,6 +10,7 @@ export interface SleepTexts {
   sleepOff: string;
   sleepDayEnd: string;
   sleepStopsAt: string;
+  sleepFired: string;
 }
 
 const formats = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
@@ -56,8 +57,6 @@ export default function SleepTimerControl(props: {
   colour: string;
   texts: SleepTexts;
   choice: SleepChoice;
-  /** When play-all stops, while a timer in minutes runs. */
-  stopsAt: number | null;
   onChoose: (choice: SleepChoice, label: string) => void;
 }) {
   const { texts, lang } = props;
@@ -71,9 +70,28 @@ export default function SleepTimerControl(props: {
         colour={props.colour}
         onChoose={props.onChoose}
       />
-      {props.stopsAt !== null && (
-        <p class={styles.stopsAt}>{fillText(texts.sleepStopsAt, { time: clockTime(props.stopsAt, lang) })}</p>
-      )}
     </div>
   );
+}
+
+/**
+ * What the sleep timer has to say, where it shows whether the choices are folded or not: when
+ * play-all will stop while it runs, and that it has stopped play-all once it has.
+ */
+export function SleepTimerNews(props: {
+  lang: string;
+  texts: Pick<SleepTexts, 'sleepStopsAt' | 'sleepFired'>;
+  stopsAt: number | null;
+  firedAt: number | null;
+}) {
+  const { texts, lang } = props;
+  if (props.stopsAt !== null)
+    return (
+      <p class={styles.stopsAt}>{fillText(texts.sleepStopsAt, { time: clockTime(props.stopsAt, lang) })}</p>
+    );
+  if (props.firedAt !== null)
+    return (
+      <p class={styles.stopsAt}>{fillText(texts.sleepFired, { time: clockTime(props.firedAt, lang) })}</p>
+    );
+  return null;
 }

@@ -35,10 +35,13 @@ export const LISTENING_DEFAULTS = {
   sleepDayEnd: 'End of this day',
   sleepStopsAt: 'Play all stops at {time}',
   sleepStopped: 'Sleep timer: play all has stopped',
+  sleepFired: 'The sleep timer stopped play all at {time}.',
+  listeningSettings: 'Listening settings',
   sayItBack: 'Say it back',
   sayStop: 'Stop recording',
   sayHearBoth: 'Hear both',
   sayRecording: 'Recording: say it now',
+  sayRecordingEnded: 'Recording ended',
   sayExplain:
     "Say it back lets your child hear their own voice after the teacher's. To record it, the app needs the microphone, so your phone or browser will ask you for it next. Recordings stay on this device and are never sent anywhere.",
   sayExplainYes: 'Continue',
@@ -68,6 +71,8 @@ export interface ListeningState {
   sleep: SleepChoice;
   /** When the sleep timer stops play-all, while it runs. */
   sleepUntil: number | null;
+  /** When the sleep timer last stopped play-all on this page, until the family plays or chooses again. */
+  sleepFiredAt: number | null;
 }
 
 /** The choices a page of the book opens with: the book's own speed and sleep timer, the family's pause. */
@@ -101,18 +106,35 @@ export class ListeningChoices {
     this.page.set({ pause, status: `${this.page.words().pauseChoice}: ${label}` });
   };
 
-  /** The clip's repeat: on, or off again (one clip repeats at a time). */
+  /** The clip's repeat: on for a sounding clip, or off again (one clip repeats at a time). */
   toggleRepeat(src: string, name: string): void {
     this.page.interrupt();
-    const on = this.page.shown().repeat !== src;
+    const was = this.page.shown().repeat === src;
     this.page.playback.toggleRepeat(src);
+    const on = this.page.playback.state.repeat === src;
     const words = this.page.words();
-    this.page.set({ status: on ? `${words.repeatOn}: ${name}` : words.repeatOff });
+    // A clip that did not sound plays once: repeat stays off, and nothing needs saying of it.
+    if (on || was) this.page.set({ status: on ? `${words.repeatOn}: ${name}` : words.repeatOff });
   }
 
   readonly chooseSleep = (sleep: SleepChoice, label: string): void => {
     saveSleep(this.page.book(), sleep);
     this.page.sleepTimer.stop();
-    this.page.set({ sleep, status: `${this.page.words().sleepTimer}: ${label}` });
+    this.page.set({ sleep, sleepFiredAt: null, status: `${this.page.words().sleepTimer}: ${label}` });
+  };
+
+  /**
+   * The sleep timer has stopped play-all: it is done for the night, so its choice goes back to
+   * off (a timer left set would stop the next evening's listening without anyone asking), and the
+   * page says when it stopped.
+   */
+  readonly sleepFired = (): void => {
+    saveSleep(this.page.book(), 'off');
+    this.page.set({
+      sleep: 'off',
+      sleepUntil: null,
+      sleepFiredAt: Date.now(),
+      status: this.page.words().sleepStopped,
+    });
   };
 }

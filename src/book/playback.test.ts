@@ -242,9 +242,16 @@ describe('playback state machine', () => {
       [false, false],
     ],
     [
-      'the group button between two clips starts the next clip at once',
-      [['playAll', 0], ['end'], ['playAll', 0]],
-      { playing: true, playingSrc: 'a2', pending: null },
+      'the group button between two clips pauses: the next clip does not start, and the button shows play',
+      [['playAll', 0], ['endLong'], ['playAll', 0], ['tick']],
+      { playing: false, playingSrc: 'a2', lastPaused: 'a2', pending: null, isPlayAll: true },
+      { a2: 'C' },
+      [false, false],
+    ],
+    [
+      'and pressed again, the play-all goes on with that clip',
+      [['playAll', 0], ['endLong'], ['playAll', 0], ['playAll', 0]],
+      { playing: true, playingSrc: 'a2', lastPaused: '', playlist: ['a2', 'a3'] },
       { a2: 'PA' },
       [true, false],
     ],
@@ -282,7 +289,7 @@ describe('playback state machine', () => {
     ],
     [
       'repeat plays the clip, and its end starts it again after the pause',
-      [['repeat', 'a2'], ['endLong']],
+      [['play', 'a2'], ['repeat', 'a2'], ['endLong']],
       {
         playing: false,
         repeat: 'a2',
@@ -293,7 +300,7 @@ describe('playback state machine', () => {
     ],
     [
       'a clip on repeat plays again on its own, and again after its next end',
-      [['repeat', 'a2'], ['end'], ['tick'], ['end']],
+      [['play', 'a2'], ['repeat', 'a2'], ['end'], ['tick'], ['end']],
       {
         playing: false,
         isPlayAll: false,
@@ -305,21 +312,21 @@ describe('playback state machine', () => {
     ],
     [
       'a clip on repeat, restarted',
-      [['repeat', 'a2'], ['end'], ['tick']],
+      [['play', 'a2'], ['repeat', 'a2'], ['end'], ['tick']],
       { playing: true, playingSrc: 'a2', isPlayAll: false, repeat: 'a2', pending: null },
       { a2: 'P' },
       [false, false],
     ],
     [
       'repeat pressed again lets the clip play to its end and stop',
-      [['repeat', 'a2'], ['repeat', 'a2'], ['end'], ['tick']],
+      [['play', 'a2'], ['repeat', 'a2'], ['repeat', 'a2'], ['end'], ['tick']],
       { playing: false, playingSrc: '', repeat: '', pending: null },
       {},
       [false, false],
     ],
     [
       'repeat pressed again in the pause before the clip starts again cancels the start',
-      [['repeat', 'a2'], ['end'], ['repeat', 'a2'], ['tick']],
+      [['play', 'a2'], ['repeat', 'a2'], ['end'], ['repeat', 'a2'], ['tick']],
       { playing: false, repeat: '', pending: null },
       {},
       [false, false],
@@ -332,15 +339,15 @@ describe('playback state machine', () => {
       [false, false],
     ],
     [
-      'repeat between two play-all clips drops the pending start',
+      'repeat on a clip that does not sound plays it once, and drops a pending play-all start',
       [['playAll', 0], ['end'], ['repeat', 'b1'], ['tick']],
-      { playing: true, playingSrc: 'b1', isPlayAll: false, repeat: 'b1', pending: null },
+      { playing: true, playingSrc: 'b1', isPlayAll: false, repeat: '', pending: null },
       { b1: 'P' },
       [false, false],
     ],
     [
       'play-all ends a repeat',
-      [['repeat', 'b1'], ['playAll', 0], ['end']],
+      [['play', 'b1'], ['repeat', 'b1'], ['playAll', 0], ['end']],
       { repeat: '', isPlayAll: true, pending: { src: 'a2', scroll: true, waitMs: PLAY_ALL_PAUSE_MS } },
       {},
       [true, false],
@@ -348,6 +355,7 @@ describe('playback state machine', () => {
     [
       'another clip played ends the repeat; pausing and playing the repeated one keeps it',
       [
+        ['play', 'b1'],
         ['repeat', 'b1'],
         ['pause', 'b1'],
         ['play', 'b1'],
@@ -382,6 +390,7 @@ describe('playback state machine', () => {
     [
       'a single clip that cannot play stops, and tries again when pressed',
       [
+        ['play', 'a3'],
         ['repeat', 'a3'],
         ['fail', 'a3'],
         ['play', 'a3'],

@@ -72,6 +72,8 @@ export const emptyPlayback: Playback = Object.freeze({
 export interface Step {
   state: Playback;
   scrollTo?: string;
+  /** The clip to start again from its beginning once its player has the new state. */
+  restart?: string;
 }
 
 /**
@@ -172,13 +174,18 @@ export function startPending(state: Playback): Step {
 }
 
 /**
- * The repeat control of the clip `src`: on, the clip plays (on from where it stood) and then again
- * and again, and any play-all ends; pressed again, the clip plays on to its end and stops there.
+ * The repeat control of the clip `src`. On a sounding clip it turns repeat on: the clip plays on and
+ * then again and again, and any play-all ends; pressed again, the clip plays on to its end and stops
+ * there. On a clip that does not sound it plays the clip once from its start (`restart`), since a
+ * clip nobody hears is not one to repeat.
  */
 export function toggleRepeat(state: Playback, src: string): Step {
   if (state.repeat === src) {
     const waiting = state.pending?.repeat === true;
     return { state: { ...state, repeat: '', pending: waiting ? null : state.pending } };
+  }
+  if (!(state.playing && state.playingSrc === src)) {
+    return { ...setPlaying({ ...state, repeat: '' }, true, src, false), restart: src };
   }
   return setPlaying({ ...state, playlist: [], repeat: src }, true, src, false);
 }
@@ -233,16 +240,14 @@ export function resumeAny(state: Playback): Step | undefined {
 
 /**
  * A press of the play-all button of group `group`, whose clips are `clips`.
- * Another group (or none) under way: start this group. This group playing: pause it. Paused: resume.
+ * Another group (or none) under way: start this group. This group playing, or waiting between two
+ * clips: pause it (the button shows play). Paused: resume.
  */
 export function handlePlayAll(state: Playback, group: number, clips: string[], severalGroups: boolean): Step {
   if (!state.isPlayAll || state.playAllGroup !== group)
     return playFrom(state, group, clips, 0, severalGroups);
-  if (state.playing) {
-    return { state: { ...state, playing: false, lastPaused: state.playlist[0] ?? '' } };
-  }
-  // Between two clips a resume starts the next clip at once.
-  if (state.pending) return startPending(state);
+  // Playing, or counting down to its next clip: the play-all pauses, and no clip starts.
+  if (state.playing || state.pending) return pauseAny(state);
   return { state: { ...state, playing: true, lastPaused: '' } };
 }
 
@@ -367,6 +372,8 @@ export class PagePlayback {
    * draws the new state: the pause between two clips is then not lengthened by a drawing.
    */
   startAtOnce: (state: Playback) => void = () => undefined;
+  /** Starts a clip again from its beginning once its player has been given the new state. */
+  restart: (src: string) => void = () => undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private listening = false;
   private stopped = false;
@@ -458,6 +465,7 @@ export class PagePlayback {
     }
     if (started) this.startAtOnce(this.state);
     if (step.scrollTo) this.scroll(step.scrollTo);
+    if (step.restart) this.restart(step.restart);
     this.onChange(this.state);
   }
 

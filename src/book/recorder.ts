@@ -48,6 +48,21 @@ export async function openMicrophone(): Promise<MediaStream> {
   }
 }
 
+/**
+ * Makes sure the microphone may be used, before anything plays: where the answer is not known yet
+ * the browser or phone asks now, and the microphone closes again at once. It opens for the
+ * recording itself only once the clip has ended, so that it never hears a clip.
+ */
+export async function askForMicrophone(): Promise<void> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    if (status.state === 'granted') return;
+  } catch {
+    // A web view that cannot tell: it asks.
+  }
+  closeMicrophone(await openMicrophone());
+}
+
 export function closeMicrophone(stream: MediaStream | undefined): void {
   stream?.getTracks().forEach((track) => track.stop());
 }

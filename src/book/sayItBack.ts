@@ -1,7 +1,8 @@
 // "Say it back" on a day page: the child hears the teacher's clip, says it, and hears the two one
 // after the other. A press of a clip's control plays the clip from its start; when it ends, the
 // microphone records for the clip's length and two seconds more (a press stops it sooner); then the
-// clip plays again and the child's recording right after it. The newest recording of each clip is
+// clip plays again and the child's recording right after it. The microphone is open only while it
+// records, never while a clip sounds. The newest recording of each clip is
 // kept on the device (recordings.ts) and plays after the clip again on "hear both".
 //
 // The microphone is asked for on the first press only, after a word to the grown-up about why and
@@ -9,6 +10,7 @@
 import { MICROPHONE_EXPLAINED_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';
 import {
+  askForMicrophone,
   canRecord,
   closeMicrophone,
   microphoneRefused,
@@ -40,6 +42,8 @@ export interface SayState {
 }
 
 export interface SayHost {
+  /** Stops whatever the page plays: a press of the control is the last word. */
+  stopPlayback: () => void;
   /** Plays the teacher's clip from its start through the page's playback. */
   playClip: (src: string) => void;
   /** How long the clip lasts as it plays now (its speed counted), in ms; undefined when not known. */
@@ -94,6 +98,8 @@ export class SayItBack {
       this.stopRecording?.();
       return;
     }
+    // Nothing plays on beside the control: a play-all ends, a clip pauses, no next clip comes.
+    this.host.stopPlayback();
     this.cancel();
     // A second press while it listens or compares stops it.
     if (!busy) void this.run(clip);
@@ -101,6 +107,7 @@ export class SayItBack {
 
   /** "Hear both": the clip, then the child's kept recording of it. */
   hearBoth(clip: SayClip): void {
+    this.host.stopPlayback();
     this.cancel();
     const run = this.generation;
     void this.compare(clip, run)
@@ -121,6 +128,11 @@ export class SayItBack {
     this.stopRecording = undefined;
     this.answer?.(false);
     if (this.state.phase !== 'idle') this.set({ clip: '', phase: 'idle' });
+  }
+
+  /** The microphone records now. */
+  get recording(): boolean {
+    return this.state.phase === 'recording';
   }
 
   end(): void {
@@ -156,18 +168,23 @@ export class SayItBack {
         writeObject(MICROPHONE_EXPLAINED_KEY, true);
       }
       this.set({ clip: clip.name, phase: 'listening' });
-      stream = await openMicrophone();
+      await askForMicrophone();
       going();
       await this.playTeacher(clip.src);
+      going();
+      stream = await openMicrophone();
       going();
       this.set({ phase: 'recording' });
       const length = this.host.clipLength(clip.src) ?? UNKNOWN_LENGTH_MS - ANSWER_EXTRA_MS;
       const recording: Recording = record(stream, length + ANSWER_EXTRA_MS, this.host.level);
       let dropped = false;
       this.stopRecording = recording.stop;
+      const open = stream;
       this.cancelNow = () => {
         dropped = true;
         recording.stop();
+        // Closed at once: a clip that starts now is never heard by the microphone.
+        closeMicrophone(open);
       };
       const voice = await recording.done;
       this.cancelNow = undefined;

@@ -23,6 +23,7 @@ export interface SayItBackPage {
 /** The page's say it back: it plays the clip from its start, and says when it records or cannot. */
 export function sayItBackOf(page: SayItBackPage): SayItBack {
   return new SayItBack({
+    stopPlayback: () => page.playback.stopAll(),
     playClip: (src) => {
       page.restart(src);
       page.playback.play(src);
@@ -37,12 +38,15 @@ export function sayItBackOf(page: SayItBackPage): SayItBack {
     },
     onChange: (say) => {
       const shown = page.shown();
+      const words = page.words();
       const status =
         say.phase === 'recording'
-          ? page.words().sayRecording
+          ? words.sayRecording
           : say.trouble !== '' && say.trouble !== shown.say.trouble
-            ? page.words()[say.trouble === 'denied' ? 'sayDenied' : 'sayMissing']
-            : shown.status;
+            ? words[say.trouble === 'denied' ? 'sayDenied' : 'sayMissing']
+            : shown.say.phase === 'recording'
+              ? words.sayRecordingEnded
+              : shown.status;
       page.set({ say, status });
     },
   });

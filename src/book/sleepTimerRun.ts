@@ -13,7 +13,7 @@ export interface SleepTimerPage {
   shown: () => { sleep: SleepChoice; sleepUntil: number | null; playback: Playback };
   /** Shows when play-all stops (null: the timer does not run). */
   stopsAt: (sleepUntil: number | null) => void;
-  /** Play-all has stopped for the night: the page says so and shows no time. */
+  /** Play-all has stopped for the night: the timer goes back to off, and the page says when it stopped. */
   stopped: () => void;
   /** Before the timer stops play-all: what say it back does now ends. */
   interrupt: () => void;
@@ -33,7 +33,10 @@ export class SleepTimerRun {
   readonly continueAfter = (group: number) => {
     if (this.fade) return undefined;
     const groups = this.page.playAll.groups();
-    const next = nextGroup(this.page.shown().sleep, group, groups);
+    const sleep = this.page.shown().sleep;
+    const next = nextGroup(sleep, group, groups);
+    // Set for the end of the day, the timer has done its work once the day's last clip has played.
+    if (next === undefined && sleep === 'dayEnd') this.page.stopped();
     return next === undefined ? undefined : { group: next, clips: groups[next], scroll: groups.length > 1 };
   };
 
