@@ -21,20 +21,25 @@ export interface DayFigures {
 
 const BOOK_MARKER = 'button[aria-label="Download audio"]';
 
-/** From the book page to the day, until `count` players stand with their sheet applied. */
-function routeToDay(page: Page, day: string, count: number): Promise<number> {
+/**
+ * From the book page to the day, until `count` players stand with their sheet applied (and, with
+ * `words`, as many clips' words have a box).
+ */
+export function routeToDay(page: Page, day: string, count: number, words = false): Promise<number> {
   return page.evaluate(
-    ({ hash, count }) =>
+    ({ hash, count, words }) =>
       new Promise<number>((resolve, reject) => {
         const start = performance.now();
         location.hash = hash;
         const check = () => {
           const players = document.querySelectorAll('olvane-audio-player');
+          const boxes = [...document.querySelectorAll('[data-words]')];
           const drawn =
             players.length === count &&
             [...players].every(
               (p) => (p.shadowRoot?.querySelector('.audio__wrapper')?.getBoundingClientRect().width ?? 0) > 0,
-            );
+            ) &&
+            (!words || (boxes.length === count && boxes.every((b) => b.getBoundingClientRect().height > 0)));
           if (drawn) resolve(performance.now() - start);
           else if (performance.now() - start > 30_000)
             reject(new Error(`${players.length} players after 30 s`));
@@ -42,11 +47,11 @@ function routeToDay(page: Page, day: string, count: number): Promise<number> {
         };
         requestAnimationFrame(check);
       }),
-    { hash: `#/en-gb/${DAY_BOOK}/${day}`, count },
+    { hash: `#/en-gb/${DAY_BOOK}/${day}`, count, words },
   );
 }
 
-async function toBookPage(page: Page) {
+export async function toBookPage(page: Page) {
   await page.evaluate((hash) => (location.hash = hash), `#/en-gb/${DAY_BOOK}`);
   await page.locator(BOOK_MARKER).waitFor({ timeout: 30_000 });
 }

@@ -9,6 +9,7 @@ import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './da
 import { DOWNLOAD_RUNS, HEAP_MARGIN_BYTES, measureDownload, type DownloadFigures } from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
+import { measureWords, type WordsFigures } from './words.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
@@ -29,7 +30,7 @@ function step(name: string) {
 }
 
 /** The measurements named on the command line (`npm run bench -- start day`), or all of them. */
-const PARTS = ['start', 'bundle', 'download', 'day', 'images', 'services', 'lighthouse'] as const;
+const PARTS = ['start', 'bundle', 'download', 'day', 'words', 'images', 'services', 'lighthouse'] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(PARTS as readonly string[]).includes(name)) {
@@ -92,6 +93,7 @@ async function main() {
   let bundle: BundleFigures | Error;
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
   let press: PressFigures | Error;
+  let words: WordsFigures | Error;
   try {
     later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
     kept = await attempt('start', "later launches with the app's files kept", () =>
@@ -102,6 +104,7 @@ async function main() {
     download = await attempt('download', 'book download', () => measureDownload(browser, base, tmp));
     day = await attempt('day', 'day page and play-all', () => measureDay(browser, base));
     press = await attempt('day', 'press to first sound', () => measurePress(browser, base));
+    words = await attempt('words', "day page with the clips' words", () => measureWords(browser, base));
     images = await attempt('images', 'image service', () => measureImages(base, contentDir));
   } finally {
     await browser.close();
@@ -202,6 +205,14 @@ async function main() {
       ratio(day.gapWorst, PLAY_ALL_PAUSE_MS),
     ]);
   }
+  if (words instanceof Error) rows.push(failed(`Day of ${MANY_PLAYERS} clips with their words`, words));
+  else
+    rows.push([
+      `Day of ${MANY_PLAYERS} clips with their words shown: route change to every player and its words drawn (CPU 4x, median of ${ROUTE_RUNS})`,
+      ms(words.shownMedian),
+      `${ms(words.hiddenMedian)} (the same day with the words off)`,
+      ratio(words.shownMedian, words.hiddenMedian),
+    ]);
   if (press instanceof Error) rows.push(failed('Press on a clip to its first sound', press));
   else {
     const of = `CPU 4x, median of ${PRESS_RUNS}`;
@@ -267,6 +278,7 @@ async function main() {
     download,
     day,
     press,
+    words,
     images,
     services,
     audits,

@@ -15,6 +15,8 @@ export const DOWNLOAD_CLIP_BYTES = 100 * 1024;
 export const MANY_PLAYERS = 50;
 export const PLAY_ALL_CLIPS = 21;
 export const PLAY_ALL_CLIP_SECONDS = 1;
+/** The day of the day book whose many clips carry their words. */
+export const WORDS_DAY = '1-3';
 
 const BASE = '{{PUBLIC_BASE}}/audio/';
 const COLOURS = [
@@ -28,7 +30,7 @@ const COLOURS = [
 interface Clip {
   number: number;
   text: string;
-  file: { mp3: string };
+  file: { mp3: string; vtt?: string };
 }
 
 function clip(route: string, name: string, n: number): Clip {
@@ -122,8 +124,23 @@ export function prepareContent(root: string, target: string): void {
     writeFileSync(join(dayAudio, `all-${n}.mp3`), sound);
     playAll.push(clip(DAY_BOOK, `all-${n}.mp3`, n));
   }
+  // Day 1-3: the same many clips, each with its words (a teacher's line, a pause, a child's line).
+  const worded: Clip[] = many.map((c, i) => {
+    const name = `many-${i + 1}.vtt`;
+    writeFileSync(join(dayAudio, name), benchWords(i + 1));
+    return { ...c, file: { ...c.file, vtt: `${BASE}${DAY_BOOK}/${name}` } };
+  });
   writeJson(
     join(api, 'books', BENCH_CODE, DAY_BOOK, 'index.json'),
-    book(DAY_BOOK, 'Day book', [{ title: 'Week 1: Many clips', days: [[many], [playAll]] }]),
+    book(DAY_BOOK, 'Day book', [{ title: 'Week 1: Many clips', days: [[many], [playAll], [worded]] }]),
   );
+}
+
+/** The words of a bench clip: eight words said by the teacher, a pause, the same by the child. */
+function benchWords(n: number): string {
+  const words = ['This', 'is', 'the', 'line', 'of', 'clip', 'number', `${n}.`];
+  const line = (voice: string, from: number) =>
+    `<v ${voice}>` +
+    words.map((w, i) => (i === 0 ? w : `<00:0${from}.${String(i * 100).padStart(3, '0')}>${w}`)).join(' ');
+  return `WEBVTT\n\n00:00.100 --> 00:00.900\n${line('Teacher', 0)}\n\n00:00.900 --> 00:02.000\n<c.pause></c>\n\n00:02.000 --> 00:02.900\n${line('Child', 2)}\n`;
 }

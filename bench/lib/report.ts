@@ -8,6 +8,7 @@ import type { PressFigures } from '../press.ts';
 import type { ServiceFigures } from '../services.ts';
 import type { Audit } from '../lighthouse.ts';
 import type { StartFigures } from '../startup.ts';
+import type { WordsFigures } from '../words.ts';
 import { bytes, ms } from './stats.ts';
 
 /** figure, the app, the floor, the app over the floor. */
@@ -25,6 +26,7 @@ export interface Run {
   download: DownloadFigures | Error;
   day: DayFigures | Error;
   press: PressFigures | Error;
+  words: WordsFigures | Error;
   images: ImageFigures | Error;
   services: ServiceFigures | Error;
   audits: Audit[] | Error;
@@ -109,6 +111,12 @@ function details(run: Run): string {
         `curl ms ${list(each.map((e) => e.curlMs))}; ` +
         `peak heap MB ${each.map((e) => (e.peakHeap / 1048576).toFixed(2)).join(', ')}; ` +
         `growth MB ${each.map((e) => ((e.peakHeap - e.baseHeap) / 1048576).toFixed(2)).join(', ')}`,
+    );
+  }
+  if (!(run.words instanceof Error)) {
+    parts.push(
+      `- day of many clips with their words, each route change in ms (alternating): words shown ${list(run.words.shown)}; ` +
+        `words off ${list(run.words.hidden)}`,
     );
   }
   if (!(run.press instanceof Error)) {

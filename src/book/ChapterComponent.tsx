@@ -70,6 +70,7 @@ import {
   readWordsShown,
   saveWordsShown,
   wordsOfDay,
+  wordsOfDayNow,
   wordsTexts,
   type WordsTexts,
 } from './clipWords';
@@ -292,6 +293,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const position = this.props.chapter;
     if (!this.state.wordsShown || !day || !dayHasWords(day) || this.wordsFor === position) return;
     this.wordsFor = position;
+    // A day whose words came on an earlier visit draws them without waiting (see render).
+    if (wordsOfDayNow(day)) return;
     const settle = (words: Map<string, WordPart[]>) => {
       if (this.ended || this.wordsFor !== position) return;
       clearTimeout(this.wordsWait);
@@ -455,7 +458,13 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     // A day opened with its words on waits for them (a short while at most), so that they do not
     // push the clips about when they come; words turned on over a drawn day come in under it.
     const withWords = this.state.wordsShown && dayHasWords(day);
-    const shownWords = this.state.dayWords?.position === chapter ? this.state.dayWords.words : undefined;
+    // Words that came on an earlier visit of the day are drawn at once.
+    const shownWords =
+      this.state.dayWords?.position === chapter
+        ? this.state.dayWords.words
+        : withWords
+          ? wordsOfDayNow(day)
+          : undefined;
     if (withWords && !shownWords && this.drawnDay !== chapter) return <Loading />;
     this.drawnDay = chapter;
     const wordTexts: WordsTexts = wordsTexts(content, lang);

@@ -2,7 +2,7 @@
 // the child's line), each word a piece of real text that a tap plays the clip from. Which word is
 // lit is not drawn here: the page's word light marks it in place while the clip sounds
 // (wordLight.ts), so that the page does not draw again many times a second.
-import { Component, Fragment } from 'preact';
+import { Component } from 'preact';
 import type { WordsTexts } from './clipWords';
 import type { WordPart } from './webVtt';
 import styles from './ClipWords.module.css';
@@ -32,6 +32,31 @@ const KIND_CLASS = {
   pause: styles.pause,
 } as const;
 
+const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The words' markup, made as one text: a day of fifty clips parses fifty short texts far sooner
+ * than it builds their thousand nodes one by one. Every word and label is escaped.
+ */
+function wordsMarkup(parts: readonly WordPart[], texts: WordsTexts, voiced: boolean): string {
+  return parts
+    .map((part, p) => {
+      if (part.kind === 'pause')
+        return `<span class="${styles.pause}" ${PART_PLACE}="${p}" ${WORD_PLACE}="${p}:-1">${escape(texts.wordsYourTurn)}</span>`;
+      const voice =
+        voiced && part.kind !== 'line'
+          ? `<span class="${styles.voice}">${escape(part.kind === 'teacher' ? texts.wordsTeacher : texts.wordsChild)}</span>`
+          : '';
+      const words = part.words
+        .map(
+          (word, w) => `<span class="${styles.word}" ${WORD_PLACE}="${p}:${w}">${escape(word.text)}</span>`,
+        )
+        .join(' ');
+      return `<span class="${styles.part} ${KIND_CLASS[part.kind]}" ${PART_PLACE}="${p}">${voice}${words}</span>`;
+    })
+    .join('');
+}
+
 export default class ClipWords extends Component<ClipWordsProps> {
   // The words of a clip change only with its file: a new drawing of the page leaves them be.
   shouldComponentUpdate(next: ClipWordsProps): boolean {
@@ -55,31 +80,8 @@ export default class ClipWords extends Component<ClipWordsProps> {
         class={voiced ? `${styles.words} ${styles.voiced}` : styles.words}
         onClick={this.tapped}
         {...{ [WORDS_BOX]: '' }}
-      >
-        {parts.map((part, p) =>
-          part.kind === 'pause' ? (
-            <span key={p} class={styles.pause} {...{ [PART_PLACE]: p, [WORD_PLACE]: `${p}:-1` }}>
-              {texts.wordsYourTurn}
-            </span>
-          ) : (
-            <span key={p} class={`${styles.part} ${KIND_CLASS[part.kind]}`} {...{ [PART_PLACE]: p }}>
-              {voiced && part.kind !== 'line' && (
-                <span class={styles.voice}>
-                  {part.kind === 'teacher' ? texts.wordsTeacher : texts.wordsChild}
-                </span>
-              )}
-              {part.words.map((word, w) => (
-                <Fragment key={w}>
-                  {w > 0 && ' '}
-                  <span class={styles.word} {...{ [WORD_PLACE]: `${p}:${w}` }}>
-                    {word.text}
-                  </span>
-                </Fragment>
-              ))}
-            </span>
-          ),
-        )}
-      </p>
+        dangerouslySetInnerHTML={{ __html: wordsMarkup(parts, texts, voiced) }}
+      />
     );
   }
 }

@@ -48,6 +48,8 @@ export function dayHasWords(day: Day): boolean {
 
 // Words read this run, by their address; a failed read is not kept, so it is tried again later.
 const read = new Map<string, Promise<WordPart[] | undefined>>();
+// The same once they have come, for a day page to draw at once.
+const come = new Map<string, WordPart[]>();
 
 async function readWords(address: string, keep: boolean): Promise<WordPart[] | undefined> {
   const path = devicePathOf(address);
@@ -79,7 +81,8 @@ export function wordsAt(address: string, keep = false): Promise<WordPart[] | und
   let words = read.get(address);
   if (!words) {
     words = readWords(address, keep).then((parts) => {
-      if (!parts) read.delete(address);
+      if (parts) come.set(address, parts);
+      else read.delete(address);
       return parts;
     });
     read.set(address, words);
@@ -87,11 +90,24 @@ export function wordsAt(address: string, keep = false): Promise<WordPart[] | und
   return words;
 }
 
+const addressesOf = (day: Day): string[] => [
+  ...new Set(day.groups.flatMap((g) => g.audio.map(wordsAddressOf)).filter((a) => a !== undefined)),
+];
+
+/** The day's words when every clip's have come already this run (a day seen before), else nothing. */
+export function wordsOfDayNow(day: Day): Map<string, WordPart[]> | undefined {
+  const words = new Map<string, WordPart[]>();
+  for (const address of addressesOf(day)) {
+    const parts = come.get(address);
+    if (!parts) return undefined;
+    words.set(address, parts);
+  }
+  return words;
+}
+
 /** The words of every clip of the day that has them, by the address of its words. */
 export async function wordsOfDay(day: Day, keep = false): Promise<Map<string, WordPart[]>> {
-  const addresses = [
-    ...new Set(day.groups.flatMap((g) => g.audio.map(wordsAddressOf)).filter((a) => a !== undefined)),
-  ];
+  const addresses = addressesOf(day);
   const found = await Promise.all(addresses.map((address) => wordsAt(address, keep)));
   const words = new Map<string, WordPart[]>();
   addresses.forEach((address, i) => {
