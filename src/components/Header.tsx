@@ -75,8 +75,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
   const text = pageTexts(pages, SHARED_PAGE, SHARED_TEXTS);
   const contentItems = orderHeaderItems(list).filter((item) => isInAppLink(item.link));
   // The way back to the language screen comes last in the row and in the menu, but for the
-  // get-the-app item, which keeps the end.
-  // Its row in the menu shows the flag of the market the family is in.
+  // get-the-app item, which keeps the end; its row in the menu shows the market's flag.
   const country: ListItem = {
     field: 'changeCountry',
     link: languageSelectionPath(activeMarket),
@@ -107,7 +106,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     if (!(event.target instanceof Element) || !event.target.closest('a')) return;
     setMenuOpen(false);
     setCourseMenuOpen(false);
-    focusNextScreen(currentUrl());
+    focusNextScreen(currentUrl(), event.currentTarget as Element);
   };
 
   const headerClass = [styles.header, menuOpen ? styles.menuOpen : ''].filter(Boolean).join(' ');

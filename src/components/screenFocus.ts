@@ -18,27 +18,32 @@ function screenStart(): HTMLElement | undefined {
 }
 
 /**
- * Moves the focus to the heading of the screen that follows the press on a link from `from` (the
- * address shown at the press), once it stands; a screen that first shows its loading heading and
- * then its own gets the focus again. The wait ends when the family presses or types anything.
+ * Moves the focus to the heading of the screen that follows the press on a link in `leaving` (the
+ * menu), made from the address `from`, once it stands; a screen that first shows its loading
+ * heading and then its own gets the focus again. Focus that something else has placed meanwhile
+ * (a dialog, a screen's own field) stays where it is. The wait ends when the family presses or
+ * types anything.
  */
-export function focusNextScreen(from: string): void {
+export function focusNextScreen(from: string, leaving: Element): void {
   stopWaiting?.();
   const screen = document.getElementById('screen');
   if (!screen) return;
-  let focused: HTMLElement | undefined;
+  let placed = false;
   // Set once the router has taken the press: a link to the screen on display draws nothing new,
   // and its heading is the place.
   let sameScreen = false;
   const place = () => {
     // Until the router has taken the press, the heading is the old screen's.
-    if (!focused && currentUrl() === from && !sameScreen) return;
+    if (!placed && currentUrl() === from && !sameScreen) return;
+    // The focus is lost while it is on the page's body (where a removed element leaves it: the
+    // loading heading) or still in the closed menu.
+    const active = document.activeElement;
+    if (active && active !== document.body && !leaving.contains(active)) return;
     const start = screenStart();
-    if (!start || start === focused) return;
-    if (focused && focused.isConnected && document.activeElement === focused) return;
+    if (!start) return;
     if (!start.hasAttribute('tabindex') && start.tabIndex < 0) start.setAttribute('tabindex', '-1');
     start.focus({ preventScroll: true });
-    focused = start;
+    placed = true;
   };
   const observer = new MutationObserver(place);
   observer.observe(document.body, { childList: true, subtree: true });
