@@ -6,17 +6,20 @@
 // nothing that advertises the app inside it, the back button, and the grown-up before the
 // microphone.
 import { describe, expect, it } from 'vitest';
-import { openApp, returningKeys, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, passGrownUpGate, returningKeys, settled, useBrowser, type Page } from './harness.ts';
 
 useBrowser();
 
 /** The app opened at `path` inside the phone's web view, for a family with these keys. */
-export async function openPhoneApp(
+async function openPhoneApp(
   path: string,
   keys: Record<string, string> = returningKeys(),
+  options: { pageErrors?: Error[]; beforeOpen?: (page: Page) => Promise<unknown> } = {},
 ): Promise<Page> {
   return openApp(path, {
+    pageErrors: options.pageErrors,
     beforeOpen: async (page) => {
+      await options.beforeOpen?.(page);
       await page.addInitScript((kept: Record<string, string>) => {
         const w = window as unknown as { Capacitor: object; CapacitorCustomPlatform: object };
         w.Capacitor = { isNativePlatform: () => true };
@@ -59,5 +62,163 @@ describe('inside the phone app', () => {
         'Get it from the play store',
       ]),
     );
+  });
+});
+
+/**
+ * Android's back button, as the phone reports it to the app plugin, with whether the web view has
+ * a page to go back to.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const app = (
+      window as unknown as {
+        Capacitor: { Plugins: { App: { notifyListeners(event: string, data: unknown): Promise<void> } } };
+      }
+    ).Capacitor.Plugins.App;
+    // The web view's own answer: an entry of the app's before this one.
+    const { canGoBack } = (window as unknown as { navigation: { canGoBack: boolean } }).navigation;
+    return app.notifyListeners('backButton', { canGoBack });
+  });
+  await settled(page);
+}
+
+/** Goes on to `address` as a link would, adding an entry to the history. */
+async function goTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => (location.hash = to), address);
+  await expect.poll(() => hash(page)).toBe(address);
+}
+
+const BOOK = '#/en-gb/first-steps';
+
+describe('Android’s back button', () => {
+  // Each opens something over the book page, reached from the home screen.
+  const cases: [string, (page: Page) => Promise<unknown>, (page: Page) => ReturnType<Page['locator']>][] = [
+    [
+      'the day picker of a week',
+      (page) => page.getByRole('button', { name: 'Week 3: Colours', exact: true }).click(),
+      (page) => page.getByRole('dialog', { name: 'Week 3' }),
+    ],
+    [
+      'the week search’s day picker',
+      async (page) => {
+        await page.getByRole('textbox', { name: 'Go' }).fill('2');
+        await page.getByRole('textbox', { name: 'Go' }).press('Enter');
+      },
+      (page) => page.getByRole('dialog', { name: 'Week 2' }),
+    ],
+    [
+      'the menu',
+      (page) => page.getByRole('button', { name: 'Menu' }).click(),
+      (page) => page.locator('#header-menu a').first(),
+    ],
+  ];
+
+  it.each(cases)('closes %s first, then goes back', async (_name, open, shown) => {
+    const page = await openPhoneApp('/#/en-gb', returningKeys({ bookCode: 'ab' }));
+    await page.getByRole('textbox').first().waitFor();
+    await goTo(page, BOOK);
+    await page.getByRole('button', { name: 'Week 3: Colours', exact: true }).waitFor();
+    await open(page);
+    await shown(page).waitFor();
+    await pressBack(page);
+    await shown(page).waitFor({ state: 'hidden' });
+    expect(await hash(page)).toBe(BOOK);
+    await pressBack(page);
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+  });
+
+  it('closes the offline message first, which leads home', async () => {
+    const page = await openPhoneApp('/#/en-gb/language-selection', returningKeys({ bookCode: 'ab' }));
+    await page.locator('main#screen button[aria-label]').first().waitFor();
+    // The network goes, as on a phone: the app's own files stay (they are on the device), the
+    // services cannot be reached, and the device says it is offline. An information page, which
+    // is never kept, cannot be had.
+    await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+      window.dispatchEvent(new Event('offline'));
+    });
+    await goTo(page, '#/en-gb/info/qa');
+    const message = page.getByRole('dialog');
+    await message.getByRole('heading', { name: 'There seems to be a problem.' }).waitFor();
+    await pressBack(page);
+    await message.waitFor({ state: 'detached' });
+    expect(await hash(page)).toBe('#/en-gb');
+    await pressBack(page);
+    await expect.poll(() => hash(page)).toBe('#/en-gb/language-selection');
+  });
+
+  it('closes the grown-up gate over the explanation of the microphone, then the explanation, then goes back', async () => {
+    const page = await openPhoneApp('/#/en-gb/story-time', returningKeys({ bookCode: 'cd' }));
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await goTo(page, '#/en-gb/story-time/1-2');
+    const say = page.getByRole('button', { name: /^Say it back: / }).first();
+    await say.click();
+    const gate = page.getByRole('dialog', { name: 'For grown-ups' });
+    await gate.waitFor();
+    await pressBack(page);
+    await gate.waitFor({ state: 'hidden' });
+    // Turned back at the gate: no explanation follows.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await hash(page)).toBe('#/en-gb/story-time/1-2');
+
+    await say.click();
+    await passGrownUpGate(page);
+    const explanation = page.getByRole('alertdialog');
+    await explanation.waitFor();
+    await pressBack(page);
+    await explanation.waitFor({ state: 'hidden' });
+    expect(await hash(page)).toBe('#/en-gb/story-time/1-2');
+    await pressBack(page);
+    await expect.poll(() => hash(page)).toBe('#/en-gb/story-time');
+  });
+
+  it('leaves the app only from the first screen with nothing open', async () => {
+    const errors: Error[] = [];
+    const page = await openPhoneApp('/', returningKeys({ bookCode: 'ab' }), { pageErrors: errors });
+    await expect.poll(() => hash(page)).toBe('#/en-gb');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('#header-menu a').first();
+    await menu.waitFor();
+    await pressBack(page);
+    await menu.waitFor({ state: 'hidden' });
+    // The plugin's web implementation has no app to leave, and says so: that is the leaving.
+    expect(errors.map(String)).toEqual([]);
+    await pressBack(page);
+    await expect.poll(() => errors.map(String)).toEqual([expect.stringMatching(/Not implemented/)]);
+    expect(await hash(page)).toBe('#/en-gb');
+  });
+});
+
+describe('the first recording', () => {
+  it('asks a grown-up at the gate, then explains with "Continue", and only then the microphone', async () => {
+    const page = await openPhoneApp('/#/en-gb/story-time/1-2', returningKeys({ bookCode: 'cd' }), {
+      beforeOpen: (p) =>
+        p.addInitScript(() => {
+          const w = window as unknown as { __microphoneAsked: number };
+          w.__microphoneAsked = 0;
+          const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+          navigator.mediaDevices.getUserMedia = (constraints) => {
+            w.__microphoneAsked += 1;
+            return ask(constraints);
+          };
+        }),
+    });
+    const asked = () =>
+      page.evaluate(() => (window as unknown as { __microphoneAsked: number }).__microphoneAsked);
+    await page
+      .getByRole('button', { name: /^Say it back: / })
+      .first()
+      .click();
+    await page.getByRole('dialog', { name: 'For grown-ups' }).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await passGrownUpGate(page);
+    const explanation = page.getByRole('alertdialog');
+    await expect.poll(() => explanation.textContent()).toContain('never sent anywhere');
+    expect(await explanation.getByRole('button').allTextContents()).toEqual(['Not now', 'Continue']);
+    expect(await asked()).toBe(0);
+    await explanation.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(asked).toBe(1);
   });
 });

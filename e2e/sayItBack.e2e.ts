@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openApp, returningKeys, storedPaths, useBrowser, type Page } from './harness.ts';
+import { openApp, passGrownUpGate, returningKeys, storedPaths, useBrowser, type Page } from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
 /** One second of a 440 Hz tone, 16-bit mono at 48 kHz: a voice the level meter can see. */
@@ -79,7 +79,9 @@ describe('say it back', () => {
     await recordMedia(page);
     const say = page.getByRole('button', { name: /^Say it back: / }).first();
     await say.click();
-    // A word to the grown-up before the browser's question; the microphone is asked for after it.
+    // A grown-up answers the gate and reads why before the browser's question; the microphone is
+    // asked for after it.
+    await passGrownUpGate(page);
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('never sent anywhere');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -149,6 +151,7 @@ describe('say it back', () => {
       .getByRole('button', { name: /^Say it back: / })
       .first()
       .click();
+    await passGrownUpGate(page);
     await page.getByRole('button', { name: 'Continue' }).click();
     const stop = page.getByRole('button', { name: /^Stop recording: / });
     await stop.waitFor({ timeout: 20_000 });
@@ -202,6 +205,7 @@ describe('say it back', () => {
       .getByRole('button', { name: /^Say it back: / })
       .first()
       .click();
+    await passGrownUpGate(page);
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect
       .poll(() => page.locator('main, body').first().textContent(), { timeout: 10_000 })

@@ -54,7 +54,6 @@ import {
   playerFlags,
   type Playback,
 } from './playback';
-import ConfirmDialog from '../components/ConfirmDialog';
 import { rememberOnShelf, savePlace } from './placeSaving';
 import { recordingName } from './recordings';
 import type { SayState } from './sayItBack';
@@ -520,15 +519,6 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
         {say.trouble !== '' && (
           <p class={styles.sayTrouble}>{say.trouble === 'denied' ? words.sayDenied : words.sayMissing}</p>
         )}
-        <ConfirmDialog
-          open={say.phase === 'asking'}
-          id="say-it-back"
-          question={words.sayExplain}
-          confirmText={words.sayExplainYes}
-          cancelText={words.sayExplainNo}
-          onConfirm={() => this.say.agree(true)}
-          onCancel={() => this.say.agree(false)}
-        />
         {dayHasWords(day) && (
           <WordsSwitch
             on={this.state.wordsShown}

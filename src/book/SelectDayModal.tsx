@@ -13,7 +13,8 @@ import styles from './SelectDayModal.module.css';
 
 /** What the picker hands to its owner's close operation. */
 export interface CloseModalRecord {
-  event: Event;
+  /** What closed it; none for Android's back button. */
+  event?: Event;
   /** The click came from the dimmed area around the panel. */
   background: boolean;
 }

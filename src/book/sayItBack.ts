@@ -5,8 +5,9 @@
 // records, never while a clip sounds. The newest recording of each clip is
 // kept on the device (recordings.ts) and plays after the clip again on "hear both".
 //
-// The microphone is asked for on the first press only, after a word to the grown-up about why and
-// where the voice goes. Refused, or not there: the controls say so once and leave the page.
+// The microphone is asked for on the first press only, after a grown-up has answered the grown-up
+// gate and read why and where the voice goes. Refused, or not there: the controls say so once and
+// leave the page.
 import { MICROPHONE_EXPLAINED_KEY } from '../services/localKeys';
 import { readObject, writeObject } from '../services/storage';
 import {
@@ -50,6 +51,11 @@ export interface SayHost {
   clipLength: (src: string) => number | undefined;
   /** The voice's level while recording, 0 to 1. */
   level: (level: number) => void;
+  /**
+   * Asks a grown-up, before the platform's first question for the microphone: whether they went
+   * on. A request withdrawn through `signal` closes what it showed.
+   */
+  explain: (signal: AbortSignal) => Promise<boolean>;
   onChange: (state: SayState) => void;
 }
 
@@ -67,8 +73,8 @@ export class SayItBack {
   private book: { code: string; route: string } | undefined;
   /** Ends whatever the control does now: a wait for a clip's end, a recording, a playing voice. */
   private cancelNow: (() => void) | undefined;
-  /** The answer to the grown-up's question, while it is asked. */
-  private answer: ((yes: boolean) => void) | undefined;
+  /** Withdraws the grown-up's question, while it is asked. */
+  private withdraw: (() => void) | undefined;
   /** Ends the recording under way sooner, keeping it. */
   private stopRecording: (() => void) | undefined;
   private ended = false;
@@ -115,18 +121,14 @@ export class SayItBack {
       .finally(() => this.settle(run));
   }
 
-  /** The grown-up's answer to why the microphone is asked for. */
-  agree(yes: boolean): void {
-    this.answer?.(yes);
-  }
-
   /** Ends what the control does now (another clip, a play-all or another day took over). */
   cancel(): void {
     this.generation++;
     this.cancelNow?.();
     this.cancelNow = undefined;
     this.stopRecording = undefined;
-    this.answer?.(false);
+    this.withdraw?.();
+    this.withdraw = undefined;
     if (this.state.phase !== 'idle') this.set({ clip: '', phase: 'idle' });
   }
 
@@ -161,8 +163,10 @@ export class SayItBack {
     try {
       if (readObject(MICROPHONE_EXPLAINED_KEY) !== true) {
         this.set({ clip: clip.name, phase: 'asking' });
-        const yes = await new Promise<boolean>((resolve) => (this.answer = resolve));
-        this.answer = undefined;
+        const asking = new AbortController();
+        this.withdraw = () => asking.abort();
+        const yes = await this.host.explain(asking.signal);
+        this.withdraw = undefined;
         going();
         if (!yes) throw new Cancelled();
         writeObject(MICROPHONE_EXPLAINED_KEY, true);

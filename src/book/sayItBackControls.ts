@@ -1,5 +1,6 @@
 // Say it back on a day page: its steps (sayItBack.ts) wired to the page's players, its level meter
 // and what it tells screen readers, and each clip's control as the page draws it.
+import { explainToGrownUp } from '../components/GrownUpExplanation';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import type { SayControl } from './ChapterParts';
 import type { ListeningWords } from './listeningChoices';
@@ -35,6 +36,13 @@ export function sayItBackOf(page: SayItBackPage): SayItBack {
     level: (level) => {
       const meter = page.meter();
       if (meter) meter.style.transform = `scaleX(${level})`;
+    },
+    explain: (signal) => {
+      const words = page.words();
+      return explainToGrownUp(
+        { explanation: words.sayExplain, go: words.sayExplainYes, notNow: words.sayExplainNo },
+        signal,
+      );
     },
     onChange: (say) => {
       const shown = page.shown();

@@ -13,6 +13,7 @@ import { ContentLink } from './ContentLink';
 import { GET_APP_FIELD, orderHeaderItems } from './headerItems';
 import { CloseIcon, DropdownArrow, MenuIcon, OlvaneLogo } from './HeaderIcons';
 import { pageTexts } from './contentText';
+import { useOpenLayer } from './openLayers';
 import {
   activeMarketContent,
   CHANGE_COUNTRY_DEFAULT,
@@ -41,6 +42,11 @@ const COURSES_ID = 'header-courses';
 export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [courseMenuOpen, setCourseMenuOpen] = useState(false);
+  // The open menu is a layer that Android's back button closes first.
+  useOpenLayer(menuOpen, () => {
+    setCourseMenuOpen(false);
+    setMenuOpen(false);
+  });
 
   // Going back or forward leaves the menu behind too.
   useEffect(() => {

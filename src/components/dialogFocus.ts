@@ -1,6 +1,8 @@
-// Keyboard rules shared by the app's dialogs.
+// Keyboard rules shared by the app's dialogs, and their place among the open layers that
+// Android's back button closes.
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useOpenLayer } from './openLayers';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled])';
 
@@ -23,18 +25,20 @@ function keepTabInside(event: KeyboardEvent, panel: HTMLElement) {
 
 /**
  * While `open`: the focus moves to `start`, Escape calls `onEscape`, and Tab goes round inside
- * `panel`. When the dialog closes, the focus goes back to where it was, if that is still on the
- * page. A layout effect, so that the focus moves in the same step as the dialog comes and goes
- * and is never left on the page's body.
+ * `panel`; the dialog is the topmost open layer, which Android's back button closes with
+ * `onEscape` too (with no event). When the dialog closes, the focus goes back to where it was,
+ * if that is still on the page. A layout effect, so that the focus moves in the same step as the
+ * dialog comes and goes and is never left on the page's body.
  */
 export function useDialogFocus(
   open: boolean,
   panel: RefObject<HTMLElement | null>,
   start: RefObject<HTMLElement | null>,
-  onEscape: (event: KeyboardEvent) => void,
+  onEscape: (event?: KeyboardEvent) => void,
 ): void {
   const latestEscape = useRef(onEscape);
   latestEscape.current = onEscape;
+  useOpenLayer(open, () => latestEscape.current());
 
   useLayoutEffect(() => {
     if (!open) return;

@@ -65,8 +65,10 @@ async function start(): Promise<void> {
   if (!keysReadAtOnce) startFirstLoads();
   const [line] = await Promise.all([platformLine(), readPhoneLanguage()]);
   console.log(line);
-  handleBackButton();
   await handleAppLinks();
+  // Once the app plugin has answered for the links: its first calls go one at a time, which its
+  // web implementation (the browser tests' phone) needs to stay one.
+  handleBackButton();
   // Nothing leaves the app without a grown-up's answer.
   guardOutsideLinks();
   // The app takes over the screen the start page shows, or its first frame (the bar and the

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import CookieBanner from '../../components/CookieBanner';
 import Footer from '../../components/Footer';
 import GrownUpGate from '../../components/GrownUpGate';
+import { GrownUpExplanation } from '../../components/GrownUpExplanation';
 import Header from '../../components/Header';
 import { Loading } from '../../components/Loading';
 import { LoadFailed, NotFound, ScreenFailed } from '../../components/ScreenMessage';
@@ -486,6 +487,7 @@ export class Main extends Component<MainProps, MainState> {
         <Footer />
         {this.props.setOfflineError && <Deferred part={offlineModal} />}
         <GrownUpGate />
+        <GrownUpExplanation />
         {needsConnection && !this.props.activeMarket.code && (
           <FirstConnection retrying={retrying} retry={this.retry} />
         )}
