@@ -27,6 +27,8 @@ const offlineShell = VitePWA({
       'index.html',
       'manifest.json',
       'assets/*.{js,css}',
+      // The scanner's own reader, for scanning a downloaded book's page without a network.
+      'assets/*.wasm',
       'assets/fonts/**/*.{woff2,woff,ttf,otf}',
       'assets/favicon/**/*.{png,ico,svg}',
       'assets/svgs/**/*.svg',
@@ -254,4 +256,6 @@ export default defineConfig({
   base: '/',
   // Every web view the app runs in knows module preloading: the entry carries no stand-in for it.
   build: { target: BUILD_TARGETS, sourcemap: false, modulePreload: { polyfill: false } },
+  // The scanner's reader runs in a module worker, with its wasm file beside the app's own.
+  worker: { format: 'es' },
 });

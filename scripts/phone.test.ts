@@ -25,7 +25,7 @@ const SITE = 'https://www.example.org';
 
 /**
  * What Android may ask for, each for its reason, as docs/phone.md gives them: the network, the
- * playback service and the microphone for recordings.
+ * playback service, the microphone for recordings and the camera for scanning.
  */
 const ALLOWED_PERMISSIONS: Record<string, RegExp> = {
   'android.permission.INTERNET': /content, pictures and audio/,
@@ -35,6 +35,7 @@ const ALLOWED_PERMISSIONS: Record<string, RegExp> = {
   'android.permission.RECORD_AUDIO': /Say it back/,
   // The web view grants a page the microphone only when both are granted.
   'android.permission.MODIFY_AUDIO_SETTINGS': /BridgeWebChromeClient/,
+  'android.permission.CAMERA': /Scan the page/,
 };
 
 const committed = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
@@ -223,6 +224,7 @@ describe('the Android project', () => {
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.RECORD_AUDIO',
         'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.CAMERA',
       ]),
     );
     // Capacitor's web view grants the page's microphone only with both of these.
@@ -451,14 +453,21 @@ describe('the iOS project', () => {
     expect(adapter).toMatch(/^const DIRECTORY = Directory\.LibraryNoCloud;$/m);
   });
 
-  it('plays on in the background and explains the microphone, in English and Russian', () => {
+  it('plays on in the background and explains the microphone and the camera, in English and Russian', () => {
     const info = dictOf(readPlist(read('App/Info.plist')));
     expect(info.UIBackgroundModes).toEqual(['audio']);
     expect(info.CFBundleDisplayName).toBe('Olvane Vorrin');
-    // The microphone is the one protected thing the app asks for.
-    expect(Object.keys(info).filter((key) => /UsageDescription$/.test(key))).toEqual([
-      'NSMicrophoneUsageDescription',
-    ]);
+    // The microphone and the camera are the protected things the app asks for.
+    expect(
+      Object.keys(info)
+        .filter((key) => /UsageDescription$/.test(key))
+        .sort(),
+    ).toEqual(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']);
+    expect(info.NSCameraUsageDescription).toMatch(/Scan the page/);
+    expect(read('App/en.lproj/InfoPlist.strings')).toContain(
+      `"NSCameraUsageDescription" = "Olvane Vorrin uses`,
+    );
+    expect(read('App/ru.lproj/InfoPlist.strings')).toMatch(/"NSCameraUsageDescription" = ".*камер.*";/);
     expect(info.NSMicrophoneUsageDescription).toMatch(/Say it back/);
     expect(read('App/en.lproj/InfoPlist.strings')).toContain(
       `"NSMicrophoneUsageDescription" = "Olvane Vorrin uses`,

@@ -74,7 +74,7 @@ describe('content export', () => {
     const policy = headers.get('/*')!;
     expect(policy['x-content-type-options']).toBe('nosniff');
     expect(policy['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(policy['content-security-policy']).toContain(`script-src 'self' '${hash}'`);
+    expect(policy['content-security-policy']).toContain(`script-src 'self' 'wasm-unsafe-eval' '${hash}'`);
     expect(policy['content-security-policy']).toContain(
       "connect-src 'self' https://cdn.example.org https://core.example.org",
     );

@@ -114,16 +114,22 @@ const fit = (text: string, chars: number) =>
   text.length > chars ? text.slice(0, chars - 1).trimEnd() + '…' : text;
 
 // An A4 page in millimetres: a heading, then a grid of codes with their two lines under each.
-const PAGE = { width: 210, height: 297, margin: 12, head: 24, columns: 4, rows: 5, code: 34 };
+export const PAGE = { width: 210, height: 297, margin: 12, head: 24, columns: 4, rows: 5, code: 34 };
 const PER_PAGE = PAGE.columns * PAGE.rows;
+
+/** Where the code at place `i` of a page stands with its two lines, in millimetres from the corner. */
+export function cellBox(i: number): { x: number; y: number; width: number; height: number } {
+  const width = (PAGE.width - 2 * PAGE.margin) / PAGE.columns;
+  const height = (PAGE.height - 2 * PAGE.margin - PAGE.head) / PAGE.rows;
+  const x = PAGE.margin + ((i % PER_PAGE) % PAGE.columns) * width;
+  const y = PAGE.margin + PAGE.head + Math.floor((i % PER_PAGE) / PAGE.columns) * height;
+  return { x, y, width, height };
+}
 const FONT = "Nunito, 'PT Sans', 'Source Sans 3', Arial, sans-serif";
 
 function pageSvg(title: string, hint: string, footer: string, codes: PrintedCode[]): string {
-  const cellW = (PAGE.width - 2 * PAGE.margin) / PAGE.columns;
-  const cellH = (PAGE.height - 2 * PAGE.margin - PAGE.head) / PAGE.rows;
   const cells = codes.map((code, i) => {
-    const x = PAGE.margin + (i % PAGE.columns) * cellW;
-    const y = PAGE.margin + PAGE.head + Math.floor(i / PAGE.columns) * cellH;
+    const { x, y, width: cellW } = cellBox(i);
     const { d, size } = codePath(code.address);
     const scale = PAGE.code / size;
     const left = x + (cellW - PAGE.code) / 2;

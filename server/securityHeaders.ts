@@ -54,7 +54,8 @@ function directives(own: string[], app: AppOrigins): string[] {
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
-    `script-src ${list("'self'", ...scriptHashes(app.scriptHashes))}`,
+    // The scanner's reader is WebAssembly from the app's own files: compiling it is all the policy allows.
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...scriptHashes(app.scriptHashes))}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self'`,
     `img-src ${list("'self'", 'data:', 'blob:', ...own, ...content)}`,

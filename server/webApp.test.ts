@@ -111,7 +111,7 @@ describe('the app at /', () => {
       expect(policy).toEqual({
         'default-src': "'self'",
         // The start page's own script by its hash; a hash that is none is left out.
-        'script-src': `'self' 'sha256-${'A'.repeat(43)}='`,
+        'script-src': `'self' 'wasm-unsafe-eval' 'sha256-${'A'.repeat(43)}='`,
         'style-src': "'self' 'unsafe-inline'",
         'font-src': "'self'",
         'img-src': "'self' data: blob: http://demo.test:9999 https://content.example",

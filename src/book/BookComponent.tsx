@@ -9,6 +9,7 @@ import { LoadFailed, NotFound } from '../components/ScreenMessage';
 import { TEXT_DEFAULT } from '../components/retrieveContent';
 import Loading from '../components/Loading';
 import { route } from '../routes/router';
+import { getUrlByPageType } from '../routes/pageUrl';
 import { progressKey } from '../services/localKeys';
 import { readText } from '../services/readText';
 import { connect } from '../store/connect';
@@ -23,6 +24,7 @@ import { heardDaysOf, readHeard } from './heard';
 import type { Week } from '../services/bookModel';
 import SearchComponent from './SearchComponent';
 import SelectDayModal from './SelectDayModal';
+import { ScanButton } from './scanner/ScanButton';
 import { rememberBook } from './shelf';
 import styles from './BookComponent.module.css';
 
@@ -228,6 +230,10 @@ export function BookComponent({
             bookCode={bookCode}
           />
           <p class={styles.hint}>{text('searchHint')}</p>
+          <ScanButton
+            class={styles.scan}
+            typeCode={() => route(getUrlByPageType('homepage') ?? `/${lang}`)}
+          />
         </div>
       </section>
 

@@ -19,6 +19,7 @@ import { pageContentOf } from '../components/marketContent';
 import { LeadPictures } from './LeadPictures';
 import { BookShelf } from './BookShelf';
 import { readBookCode } from './bookCodeInput';
+import { ScanButton } from '../book/scanner/ScanButton';
 import styles from './HomeComponent.module.css';
 import { PICTURE_SIZES } from '../components/pictureSizes';
 
@@ -128,6 +129,8 @@ export function HomeComponent({
     if (field.value !== text) field.value = text;
   };
 
+  const focusCodeField = () => document.querySelector<HTMLInputElement>('input[name="bookCode"]')?.focus();
+
   const handleSubmit = (event: Event) => {
     event.preventDefault();
     if (codeValid) openCode(inputValue);
@@ -140,6 +143,7 @@ export function HomeComponent({
         <div class={styles.inner}>
           <LeadPictures pages={pages} publisher publisherClass={styles.publisher} mainClass={styles.main} />
           <BookShelf lang={lang} pages={pages} setBookCode={setBookCode} />
+          <ScanButton class={styles.scan} typeCode={focusCodeField} />
           <h1 class={styles.heading}>{text('enterCode')}</h1>
           {invalid && (
             <p class={styles.invalid} role="alert">

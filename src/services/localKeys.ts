@@ -51,3 +51,8 @@ export function downloadedKey(bookCode: string, route: string): string {
 export function heardKey(bookCode: string, route: string): string {
   return `${bookCode}-${route}-heard`;
 }
+
+/** Set once a grown-up has read why the app asks for the camera, before it first asks. */
+export const CAMERA_EXPLAINED_KEY = 'pimraCameraExplained';
+/** Why scanning is off: "denied" (the camera was refused) or "missing" (none was found). */
+export const CAMERA_TROUBLE_KEY = 'pimraCameraTrouble';

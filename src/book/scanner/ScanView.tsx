@@ -1,0 +1,185 @@
+// The camera view of "Scan the page": the back camera's picture over the whole screen, a square to
+// hold the code in, the torch where the camera has one, a close button and a line of help. Frames
+// go to a worker that reads them, one at a time; a code of a book's page closes the view and opens
+// its day (or the code's books), any other code says so and opens nothing.
+import { createPortal } from 'preact/compat';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PageTexts } from '../../components/contentText';
+import { useDialogFocus } from '../../components/dialogFocus';
+import { closeCamera, CameraError, openCamera, setTorch, torchOf, type CameraTrouble } from './camera';
+import type { FrameAnswer, FrameAsked } from './scanProtocol';
+import { readScanned } from './scannedAddress';
+import styles from './ScanView.module.css';
+
+export interface ScanViewProps {
+  text: PageTexts;
+  /** The app's web site, whose addresses the printed codes carry. */
+  site: string;
+  /** The markets the app knows. */
+  markets: readonly string[];
+  /** A book's code was read: its route. */
+  onFound: (route: string) => void;
+  onClose: () => void;
+  /** The camera cannot be had. */
+  onTrouble: (trouble: CameraTrouble) => void;
+}
+
+/** The longest side of a frame handed to the reader: a page's code is large in the picture. */
+const FRAME_SIDE = 960;
+
+let worker: Worker | undefined;
+/** One reader for the run: its wasm is compiled once. */
+function reader(): Worker {
+  worker ??= new Worker(new URL('./scanWorker.ts', import.meta.url), { type: 'module' });
+  return worker;
+}
+
+/** The next frame the video shows. */
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => resolve());
+    else requestAnimationFrame(() => resolve());
+  });
+}
+
+export default function ScanView({ text, site, markets, onFound, onClose, onTrouble }: ScanViewProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const [filming, setFilming] = useState(false);
+  const [foreign, setForeign] = useState(false);
+  const [torch, setTorchTrack] = useState<MediaStreamTrack | undefined>(undefined);
+  const [lit, setLit] = useState(false);
+  useDialogFocus(true, panel, close, onClose);
+
+  const latest = useRef({ onFound, onTrouble, site, markets });
+  latest.current = { onFound, onTrouble, site, markets };
+
+  useEffect(() => {
+    let ended = false;
+    let stream: MediaStream | undefined;
+    let asked = 0;
+    let waiting = false;
+    const work = reader();
+    const answered = (event: MessageEvent<FrameAnswer>) => {
+      if (ended || event.data.id !== asked) return;
+      waiting = false;
+      for (const text of event.data.texts) {
+        const scanned = readScanned(text, latest.current.site, latest.current.markets);
+        if (scanned.kind === 'foreign') {
+          setForeign(true);
+          continue;
+        }
+        ended = true;
+        performance.mark('scan:found', { detail: { decodeMs: event.data.ms, by: event.data.by } });
+        latest.current.onFound(scanned.route);
+        return;
+      }
+    };
+    work.addEventListener('message', answered);
+
+    const look = async (shown: HTMLVideoElement) => {
+      while (!ended) {
+        await nextFrame(shown);
+        if (ended || waiting || shown.videoWidth === 0) continue;
+        const scale = Math.min(1, FRAME_SIDE / Math.max(shown.videoWidth, shown.videoHeight));
+        let frame: ImageBitmap;
+        try {
+          frame = await createImageBitmap(shown, {
+            resizeWidth: Math.round(shown.videoWidth * scale),
+            resizeHeight: Math.round(shown.videoHeight * scale),
+          });
+        } catch {
+          continue;
+        }
+        if (ended) {
+          frame.close();
+          return;
+        }
+        waiting = true;
+        const message: FrameAsked = { id: ++asked, frame };
+        work.postMessage(message, [frame]);
+      }
+    };
+
+    void (async () => {
+      try {
+        stream = await openCamera();
+      } catch (error) {
+        if (!ended) latest.current.onTrouble(error instanceof CameraError ? error.trouble : 'missing');
+        return;
+      }
+      const shown = video.current;
+      if (ended || !shown) {
+        closeCamera(stream);
+        return;
+      }
+      shown.srcObject = stream;
+      shown.addEventListener(
+        'loadeddata',
+        () => {
+          performance.mark('scan:first-frame');
+          setFilming(true);
+        },
+        { once: true },
+      );
+      await shown.play().catch(() => undefined);
+      setTorchTrack(torchOf(stream));
+      void look(shown);
+    })();
+
+    return () => {
+      ended = true;
+      work.removeEventListener('message', answered);
+      closeCamera(stream);
+    };
+  }, []);
+
+  const switchTorch = async () => {
+    if (torch && (await setTorch(torch, !lit))) setLit(!lit);
+  };
+
+  // Drawn at the end of the page, above the header and every screen, whatever holds the button.
+  return createPortal(
+    <div
+      ref={panel}
+      class={styles.view}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="scan-heading"
+      aria-describedby="scan-help"
+    >
+      <video ref={video} class={styles.video} muted playsInline autoPlay aria-hidden="true" />
+      <div class={styles.frame} aria-hidden="true" />
+      <div class={styles.top}>
+        <h2 id="scan-heading" class={styles.heading}>
+          {text('scanHeading')}
+        </h2>
+        {torch && (
+          <button type="button" class={styles.torch} aria-pressed={lit} onClick={() => void switchTorch()}>
+            {text(lit ? 'scanTorchOff' : 'scanTorchOn')}
+          </button>
+        )}
+        <button
+          ref={close}
+          type="button"
+          class={styles.close}
+          aria-label={text('scanClose')}
+          onClick={onClose}
+        >
+          <img src="assets/svgs/close.svg" alt="" />
+        </button>
+      </div>
+      <div class={styles.bottom}>
+        <p id="scan-help" class={styles.help}>
+          {text('scanHelp')}
+        </p>
+        <p class={foreign ? styles.foreign : styles.status} role="status">
+          {foreign ? text('scanForeign') : filming ? '' : text('scanStarting')}
+        </p>
+      </div>
+    </div>,
+    document.body,
+  );
+}
