@@ -94,7 +94,7 @@ export function HomeComponent({
 
   // A book code's address opens that code's books as the code typed would; a code of no book is
   // left in the field with the message, as if typed.
-  const given = typeof code === 'string' ? code.trim().toLowerCase().slice(0, 2) : '';
+  const given = typeof code === 'string' ? readBookCode(code) : '';
   const takenCode = useRef(false);
   useLayoutEffect(() => {
     if (!given || takenCode.current || codes.length === 0) return;
