@@ -6,32 +6,10 @@
 // nothing that advertises the app inside it, the back button, and the grown-up before the
 // microphone.
 import { describe, expect, it } from 'vitest';
-import { hash, openApp, passGrownUpGate, returningKeys, settled, useBrowser, type Page } from './harness.ts';
+import { hash, openApp, passGrownUpGate, returningKeys, useBrowser, type Page } from './harness.ts';
+import { openPhoneApp, pressBack } from './phoneBridge.ts';
 
 useBrowser();
-
-/** The app opened at `path` inside the phone's web view, for a family with these keys. */
-async function openPhoneApp(
-  path: string,
-  keys: Record<string, string> = returningKeys(),
-  options: { pageErrors?: Error[]; beforeOpen?: (page: Page) => Promise<unknown> } = {},
-): Promise<Page> {
-  return openApp(path, {
-    pageErrors: options.pageErrors,
-    beforeOpen: async (page) => {
-      await options.beforeOpen?.(page);
-      await page.addInitScript((kept: Record<string, string>) => {
-        const w = window as unknown as { Capacitor: object; CapacitorCustomPlatform: object };
-        w.Capacitor = { isNativePlatform: () => true };
-        w.CapacitorCustomPlatform = { name: 'android' };
-        // The keys as an earlier version of the app kept them, in the Preferences plugin.
-        if (sessionStorage.getItem('__keysSeeded')) return;
-        for (const [k, v] of Object.entries(kept)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        sessionStorage.setItem('__keysSeeded', '1');
-      }, keys);
-    },
-  });
-}
 
 /** What advertises the app on the screen as it stands, its menu open. */
 async function appAdverts(page: Page): Promise<string[]> {
@@ -64,24 +42,6 @@ describe('inside the phone app', () => {
     );
   });
 });
-
-/**
- * Android's back button, as the phone reports it to the app plugin, with whether the web view has
- * a page to go back to.
- */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (
-      window as unknown as {
-        Capacitor: { Plugins: { App: { notifyListeners(event: string, data: unknown): Promise<void> } } };
-      }
-    ).Capacitor.Plugins.App;
-    // The web view's own answer: an entry of the app's before this one.
-    const { canGoBack } = (window as unknown as { navigation: { canGoBack: boolean } }).navigation;
-    return app.notifyListeners('backButton', { canGoBack });
-  });
-  await settled(page);
-}
 
 /** Goes on to `address` as a link would, adding an entry to the history. */
 async function goTo(page: Page, address: string): Promise<void> {

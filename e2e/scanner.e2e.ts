@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { codeSvg, printCodes, type PrintedBook } from '../server/printCodes.ts';
 import { fakeCameraArgs, filmPicture, filmPrintedCode } from './fakeCamera.ts';
+import { openPhoneApp, pressBack } from './phoneBridge.ts';
 import {
   baseUrl,
   hash,
@@ -134,6 +135,26 @@ describe('scanning, once the grown-up has read why', () => {
     expect(await hash(page)).toBe('#/en-gb/first-steps');
     // The focus is back on the button that opened the view.
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Scan the page');
+  });
+
+  it('closes on Android’s back button inside the phone app, staying on its page', async () => {
+    // A page with no code on it: the view stays open until the family closes it.
+    await filmPicture(
+      CAMERA,
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"/>'),
+    );
+    const page = await openPhoneApp(
+      '/#/en-gb/first-steps',
+      { ...returningKeys({ bookCode: 'ab' }), ...EXPLAINED },
+      {
+        permissions: ['camera'],
+      },
+    );
+    await scanButton(page).click();
+    await scanner(page).waitFor();
+    await pressBack(page);
+    await scanner(page).waitFor({ state: 'detached' });
+    expect(await hash(page)).toBe('#/en-gb/first-steps');
   });
 
   it("opens a downloaded book's day without a network", async () => {

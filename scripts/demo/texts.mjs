@@ -104,7 +104,6 @@ const enGb = (c) => ({
     scanTorchOff: 'Light off',
     scanForeign: 'This code is not from an Olvane Tessaly book',
     scanStarting: 'Starting the camera…',
-    scanExplainHeading: 'The camera',
     scanExplain:
       'Scan the page opens the day of the book when you point the phone at the code printed on the page. To read the code, the app needs the camera, so your phone or browser will ask you for it next. Nothing the camera sees is kept or sent anywhere.',
     scanContinue: 'Continue',
@@ -490,7 +489,6 @@ const ruRu = (c) => ({
     scanTorchOff: 'Выключить фонарик',
     scanForeign: 'Этот код не из книги Olvane Tessaly',
     scanStarting: 'Включаем камеру…',
-    scanExplainHeading: 'Камера',
     scanExplain:
       'Сканирование открывает день книги, когда вы наводите телефон на код, напечатанный на странице. Чтобы прочитать код, приложению нужна камера, поэтому телефон или браузер сейчас спросит разрешение. Ничего из того, что видит камера, не сохраняется и никуда не отправляется.',
     scanContinue: 'Продолжить',

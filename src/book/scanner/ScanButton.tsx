@@ -1,11 +1,11 @@
 // "Scan the page": opens the camera view. The first time, a grown-up answers the gate's question
-// and reads why the camera is asked for before the phone or browser asks; after that the button
-// opens the camera at once. A refused or missing camera puts a line in the button's place that
+// and reads why the camera is asked for before the phone or browser asks (the shell's explanation
+// behind the gate); after that the button opens the camera at once; Android's back button closes
+// the view as its own close button does. A refused or missing camera puts a line in the button's place that
 // says why and offers to type the book's code instead.
 import type { ComponentType } from 'preact';
 import { useContext, useRef, useState } from 'preact/hooks';
-import ConfirmDialog from '../../components/ConfirmDialog';
-import { askGrownUp } from '../../components/grownUpGate';
+import { explainToGrownUp } from '../../components/GrownUpExplanation';
 import { useMarketTexts } from '../../components/marketTexts';
 import { route } from '../../routes/router';
 import { canonicalSiteUrl } from '../../services/config';
@@ -24,7 +24,7 @@ export interface ScanButtonProps {
   class?: string;
 }
 
-type Phase = 'idle' | 'explaining' | 'scanning';
+type Phase = 'idle' | 'scanning';
 
 let view: Promise<ComponentType<ScanViewProps>> | undefined;
 /** The camera view and its reader come with the first press, not with the screen. */
@@ -51,7 +51,14 @@ export function ScanButton({ typeCode, class: className }: ScanButtonProps) {
     if (readObject(CAMERA_EXPLAINED_KEY) === true) return startScanning();
     asking.current = true;
     try {
-      if (await askGrownUp()) setPhase('explaining');
+      const agreed = await explainToGrownUp({
+        explanation: text('scanExplain'),
+        go: text('scanContinue'),
+        notNow: text('scanCancel'),
+      });
+      if (!agreed) return;
+      writeObject(CAMERA_EXPLAINED_KEY, true);
+      await startScanning();
     } finally {
       asking.current = false;
     }
@@ -76,19 +83,6 @@ export function ScanButton({ typeCode, class: className }: ScanButtonProps) {
         <img src="assets/svgs/scan.svg" alt="" class={styles.icon} />
         <span>{text('scanButton')}</span>
       </button>
-      <ConfirmDialog
-        open={phase === 'explaining'}
-        id="scan-explained"
-        question={text('scanExplain')}
-        confirmText={text('scanContinue')}
-        cancelText={text('scanCancel')}
-        tone="plain"
-        onCancel={() => setPhase('idle')}
-        onConfirm={() => {
-          writeObject(CAMERA_EXPLAINED_KEY, true);
-          void startScanning();
-        }}
-      />
       {phase === 'scanning' && View && (
         <View
           text={text}

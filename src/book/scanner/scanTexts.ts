@@ -14,7 +14,6 @@ export const SCAN_TEXTS = {
   scanTorchOff: 'Light off',
   scanForeign: 'This code is not from an Olvane Tessaly book',
   scanStarting: 'Starting the camera…',
-  scanExplainHeading: 'The camera',
   scanExplain:
     'Scan the page opens the day of the book when you point the phone at the code printed on the page. To read the code, the app needs the camera, so your phone or browser will ask you for it next. Nothing the camera sees is kept or sent anywhere.',
   scanContinue: 'Continue',
