@@ -137,6 +137,19 @@ describe('scanning, once the grown-up has read why', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Scan the page');
   });
 
+  it('reads the page’s own pixels where workers cannot draw (iOS before 16.4)', async () => {
+    await film('en-gb', 'first-steps', '2-2');
+    const page = await openApp('/#/en-gb', {
+      localKeys: { ...returningKeys(), ...EXPLAINED },
+      permissions: ['camera'],
+      beforeOpen: (p) =>
+        p.addInitScript(() => delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas),
+    });
+    await scanButton(page).click();
+    await dayHeading(page, 'Week 2: My family').waitFor({ timeout: 20_000 });
+    expect(await hash(page)).toBe('#/en-gb/first-steps/2-2');
+  });
+
   it('closes on Android’s back button inside the phone app, staying on its page', async () => {
     // A page with no code on it: the view stays open until the family closes it.
     await filmPicture(

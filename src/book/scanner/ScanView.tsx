@@ -34,6 +34,26 @@ function reader(): Worker {
   return worker;
 }
 
+/** Workers draw pictures themselves where the web view has canvases off the page (not before iOS 16.4). */
+const workersDraw = () => typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+
+let canvas: HTMLCanvasElement | undefined;
+
+/** The frame shown now, made smaller, as the worker takes it. */
+async function frameOf(video: HTMLVideoElement, id: number): Promise<FrameAsked> {
+  const scale = Math.min(1, FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight));
+  const width = Math.round(video.videoWidth * scale);
+  const height = Math.round(video.videoHeight * scale);
+  if (workersDraw())
+    return { id, frame: await createImageBitmap(video, { resizeWidth: width, resizeHeight: height }) };
+  canvas ??= document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(video, 0, 0, width, height);
+  return { id, pixels: context.getImageData(0, 0, width, height) };
+}
+
 /** The next frame the video shows. */
 function nextFrame(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => {
@@ -83,23 +103,19 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
       while (!ended) {
         await nextFrame(shown);
         if (ended || waiting || shown.videoWidth === 0) continue;
-        const scale = Math.min(1, FRAME_SIDE / Math.max(shown.videoWidth, shown.videoHeight));
-        let frame: ImageBitmap;
+        let message: FrameAsked;
         try {
-          frame = await createImageBitmap(shown, {
-            resizeWidth: Math.round(shown.videoWidth * scale),
-            resizeHeight: Math.round(shown.videoHeight * scale),
-          });
+          message = await frameOf(shown, asked + 1);
         } catch {
           continue;
         }
         if (ended) {
-          frame.close();
+          if ('frame' in message) message.frame.close();
           return;
         }
+        asked = message.id;
         waiting = true;
-        const message: FrameAsked = { id: ++asked, frame };
-        work.postMessage(message, [frame]);
+        work.postMessage(message, ['frame' in message ? message.frame : message.pixels.data.buffer]);
       }
     };
 

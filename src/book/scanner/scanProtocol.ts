@@ -1,10 +1,11 @@
 // What the page and the scanner's worker say to each other: a frame of the camera, and the codes
 // read in it with how long the reading took.
 
-export interface FrameAsked {
-  id: number;
-  frame: ImageBitmap;
-}
+/**
+ * A frame as a picture the worker draws itself, or, where workers cannot draw (iOS before 16.4),
+ * as the page's own reading of its pixels.
+ */
+export type FrameAsked = { id: number; frame: ImageBitmap } | { id: number; pixels: ImageData };
 
 export interface FrameAnswer {
   id: number;

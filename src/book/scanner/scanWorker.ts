@@ -7,7 +7,7 @@ import { prepareReader, readCodes } from './codeReader';
 import type { FrameAnswer, FrameAsked } from './scanProtocol';
 
 interface Detector {
-  detect(image: ImageBitmap): Promise<{ rawValue: string }[]>;
+  detect(image: ImageBitmap | ImageData): Promise<{ rawValue: string }[]>;
 }
 interface DetectorClass {
   new (options: { formats: string[] }): Detector;
@@ -46,26 +46,27 @@ function pixels(frame: ImageBitmap): ImageData {
   return context.getImageData(0, 0, frame.width, frame.height);
 }
 
-async function read(frame: ImageBitmap): Promise<Omit<FrameAnswer, 'id' | 'ms'>> {
+async function read(asked: FrameAsked): Promise<Omit<FrameAnswer, 'id' | 'ms'>> {
+  const image = 'frame' in asked ? asked.frame : asked.pixels;
   const platform = await platformDetector();
-  if (platform) return { texts: (await platform.detect(frame)).map((c) => c.rawValue), by: 'platform' };
+  if (platform) return { texts: (await platform.detect(image)).map((c) => c.rawValue), by: 'platform' };
   if (!readerReady) {
     prepareReader({ url: new URL(wasmUrl, scope.location.href).href });
     readerReady = true;
   }
-  return { texts: await readCodes(pixels(frame)), by: 'app' };
+  return { texts: await readCodes('frame' in asked ? pixels(asked.frame) : asked.pixels), by: 'app' };
 }
 
 scope.onmessage = async (event: MessageEvent<FrameAsked>) => {
-  const { id, frame } = event.data;
+  const asked = event.data;
   const began = performance.now();
   let answer: FrameAnswer;
   try {
-    answer = { id, ...(await read(frame)), ms: performance.now() - began };
+    answer = { id: asked.id, ...(await read(asked)), ms: performance.now() - began };
   } catch {
-    answer = { id, texts: [], by: 'app', ms: performance.now() - began, failed: true };
+    answer = { id: asked.id, texts: [], by: 'app', ms: performance.now() - began, failed: true };
   } finally {
-    frame.close();
+    if ('frame' in asked) asked.frame.close();
   }
   scope.postMessage(answer);
 };
