@@ -1,8 +1,16 @@
-// The day page: a route change to a day of 50 clips until every player is drawn, against a plain
-// page drawing 50 bare audio elements; and the pauses of a play-all of 21 clips.
+// The day page: a route change to a day of 50 clips, and to one of 200, until every player is
+// drawn, against a plain page drawing as many bare audio elements; and the pauses of a play-all of
+// 21 clips.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, returningKeys, throttle } from './lib/browser.ts';
-import { BENCH_CODE, DAY_BOOK, MANY_PLAYERS, PLAY_ALL_CLIPS } from './lib/content.ts';
+import {
+  BENCH_CODE,
+  DAY_BOOK,
+  LONG_DAY,
+  LONG_DAY_PLAYERS,
+  MANY_PLAYERS,
+  PLAY_ALL_CLIPS,
+} from './lib/content.ts';
 import { median, worst } from './lib/stats.ts';
 
 export const ROUTE_RUNS = 7;
@@ -14,6 +22,11 @@ export interface DayFigures {
   floor: number[];
   appMedian: number;
   floorMedian: number;
+  /** The same for the long day of 200 clips. */
+  long: number[];
+  longFloor: number[];
+  longMedian: number;
+  longFloorMedian: number;
   gaps: number[];
   gapMedian: number;
   gapWorst: number;
@@ -94,6 +107,8 @@ function gapsOf(events: { type: string; at: number; src: string }[]): number[] {
 export async function measureDay(browser: Browser, base: string): Promise<DayFigures> {
   const app: number[] = [];
   const floor: number[] = [];
+  const long: number[] = [];
+  const longFloor: number[] = [];
   let gaps: number[] = [];
 
   const context = await phoneContext(browser, returningKeys(BENCH_CODE));
@@ -106,6 +121,8 @@ export async function measureDay(browser: Browser, base: string): Promise<DayFig
     for (let i = 0; i < ROUTE_RUNS; i++) {
       await toBookPage(page);
       app.push(await routeToDay(page, '1-1', MANY_PLAYERS));
+      await toBookPage(page);
+      long.push(await routeToDay(page, LONG_DAY, LONG_DAY_PLAYERS));
     }
 
     // Play-all of day 1-2, its 21 clips one after another.
@@ -130,18 +147,16 @@ export async function measureDay(browser: Browser, base: string): Promise<DayFig
     const page = await floorContext.newPage();
     await page.goto(`${base}/bench/players.html`);
     await throttle(page, { cpu: true });
-    const urls = Array.from(
-      { length: MANY_PLAYERS },
-      (_, i) => `${base}/audio/${DAY_BOOK}/many-${i + 1}.mp3`,
-    );
-    for (let i = 0; i < ROUTE_RUNS; i++) {
-      floor.push(
-        await page.evaluate(
-          (list) =>
-            (window as unknown as { drawPlayers: (u: string[]) => Promise<number> }).drawPlayers(list),
-          urls,
-        ),
+    const urls = (count: number) =>
+      Array.from({ length: count }, (_, i) => `${base}/audio/${DAY_BOOK}/many-${i + 1}.mp3`);
+    const draw = (count: number) =>
+      page.evaluate(
+        (list) => (window as unknown as { drawPlayers: (u: string[]) => Promise<number> }).drawPlayers(list),
+        urls(count),
       );
+    for (let i = 0; i < ROUTE_RUNS; i++) {
+      floor.push(await draw(MANY_PLAYERS));
+      longFloor.push(await draw(LONG_DAY_PLAYERS));
     }
   } finally {
     await floorContext.close();
@@ -152,6 +167,10 @@ export async function measureDay(browser: Browser, base: string): Promise<DayFig
     floor,
     appMedian: median(app),
     floorMedian: median(floor),
+    long,
+    longFloor,
+    longMedian: median(long),
+    longFloorMedian: median(longFloor),
     gaps,
     gapMedian: median(gaps),
     gapWorst: worst(gaps),

@@ -21,17 +21,28 @@ export interface PressFigures {
 /** The clips pressed: a different one each time, so that none is in the media cache yet. */
 const clipFile = (n: number) => `many-${n}.mp3`;
 
-/** Waits until the player has its clip's metadata (as a player standing on the page has), then presses it. */
+/**
+ * Brings the player into view as a finger would, waits until it has its clip's metadata and
+ * fetches nothing more (as a player standing on the screen), then presses it.
+ */
 function pressPlayer(page: Page, index: number): Promise<number> {
   return page.evaluate(
     (index) =>
       new Promise<number>((resolve, reject) => {
         const player = document.querySelectorAll('olvane-audio-player')[index];
-        const audio = player?.shadowRoot?.getElementById('audio') as HTMLAudioElement | null;
+        player?.scrollIntoView({ block: 'center' });
+        const media = () => player?.shadowRoot?.getElementById('audio') as HTMLAudioElement | null;
         const button = player?.shadowRoot?.getElementById('playPause') as HTMLButtonElement | null;
-        if (!audio || !button) return reject(new Error(`no player ${index}`));
+        if (!player || !button) return reject(new Error(`no player ${index}`));
         const timer = setTimeout(() => reject(new Error(`clip ${index} did not play within 30 s`)), 30_000);
-        const press = () => {
+        // Pressed once the media has its metadata and has stopped fetching what it fetches ahead.
+        const ready = () => {
+          const audio = media();
+          if (audio && audio.readyState >= 1 && audio.networkState !== HTMLMediaElement.NETWORK_LOADING)
+            press(audio);
+          else requestAnimationFrame(ready);
+        };
+        const press = (audio: HTMLAudioElement) => {
           const start = performance.now();
           audio.addEventListener(
             'playing',
@@ -45,8 +56,7 @@ function pressPlayer(page: Page, index: number): Promise<number> {
           );
           button.click();
         };
-        if (audio.readyState >= 1) press();
-        else audio.addEventListener('loadedmetadata', press, { once: true });
+        ready();
       }),
     index,
   );

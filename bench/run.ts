@@ -13,7 +13,13 @@ import { measureWords, type WordsFigures } from './words.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
-import { DOWNLOAD_CLIPS, MANY_PLAYERS, PLAY_ALL_CLIPS, prepareContent } from './lib/content.ts';
+import {
+  DOWNLOAD_CLIPS,
+  LONG_DAY_PLAYERS,
+  MANY_PLAYERS,
+  PLAY_ALL_CLIPS,
+  prepareContent,
+} from './lib/content.ts';
 import { registerFloorPages } from './lib/floor.ts';
 import { writeResults, type Row } from './lib/report.ts';
 import { bytes, ms, ratio } from './lib/stats.ts';
@@ -190,6 +196,12 @@ async function main() {
       ms(day.appMedian),
       `${ms(day.floorMedian)} (plain page, ${MANY_PLAYERS} bare audio elements)`,
       ratio(day.appMedian, day.floorMedian),
+    ]);
+    rows.push([
+      `Day of ${LONG_DAY_PLAYERS} clips: route change to every player drawn (CPU 4x, median of ${ROUTE_RUNS})`,
+      ms(day.longMedian),
+      `${ms(day.longFloorMedian)} (plain page, ${LONG_DAY_PLAYERS} bare audio elements)`,
+      ratio(day.longMedian, day.longFloorMedian),
     ]);
     const n = `${day.gaps.length} gaps of ${PLAY_ALL_CLIPS} clips`;
     rows.push([

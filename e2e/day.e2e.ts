@@ -72,14 +72,15 @@ const events = (page: Page) =>
 const players = (page: Page): Promise<PlayerView[]> =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('olvane-audio-player')).map((el) => {
-      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
+      // A player makes its media once near the screen or played: until then it stands paused at 0.
+      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement | null;
       return {
         src: el.getAttribute('src') ?? '',
         isPlaying: el.hasAttribute('is-playing'),
         isPlayAll: el.hasAttribute('is-play-all'),
         currentPause: el.hasAttribute('current-pause'),
-        paused: audio.paused,
-        time: audio.currentTime,
+        paused: audio?.paused ?? true,
+        time: audio?.currentTime ?? 0,
       };
     }),
   );
@@ -216,13 +217,11 @@ describe('play-all', () => {
     // Between the end of the first clip and the start of the second, press the third.
     await page.evaluate(() => {
       const [first, , third] = Array.from(document.querySelectorAll('olvane-audio-player'));
-      const audio = first.shadowRoot!.getElementById('audio') as HTMLAudioElement;
-      audio.addEventListener(
+      first.shadowRoot!.addEventListener(
         'ended',
         () => setTimeout(() => (third.shadowRoot!.getElementById('playPause') as HTMLElement).click(), 50),
-        {
-          once: true,
-        },
+        // The media's end does not bubble: heard on the way down.
+        { once: true, capture: true },
       );
     });
     await playedPast(page, 2, 0.3);
@@ -437,6 +436,53 @@ describe('the players of a day page', () => {
     });
     expect(shared).toMatchObject({ same: true, imports: 0, ownFirst: ':host { display: block; }' });
     expect(shared.sheetRules).toBeGreaterThan(5);
+  });
+});
+
+describe('players far from the screen', () => {
+  it('make their media only once near the screen or pressed, and a press far away still plays', async () => {
+    const { page } = await openDay('first-steps/1-2');
+    const src = (await players(page))[0].src;
+    const hasMedia = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.far olvane-audio-player')].map((el) =>
+          Boolean(el.shadowRoot?.getElementById('audio')),
+        ),
+      );
+    // Ten players a screen and more apart below the page.
+    await page.evaluate((src) => {
+      const far = document.createElement('div');
+      far.className = 'far';
+      for (let i = 0; i < 10; i++) {
+        const el = document.createElement('olvane-audio-player');
+        el.setAttribute('src', src);
+        el.setAttribute('style-src', 'assets/styles/audio-player');
+        el.style.marginTop = '3000px';
+        far.append(el);
+      }
+      document.body.append(far);
+    }, src);
+    await expect.poll(hasMedia).toEqual(Array(10).fill(false));
+
+    await page.locator('.far olvane-audio-player').nth(4).scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await hasMedia())[4]).toBe(true);
+    expect((await hasMedia()).filter(Boolean)).toHaveLength(1);
+
+    // A press on one still far away (pressed from a script, as play-all starts a clip) plays it.
+    await page.evaluate(() => {
+      const el = document.querySelectorAll('.far olvane-audio-player')[9];
+      el.setAttribute('is-playing', 'is-playing');
+    });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const el = document.querySelectorAll('.far olvane-audio-player')[9];
+            return (el.shadowRoot?.getElementById('audio') as HTMLAudioElement | null)?.currentTime ?? 0;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0.1);
   });
 });
 

@@ -9,18 +9,23 @@ export interface MediaRecord {
   position: number;
 }
 
-/** Starts the log for the players on the page now. */
+/**
+ * Starts the log for the players on the page now, listening on each player's private tree, so
+ * that a media element the player makes later (once near the screen or played) is heard too.
+ */
 export async function recordMedia(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __media: MediaRecord[] };
     w.__media = [];
     document.querySelectorAll('olvane-audio-player').forEach((el, player) => {
-      const audio = el.shadowRoot!.getElementById('audio') as HTMLAudioElement;
       for (const type of ['playing', 'pause', 'ended']) {
         // Capturing, so that the time is taken before the player and the page act on the event.
-        audio.addEventListener(
+        el.shadowRoot!.addEventListener(
           type,
-          () => w.__media.push({ player, type, at: performance.now(), position: audio.currentTime }),
+          (event) => {
+            const audio = event.target as HTMLAudioElement;
+            w.__media.push({ player, type, at: performance.now(), position: audio.currentTime });
+          },
           true,
         );
       }

@@ -11,8 +11,11 @@ export const DAY_BOOK = 'bench-day';
 /** The download book: 20 weeks of 5 days of 4 clips. */
 export const DOWNLOAD_CLIPS = 400;
 export const DOWNLOAD_CLIP_BYTES = 100 * 1024;
-/** Day 1-1 of the day book: the many players; day 1-2: the play-all. */
+/** Day 1-1 of the day book: the many players; day 1-2: the play-all; day 1-4: a long day. */
 export const MANY_PLAYERS = 50;
+export const LONG_DAY_PLAYERS = 200;
+/** The long day's day position. */
+export const LONG_DAY = '1-4';
 export const PLAY_ALL_CLIPS = 21;
 export const PLAY_ALL_CLIP_SECONDS = 1;
 /** The day of the day book whose many clips carry their words. */
@@ -114,11 +117,12 @@ export function prepareContent(root: string, target: string): void {
   const dayAudio = join(target, 'audio', DAY_BOOK);
   mkdirSync(dayAudio, { recursive: true });
   const sound = silentMp3(PLAY_ALL_CLIP_SECONDS);
-  const many: Clip[] = [];
-  for (let n = 1; n <= MANY_PLAYERS; n++) {
+  const long: Clip[] = [];
+  for (let n = 1; n <= LONG_DAY_PLAYERS; n++) {
     writeFileSync(join(dayAudio, `many-${n}.mp3`), sound);
-    many.push(clip(DAY_BOOK, `many-${n}.mp3`, n));
+    long.push(clip(DAY_BOOK, `many-${n}.mp3`, n));
   }
+  const many = long.slice(0, MANY_PLAYERS);
   const playAll: Clip[] = [];
   for (let n = 1; n <= PLAY_ALL_CLIPS; n++) {
     writeFileSync(join(dayAudio, `all-${n}.mp3`), sound);
@@ -132,7 +136,9 @@ export function prepareContent(root: string, target: string): void {
   });
   writeJson(
     join(api, 'books', BENCH_CODE, DAY_BOOK, 'index.json'),
-    book(DAY_BOOK, 'Day book', [{ title: 'Week 1: Many clips', days: [[many], [playAll], [worded]] }]),
+    book(DAY_BOOK, 'Day book', [
+      { title: 'Week 1: Many clips', days: [[many], [playAll], [worded], [long]] },
+    ]),
   );
 }
 

@@ -100,7 +100,8 @@ function details(run: Run): string {
   }
   if (!(run.day instanceof Error)) {
     parts.push(
-      `- day of many clips, each route change in ms: app ${list(run.day.app)}; floor ${list(run.day.floor)}`,
+      `- day of many clips, each route change in ms: app ${list(run.day.app)}; floor ${list(run.day.floor)}; ` +
+        `long day: app ${list(run.day.long)}; floor ${list(run.day.longFloor)}`,
     );
     parts.push(`- play-all gaps in ms: ${list(run.day.gaps)}`);
   }

@@ -68,8 +68,6 @@ function sharedTemplate(): HTMLTemplateElement {
     template.innerHTML =
       '<style></style>' +
       '<section>' +
-      '<audio id="audio" preload="metadata">' +
-      'Your browser does not support the <code>audio</code>element.</audio>' +
       '<div class="audio__wrapper">' +
       '<div class="background"></div>' +
       `<div class="audio__btn__wrapper ${PRISTINE}">` +
@@ -84,6 +82,48 @@ function sharedTemplate(): HTMLTemplateElement {
       '</section>';
   }
   return template;
+}
+
+// The media element, made for a player once it is played or comes near the screen: until then a
+// player is only its drawing, so a day of many clips costs no media pipeline per clip.
+let mediaTemplate: HTMLTemplateElement | undefined;
+
+function sharedMediaTemplate(): HTMLTemplateElement {
+  if (!mediaTemplate) {
+    mediaTemplate = document.createElement('template');
+    mediaTemplate.innerHTML =
+      '<audio id="audio" preload="metadata">' +
+      'Your browser does not support the <code>audio</code>element.</audio>';
+  }
+  return mediaTemplate;
+}
+
+/** How far beyond the screen a player already makes its media: one screen above and below. */
+const NEAR_MARGIN = '100% 0px';
+/**
+ * How long a player stays near the screen before it makes its media: players that a fling of the
+ * page passes by make none, and a play-all's scroll to its next clip does not start a media
+ * pipeline in the moment that clip starts.
+ */
+export const NEAR_WAIT_MS = 300;
+/** Players after a playing one that make their media at once. */
+const FOLLOWING_READY = 2;
+let nearWatch: IntersectionObserver | undefined | null;
+
+/** One watch for every player; none where the browser has no intersection observer (media made at once). */
+function nearScreen(): IntersectionObserver | null {
+  if (nearWatch === undefined)
+    nearWatch =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries)
+                (entry.target as AudioPlayerElement).nearScreen(entry.isIntersecting);
+            },
+            { rootMargin: NEAR_MARGIN },
+          );
+  return nearWatch;
 }
 
 /** The base colour made translucent, when it is in the "rgb(" form; any other form stays as it is. */
@@ -107,6 +147,12 @@ export class AudioPlayerElement extends HTMLElement {
   private drawnSrc = '';
   /** Runs while a play was asked for and the clip has shown no progress yet. */
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The player has been near the screen or played since it was attached: its drawings make media. */
+  private wanted = false;
+  /** Runs while the player is near the screen and has no media yet. */
+  private nearTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The loudness asked for, given to the media whenever it is made. */
+  private loudness = 1;
 
   constructor() {
     super();
@@ -157,10 +203,26 @@ export class AudioPlayerElement extends HTMLElement {
 
   connectedCallback(): void {
     this.render();
+    const watch = nearScreen();
+    if (watch && !this.wanted) watch.observe(this);
   }
 
   disconnectedCallback(): void {
     this.audioPause();
+    clearTimeout(this.nearTimer);
+    nearScreen()?.unobserve(this);
+  }
+
+  /** The player came near the screen (or left it): once it has stayed there a moment, it makes its media. */
+  nearScreen(near: boolean): void {
+    clearTimeout(this.nearTimer);
+    this.nearTimer = near
+      ? setTimeout(() => {
+          nearScreen()?.unobserve(this);
+          this.wanted = true;
+          this.makeMedia();
+        }, NEAR_WAIT_MS)
+      : undefined;
   }
 
   /** The speed the clip plays at, 1 unless "playback-rate" holds a positive number. */
@@ -176,7 +238,7 @@ export class AudioPlayerElement extends HTMLElement {
     switch (name) {
       case SRC:
         // A first address given before attachment is drawn by the attachment itself.
-        if (oldValue !== null || this.media()) this.render();
+        if (oldValue !== null || this.shadowRoot?.firstChild) this.render();
         break;
       case IS_PLAYING:
         if (now && !was) {
@@ -199,7 +261,7 @@ export class AudioPlayerElement extends HTMLElement {
   }
 
   audioPlay(): void {
-    const audio = this.media();
+    const audio = this.makeMedia();
     if (!audio) return;
     // A clip whose file failed before (no network then, say) is fetched again.
     if (audio.error || audio.networkState === HTMLMediaElement.NETWORK_NO_SOURCE) {
@@ -214,11 +276,12 @@ export class AudioPlayerElement extends HTMLElement {
 
   /** The clip's loudness, 0 to 1 (a web view that fixes it keeps 1). */
   get volume(): number {
-    return this.media()?.volume ?? 1;
+    return this.media()?.volume ?? this.loudness;
   }
   set volume(value: number) {
+    this.loudness = Math.min(1, Math.max(0, value));
     const audio = this.media();
-    if (audio) audio.volume = Math.min(1, Math.max(0, value));
+    if (audio) audio.volume = this.loudness;
   }
 
   audioPause(): void {
@@ -227,7 +290,7 @@ export class AudioPlayerElement extends HTMLElement {
   }
 
   restartAudio(): void {
-    const audio = this.media();
+    const audio = this.makeMedia();
     if (!audio) return;
     audio.currentTime = 0;
     this.audioPlay();
@@ -280,15 +343,8 @@ export class AudioPlayerElement extends HTMLElement {
     section.style.setProperty('--audio-ring', translucent(colour, '.5'));
     section.style.setProperty('--audio-ring-back', translucent(colour, '.2'));
 
-    const audio = tree.querySelector('audio') as HTMLAudioElement;
-    const source = document.createElement('source');
     this.drawnSrc = this.src;
-    source.setAttribute('src', this.drawnSrc);
-    source.setAttribute('type', 'audio/mpeg');
-    audio.prepend(source);
-
     const buttons = tree.querySelector('.audio__btn__wrapper') as HTMLElement;
-    const ring = tree.querySelector('.svgCircle') as SVGPathElement;
     const playPause = tree.querySelector('#playPause') as HTMLButtonElement;
     const replay = tree.querySelector('#replay') as HTMLButtonElement;
 
@@ -306,6 +362,31 @@ export class AudioPlayerElement extends HTMLElement {
       if (!this.isPlaying) this.raise('playAudio', { isPlaying: true, playingSrc: this.drawnSrc });
       this.restartAudio();
     });
+
+    // The old media (if any) leaves with the old tree; stop it first so that it cannot play on.
+    this.audioPause();
+    root.replaceChildren(tree);
+    if (this.wanted || !nearScreen()) this.makeMedia();
+  }
+
+  /**
+   * The media element of the drawn tree, made now when there is none yet: its source, its reports
+   * wired to the ring, the replay bar and the host, and the speed and loudness asked for.
+   */
+  makeMedia(): HTMLAudioElement | null {
+    const kept = this.media();
+    const section = this.shadowRoot?.querySelector('section');
+    if (kept || !section) return kept;
+    this.wanted = true;
+    const audio = (sharedMediaTemplate().content.cloneNode(true) as DocumentFragment)
+      .firstElementChild as HTMLAudioElement;
+    const source = document.createElement('source');
+    source.setAttribute('src', this.drawnSrc);
+    source.setAttribute('type', 'audio/mpeg');
+    audio.prepend(source);
+
+    const buttons = section.querySelector('.audio__btn__wrapper') as HTMLElement;
+    const ring = section.querySelector('.svgCircle') as SVGPathElement;
     audio.addEventListener('durationchange', () => {
       this.state.duration = audio.duration;
     });
@@ -313,7 +394,10 @@ export class AudioPlayerElement extends HTMLElement {
     source.addEventListener('error', () => this.fail());
     audio.addEventListener('error', () => this.fail());
     audio.addEventListener('progress', () => this.watchStall(true));
-    audio.addEventListener('playing', () => this.clearStall());
+    audio.addEventListener('playing', () => {
+      this.clearStall();
+      this.readyFollowing();
+    });
     audio.addEventListener('timeupdate', () => {
       if (audio.currentTime > 0) this.clearStall();
       const position = audio.currentTime;
@@ -332,11 +416,17 @@ export class AudioPlayerElement extends HTMLElement {
       buttons.classList.remove(SHOW_REPLAY);
       this.raise('endAudio', null);
     });
-
-    // The old media (if any) leaves with the old tree; stop it first so that it cannot play on.
-    this.audioPause();
-    root.replaceChildren(tree);
+    if (this.loudness !== 1) audio.volume = this.loudness;
+    section.prepend(audio);
     this.applyRate();
+    return audio;
+  }
+
+  /** The players after this one on the page make their media while it plays: a play-all goes on to them. */
+  private readyFollowing(): void {
+    const all = [...document.querySelectorAll(AUDIO_PLAYER_TAG)];
+    const at = all.indexOf(this);
+    if (at >= 0) for (const next of all.slice(at + 1, at + 1 + FOLLOWING_READY)) next.makeMedia();
   }
 
   /** The speed, with the pitch kept, on the media now and after any reload of its file. */
