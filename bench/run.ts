@@ -10,15 +10,18 @@ import { DOWNLOAD_RUNS, HEAP_MARGIN_BYTES, measureDownload, type DownloadFigures
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
 import { measureWords, type WordsFigures } from './words.ts';
+import { LIST_RUNS, measureBookList, type BookListFigures } from './bookList.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
 import {
   DOWNLOAD_CLIPS,
   LONG_DAY_PLAYERS,
+  LONG_LIST_BOOKS,
   MANY_PLAYERS,
   PLAY_ALL_CLIPS,
   prepareContent,
+  SHORT_LIST_BOOKS,
 } from './lib/content.ts';
 import { registerFloorPages } from './lib/floor.ts';
 import { writeResults, type Row } from './lib/report.ts';
@@ -36,7 +39,17 @@ function step(name: string) {
 }
 
 /** The measurements named on the command line (`npm run bench -- start day`), or all of them. */
-const PARTS = ['start', 'bundle', 'download', 'day', 'words', 'images', 'services', 'lighthouse'] as const;
+const PARTS = [
+  'start',
+  'bundle',
+  'download',
+  'day',
+  'words',
+  'list',
+  'images',
+  'services',
+  'lighthouse',
+] as const;
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!(PARTS as readonly string[]).includes(name)) {
@@ -100,6 +113,7 @@ async function main() {
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
   let press: PressFigures | Error;
   let words: WordsFigures | Error;
+  let list: BookListFigures | Error;
   try {
     later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
     kept = await attempt('start', "later launches with the app's files kept", () =>
@@ -111,6 +125,7 @@ async function main() {
     day = await attempt('day', 'day page and play-all', () => measureDay(browser, base));
     press = await attempt('day', 'press to first sound', () => measurePress(browser, base));
     words = await attempt('words', "day page with the clips' words", () => measureWords(browser, base));
+    list = await attempt('list', 'code list of many books', () => measureBookList(browser, base));
     images = await attempt('images', 'image service', () => measureImages(base, contentDir));
   } finally {
     await browser.close();
@@ -241,6 +256,14 @@ async function main() {
       ratio(press.localMedian, press.localFloorMedian),
     ]);
   }
+  if (list instanceof Error) rows.push(failed(`Code list of ${LONG_LIST_BOOKS} books`, list));
+  else
+    rows.push([
+      `Code list of ${LONG_LIST_BOOKS} books: code sent on the home screen to the first screenful drawn (CPU 4x, median of ${LIST_RUNS})`,
+      ms(list.longMedian),
+      `${ms(list.shortMedian)} (the same screen, a code of ${SHORT_LIST_BOOKS} books)`,
+      ratio(list.longMedian, list.shortMedian),
+    ]);
   if (images instanceof Error) rows.push(failed('Image service', images));
   else {
     const what = `one variant (${images.format}, w 480 px), median of ${IMAGE_RUNS}`;
@@ -291,6 +314,7 @@ async function main() {
     day,
     press,
     words,
+    list,
     images,
     services,
     audits,

@@ -21,6 +21,14 @@ export const PLAY_ALL_CLIP_SECONDS = 1;
 /** The day of the day book whose many clips carry their words. */
 export const WORDS_DAY = '1-3';
 
+/** Book codes whose lists are long (the code list row) and one screenful long (its floor). */
+export const LONG_LIST_CODE = 'zy';
+export const SHORT_LIST_CODE = 'zx';
+export const LONG_LIST_BOOKS = 500;
+export const SHORT_LIST_BOOKS = 12;
+/** The route of the list's book n (from 1). */
+export const listBookRoute = (n: number) => `list-book-${n}`;
+
 const BASE = '{{PUBLIC_BASE}}/audio/';
 const COLOURS = [
   'rgb(245, 166, 35)',
@@ -80,7 +88,20 @@ export function prepareContent(root: string, target: string): void {
 
   const codesFile = join(api, 'bookCodes', 'index.json');
   const codes = JSON.parse(readFileSync(codesFile, 'utf8')) as { code: string }[];
-  writeJson(codesFile, [...codes, { code: BENCH_CODE }]);
+  writeJson(codesFile, [...codes, { code: BENCH_CODE }, { code: LONG_LIST_CODE }, { code: SHORT_LIST_CODE }]);
+  // The code lists: books with coloured labels only (none of them is ever opened).
+  for (const [code, count] of [
+    [LONG_LIST_CODE, LONG_LIST_BOOKS],
+    [SHORT_LIST_CODE, SHORT_LIST_BOOKS],
+  ] as const)
+    writeJson(
+      join(api, 'books', code, 'index.json'),
+      Array.from({ length: count }, (_, i) => ({
+        route: listBookRoute(i + 1),
+        title: `Book ${i + 1}`,
+        colour: COLOURS[i % COLOURS.length],
+      })),
+    );
   writeJson(join(api, 'books', BENCH_CODE, 'index.json'), [
     { route: DOWNLOAD_BOOK, title: 'Download book', colour: '#f5a623' },
     { route: DAY_BOOK, title: 'Day book', colour: '#4a90e2' },

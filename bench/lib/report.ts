@@ -5,6 +5,7 @@ import type { DayFigures } from '../day.ts';
 import type { DownloadFigures } from '../download.ts';
 import type { ImageFigures } from '../images.ts';
 import type { PressFigures } from '../press.ts';
+import type { BookListFigures } from '../bookList.ts';
 import type { ServiceFigures } from '../services.ts';
 import type { Audit } from '../lighthouse.ts';
 import type { StartFigures } from '../startup.ts';
@@ -27,6 +28,7 @@ export interface Run {
   day: DayFigures | Error;
   press: PressFigures | Error;
   words: WordsFigures | Error;
+  list: BookListFigures | Error;
   images: ImageFigures | Error;
   services: ServiceFigures | Error;
   audits: Audit[] | Error;
@@ -127,6 +129,10 @@ function details(run: Run): string {
         `downloaded ${list(p.local)}, floor ${list(p.localFloor)}`,
     );
   }
+  if (!(run.list instanceof Error))
+    parts.push(
+      `- code list, each route change in ms: long ${list(run.list.long)}; short ${list(run.list.short)}`,
+    );
   if (!(run.images instanceof Error)) {
     const i = run.images;
     parts.push(

@@ -1,10 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BookList } from '../services/bookModel';
 import { route } from '../routes/router';
 import { initStorage, writeObject } from '../services/storage';
 import { readText } from '../services/readText';
-import { SelectBookComponent, type SelectBookProps } from './SelectBookComponent';
+import { FIRST_BOOKS, SelectBookComponent, type SelectBookProps } from './SelectBookComponent';
 import { content, page } from '../testing/testContent';
 
 vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
@@ -62,6 +62,18 @@ describe('with a stored code', () => {
     expect(p.setCurrentBook).toHaveBeenCalledWith(false);
     expect(p.getBookList).toHaveBeenCalledWith('cd');
     expect(route).not.toHaveBeenCalled();
+  });
+
+  test('a long list shows its first screenful with the screen and every book in order soon after', async () => {
+    const many: BookList = Array.from({ length: 100 }, (_, i) => ({
+      route: `b${i + 1}`,
+      title: `Book ${i + 1}`,
+      colour: 'red',
+    }));
+    const { container } = render(<SelectBookComponent {...props({ bookList: { cd: many } })} />);
+    const routes = () => [...container.querySelectorAll('li a')].map((a) => a.getAttribute('href'));
+    expect(routes()).toEqual(many.slice(0, FIRST_BOOKS).map((b) => `/en-gb/${b.route}`));
+    await waitFor(() => expect(routes()).toEqual(many.map((b) => `/en-gb/${b.route}`)));
   });
 
   test('the change-code text keeps its in-app link and loses script and handlers', () => {

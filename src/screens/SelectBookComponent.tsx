@@ -1,6 +1,8 @@
 // The books listed under the stored book code; a code with one book opens it at once. A book with
-// a cover shows it with the title under it; one without keeps its coloured label.
-import { useLayoutEffect } from 'preact/hooks';
+// a cover shows it with the title under it; one without keeps its coloured label. A long list
+// shows its first screenful with the screen and the rest a batch a frame after it, so the screen
+// comes as soon for a code of hundreds of books as for one of a dozen.
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { BookCover, coverOf } from '../book/BookCover';
 import { GetApp } from '../components/GetApp';
 import { PICTURE_SIZES } from '../components/pictureSizes';
@@ -17,6 +19,23 @@ import { bookListFor, loadFailed } from '../store/state';
 import { loadKey, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import styles from './SelectBookComponent.module.css';
+
+/** Books drawn with the screen: more than the tallest screen shows at once. */
+export const FIRST_BOOKS = 24;
+/** Books added in each following frame. */
+const BOOKS_A_FRAME = 24;
+
+/** How many of `total` books stand drawn: the first screenful at once, then a batch every frame. */
+function useShownBooks(total: number): number {
+  const [more, setMore] = useState(0);
+  const shown = Math.min(total, FIRST_BOOKS + more);
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setMore((n) => n + BOOKS_A_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return shown;
+}
 
 export interface SelectBookProps {
   lang: string;
@@ -45,6 +64,7 @@ export function SelectBookComponent({
   const listFailed = Boolean(code) && !list && loadFailed(loadFailures, loadKey.bookList(code ?? ''));
 
   const getBookListFromCode = (bookCode: string) => getBookList(bookCode);
+  const shown = useShownBooks(list?.length ?? 0);
 
   useLayoutEffect(() => {
     setCurrentBook(false);
@@ -74,7 +94,7 @@ export function SelectBookComponent({
         <p class={styles.sub}>{text('subHead')}</p>
         {list.length > 0 && (
           <ul class={styles.grid}>
-            {list.map((entry, i) => (
+            {list.slice(0, shown).map((entry, i) => (
               <li key={`${i}-${entry.route}`} class={styles.cell}>
                 {coverOf(entry) ? (
                   <a class={styles.coverBook} href={`/${lang}/${entry.route}`}>
