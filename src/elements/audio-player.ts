@@ -306,7 +306,7 @@ export class AudioPlayerElement extends HTMLElement {
    * starts as a press of its play button starts it, and tells the host so.
    */
   playFrom(seconds: number): void {
-    const audio = this.media();
+    const audio = this.makeMedia();
     if (!audio || !Number.isFinite(seconds)) return;
     this.buttonWrapper()?.classList.remove(PRISTINE);
     audio.currentTime = Math.max(0, seconds);
