@@ -77,7 +77,8 @@ const ended = (page: Page, i: number) =>
   player(page, i).evaluate(
     (el) =>
       new Promise<void>((done) =>
-        el.shadowRoot!.getElementById('audio')!.addEventListener('ended', () => done(), { once: true }),
+        // Heard on the player's private tree: its media may be made only when the clip plays.
+        el.shadowRoot!.addEventListener('ended', () => done(), { once: true, capture: true }),
       ),
   );
 
