@@ -87,7 +87,12 @@ describe('words on a day page', () => {
     const page = await openDay('first-steps/1-2', 'ab');
     const files = [await wordsOf('first-steps/w1d2-1.vtt'), await wordsOf('first-steps/w1d2-2.vtt')];
     for (const speed of ['0.5×', '1×']) {
-      await page.getByRole('radio', { name: speed }).check({ force: true });
+      const settings = page.getByRole('button', { name: /^Listening settings/ });
+      if ((await settings.getAttribute('aria-expanded')) !== 'true') await settings.click();
+      const radio = page.getByRole('radio', { name: speed });
+      await radio.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await radio.click();
+      await expect.poll(() => radio.isChecked()).toBe(true);
       await recordLight(page);
       const done = ended(page, 1);
       await page.getByRole('button', { name: 'Play all' }).first().click();
