@@ -112,10 +112,15 @@ describe('words on a day page', () => {
     }
   }, 60_000);
 
-  it('a tap on a word plays its clip from that word, and the word lights', async () => {
+  it('a tap on a word plays its clip from that word, and the word lights, also on a day seen before', async () => {
     const page = await openDay('first-steps/1-2', 'ab');
     const parts = await wordsOf('first-steps/w1d2-1.vtt');
     const sam = parts[0].words[3];
+    // Another day and back: the words read on the first visit light on the second.
+    await page.evaluate(() => (location.hash = '#/en-gb/first-steps/1-3'));
+    await page.locator('[data-clip="0-0"] [data-words]', { hasText: 'Anna' }).waitFor();
+    await page.evaluate(() => (location.hash = '#/en-gb/first-steps/1-2'));
+    await page.locator('[data-clip="0-0"] [data-words]', { hasText: 'Sam' }).waitFor();
     await page.locator('[data-clip="0-0"] [data-w="0:3"]').click();
     await expect
       .poll(() => page.locator('[data-clip="0-0"] [aria-current="true"]').textContent())

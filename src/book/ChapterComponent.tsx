@@ -322,8 +322,16 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const box = player?.parentElement?.querySelector(`[${WORDS_BOX}]`);
     const clip = this.shownClips().find((c) => this.loads.srcOf(c) === src);
     const address = clip && wordsAddressOf(clip);
-    const parts = address ? this.state.dayWords?.words.get(address) : undefined;
+    const day = this.shownDay().day;
+    const parts = address && day ? this.wordsOfShownDay(day)?.get(address) : undefined;
     return box && parts ? { parts, box } : undefined;
+  }
+
+  /** The shown day's words while the book shows them: read for this day, or come on an earlier visit. */
+  private wordsOfShownDay(day: Day): Map<string, WordPart[]> | undefined {
+    if (!this.state.wordsShown || !dayHasWords(day)) return undefined;
+    const read = this.state.dayWords;
+    return read?.position === this.props.chapter ? read.words : wordsOfDayNow(day);
   }
 
   private shownClips() {
@@ -457,13 +465,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     // A day opened with its words on waits for them (a short while at most), so that they do not
     // push the clips about when they come; words turned on over a drawn day come in under it.
     const withWords = this.state.wordsShown && dayHasWords(day);
-    // Words that came on an earlier visit of the day are drawn at once.
-    const shownWords =
-      this.state.dayWords?.position === chapter
-        ? this.state.dayWords.words
-        : withWords
-          ? wordsOfDayNow(day)
-          : undefined;
+    const shownWords = this.wordsOfShownDay(day);
     if (withWords && !shownWords && this.drawnDay !== chapter) return <Loading />;
     this.drawnDay = chapter;
     const wordTexts: WordsTexts = wordsTexts(content, lang);

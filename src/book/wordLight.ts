@@ -22,6 +22,8 @@ export class WordLight {
   private frame = 0;
   private lit: Element[] = [];
   private place = '';
+  /** The sounding clip's words, looked up once a drawing rather than once a frame. */
+  private words: ReturnType<WordLightPage['wordsOf']>;
 
   constructor(private readonly page: WordLightPage) {}
 
@@ -32,6 +34,7 @@ export class WordLight {
   follow(src: string, playing: boolean): void {
     if (src !== this.src) this.clear();
     this.src = src;
+    this.words = src === '' ? undefined : this.page.wordsOf(src);
     this.playing = playing && src !== '';
     if (src === '') return;
     this.show();
@@ -41,6 +44,7 @@ export class WordLight {
   /** The page ends, or its words are hidden: no light, no frames. */
   stop(): void {
     this.src = '';
+    this.words = undefined;
     this.playing = false;
     this.clear();
   }
@@ -53,7 +57,7 @@ export class WordLight {
   };
 
   private show(): void {
-    const words = this.page.wordsOf(this.src);
+    const words = this.words;
     const player = this.page.playerOf(this.src);
     if (!words || !player) return this.mark('', undefined);
     const lit = litAt(words.parts, player.position, this.page.speed());
