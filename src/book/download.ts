@@ -41,7 +41,7 @@ export function checkAudioDownload(book: string, bookCode: string | null | undef
 
 /** A book's download as the screens show it. */
 export interface BookDownload {
-  /** A run is under way (from the press on, the room check included). */
+  /** A run is under way (from the press on, the room check included) and the book is not whole yet. */
   running: boolean;
   /** "Stop" was pressed: the files under way finish, no other starts. */
   stopping: boolean;
@@ -95,8 +95,9 @@ export function bookDownload(bookCode: string, route: string): BookDownload {
   // whose audio is being removed counts as on the device until its files are gone.
   const downloaded =
     checkAudioDownload(route, bookCode) === true || run?.progress === 100 || removing.has(key);
+  // A run that has stored every clip only ends its bookkeeping: the book shows as on the device.
   return {
-    running: run !== undefined,
+    running: run !== undefined && !downloaded,
     stopping: run?.state.stopping ?? false,
     progress: downloaded ? 100 : (run?.progress ?? 0),
     bytes: run?.state.bytes ?? 0,
