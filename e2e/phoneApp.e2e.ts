@@ -182,3 +182,44 @@ describe('the first recording', () => {
     await expect.poll(asked).toBe(1);
   });
 });
+
+describe('after the update', () => {
+  it('finds the clip and the recording an earlier version kept where backups take them', async () => {
+    const page = await openPhoneApp('/#/en-gb/story-time', returningKeys({ bookCode: 'cd' }));
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    // What an earlier version wrote: a downloaded clip and the child's recording, in Directory.Data.
+    await page.evaluate(async () => {
+      const fs = (
+        window as unknown as {
+          Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } };
+        }
+      ).Capacitor.Plugins.Filesystem;
+      const bytes = new Uint8Array(await (await fetch('/audio/story-time/w1d2-1.mp3')).arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      await fs.writeFile({
+        path: 'story-time/w1d2-1.mp3',
+        data: btoa(binary),
+        directory: 'DATA',
+        recursive: true,
+      });
+      await fs.writeFile({
+        path: 'recordings/cd/story-time/1-2_0-0.webm',
+        data: btoa('the child'),
+        directory: 'DATA',
+        recursive: true,
+      });
+    });
+    // The next start of the app is this version's first.
+    await page.reload();
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await goTo(page, '#/en-gb/story-time/1-2');
+    await page
+      .getByRole('button', { name: /^Hear both: / })
+      .first()
+      .waitFor();
+    await expect
+      .poll(() => page.locator('olvane-audio-player').first().getAttribute('src'))
+      .toMatch(/^\/LIBRARY_NO_CLOUD\/story-time\/w1d2-1\.mp3$/);
+  });
+});
