@@ -3,9 +3,9 @@
 // what asks, with a button that goes on ("Continue": the platform's own question comes next, and
 // it is there that the grown-up allows or refuses) and one that turns back. Anything that needs
 // such a word asks through `explainToGrownUp` with its texts; the dialog stands in the shell.
-import { useEffect, useRef, useState } from 'preact/hooks';
 import ConfirmDialog from './ConfirmDialog';
 import { askGrownUp } from './grownUpGate';
+import { askOnce, useOpenQuestion } from './openQuestion';
 
 export interface ExplanationTexts {
   /** Why, and where what is recorded or seen goes. */
@@ -32,66 +32,25 @@ let asker: ExplanationAsker | undefined;
 export async function explainToGrownUp(texts: ExplanationTexts, signal?: AbortSignal): Promise<boolean> {
   if (!(await askGrownUp(signal))) return false;
   const ask = asker;
-  if (!ask || signal?.aborted) return false;
-  return new Promise((resolve) => {
-    const withdrawn = new AbortController();
-    let settled = false;
-    const settle = (agreed: boolean) => {
-      if (settled) return;
-      settled = true;
-      signal?.removeEventListener('abort', withdraw);
-      resolve(agreed);
-    };
-    const withdraw = () => {
-      withdrawn.abort();
-      settle(false);
-    };
-    signal?.addEventListener('abort', withdraw);
-    ask(texts, settle, withdrawn.signal);
-  });
-}
-
-interface Request {
-  texts: ExplanationTexts;
-  settle: (agreed: boolean) => void;
+  return askOnce(ask && ((settle, withdrawn) => ask(texts, settle, withdrawn)), signal);
 }
 
 /** Stands in the shell: shows the explanation whenever something asks for it. */
 export function GrownUpExplanation() {
-  const [request, setRequest] = useState<Request | undefined>(undefined);
-  const current = useRef<Request | undefined>(undefined);
-
-  useEffect(() => {
-    const ask: ExplanationAsker = (texts, settle, withdrawn) => {
-      // A new request takes the place of one still open: that one is turned back.
-      current.current?.settle(false);
-      const open: Request = {
-        texts,
-        settle: (agreed) => {
-          if (current.current === open) {
-            current.current = undefined;
-            setRequest(undefined);
-          }
-          settle(agreed);
-        },
-      };
-      withdrawn.addEventListener('abort', () => open.settle(false));
-      current.current = open;
-      setRequest(open);
-    };
+  const request = useOpenQuestion<ExplanationTexts>((ask) => {
     asker = ask;
     return () => {
       if (asker === ask) asker = undefined;
     };
-  }, []);
+  });
 
   return (
     <ConfirmDialog
       open={request !== undefined}
       id="grown-up-explanation"
-      question={request?.texts.explanation ?? ''}
-      confirmText={request?.texts.go ?? ''}
-      cancelText={request?.texts.notNow ?? ''}
+      question={request?.subject.explanation ?? ''}
+      confirmText={request?.subject.go ?? ''}
+      cancelText={request?.subject.notNow ?? ''}
       tone="plain"
       onConfirm={() => request?.settle(true)}
       onCancel={() => request?.settle(false)}

@@ -9,6 +9,7 @@ import type { StoreInterface } from '../store/types';
 import { fillText, pageTexts, type PageTexts } from './contentText';
 import { useDialogFocus } from './dialogFocus';
 import { answerTask, newTask, setGateAsker, waitLeft, type GateTask } from './grownUpGate';
+import { useOpenQuestion } from './openQuestion';
 import { activeMarketContent } from './marketContent';
 import styles from './GrownUpGate.module.css';
 
@@ -182,12 +183,6 @@ export function GrownUpGateDialog({ text, onDone }: GrownUpGateDialogProps) {
   );
 }
 
-interface Request {
-  settle: (passed: boolean) => void;
-  /** Each question is a new dialog, with a question of its own. */
-  key: number;
-}
-
 export interface GrownUpGateProps {
   content: StoreInterface['content'];
   activeMarket: StoreInterface['activeMarket'];
@@ -195,30 +190,8 @@ export interface GrownUpGateProps {
 
 /** Stands in the shell: shows the question whenever something asks for a grown-up. */
 export function GrownUpGate({ content, activeMarket }: GrownUpGateProps) {
-  const [request, setRequest] = useState<Request | undefined>(undefined);
-  const current = useRef<Request | undefined>(undefined);
-  const asked = useRef(0);
-
-  useEffect(
-    () =>
-      setGateAsker((settle, withdrawn) => {
-        // A new question takes the place of one still open: that one is turned back.
-        current.current?.settle(false);
-        const open: Request = {
-          key: (asked.current += 1),
-          settle: (passed) => {
-            if (current.current === open) {
-              current.current = undefined;
-              setRequest(undefined);
-            }
-            settle(passed);
-          },
-        };
-        withdrawn.addEventListener('abort', () => open.settle(false));
-        current.current = open;
-        setRequest(open);
-      }),
-    [],
+  const request = useOpenQuestion<undefined>((ask) =>
+    setGateAsker((settle, withdrawn) => ask(undefined, settle, withdrawn)),
   );
 
   // Going back while the question shows turns back from what asked for it.

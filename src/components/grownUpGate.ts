@@ -6,6 +6,7 @@
 //
 // This module keeps the gate's rules and what it remembers; `GrownUpGate.tsx` draws the question.
 import { isInAppLink } from '../services/contentLinks';
+import { askOnce, type Ask } from './openQuestion';
 import { GATE_WAIT_KEY } from '../services/localKeys';
 import { readObject, removeObject, writeObject } from '../services/storage';
 
@@ -89,7 +90,7 @@ export function forgetGateAnswers(): void {
 // Asking: the dialog registers itself as the one that asks; a request that finds none is refused.
 
 /** Shows the question; calls `settle` once, with whether a grown-up answered it. */
-export type GateAsker = (settle: (passed: boolean) => void, withdrawn: AbortSignal) => void;
+export type GateAsker = Ask;
 
 let asker: GateAsker | undefined;
 
@@ -107,24 +108,7 @@ export function setGateAsker(ask: GateAsker): () => void {
  */
 export function askGrownUp(signal?: AbortSignal): Promise<boolean> {
   if (hasFreshPass()) return Promise.resolve(true);
-  const ask = asker;
-  if (!ask || signal?.aborted) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const withdrawn = new AbortController();
-    let settled = false;
-    const settle = (passed: boolean) => {
-      if (settled) return;
-      settled = true;
-      signal?.removeEventListener('abort', withdraw);
-      resolve(passed);
-    };
-    const withdraw = () => {
-      withdrawn.abort();
-      settle(false);
-    };
-    signal?.addEventListener('abort', withdraw);
-    ask(settle, withdrawn.signal);
-  });
+  return askOnce(asker, signal);
 }
 
 // Outside links: every press on one, wherever it is drawn, goes through the gate first.
