@@ -134,6 +134,19 @@ describe('words on a day page', () => {
     expect(state.time).toBeLessThan(sam.start + 0.5);
   });
 
+  it('lights a clip on repeat from its first word again at each new start', async () => {
+    const page = await openDay('first-steps/1-3', 'ab');
+    const want = expectedLight(await wordsOf('first-steps/w1d3-2.vtt')).map((w) => w.text);
+    await recordLight(page);
+    await player(page, 1).locator('#playPause').click();
+    await page.getByRole('button', { name: "Repeat: I'm Sam" }).click();
+    await expect
+      .poll(async () => (await lit(page)).filter((r) => r.clip === '0-1').length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(want.length * 2);
+    const shown = (await lit(page)).filter((r) => r.clip === '0-1').map((r) => r.text);
+    expect(shown.slice(0, want.length * 2)).toEqual([...want, ...want]);
+  }, 40_000);
+
   it('keeps the switch per book, and a book without it shows no words', async () => {
     const page = await openDay('first-steps/1-2', 'ab');
     const toggle = page.getByRole('switch', { name: 'Words' });
