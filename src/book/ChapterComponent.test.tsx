@@ -260,3 +260,46 @@ describe('day page lifecycle', () => {
     await waitFor(() => expect(players()[0].getAttribute('src')).toBe(memoryAudioUrl('book/w1d2-1.mp3')));
   });
 });
+
+describe("day page with the clips' words", () => {
+  const WORDS = 'WEBVTT\n\n00:00.200 --> 00:01.000\nHello <00:00.600>song\n';
+  /** Day 1-1 whose first two clips name their words; the second's never come, or come broken. */
+  function worded(): BookEntry {
+    const entry = book();
+    const audio = entry.data.ref.weeks[0].days[0].groups[0].audio;
+    audio[0].file.vtt = `${audioHostUrl}book/w1d1-1.vtt`;
+    audio[1].file.vtt = `${audioHostUrl}book/w1d1-2.vtt`;
+    return entry;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a broken file', () => Promise.resolve(new Response('<html>Sign in</html>'))],
+    ['a request that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('opens with the words kept on: each clip with its words, none for %s', async (_, second) => {
+    vi.stubGlobal('fetch', (url: string) =>
+      url.endsWith('w1d1-1.vtt') ? Promise.resolve(new Response(WORDS)) : second(),
+    );
+    device.keys.set('book-words', 'on');
+    open('1-1', worded());
+    await waitFor(() => expect(document.querySelectorAll('[data-words]')).toHaveLength(1));
+    expect(document.querySelector('[data-words]')!.textContent).toBe('Hello song');
+    expect(players()).toHaveLength(3);
+    expect(screen.getByRole('switch', { name: 'Words' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('offers no switch on a day without words, and shows none until it is turned on', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(WORDS)));
+    open('1-1', book());
+    await screen.findByRole('heading', { level: 1, name: 'Week one' });
+    expect(screen.queryByRole('switch')).toBeNull();
+    document.body.replaceChildren();
+
+    open('1-1', worded());
+    const toggle = await screen.findByRole('switch', { name: 'Words' });
+    expect(document.querySelector('[data-words]')).toBeNull();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(document.querySelectorAll('[data-words]')).toHaveLength(2));
+    expect(device.keys.get('book-words')).toBe('on');
+  });
+});

@@ -214,6 +214,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.playback.startAtOnce = (state) => this.applyFlags(state);
     this.playback.restart = this.restart;
     void this.open(true);
+    // A book already in the store draws its day at once: its words are asked for now.
+    this.readDayWords();
   }
 
   componentWillReceiveProps(next: ChapterComponentProps): void {
