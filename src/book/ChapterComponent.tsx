@@ -27,12 +27,11 @@ import {
   type DayWords,
 } from './bookTexts';
 import { findNextPage, findPrevPage, findShownDay, getColour } from './chapterPage';
-import { textColourFor } from './textColour';
 import { dayPosition, splitDayPosition } from './dayPosition';
 import { DayLoads } from './dayLoads';
 import { DayPlayAll, type DayClip } from './dayPlayAll';
 import { checkAudioDownload } from './download';
-import { clipName, isClipHeard, listenForClipEnds, markClipHeard, readHeard } from './heard';
+import { listenForClipEnds, markClipHeard, readHeard } from './heard';
 import { pauseMsOf, readSpeed } from './listening';
 import {
   ListeningChoices,
@@ -45,38 +44,19 @@ import ListeningSettings from './ListeningSettings';
 import { LockScreenSession } from './lockScreenSession';
 import type { SessionClip } from './mediaSession';
 import type { BookEntry, Day, Week } from '../services/bookModel';
-import {
-  PagePlayback,
-  applyPlayerFlags,
-  emptyPlayback,
-  ensureSmoothScroll,
-  isPlayAllActive,
-  playerFlags,
-  type Playback,
-} from './playback';
+import { PagePlayback, applyPlayerFlags, emptyPlayback, ensureSmoothScroll, type Playback } from './playback';
 import { rememberOnShelf, savePlace } from './placeSaving';
-import { recordingName } from './recordings';
 import type { SayState } from './sayItBack';
-import { sayControl, sayItBackOf } from './sayItBackControls';
-import SearchComponent from './SearchComponent';
+import { sayItBackOf } from './sayItBackControls';
+import { DayHeader, MissingDay } from './DayHeader';
 import { readSleep } from './sleepTimer';
 import { SleepTimerRun } from './sleepTimerRun';
 import styles from './ChapterComponent.module.css';
-import { ARROW, COUNTDOWN_FROM_MS, DayMenu, PlayAllButton, Player, clipTitle } from './ChapterParts';
-import ClipWords, { WORDS_BOX, WordsSwitch } from './ClipWords';
-import {
-  dayHasWords,
-  readWordsShown,
-  saveWordsShown,
-  wordsOfDay,
-  wordsOfDayNow,
-  wordsTexts,
-  type WordsTexts,
-} from './clipWords';
-import { startOfWord } from './litWord';
-import { wordsAddressOf } from '../services/clipAddress';
-import { WordLight } from './wordLight';
-import type { WordPart } from './webVtt';
+import { DayMenu, clipTitle } from './ChapterParts';
+import { WordsSwitch } from './ClipWords';
+import { AudioGroup } from './AudioGroup';
+import { DayWordsOnPage } from './dayWordsOnPage';
+import { dayHasWords, readWordsShown, saveWordsShown, wordsTexts, type WordsTexts } from './clipWords';
 
 export interface ChapterComponentProps {
   lang: string;
@@ -96,12 +76,7 @@ interface ChapterState extends ListeningState {
   say: SayState;
   /** The clips' words show (the book's choice, kept on the device). */
   wordsShown: boolean;
-  /** The words of the day whose words were read last (its position), by their addresses. */
-  dayWords: { position: string; words: Map<string, WordPart[]> } | null;
 }
-
-/** The longest a day page with words waits for them before it draws its clips without them. */
-const WORDS_WAIT_MS = 2000;
 
 export class ChapterComponent extends Component<ChapterComponentProps, ChapterState> {
   /** The book code chosen last, taken once when the page is created. */
@@ -143,15 +118,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     set: (state) => this.setState(state),
   });
   private readonly interrupt = () => this.say.cancel();
-  /** The day whose words are being read or were read (its position). */
-  private wordsFor = '';
-  /** The day whose clips were drawn last (its position): words asked for then come in under them. */
-  private drawnDay = '';
-  private wordsWait: ReturnType<typeof setTimeout> | undefined;
-  private readonly light = new WordLight({
+  private readonly dayWords = new DayWordsOnPage({
+    shown: () => ({
+      day: this.shownDay().day,
+      position: this.props.chapter,
+      wordsShown: this.state.wordsShown,
+    }),
+    srcOf: (clip) => this.loads.srcOf(clip),
     playerOf: this.playerOf,
-    wordsOf: (src) => this.drawnWordsOf(src),
     speed: () => this.state.speed,
+    downloaded: () => checkAudioDownload(this.props.book, this.bookCode) === true,
+    changed: () => this.forceUpdate(),
+    beforeWord: this.interrupt,
   });
   /** Whatever starts a clip while the microphone records ends the recording first. */
   private readonly playbackChanged = (playback: Playback) => {
@@ -169,7 +147,6 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     sleepFiredAt: null,
     say: this.say.state,
     wordsShown: readWordsShown(this.props.book),
-    dayWords: null,
   };
 
   private readonly sleepTimer = new SleepTimerRun({
@@ -256,15 +233,12 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.applyFlags();
     this.lockScreen.show();
     this.sleepTimer.keep();
-    this.readDayWords();
-    const { playback, wordsShown } = this.state;
-    this.light.follow(wordsShown ? playback.playingSrc : '', playback.playing);
+    this.dayWords.drawn(this.state.playback.playingSrc, this.state.playback.playing);
   }
 
   componentWillUnmount(): void {
     this.ended = true;
-    this.light.stop();
-    clearTimeout(this.wordsWait);
+    this.dayWords.end();
     this.sleepTimer.stop();
     this.say.end();
     this.playback.stop();
@@ -288,64 +262,18 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     }
   }
 
-  /** Reads the shown day's words, once a day, while the book shows them. */
-  private readDayWords(): void {
-    const { day } = this.shownDay();
-    const position = this.props.chapter;
-    if (!this.state.wordsShown || !day || !dayHasWords(day) || this.wordsFor === position) return;
-    this.wordsFor = position;
-    // A day whose words came on an earlier visit draws them without waiting (see render).
-    if (wordsOfDayNow(day)) return;
-    const settle = (words: Map<string, WordPart[]>) => {
-      if (this.ended || this.wordsFor !== position) return;
-      clearTimeout(this.wordsWait);
-      this.setState({ dayWords: { position, words } });
-    };
-    clearTimeout(this.wordsWait);
-    // A line that hangs must not hold the day's clips back: they come without words, the words later.
-    this.wordsWait = setTimeout(() => {
-      if (this.state.dayWords?.position !== position) settle(new Map());
-    }, WORDS_WAIT_MS);
-    const downloaded = checkAudioDownload(this.props.book, this.bookCode ?? '') === true;
-    void wordsOfDay(day, downloaded).then(settle);
-  }
-
   /** The clips' words go on or off for every day of the book. */
   private readonly toggleWords = (): void => {
     const wordsShown = !this.state.wordsShown;
     saveWordsShown(this.props.book, wordsShown);
-    if (!wordsShown) this.wordsFor = '';
+    if (!wordsShown) this.dayWords.hidden();
     this.setState({ wordsShown });
   };
 
-  /** The words drawn for a clip and where they stand, for the word light. */
-  private drawnWordsOf(src: string): { parts: readonly WordPart[]; box: Element } | undefined {
-    const player = this.playerOf(src);
-    const box = player?.parentElement?.querySelector(`[${WORDS_BOX}]`);
-    const clip = this.shownClips().find((c) => this.loads.srcOf(c) === src);
-    const address = clip && wordsAddressOf(clip);
-    const day = this.shownDay().day;
-    const parts = address && day ? this.wordsOfShownDay(day)?.get(address) : undefined;
-    return box && parts ? { parts, box } : undefined;
-  }
-
-  /** The shown day's words while the book shows them: read for this day, or come on an earlier visit. */
-  private wordsOfShownDay(day: Day): Map<string, WordPart[]> | undefined {
-    if (!this.state.wordsShown || !dayHasWords(day)) return undefined;
-    const read = this.state.dayWords;
-    return read?.position === this.props.chapter ? read.words : wordsOfDayNow(day);
-  }
-
-  private shownClips() {
-    return this.shownDay().day?.groups.flatMap((group) => group.audio) ?? [];
-  }
-
-  /** A tap on a word: its clip plays from just before it. */
-  private readonly playWord = (src: string, part: number, word: number): void => {
-    const found = this.drawnWordsOf(src);
-    if (!found) return;
+  /** A press of a group's play-all: say it back ends first. */
+  private readonly playAllOf = (group: number): void => {
     this.say.cancel();
-    this.playerOf(src)?.playFrom(startOfWord(found.parts, part, word));
+    this.playAll.playAll(group);
   };
 
   /** A clip of the shown day has played to its end: it is heard, and its mark shows. */
@@ -412,41 +340,32 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const names = dayWords(bookTexts, lang);
     const { week: weekText, day: dayText } = splitDayPosition(chapter);
     const shown = findShownDay(entry, weekText, dayText);
-    // Keyed, so that the search keeps its state between a missing day and a real one.
-    const search = (
-      <div key="search" class={styles.search}>
-        <SearchComponent
-          audiobook={entry}
-          lang={lang}
-          text={text('searchButton')}
-          invalidText={text('searchInvalid')}
-          place={chapter}
-          heardLabel={bookTexts('dayHeard')}
-          bookCode={this.bookCode}
-        />
-      </div>
-    );
-    const bookLink = (
-      <a key="book" class={styles.allChapters} href={`/${lang}/${book}`}>
-        <span class={styles.darkCircle}>
-          <img src={ARROW} alt={arrowAlt} />
-        </span>
-        <span>{text('allChapters')}</span>
-      </a>
+    const header = (week?: Week) => (
+      <DayHeader
+        lang={lang}
+        entry={entry}
+        chapter={chapter}
+        bookCode={this.bookCode}
+        week={week}
+        texts={{
+          allChapters: text('allChapters'),
+          searchButton: text('searchButton'),
+          searchInvalid: text('searchInvalid'),
+          dayHeard: bookTexts('dayHeard'),
+        }}
+        arrowAlt={arrowAlt}
+      />
     );
 
     if (!shown.week || !shown.day) {
       return (
         <div class={styles.page} ref={this.root}>
-          <div class={styles.headerRow}>
-            {bookLink}
-            {search}
-          </div>
-          <div class={styles.missing}>
-            <h1 class={styles.missingTitle}>{entry.data.title}</h1>
-            <p>{text('missingDay')}</p>
-            <a href={`/${lang}/${book}`}>{text('missingDayLink')}</a>
-          </div>
+          {header()}
+          <MissingDay
+            title={String(entry.data.title)}
+            home={`/${lang}/${book}`}
+            texts={{ missingDay: text('missingDay'), missingDayLink: text('missingDayLink') }}
+          />
         </div>
       );
     }
@@ -464,12 +383,8 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const position = dayPosition(week.index, day.index);
     const say = this.state.say;
 
-    // A day opened with its words on waits for them (a short while at most), so that they do not
-    // push the clips about when they come; words turned on over a drawn day come in under it.
-    const withWords = this.state.wordsShown && dayHasWords(day);
-    const shownWords = this.wordsOfShownDay(day);
-    if (withWords && !shownWords && this.drawnDay !== chapter) return <Loading />;
-    this.drawnDay = chapter;
+    if (this.dayWords.holdBack(day)) return <Loading />;
+    const shownWords = this.dayWords.of(day);
     const wordTexts: WordsTexts = wordsTexts(content, lang);
 
     const dayName = (n: number) => names.day(n, week.days.length);
@@ -490,19 +405,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
 
     return (
       <div class={styles.page} ref={this.root}>
-        <div class={styles.headerRow}>
-          {bookLink}
-          <div key="title" class={styles.titlePanel} style={{ background: weekColour }}>
-            <h1
-              class={
-                textColourFor(weekColour) === '#000' ? `${styles.title} ${styles.titleOnLight}` : styles.title
-              }
-            >
-              {week.title}
-            </h1>
-          </div>
-          {search}
-        </div>
+        {header(week)}
         {menu(text('dayMenu'))}
         <ListeningSettings
           lang={lang}
@@ -532,83 +435,33 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           />
         )}
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
-        {groups.map((group, i) => {
-          const clips = group.audio;
-          const button =
-            clips.length > 1 ? (
-              <PlayAllButton
-                active={isPlayAllActive(playback, i)}
-                colour={dayColour}
-                name={text('playAll')}
-                label={isPlayAllActive(playback, i) ? text('pauseAll') : text('playAll')}
-                onPress={() => {
-                  this.say.cancel();
-                  this.playAll.playAll(i);
-                }}
-                icons={icons}
-              />
-            ) : null;
-          return (
-            <section class={styles.group} key={i}>
-              {!severalGroups && button && <div class={styles.playAllTop}>{button}</div>}
-              <div class={styles.grid}>
-                {group.heading != null && group.heading !== '' && (
-                  <h2 class={styles.heading}>{group.heading}</h2>
-                )}
-                {clips.map((clip, c) => {
-                  const src = this.loads.srcOf(clip);
-                  const name = clipTitle(clip, c, words.clip);
-                  const waiting = playback.pending?.src === src ? playback.pending.waitMs : 0;
-                  const address = withWords ? wordsAddressOf(clip) : undefined;
-                  const parts = address ? shownWords?.get(address) : undefined;
-                  return (
-                    <Player
-                      key={`${weekText}-${dayText}-${i}-${c}`}
-                      clip={clip}
-                      src={src}
-                      clipId={clipName(i, c)}
-                      heard={
-                        isClipHeard(heard, week.index, day.index, clipName(i, c))
-                          ? words.clipHeard
-                          : undefined
-                      }
-                      colour={dayColour}
-                      speed={this.state.speed}
-                      playing={playerFlags(playback, src).isPlaying}
-                      repeat={{
-                        on: playback.repeat === src,
-                        label: `${words.repeat}: ${name}`,
-                        onPress: () => this.choices.toggleRepeat(src, name),
-                      }}
-                      waitMs={waiting >= COUNTDOWN_FROM_MS ? waiting : 0}
-                      waitLabel={words.nextIn}
-                      unavailable={playback.failed.includes(src) ? words.clipUnavailable : ''}
-                      icons={icons}
-                      say={sayControl(
-                        this.say,
-                        say,
-                        { name: recordingName(position, clipName(i, c)), src, title: name },
-                        words,
-                      )}
-                      words={
-                        parts && (
-                          <ClipWords parts={parts} texts={wordTexts} src={src} onWord={this.playWord} />
-                        )
-                      }
-                    />
-                  );
-                })}
-                {severalGroups && button && (
-                  <div class={styles.playAllRow}>
-                    <hr class={styles.rule} style={{ borderColor: dayColour }} />
-                    {button}
-                    <hr class={styles.rule} style={{ borderColor: dayColour }} />
-                  </div>
-                )}
-              </div>
-            </section>
-          );
-        })}
+        {groups.map((group, i) => (
+          <AudioGroup
+            key={i}
+            group={group}
+            index={i}
+            severalGroups={severalGroups}
+            position={position}
+            dayKey={`${weekText}-${dayText}`}
+            week={week.index}
+            day={day.index}
+            colour={dayColour}
+            playback={playback}
+            speed={this.state.speed}
+            heard={heard}
+            words={words}
+            texts={{ playAll: text('playAll'), pauseAll: text('pauseAll') }}
+            icons={icons}
+            say={this.say}
+            sayState={this.state.say}
+            srcOf={(clip) => this.loads.srcOf(clip)}
+            shownWords={shownWords}
+            wordTexts={wordTexts}
+            onPlayAll={this.playAllOf}
+            onRepeat={(src, name) => this.choices.toggleRepeat(src, name)}
+            onWord={this.dayWords.playWord}
+          />
+        ))}
         {menu(text('dayMenuEnd'))}
         {/* The week's colour is the band's own: nothing of the day page stays on the document. */}
         <div class={styles.band} style={{ '--chapter-gradient': lighter }} aria-hidden="true" />
