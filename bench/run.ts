@@ -11,6 +11,7 @@ import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
 import { measureWords, type WordsFigures } from './words.ts';
 import { LIST_RUNS, measureBookList, type BookListFigures } from './bookList.ts';
+import { measureScan, SCAN_RUNS, type ScanFigures } from './scan.ts';
 import { runLighthouse, type Audit } from './lighthouse.ts';
 import { launch } from './lib/browser.ts';
 import { buildApp, freePort } from '../scripts/app-build.mjs';
@@ -46,6 +47,7 @@ const PARTS = [
   'day',
   'words',
   'list',
+  'scan',
   'images',
   'services',
   'lighthouse',
@@ -114,6 +116,7 @@ async function main() {
   let press: PressFigures | Error;
   let words: WordsFigures | Error;
   let list: BookListFigures | Error;
+  let scan: ScanFigures | Error;
   try {
     later = await attempt('start', 'later launches', () => measureStart(browser, base, 'later'));
     kept = await attempt('start', "later launches with the app's files kept", () =>
@@ -126,6 +129,8 @@ async function main() {
     press = await attempt('day', 'press to first sound', () => measurePress(browser, base));
     words = await attempt('words', "day page with the clips' words", () => measureWords(browser, base));
     list = await attempt('list', 'code list of many books', () => measureBookList(browser, base));
+    // The scanner films with a fake camera, which a browser takes at its launch: its own browser.
+    scan = await attempt('scan', 'scanning a printed code', () => measureScan(base, contentDir, tmp));
     images = await attempt('images', 'image service', () => measureImages(base, contentDir));
   } finally {
     await browser.close();
@@ -240,6 +245,14 @@ async function main() {
       `${ms(words.hiddenMedian)} (the same day with the words off)`,
       ratio(words.shownMedian, words.hiddenMedian),
     ]);
+  if (scan instanceof Error) rows.push(failed('Scan the page: first frame to the day drawn', scan));
+  else
+    rows.push([
+      `Scan the page: the camera view's first frame to the printed day drawn (CPU 4x, median of ${SCAN_RUNS}, read by the ${scan.by === 'platform' ? "platform's detector" : "app's own reader"})`,
+      ms(scan.toDayMedian),
+      `${ms(scan.decodeMedian)} (the reading of the frame alone, in the worker)`,
+      ratio(scan.toDayMedian, scan.decodeMedian),
+    ]);
   if (press instanceof Error) rows.push(failed('Press on a clip to its first sound', press));
   else {
     const of = `CPU 4x, median of ${PRESS_RUNS}`;
@@ -315,6 +328,7 @@ async function main() {
     press,
     words,
     list,
+    scan,
     images,
     services,
     audits,

@@ -10,6 +10,7 @@ import type { ServiceFigures } from '../services.ts';
 import type { Audit } from '../lighthouse.ts';
 import type { StartFigures } from '../startup.ts';
 import type { WordsFigures } from '../words.ts';
+import type { ScanFigures } from '../scan.ts';
 import { bytes, ms } from './stats.ts';
 
 /** figure, the app, the floor, the app over the floor. */
@@ -29,6 +30,7 @@ export interface Run {
   press: PressFigures | Error;
   words: WordsFigures | Error;
   list: BookListFigures | Error;
+  scan: ScanFigures | Error;
   images: ImageFigures | Error;
   services: ServiceFigures | Error;
   audits: Audit[] | Error;
@@ -120,6 +122,11 @@ function details(run: Run): string {
     parts.push(
       `- day of many clips with their words, each route change in ms (alternating): words shown ${list(run.words.shown)}; ` +
         `words off ${list(run.words.hidden)}`,
+    );
+  }
+  if (!(run.scan instanceof Error)) {
+    parts.push(
+      `- scan the page, each run in ms: first frame to the day drawn ${list(run.scan.toDay)}; the reading alone ${list(run.scan.decode)}`,
     );
   }
   if (!(run.press instanceof Error)) {
