@@ -192,7 +192,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     this.playback.restart = this.restart;
     void this.open(true);
     // A book already in the store draws its day at once: its words are asked for now.
-    this.readDayWords();
+    this.dayWords.readWords();
   }
 
   componentWillReceiveProps(next: ChapterComponentProps): void {

@@ -67,7 +67,7 @@ export class DayWordsOnPage {
 
   /** After each drawing: reads the shown day's words (once a day), and lights the sounding clip's. */
   drawn(playingSrc: string, playing: boolean): void {
-    this.readDayWords();
+    this.readWords();
     this.light.follow(this.page.shown().wordsShown ? playingSrc : '', playing);
   }
 
@@ -90,7 +90,8 @@ export class DayWordsOnPage {
     clearTimeout(this.wait);
   }
 
-  private readDayWords(): void {
+  /** Reads the shown day's words, once a day, while the book shows them. */
+  readWords(): void {
     const { day, position, wordsShown } = this.page.shown();
     if (!wordsShown || !day || !dayHasWords(day) || this.readFor === position) return;
     this.readFor = position;
