@@ -9,7 +9,12 @@ import { DayLoads } from './dayLoads';
 import { DayPlayAll, type DayClip } from './dayPlayAll';
 import { DayWordsOnPage } from './dayWordsOnPage';
 import { checkAudioDownload } from './download';
-import { ListeningChoices, listeningWords, type ListeningState, type ListeningWords } from './listeningChoices';
+import {
+  ListeningChoices,
+  listeningWords,
+  type ListeningState,
+  type ListeningWords,
+} from './listeningChoices';
 import { LockScreenSession } from './lockScreenSession';
 import type { SessionClip } from './mediaSession';
 import { PagePlayback, type Playback } from './playback';
@@ -125,7 +130,8 @@ export class DayJobs {
   private playbackChanged(playback: Playback): void {
     if (playback.playing && this.say.recording) this.say.cancel();
     // Once something plays again, the sleep timer's last stop is old news.
-    if (playback.playing && this.page.state().sleepFiredAt !== null) this.page.set({ playback, sleepFiredAt: null });
+    if (playback.playing && this.page.state().sleepFiredAt !== null)
+      this.page.set({ playback, sleepFiredAt: null });
     else this.page.set({ playback });
   }
 }
