@@ -28,7 +28,15 @@ import { registerFloorPages } from './lib/floor.ts';
 import { writeResults, type Row } from './lib/report.ts';
 import { bytes, ms, ratio } from './lib/stats.ts';
 import { machineLine } from './lib/versions.ts';
-import { measureStart, RUNS, type StartFigures } from './startup.ts';
+import {
+  measureStart,
+  measureStress,
+  RUNS,
+  STRESS_LIMIT_MS,
+  STRESS_STARTS,
+  type StartFigures,
+  type StressFigures,
+} from './startup.ts';
 import { measureServices, SERVICE_DOCUMENT, SERVICE_ROUNDS, type ServiceFigures } from './services.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -42,6 +50,7 @@ function step(name: string) {
 /** The measurements named on the command line (`npm run bench -- start day`), or all of them. */
 const PARTS = [
   'start',
+  'stress',
   'bundle',
   'download',
   'day',
@@ -111,6 +120,7 @@ async function main() {
   const browser = await launch();
   const chromiumVersion = browser.version();
   let later: StartFigures | Error, kept: StartFigures | Error, first: StartFigures | Error;
+  let bare: StartFigures | Error, elsewhere: StartFigures | Error, stress: StressFigures | Error;
   let bundle: BundleFigures | Error;
   let download: DownloadFigures | Error, day: DayFigures | Error, images: ImageFigures | Error;
   let press: PressFigures | Error;
@@ -123,6 +133,13 @@ async function main() {
       measureStart(browser, base, 'kept'),
     );
     first = await attempt('start', 'first launches', () => measureStart(browser, base, 'first'));
+    bare = await attempt('start', 'later launches without a kept home screen', () =>
+      measureStart(browser, base, 'bare'),
+    );
+    elsewhere = await attempt('start', 'later launches after a visit that ended on a book page', () =>
+      measureStart(browser, base, 'elsewhere'),
+    );
+    stress = await attempt('stress', `${STRESS_STARTS} cold starts`, () => measureStress(browser, base));
     bundle = await attempt('bundle', 'first-screen bytes', () => measureBundle(browser, base, distDir));
     download = await attempt('download', 'book download', () => measureDownload(browser, base, tmp));
     day = await attempt('day', 'day page and play-all', () => measureDay(browser, base));
@@ -166,6 +183,38 @@ async function main() {
     'same plain page',
   );
   start(`First launch to the language screen drawn (${throttled})`, first, 'same plain page');
+  const works = (figure: string, f: StartFigures | Error) => {
+    if (!(f instanceof Error) && f.worksMedian !== undefined)
+      rows.push([
+        figure,
+        ms(f.worksMedian),
+        `${ms(f.floorMedian)} (same plain page)`,
+        ratio(f.worksMedian, f.floorMedian),
+      ]);
+  };
+  start(
+    `Later launch without a kept home screen (the first start of a new build), home screen drawn (${throttled})`,
+    bare,
+    'same plain page',
+  );
+  works(`Later launch without a kept home screen, home screen working (${throttled})`, bare);
+  start(
+    `Later launch after a visit that went on from home to a book page, home screen drawn (${throttled})`,
+    elsewhere,
+    'same plain page',
+  );
+  works(
+    `Later launch after a visit that ended on a book page, home screen working (${throttled})`,
+    elsewhere,
+  );
+  if (stress instanceof Error) rows.push(failed('Cold-start stress run', stress));
+  else
+    rows.push([
+      `Cold-start stress run: the slowest of ${stress.times.length} cold starts to the first screen working (mobile throttling; ${stress.over} over ${STRESS_LIMIT_MS / 1000} s)`,
+      `${ms(stress.slowest)} (median ${ms(stress.median)})`,
+      `${ms(STRESS_LIMIT_MS)} limit`,
+      ratio(stress.slowest, STRESS_LIMIT_MS),
+    ]);
   if (bundle instanceof Error) rows.push(failed('JS + CSS for the first screen, gzip', bundle));
   else {
     rows.push([
@@ -322,6 +371,9 @@ async function main() {
     later,
     kept,
     first,
+    bare,
+    elsewhere,
+    stress,
     bundle,
     download,
     day,

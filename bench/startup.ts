@@ -10,6 +10,7 @@ import {
   watchWorks,
   worksAt,
 } from './lib/browser.ts';
+import { BENCH_CODE, DAY_BOOK } from './lib/content.ts';
 import { median } from './lib/stats.ts';
 
 export const RUNS = 5;
@@ -126,17 +127,48 @@ async function coldStart(
   }
 }
 
+export type StartKind = 'later' | 'kept' | 'first' | 'bare' | 'elsewhere';
+
+/**
+ * The local keys after a visit that drew the home screen, then opened a book and ended on its
+ * page: what the app keeps of home then is its own choice.
+ */
+async function keysAfterAVisitElsewhere(browser: Browser, base: string): Promise<Record<string, string>> {
+  const context = await phoneContext(browser, returningKeys(BENCH_CODE));
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.locator(HOME_MARKER).waitFor();
+    // A moment on the home screen, as a family takes to choose; then a book.
+    await page.waitForTimeout(2000);
+    await page.evaluate((hash) => (location.hash = hash), `#/en-gb/${DAY_BOOK}`);
+    await page.getByRole('button', { name: 'Download audio' }).waitFor();
+    await page.close();
+    const reader = await context.newPage();
+    await reader.goto(`${base}/manifest.json`);
+    return await reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The local keys a cold start of that kind finds. */
+async function keysFor(browser: Browser, base: string, kind: StartKind) {
+  if (kind === 'first') return undefined;
+  // A returning family with no kept home screen (the first start of a new build, say).
+  if (kind === 'bare') return returningKeys();
+  if (kind === 'elsewhere') return keysAfterAVisitElsewhere(browser, base);
+  return keysAfterAVisit(browser, base);
+}
+
 /**
  * `later`: a returning user, every file over the network; `kept`: the same with the app's own files
  * already kept by the service worker, as in an installed web edition or the phone app, so that
- * only the documents travel; `first`: a first launch.
+ * only the documents travel; `first`: a first launch; `bare`: a returning user without a kept
+ * home screen; `elsewhere`: a returning user whose last visit went on from home to a book.
  */
-export async function measureStart(
-  browser: Browser,
-  base: string,
-  kind: 'later' | 'kept' | 'first',
-): Promise<StartFigures> {
-  const keys = kind === 'first' ? undefined : await keysAfterAVisit(browser, base);
+export async function measureStart(browser: Browser, base: string, kind: StartKind): Promise<StartFigures> {
+  const keys = await keysFor(browser, base, kind);
   const marker = kind === 'first' ? LANGUAGE_MARKER : HOME_MARKER;
   const app: StartRun[] = [];
   const floor: number[] = [];
@@ -158,5 +190,56 @@ export async function measureStart(
     floorMedian: median(floor),
     waterfall: closest.requests,
     ...(works.length > 0 ? { works, worksMedian: median(works) } : {}),
+  };
+}
+
+/** Cold starts of the stress run, and the most a start may take before it counts as hung. */
+export const STRESS_STARTS = 51;
+export const STRESS_LIMIT_MS = 10_000;
+const STRESS_WAIT_MS = 20_000;
+
+export interface StressFigures {
+  /** Each start's time to its first screen working (home) or drawn (language screen), in order. */
+  times: { kind: StartKind; ms: number | undefined }[];
+  slowest: number;
+  median: number;
+  /** Starts slower than the limit, or that never came within the wait. */
+  over: number;
+}
+
+/**
+ * Cold starts one after another, the three kinds in turn (a kept home screen, none, a first
+ * launch), each in a fresh context under the mobile throttling; a start that has not come after
+ * 20 s is given up and counted over the limit, so that the run stays bounded.
+ */
+export async function measureStress(browser: Browser, base: string): Promise<StressFigures> {
+  const kinds: StartKind[] = ['later', 'bare', 'first'];
+  const keys = new Map<StartKind, Record<string, string> | undefined>();
+  for (const kind of kinds) keys.set(kind, await keysFor(browser, base, kind));
+  const times: StressFigures['times'] = [];
+  for (let i = 0; i < STRESS_STARTS; i++) {
+    const kind = kinds[i % kinds.length];
+    const context = await phoneContext(browser, keys.get(kind));
+    try {
+      const page = await context.newPage();
+      await throttle(page, { network: true, cpu: true });
+      const home = kind !== 'first';
+      if (home) await watchWorks(page);
+      else await watchDrawn(page, LANGUAGE_MARKER);
+      await page.goto(`${base}/`, { waitUntil: 'commit' });
+      const ms = await (home ? worksAt(page, STRESS_WAIT_MS) : drawnAt(page, STRESS_WAIT_MS)).catch(
+        () => undefined,
+      );
+      times.push({ kind, ms });
+    } finally {
+      await context.close();
+    }
+  }
+  const came = times.map((t) => t.ms).filter((ms): ms is number => ms !== undefined);
+  return {
+    times,
+    slowest: came.length < times.length ? Number.POSITIVE_INFINITY : Math.max(...came),
+    median: median(came),
+    over: times.filter((t) => t.ms === undefined || t.ms > STRESS_LIMIT_MS).length,
   };
 }

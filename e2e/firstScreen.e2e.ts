@@ -204,15 +204,22 @@ describe('a later launch', () => {
     expect(await page.locator('template, #boot').count()).toBe(0);
   });
 
-  it('keeps no home screen that shows more than its first drawing: text in the code field', async () => {
-    const page = await openApp('/', { localKeys: returningKeys() });
+  it('keeps home as first drawn, never with text typed in, and keeps it when the visit goes on elsewhere', async () => {
+    const page = await openApp('/', { localKeys: returningKeys({ bookCode: 'ab' }) });
     const field = page.getByRole('textbox', { name: 'Book code' });
+    await field.waitFor();
+    // Kept once it stands drawn, before the visit ends.
+    const kept = () => page.evaluate((key) => localStorage.getItem(key), KEPT);
+    await expect.poll(kept).not.toBeNull();
     await field.fill('zz');
+    await page.evaluate(() => (location.hash = '#/en-gb/first-steps'));
+    await page.getByRole('button', { name: 'Download audio' }).waitFor();
     const context = page.context();
     await page.close();
     const { page: next, letGo, opened } = await reopenWithoutEntry(context);
-    await next.locator('#boot').waitFor();
-    expect(await next.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+    const painted = next.getByRole('textbox', { name: 'Book code' });
+    await painted.waitFor();
+    expect(await painted.inputValue()).toBe('');
     letGo();
     await opened;
   });

@@ -8,7 +8,7 @@ import type { PressFigures } from '../press.ts';
 import type { BookListFigures } from '../bookList.ts';
 import type { ServiceFigures } from '../services.ts';
 import type { Audit } from '../lighthouse.ts';
-import type { StartFigures } from '../startup.ts';
+import type { StartFigures, StressFigures } from '../startup.ts';
 import type { WordsFigures } from '../words.ts';
 import type { ScanFigures } from '../scan.ts';
 import { bytes, ms } from './stats.ts';
@@ -24,6 +24,9 @@ export interface Run {
   later: StartFigures | Error;
   kept: StartFigures | Error;
   first: StartFigures | Error;
+  bare: StartFigures | Error;
+  elsewhere: StartFigures | Error;
+  stress: StressFigures | Error;
   bundle: BundleFigures | Error;
   download: DownloadFigures | Error;
   day: DayFigures | Error;
@@ -96,12 +99,19 @@ function details(run: Run): string {
     ['later launch', run.later],
     ['later launch, files kept', run.kept],
     ['first launch', run.first],
+    ['later launch without a kept home screen', run.bare],
+    ['later launch after a visit that ended on a book page', run.elsewhere],
   ] as const;
   for (const [name, f] of starts) {
     if (f instanceof Error) continue;
     const works = f.works ? `; home screen working ${list(f.works)}` : '';
     parts.push(`- ${name}, each cold start in ms: app ${list(f.app)}${works}; floor ${list(f.floor)}`);
   }
+  if (!(run.stress instanceof Error))
+    parts.push(
+      `- cold-start stress run, each start in ms (later with a kept home, without, first launch, in turn): ` +
+        run.stress.times.map((t) => (t.ms === undefined ? 'none' : String(Math.round(t.ms)))).join(', '),
+    );
   if (!(run.day instanceof Error)) {
     parts.push(
       `- day of many clips, each route change in ms: app ${list(run.day.app)}; floor ${list(run.day.floor)}; ` +

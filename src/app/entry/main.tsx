@@ -16,7 +16,7 @@ import { handleBackButton } from './backButton';
 import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
 import { takeOverStartScreen } from './firstScreen';
-import { keepHomeOnLeaving } from './keepHome';
+import { keepHomeWhenDrawn } from './keepHome';
 import { rootAddress } from '../start-page/startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
@@ -74,8 +74,8 @@ async function start(): Promise<void> {
   // The app takes over the screen the start page shows, or its first frame (the bar and the
   // loading view) gives way to the shell's own, drawn in the same task.
   if (!(await takeOverStartScreen())) render(<App />, document.body);
-  // A browser keeps the home screen a visit ends on, for the next start page to show at once.
-  if (keysReadAtOnce) keepHomeOnLeaving();
+  // A browser keeps the home screen whenever it stands as first drawn, for the next start page.
+  if (keysReadAtOnce) keepHomeWhenDrawn();
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
   if (hasKeptSignUps())

@@ -21,6 +21,18 @@ describe('getCountryFromPath', () => {
 });
 
 describe('updateFonts', () => {
+  it('declares only the local stand-ins until the font files are asked for', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    updateFonts('en-gb', 'main', doc, false);
+    expect(doc.getElementById('olvane-text-fonts')).toBeNull();
+    expect(doc.getElementById('olvane-text-fallbacks')?.textContent).toContain(
+      `'${LATIN_TEXT_FAMILY} Fallback'`,
+    );
+    expect(doc.body.style.fontFamily).toContain(`${LATIN_TEXT_FAMILY} Fallback`);
+    updateFonts('en-gb', 'main', doc);
+    expect(doc.getElementById('olvane-text-fonts')?.textContent).toContain('SourceSans3-Regular-latin.woff2');
+  });
+
   it('sets the Cyrillic text font for Cyrillic markets and the Latin one for every other language', () => {
     for (const [lang, family] of [
       ['ru-ru', CYRILLIC_TEXT_FAMILY],
@@ -36,6 +48,7 @@ describe('updateFonts', () => {
     }
     // The faces are declared once, however often the language changes.
     expect(document.querySelectorAll('#olvane-text-fonts')).toHaveLength(1);
+    expect(document.querySelectorAll('#olvane-text-fallbacks')).toHaveLength(1);
     expect(document.documentElement.lang).toBe('uk-ua');
   });
 });

@@ -53,13 +53,16 @@ function fallbackFace(family: string, weight: 400 | 700, { sizeAdjust, ascent, d
   );
 }
 
-// A face is fetched only once text uses its family and needs its letters, so declaring all is free.
 // The fallbacks' figures are measured against Liberation Sans (Arial's metrics) on sample text.
-const FACES = [
+const FALLBACK_FACES = [
   fallbackFace(LATIN_TEXT_FAMILY, 400, { sizeAdjust: 92.14, ascent: 111.13, descent: 43.41 }),
   fallbackFace(LATIN_TEXT_FAMILY, 700, { sizeAdjust: 91.31, ascent: 112.15, descent: 43.81 }),
   fallbackFace(CYRILLIC_TEXT_FAMILY, 400, { sizeAdjust: 94.8, ascent: 107.38, descent: 29.54 }),
   fallbackFace(CYRILLIC_TEXT_FAMILY, 700, { sizeAdjust: 89.78, ascent: 113.38, descent: 31.19 }),
+].join('\n');
+
+// A face is fetched only once text uses its family and needs its letters, so declaring all is free.
+const FACES = [
   face(LATIN_TEXT_FAMILY, 'SourceSans3-Regular-latin.woff2', 400, LATIN_RANGE),
   face(LATIN_TEXT_FAMILY, 'SourceSans3-Bold-latin.woff2', 700, LATIN_RANGE),
   face(CYRILLIC_TEXT_FAMILY, 'PTSans-Regular-cyrillic.woff2', 400, CYRILLIC_RANGE),
@@ -69,6 +72,15 @@ const FACES = [
 ].join('\n');
 
 const FACES_ID = 'olvane-text-fonts';
+const FALLBACKS_ID = 'olvane-text-fallbacks';
+
+function declare(doc: Document, id: string, rules: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = rules;
+  doc.head.appendChild(style);
+}
 
 export function isCyrillicLanguage(code: string): boolean {
   return CYRILLIC_LANGUAGES.has(code.toLowerCase().split('-')[0]);
@@ -77,16 +89,20 @@ export function isCyrillicLanguage(code: string): boolean {
 /**
  * Switches the page's text font to the one that suits the language: Cyrillic markets get the
  * Cyrillic face, every other language (and none) the Latin one. `use` names the text it applies
- * to; "main" is the whole page. The font files load in the background.
+ * to; "main" is the whole page. The font files load in the background. With `files` false (the
+ * start page, before the app runs) only the local faces scaled to the fonts' metrics are declared:
+ * the files then come once the app has started, off the line the app's own files need, and their
+ * arrival moves nothing.
  */
-export function updateFonts(lang: string, use: 'main' = 'main', doc: Document = document): void {
+export function updateFonts(
+  lang: string,
+  use: 'main' = 'main',
+  doc: Document = document,
+  files = true,
+): void {
   if (use !== 'main') return;
-  if (!doc.getElementById(FACES_ID)) {
-    const style = doc.createElement('style');
-    style.id = FACES_ID;
-    style.textContent = FACES;
-    doc.head.appendChild(style);
-  }
+  declare(doc, FALLBACKS_ID, FALLBACK_FACES);
+  if (files) declare(doc, FACES_ID, FACES);
   const family = isCyrillicLanguage(lang) ? CYRILLIC_TEXT_FAMILY : LATIN_TEXT_FAMILY;
   const stack = `'${family}', '${family} Fallback', ${FALLBACK}`;
   doc.documentElement.style.setProperty('--font-text', stack);

@@ -80,8 +80,9 @@ function showFirstScreen(): void {
   const market = preferredMarket(__FIRST_SCREENS__.codes, deviceLanguages()) ?? 'en-gb';
   if (!__FIRST_SCREENS__.markets.includes(market)) return;
   document.documentElement.setAttribute(SHOWN_ATTRIBUTE, market);
-  // The screen stands in its market's text font and language from the first frame, as the app sets them.
-  updateFonts(market, 'main');
+  // The screen stands in its market's text font (its local stand-in until the app fetches the files)
+  // and language from the first frame, as the app sets them.
+  updateFonts(market, 'main', document, false);
 }
 
 /**
@@ -92,5 +93,5 @@ function showKeptHome(): void {
   const kept = readKeptHome(__BUILD_ID__);
   if (!kept) return;
   document.documentElement.setAttribute(KEPT_ATTRIBUTE, kept.market);
-  updateFonts(kept.market, 'main');
+  updateFonts(kept.market, 'main', document, false);
 }
