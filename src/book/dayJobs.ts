@@ -3,7 +3,11 @@
 // the sleep timer, the listening choices and the lock screen. The page draws from their state and
 // passes its presses on to them.
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
-import type { Day } from '../services/bookModel';
+import type { BookEntry, Day, Week } from '../services/bookModel';
+import { pageContentOf } from '../components/marketContent';
+import { pageTexts } from '../components/contentText';
+import { BOOK_PAGE, BOOK_PAGE_TEXTS, dayWords } from './bookTexts';
+import { clipTitle } from './ChapterParts';
 import type { StoreInterface } from '../store/types';
 import { DayLoads } from './dayLoads';
 import { DayPlayAll, type DayClip } from './dayPlayAll';
@@ -41,10 +45,9 @@ export interface DayPage {
   root(): HTMLElement | null;
   /** The page has ended: late loads and reads reach nothing of it. */
   ended(): boolean;
-  /** The day on show, where the book has it. */
-  shownDay(): Day | undefined;
-  /** The lock screen's words for a clip of the shown day. */
-  describe(clip: DayClip): SessionClip;
+  /** The book's entry in the store, and the week and day on show, where the book has them. */
+  entry(): BookEntry | undefined;
+  shown(): { week?: Week; day?: Day };
 }
 
 export class DayJobs {
@@ -73,7 +76,11 @@ export class DayJobs {
     const shown = () => page.state().playback;
     this.playback = new PagePlayback((playback) => this.playbackChanged(playback));
     this.loads = new DayLoads(page.bookCode, page.ended, page.redraw);
-    this.playAll = new DayPlayAll(this.playback, page.shownDay, (clip) => this.loads.srcOf(clip));
+    this.playAll = new DayPlayAll(
+      this.playback,
+      () => page.shown().day,
+      (clip) => this.loads.srcOf(clip),
+    );
     this.say = sayItBackOf({
       playback: this.playback,
       restart: this.restart,
@@ -86,7 +93,7 @@ export class DayJobs {
     });
     this.dayWords = new DayWordsOnPage({
       shown: () => ({
-        day: page.shownDay(),
+        day: page.shown().day,
         position: page.props().chapter,
         wordsShown: page.state().wordsShown,
       }),
@@ -120,10 +127,72 @@ export class DayJobs {
       playback: this.playback,
       playAll: this.playAll,
       shown,
-      describe: page.describe,
+      describe: (clip) => this.describe(clip),
       interrupt: this.interrupt,
       restart: this.restart,
     });
+  }
+
+  /** The page is mounted: play-all goes on past the sleep timer's rules, starts reach the players. */
+  mounted(applyFlags: (playback: Playback) => void): void {
+    this.playback.continueAfter = this.sleepTimer.continueAfter;
+    this.playback.startAtOnce = applyFlags;
+    this.playback.restart = this.restart;
+  }
+
+  /** The book's loads have ended: the players' reports are heard, the lock screen shows the day. */
+  listen(pauseMs: number): void {
+    this.playback.pauseMs = pauseMs;
+    this.playback.listen();
+    this.lockScreen.start();
+  }
+
+  /** Another day or book: nothing of the old one plays on, and no pending start reaches the new one. */
+  stopDay(): void {
+    this.sleepTimer.stop();
+    this.say.cancel();
+    this.playback.reset();
+  }
+
+  /** After each drawing of the page. */
+  drawn(): void {
+    // A clip to start from its beginning goes back there before its player is told to play, so
+    // that it starts once, from there.
+    if (this.restartAfterDraw) {
+      const src = this.restartAfterDraw;
+      this.restartAfterDraw = '';
+      this.playerOf(src)?.restartAudio();
+    }
+  }
+
+  /** After each drawing, once the players carry their flags. */
+  shown(): void {
+    this.lockScreen.show();
+    this.sleepTimer.keep();
+    const { playback } = this.page.state();
+    this.dayWords.drawn(playback.playingSrc, playback.playing);
+  }
+
+  end(): void {
+    this.dayWords.end();
+    this.sleepTimer.stop();
+    this.say.end();
+    this.playback.stop();
+    this.lockScreen.end();
+  }
+
+  /** The lock screen's words for a clip of the shown day: its title, the book, the week and day. */
+  private describe(found: DayClip): SessionClip {
+    const { lang, content } = this.page.props();
+    const entry = this.page.entry();
+    const { week, day } = this.page.shown();
+    const names = dayWords(pageTexts(pageContentOf(content, lang), BOOK_PAGE, BOOK_PAGE_TEXTS), lang);
+    return {
+      title: clipTitle(found.clip, found.index, this.words().clip),
+      book: String(entry?.data.title ?? ''),
+      place: `${week?.title ?? ''}, ${names.day(day?.index ?? '', week?.days.length ?? 0)}`,
+      picture: entry?.data.image,
+    };
   }
 
   /** Whatever starts a clip while the microphone records ends the recording first. */
