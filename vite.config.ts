@@ -235,9 +235,23 @@ function startScript(): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(withScript))
           throw new Error('The start page has no charset to put its policy after');
+        // The entry's tag and its preloads stand right after the policy, in the page's first
+        // bytes: on a slow line the browser asks for the entry as soon as the page begins to come,
+        // not once the page's own sheets and scripts before it have (module scripts run after the
+        // page is read wherever their tags stand).
+        const early: string[] = [];
+        const entryTags = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
+        withScript = withScript.replace(entryTags, (tag) => {
+          early.push(tag);
+          return '';
+        });
+        if (!early.some((tag) => tag.startsWith('<script')))
+          throw new Error('The start page has no entry script to move up');
         const withPolicy = withScript.replace(
           charset,
-          (meta) => `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          (meta) =>
+            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+            early.map((tag) => `\n    ${tag}`).join(''),
         );
         page.source = withPolicy;
         // Static hosts answer an address without a file with the site's 404.html: the start page
