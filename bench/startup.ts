@@ -77,6 +77,13 @@ async function keepAppFiles(context: BrowserContext, url: string): Promise<void>
   await page.close();
 }
 
+/** What the context's pages of the site keep in local storage, read from a page that runs no app. */
+async function localKeysOf(context: BrowserContext, base: string): Promise<Record<string, string>> {
+  const reader = await context.newPage();
+  await reader.goto(`${base}/manifest.json`);
+  return reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
 /**
  * The local keys a returning family's device holds after a visit that ended on the home screen:
  * the chosen market, the age gate's answer, the cookie consent and what the app keeps of the
@@ -89,9 +96,7 @@ async function keysAfterAVisit(browser: Browser, base: string): Promise<Record<s
     await page.goto(`${base}/`);
     await page.locator(HOME_MARKER).waitFor();
     await page.close();
-    const reader = await context.newPage();
-    await reader.goto(`${base}/manifest.json`);
-    return await reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    return await localKeysOf(context, base);
   } finally {
     await context.close();
   }
@@ -144,9 +149,7 @@ async function keysAfterAVisitElsewhere(browser: Browser, base: string): Promise
     await page.evaluate((hash) => (location.hash = hash), `#/en-gb/${DAY_BOOK}`);
     await page.getByRole('button', { name: 'Download audio' }).waitFor();
     await page.close();
-    const reader = await context.newPage();
-    await reader.goto(`${base}/manifest.json`);
-    return await reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    return await localKeysOf(context, base);
   } finally {
     await context.close();
   }

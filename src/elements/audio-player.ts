@@ -59,44 +59,41 @@ const OWN_RULES =
 // The same rules as one sheet for every player, where trees share sheets; made on first use.
 let ownSheet: CSSStyleSheet | undefined;
 
-// Parsed once; every drawing of every player clones it.
-let template: HTMLTemplateElement | undefined;
-
-function sharedTemplate(): HTMLTemplateElement {
-  if (!template) {
-    template = document.createElement('template');
-    template.innerHTML =
-      '<style></style>' +
-      '<section>' +
-      '<div class="audio__wrapper">' +
-      '<div class="background"></div>' +
-      `<div class="audio__btn__wrapper ${PRISTINE}">` +
-      '<button id="playPause" type="button"><slot name="playPause">Play</slot></button>' +
-      '<button id="replay" type="button"><slot name="replay">Replay</slot></button>' +
-      '</div>' +
-      '<svg class="audio__ring" viewBox="0 0 36 36" aria-hidden="true" focusable="false">' +
-      `<path class="svgCircle" d="${RING_PATH}" fill="none" stroke-width="4.2" stroke-dasharray="0, 100"></path>` +
-      '</svg>' +
-      '</div>' +
-      '<div class="audio__caption"><slot name="caption"></slot></div>' +
-      '</section>';
-  }
-  return template;
+/** A template parsed on first use and kept: every drawing of every player clones it. */
+function sharedMarkup(html: string): () => HTMLTemplateElement {
+  let template: HTMLTemplateElement | undefined;
+  return () => {
+    if (!template) {
+      template = document.createElement('template');
+      template.innerHTML = html;
+    }
+    return template;
+  };
 }
+
+const sharedTemplate = sharedMarkup(
+  '<style></style>' +
+    '<section>' +
+    '<div class="audio__wrapper">' +
+    '<div class="background"></div>' +
+    `<div class="audio__btn__wrapper ${PRISTINE}">` +
+    '<button id="playPause" type="button"><slot name="playPause">Play</slot></button>' +
+    '<button id="replay" type="button"><slot name="replay">Replay</slot></button>' +
+    '</div>' +
+    '<svg class="audio__ring" viewBox="0 0 36 36" aria-hidden="true" focusable="false">' +
+    `<path class="svgCircle" d="${RING_PATH}" fill="none" stroke-width="4.2" stroke-dasharray="0, 100"></path>` +
+    '</svg>' +
+    '</div>' +
+    '<div class="audio__caption"><slot name="caption"></slot></div>' +
+    '</section>',
+);
 
 // The media element, made for a player once it is played or comes near the screen: until then a
 // player is only its drawing, so a day of many clips costs no media pipeline per clip.
-let mediaTemplate: HTMLTemplateElement | undefined;
-
-function sharedMediaTemplate(): HTMLTemplateElement {
-  if (!mediaTemplate) {
-    mediaTemplate = document.createElement('template');
-    mediaTemplate.innerHTML =
-      '<audio id="audio" preload="metadata">' +
-      'Your browser does not support the <code>audio</code>element.</audio>';
-  }
-  return mediaTemplate;
-}
+const sharedMediaTemplate = sharedMarkup(
+  '<audio id="audio" preload="metadata">' +
+    'Your browser does not support the <code>audio</code>element.</audio>',
+);
 
 /** How far beyond the screen a player already makes its media: one screen above and below. */
 const NEAR_MARGIN = '100% 0px';
