@@ -6,7 +6,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { phoneContext, returningKeys, throttle } from './lib/browser.ts';
-import { BENCH_CODE, DOWNLOAD_BOOK, DOWNLOAD_CLIP_BYTES, downloadUrls } from './lib/content.ts';
+import {
+  BENCH_CODE,
+  DOWNLOAD_BOOK,
+  DOWNLOAD_CLIP_BYTES,
+  downloadUrls,
+  LONG_DOWNLOAD_BOOK,
+} from './lib/content.ts';
 import { median } from './lib/stats.ts';
 
 /** Requests in flight at most, in the app as in the floor. */
@@ -38,7 +44,13 @@ export interface DownloadFigures {
    */
   sizeFromDocumentMs: number;
   sizeFromHeadMs: number;
+  /** The heap's peak growth while the book of 1,600 clips downloads, median of LONG_RUNS. */
+  longHeapGrowth: number;
+  longMs: number;
+  longFiles: number;
 }
+
+export const LONG_RUNS = 2;
 
 const SIZE_RUNS = 2;
 
@@ -141,7 +153,13 @@ export async function measureDownload(browser: Browser, base: string, tmp: strin
     fromDocument.push(await sizeShown(browser, base, false));
     fromHead.push(await sizeShown(browser, base, true));
   }
+  const long: Awaited<ReturnType<typeof downloadOnce>>[] = [];
+  for (let i = 0; i < LONG_RUNS; i++)
+    long.push(await downloadOnce(browser, base, Number.NaN, Number.NaN, LONG_DOWNLOAD_BOOK));
   return {
+    longHeapGrowth: median(long.map((l) => l.peakHeap - l.baseHeap)),
+    longMs: median(long.map((l) => l.appMs)),
+    longFiles: Math.min(...long.map((l) => l.files)),
     sizeFromDocumentMs: median(fromDocument),
     sizeFromHeadMs: median(fromHead),
     ...last!,
@@ -160,11 +178,23 @@ async function downloadOnce(
   base: string,
   curlMs: number,
   fetchMs: number,
-): Promise<Omit<DownloadFigures, 'each' | 'heapGrowth' | 'sizeFromDocumentMs' | 'sizeFromHeadMs'>> {
+  route = DOWNLOAD_BOOK,
+): Promise<
+  Omit<
+    DownloadFigures,
+    | 'each'
+    | 'heapGrowth'
+    | 'sizeFromDocumentMs'
+    | 'sizeFromHeadMs'
+    | 'longHeapGrowth'
+    | 'longMs'
+    | 'longFiles'
+  >
+> {
   const context = await phoneContext(browser, returningKeys(BENCH_CODE));
   try {
     const page = await context.newPage();
-    await page.goto(`${base}/#/en-gb/${DOWNLOAD_BOOK}`);
+    await page.goto(`${base}/#/en-gb/${route}`);
     const button = page.getByRole('button', { name: 'Download audio' });
     await button.waitFor({ timeout: 30_000 });
 
@@ -185,7 +215,7 @@ async function downloadOnce(
       }
     })();
 
-    const flag = `${BENCH_CODE}-${DOWNLOAD_BOOK}-downloaded`;
+    const flag = `${BENCH_CODE}-${route}-downloaded`;
     const appMs = await page.evaluate(
       ({ key }) =>
         new Promise<number>((resolve, reject) => {
@@ -217,7 +247,7 @@ async function downloadOnce(
             keys.onsuccess = () => resolve(keys.result.filter((k) => String(k).startsWith(folder)).length);
           };
         }),
-      `${DOWNLOAD_BOOK}/`,
+      `${route}/`,
     );
     const storedFlag = (await page.evaluate((key) => localStorage.getItem(key), flag)) === 'true';
     return {

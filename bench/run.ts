@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { measureBundle, BUDGET_BYTES, type BundleFigures } from './bundle.ts';
 import { measureDay, PLAY_ALL_PAUSE_MS, ROUTE_RUNS, type DayFigures } from './day.ts';
-import { DOWNLOAD_RUNS, HEAP_MARGIN_BYTES, measureDownload, type DownloadFigures } from './download.ts';
+import {
+  DOWNLOAD_RUNS,
+  HEAP_MARGIN_BYTES,
+  LONG_RUNS,
+  measureDownload,
+  type DownloadFigures,
+} from './download.ts';
 import { IMAGE_RUNS, measureImages, type ImageFigures } from './images.ts';
 import { measurePress, PRESS_RUNS, type PressFigures } from './press.ts';
 import { measureWords, type WordsFigures } from './words.ts';
@@ -18,6 +24,7 @@ import { buildApp, freePort } from '../scripts/app-build.mjs';
 import {
   DOWNLOAD_CLIPS,
   LONG_DAY_PLAYERS,
+  LONG_DOWNLOAD_CLIPS,
   LONG_LIST_BOOKS,
   MANY_PLAYERS,
   PLAY_ALL_CLIPS,
@@ -250,6 +257,12 @@ async function main() {
       `${bytes(download.heapGrowth)} (${bytes(download.peakHeap)} at the peak, ${bytes(download.baseHeap)} before)`,
       `${bytes(download.chunkBytes + HEAP_MARGIN_BYTES)} (one chunk of 20 clips and 1 MB)`,
       ratio(download.heapGrowth, download.chunkBytes + HEAP_MARGIN_BYTES),
+    ]);
+    rows.push([
+      `Download: peak growth of the used JS heap, book of ${LONG_DOWNLOAD_CLIPS} clips (median of ${LONG_RUNS}; ${download.longFiles} files stored in ${ms(download.longMs)})`,
+      bytes(download.longHeapGrowth),
+      `${bytes(download.chunkBytes + HEAP_MARGIN_BYTES)} (one chunk of 20 clips and 1 MB)`,
+      ratio(download.longHeapGrowth, download.chunkBytes + HEAP_MARGIN_BYTES),
     ]);
     rows.push([
       "Download: book page opened to the audio's size shown (mobile throttling, median of 2)",

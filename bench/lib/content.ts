@@ -10,6 +10,9 @@ export const DOWNLOAD_BOOK = 'bench-download';
 export const DAY_BOOK = 'bench-day';
 /** The download book: 20 weeks of 5 days of 4 clips. */
 export const DOWNLOAD_CLIPS = 400;
+/** A book of 1,600 clips of the same kind, for the download's heap at a large book. */
+export const LONG_DOWNLOAD_BOOK = 'bench-download-long';
+export const LONG_DOWNLOAD_CLIPS = 1600;
 export const DOWNLOAD_CLIP_BYTES = 100 * 1024;
 /** Day 1-1 of the day book: the many players; day 1-2: the play-all; day 1-4: a long day. */
 export const MANY_PLAYERS = 50;
@@ -80,6 +83,35 @@ export function downloadUrls(base: string): string[] {
   return urls;
 }
 
+/**
+ * A download book of `clips` clips (weeks of 5 days of 4): random bytes after one frame header
+ * (never played), each its own file.
+ */
+function writeDownloadBook(target: string, route: string, title: string, clips: number): void {
+  const audio = join(target, 'audio', route);
+  mkdirSync(audio, { recursive: true });
+  const weeks = [];
+  for (let w = 1; w <= clips / 20; w++) {
+    const days: Clip[][][] = [];
+    for (let d = 1; d <= 5; d++) {
+      const group: Clip[] = [];
+      for (let n = 1; n <= 4; n++) {
+        const name = `w${w}d${d}-${n}.mp3`;
+        const bytes = randomFillSync(Buffer.alloc(DOWNLOAD_CLIP_BYTES));
+        // An MP3 frame header first, as the app keeps only files that begin as MP3 files do.
+        // (one 417-byte frame of 128 kbit/s at 44.1 kHz, then a byte that starts no frame).
+        bytes.set([0xff, 0xfb, 0x90, 0x64]);
+        bytes[417] = 0;
+        writeFileSync(join(audio, name), bytes);
+        group.push(clip(route, name, n));
+      }
+      days.push([group]);
+    }
+    weeks.push({ title: `Week ${w}`, days });
+  }
+  writeJson(join(target, 'api', 'books', BENCH_CODE, route, 'index.json'), book(route, title, weeks));
+}
+
 /** Copies `content/` to `target` and adds the generated books, their clips and the book code. */
 export function prepareContent(root: string, target: string): void {
   rmSync(target, { recursive: true, force: true });
@@ -104,35 +136,12 @@ export function prepareContent(root: string, target: string): void {
     );
   writeJson(join(api, 'books', BENCH_CODE, 'index.json'), [
     { route: DOWNLOAD_BOOK, title: 'Download book', colour: '#f5a623' },
+    { route: LONG_DOWNLOAD_BOOK, title: 'Long download book', colour: '#7ed321' },
     { route: DAY_BOOK, title: 'Day book', colour: '#4a90e2' },
   ]);
 
-  // The download book: clips of random bytes after one frame header (never played), each its own file.
-  const downloadAudio = join(target, 'audio', DOWNLOAD_BOOK);
-  mkdirSync(downloadAudio, { recursive: true });
-  const weeks = [];
-  for (let w = 1; w <= DOWNLOAD_CLIPS / 20; w++) {
-    const days: Clip[][][] = [];
-    for (let d = 1; d <= 5; d++) {
-      const group: Clip[] = [];
-      for (let n = 1; n <= 4; n++) {
-        const name = `w${w}d${d}-${n}.mp3`;
-        const bytes = randomFillSync(Buffer.alloc(DOWNLOAD_CLIP_BYTES));
-        // An MP3 frame header first, as the app keeps only files that begin as MP3 files do.
-        // (one 417-byte frame of 128 kbit/s at 44.1 kHz, then a byte that starts no frame).
-        bytes.set([0xff, 0xfb, 0x90, 0x64]);
-        bytes[417] = 0;
-        writeFileSync(join(downloadAudio, name), bytes);
-        group.push(clip(DOWNLOAD_BOOK, name, n));
-      }
-      days.push([group]);
-    }
-    weeks.push({ title: `Week ${w}`, days });
-  }
-  writeJson(
-    join(api, 'books', BENCH_CODE, DOWNLOAD_BOOK, 'index.json'),
-    book(DOWNLOAD_BOOK, 'Download book', weeks),
-  );
+  writeDownloadBook(target, DOWNLOAD_BOOK, 'Download book', DOWNLOAD_CLIPS);
+  writeDownloadBook(target, LONG_DOWNLOAD_BOOK, 'Long download book', LONG_DOWNLOAD_CLIPS);
 
   // The day book: day 1-1 with many players, day 1-2 with a play-all of short clips.
   const dayAudio = join(target, 'audio', DAY_BOOK);
