@@ -20,7 +20,7 @@ import { loadKey, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import styles from './SelectBookComponent.module.css';
 
-/** Books drawn with the screen: more than the tallest screen shows at once. */
+/** Books drawn with the screen: three phone screens of them, or twelve rows of two on a wide one. */
 export const FIRST_BOOKS = 24;
 /** Books added in each following frame. */
 const BOOKS_A_FRAME = 24;
