@@ -210,14 +210,15 @@ describe('a network that is up but carries nothing, after one visit', () => {
     await codeField(again).waitFor({ timeout: 10_000 });
     const drawnAt = await again.evaluate(() => performance.now());
     expect(drawnAt).toBeLessThan(3_000);
-    // The first frame with anything in it already shows the header's bar, well before the screen.
+    // The first frame with anything in it already shows the header's bar. The screen may stand in
+    // it too: the home screen drawn first at the last visit's start is kept for this one.
     const { header, field, painted } = await again.evaluate(() => ({
       ...(window as unknown as { __seen: { header?: number; field?: number } }).__seen,
       painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     }));
     expect(painted).toBeDefined();
+    expect(field).toBeDefined();
     expect(header).toBeLessThanOrEqual(painted!);
-    expect(painted).toBeLessThan(field!);
 
     const card = again.getByRole('region', { name: 'Continue listening' }).getByRole('button').first();
     const tappedAt = await again.evaluate(() => performance.now());
