@@ -4,14 +4,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import {
   DESKTOP,
+  downloadButton,
   grownUpAnswer,
   hash,
   openApp,
+  type Page,
   passGrownUpGate,
   PHONE,
   returningKeys,
   useBrowser,
-  type Page,
 } from './harness.ts';
 
 useBrowser();
@@ -69,13 +70,13 @@ async function downloadHeld(page: Page) {
     (url) => url.search === '?fresh',
     () => new Promise<void>(() => undefined),
   );
-  await page.getByRole('button', { name: 'Download audio' }).click();
+  await downloadButton(page).click();
   await page.getByRole('button', { name: 'Stop' }).waitFor();
 }
 
 /** Downloads the whole book, then asks to remove it again, so that the question shows. */
 async function downloadThenAskToRemove(page: Page) {
-  await page.getByRole('button', { name: 'Download audio' }).click();
+  await downloadButton(page).click();
   const remove = page.getByRole('button', { name: 'Remove downloaded audio' });
   await remove.waitFor({ timeout: 30_000 });
   await remove.click();
@@ -340,7 +341,7 @@ const TARGETS: {
       page.getByRole('link', { name: 'All books' }),
       page.getByRole('textbox').first(),
       page.getByRole('button', { name: 'Go', exact: true }),
-      page.getByRole('button', { name: 'Download audio' }),
+      downloadButton(page),
       page.getByRole('button', { name: 'Close modal' }),
     ],
   },

@@ -5,14 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { clipPaths, demoBook, type DemoWeek } from './demoBooks.ts';
 import {
   DESKTOP,
+  downloadButton,
   hash,
   localValue,
   openApp,
+  type Page,
   PHONE,
   returningKeys,
   storedPaths,
   useBrowser,
-  type Page,
 } from './harness.ts';
 
 useBrowser();
@@ -102,22 +103,22 @@ describe('book page', () => {
   it('starts at day 1-1 without a saved place', async () => {
     const page = await openBook('ab', 'first-steps', { viewport: PHONE });
     const button = continueButton(page);
-    await expect(button.textContent()).resolves.toContain(`Start with ${full.ref.weeks[0].title}: Day 1`);
+    await expect(button.textContent()).resolves.toContain(`Start with Day 1 of ${full.ref.weeks[0].title}`);
     await button.click();
     await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/1-1');
   });
 
   it.each([
-    ['3-2', 3, ': Day 2', '3-2'],
-    ['7-1', 7, ' unit', '7-1'],
-    ['99-4', 1, ': Day 1', '1-1'],
-  ])('continues from the saved place %s', async (saved, week, ending, target) => {
+    ['3-2', 3, 'Day 2 of ', '', '3-2'],
+    ['7-1', 7, '', ' unit', '7-1'],
+    ['99-4', 1, 'Day 1 of ', '', '1-1'],
+  ])('continues from the saved place %s', async (saved, week, day, ending, target) => {
     const shown = full.ref.weeks[week - 1];
     const page = await openBook('ab', 'first-steps', {
       keys: { 'first-steps-progress': JSON.stringify(saved) },
     });
     const button = continueButton(page);
-    await expect(button.textContent()).resolves.toContain(`Continue with ${shown.title}${ending}`);
+    await expect(button.textContent()).resolves.toContain(`Continue with ${day}${shown.title}${ending}`);
     const background = await button.evaluate((b) => getComputedStyle(b).backgroundColor);
     expect(background.replace(/\s/g, '')).toBe(shown.baseColour.replace(/\s/g, ''));
     await button.click();
@@ -130,7 +131,9 @@ describe('book page', () => {
     await page.evaluate(() => (location.hash = '#/en-gb/first-steps'));
     const button = continueButton(page);
     await button.waitFor();
-    await expect(button.textContent()).resolves.toContain(`Continue with ${full.ref.weeks[2].title}: Day 2`);
+    await expect(button.textContent()).resolves.toContain(
+      `Continue with Day 2 of ${full.ref.weeks[2].title}`,
+    );
   });
 
   it('offers the way back to all books when the code lists several', async () => {
@@ -168,7 +171,7 @@ describe('day picker', () => {
       const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       await expect(focused()).resolves.toBe('Close modal');
       // A click on the panel's free space does not close it.
-      await page.getByText('Week 2', { exact: true }).click();
+      await dialog.getByText(full.ref.weeks[1].title, { exact: true }).click();
       await expect(dialog.isVisible()).resolves.toBe(true);
       await close(page);
       await expect(dialog.count()).resolves.toBe(0);
@@ -214,7 +217,7 @@ describe('day picker', () => {
     const frame = () => field.evaluate((f) => getComputedStyle(f.closest('form')!).borderTopColor);
     await expect.poll(frame).toBe(full.ref.weeks[2].baseColour);
     await field.press('Enter');
-    await page.getByRole('dialog', { name: 'Week 3' }).waitFor();
+    await page.getByRole('dialog', { name: full.ref.weeks[2].title }).waitFor();
     await expect(field.inputValue()).resolves.toBe('');
     await page.keyboard.press('Escape');
     await field.fill('42');
@@ -272,7 +275,7 @@ const songPaths = clipPaths(songs);
 async function recordLabels(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __labels: string[] };
-    const button = document.querySelector('button[aria-label="Download audio"]')!;
+    const button = document.querySelector('button[aria-labelledby^="download-label"]')!;
     w.__labels = [button.textContent ?? ''];
     new MutationObserver(() => {
       const text = button.textContent ?? '';
@@ -290,8 +293,8 @@ const notFound = (route: Route) =>
 describe('audio download', () => {
   it('downloads the 41 clips in three chunks and marks the book downloaded', async () => {
     const page = await openBook('cd', 'little-songs');
-    const button = page.getByRole('button', { name: 'Download audio' });
-    await expect(button.textContent()).resolves.toBe('Download audio');
+    const button = downloadButton(page);
+    await expect.poll(() => button.textContent()).toBe('Download audio');
     await recordLabels(page);
     await button.click();
     await expect.poll(() => downloadedFlag(page), { timeout: 30_000 }).toBe('true');
@@ -309,10 +312,8 @@ describe('audio download', () => {
     expect(songPaths.every((p) => stored.some((k) => k.replace(/^\/+/, '') === p))).toBe(true);
     // Opened again, the book shows as downloaded at once.
     await page.reload();
-    await page.getByRole('button', { name: 'Download audio' }).waitFor();
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Download audio' }).textContent())
-      .toBe('Audio downloaded');
+    await downloadButton(page).waitFor();
+    await expect.poll(() => downloadButton(page).textContent()).toBe('Audio downloaded');
   });
 
   it('stays ready when no file could be stored, and a new press starts again', async () => {
@@ -323,11 +324,11 @@ describe('audio download', () => {
         return refused;
       },
     });
-    const button = page.getByRole('button', { name: 'Download audio' });
+    const button = downloadButton(page);
     await button.click();
     const error = page.getByText('Some audio could not be downloaded. Please try again.', { exact: false });
     await expect.poll(() => error.isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect(button.textContent()).resolves.toBe('Download audio');
+    await expect.poll(() => button.textContent()).toBe('Download audio');
     await expect(button.isEnabled()).resolves.toBe(true);
     refused = false;
     await button.click();
@@ -344,15 +345,15 @@ describe('audio download', () => {
         return false;
       },
     });
-    await page.getByRole('button', { name: 'Download audio' }).click();
+    await downloadButton(page).click();
     // The run begins by asking the sizes of a few clips, the slow last one among them.
     await expect
-      .poll(() => page.getByRole('button', { name: 'Download audio' }).textContent(), { timeout: 10_000 })
+      .poll(() => downloadButton(page).textContent(), { timeout: 10_000 })
       .toBe('Downloading (33%)');
     await page.evaluate(() => (location.hash = '#/en-gb/book-selection'));
     await expect.poll(() => hash(page)).toBe('#/en-gb/book-selection');
     await page.evaluate(() => (location.hash = '#/en-gb/little-songs'));
-    const button = page.getByRole('button', { name: 'Download audio' });
+    const button = downloadButton(page);
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/^Downloading \((33|67)%\)$/);
     // A press now starts no second run.
     await expect(button.isDisabled()).resolves.toBe(true);

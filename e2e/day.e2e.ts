@@ -3,14 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   DESKTOP,
+  downloadButton,
   hash,
   localValue,
   openApp,
+  type Page,
   PHONE,
   returningKeys,
-  useBrowser,
-  type Page,
   settled,
+  useBrowser,
 } from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
@@ -274,7 +275,7 @@ describe('the day page between days', () => {
     expect((await players(page)).some((p) => p.isPlaying || !p.paused)).toBe(false);
 
     await page.locator('a', { hasText: 'All weeks' }).first().click();
-    const continueButton = page.getByRole('button', { name: /Week 3: Colours: Day 3/ });
+    const continueButton = page.getByRole('button', { name: /Day 3 of Week 3: Colours/ });
     await continueButton.waitFor();
     await continueButton.click();
     await expect.poll(() => hash(page)).toBe('#/en-gb/first-steps/3-3');
@@ -489,16 +490,19 @@ describe('players far from the screen', () => {
 describe('a downloaded book', () => {
   it('plays its days from the device copies while the audio host is unreachable', async () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
-    const download = page.getByRole('button', { name: 'Download audio' });
+    const download = downloadButton(page);
     await download.click();
     await expect.poll(() => localValue(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');
 
-    // From here on no request reaches the audio host.
-    await page.context().route('**/audio/**', (r) => r.abort());
+    // From here on no request reaches the audio host, and the device has no connection.
+    await page.context().route('**/audio/**', (r) => r.abort('internetdisconnected'));
+    await page.context().setOffline(true);
     await page.evaluate(() => (location.hash = '#/en-gb/story-time/1-2'));
     const localSources = async () => (await players(page)).map((p) => p.src.slice(0, 5));
     await page.locator('olvane-audio-player').first().waitFor();
     await expect.poll(localSources).toEqual(['blob:', 'blob:']);
+    // A day on the device says nothing of a missing connection.
+    expect(await page.getByRole('note').count()).toBe(0);
     await pressPlay(page, 1);
     await playedPast(page, 1, 0.3);
 
@@ -506,6 +510,40 @@ describe('a downloaded book', () => {
     await page.locator('main nav a', { hasText: 'Day 3' }).first().click();
     await expect.poll(() => hash(page)).toBe('#/en-gb/story-time/1-3');
     await expect.poll(localSources).toEqual(['blob:', 'blob:']);
+    await pressPlay(page, 0);
+    await playedPast(page, 0, 0.3);
+  });
+});
+
+describe('a day not on the device', () => {
+  it('says so without a connection before any press, each clip says it too, and a press says why', async () => {
+    const { page } = await openDay('story-time/1-1', { code: 'cd' });
+    const note = page.getByRole('note');
+    expect(await note.count()).toBe(0);
+    await page.context().route('**/audio/**', (r) => r.abort('internetdisconnected'));
+    await page.context().setOffline(true);
+    const NOT_HERE = 'This day is not downloaded to this device, and there is no internet connection';
+    const CLIP_NOT_HERE = 'Not on this device, and there is no internet connection';
+    await expect.poll(() => note.textContent()).toContain(NOT_HERE);
+    expect(await note.isVisible()).toBe(true);
+
+    // A day not opened before: its clips cannot even begin to load.
+    await page.locator('main nav a', { hasText: 'Day 2' }).first().click();
+    await expect.poll(() => hash(page)).toBe('#/en-gb/story-time/1-2');
+    await expect.poll(() => note.textContent()).toContain(NOT_HERE);
+    const captions = page.locator('olvane-audio-player [slot="caption"]');
+    await expect
+      .poll(() => captions.allTextContents())
+      .toEqual([expect.stringContaining(CLIP_NOT_HERE), expect.stringContaining(CLIP_NOT_HERE)]);
+    await pressPlay(page, 0);
+    await expect
+      .poll(() => page.locator('p[role="status"]').textContent(), { timeout: 10_000 })
+      .toBe(CLIP_NOT_HERE);
+
+    // Connected again, the day plays from the host and the note goes.
+    await page.context().unroute('**/audio/**');
+    await page.context().setOffline(false);
+    await expect.poll(() => note.count()).toBe(0);
     await pressPlay(page, 0);
     await playedPast(page, 0, 0.3);
   });

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clipPaths, demoBook } from './demoBooks.ts';
-import { DESKTOP, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
+import { DESKTOP, downloadButton, openApp, type Page, PHONE, returningKeys, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -97,6 +97,8 @@ const FAULTS: Record<string, Fault> = {
       ]),
     }),
   reset: (route) => route.abort('connectionreset'),
+  // No connection at all: every request fails before it reaches the host.
+  disconnected: (route) => route.abort('internetdisconnected'),
   // Never answers: only the stall limit ends it.
   hang: () => new Promise<void>(() => undefined),
 };
@@ -188,7 +190,7 @@ async function openSongs(
       );
     },
   });
-  const button = page.getByRole('button', { name: 'Download audio' });
+  const button = downloadButton(page);
   await button.waitFor();
   await expect.poll(() => button.textContent()).toBe('Download audio');
   return { page, button, asked };
@@ -201,6 +203,8 @@ interface Row {
   fault?: keyof typeof FAULTS;
   /** The network goes off once this many chunks have reported. */
   offlineAfter?: number;
+  /** The family is told that the connection is missing, not how many clips are. */
+  offline?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -216,8 +220,18 @@ const ROWS: Row[] = [
   { name: 'a connection reset mid-file, in two chunks', faulty: [0, 21], fault: 'reset' },
   { name: 'a request that never answers', faulty: [12], fault: 'hang' },
   { name: 'every file refused', faulty: CLIPS.map((_, i) => i), fault: 'notFound' },
-  { name: 'the network switched off after the first chunk', faulty: [], offlineAfter: 1 },
+  { name: 'the network switched off after the first chunk', faulty: [], offlineAfter: 1, offline: true },
+  {
+    name: 'no request reaching the host, the browser still saying it is online',
+    faulty: CLIPS.map((_, i) => i),
+    fault: 'disconnected',
+    offline: true,
+  },
 ];
+
+const OFFLINE_TEXT = 'There is no internet connection, so the audio could not be downloaded.';
+const OFFLINE_KEPT_TEXT =
+  'There is no internet connection, so the download could not go on. The audio already downloaded stays on this device.';
 
 describe('a download when the network fails or lies', () => {
   it.each(ROWS)(
@@ -248,7 +262,9 @@ describe('a download when the network fails or lies', () => {
         await page.context().setOffline(true);
         networkOff();
       }
-      const error = page.getByText(ERROR_TEXT, { exact: false });
+      const error = page.getByText(row.offline ? 'There is no internet connection' : ERROR_TEXT, {
+        exact: false,
+      });
       await expect.poll(() => error.isVisible(), { timeout: 40_000 }).toBe(true);
       const waited = Date.now() - started;
 
@@ -259,7 +275,13 @@ describe('a download when the network fails or lies', () => {
       if (row.offlineAfter !== undefined) await page.context().setOffline(false);
       const stored = await expectWholeOrAbsent(page, faulty);
       const missing = CLIPS.filter((path) => !stored[path]).length;
-      expect(await error.textContent()).toContain(missingText(missing));
+      if (row.offline) {
+        // The connection was the cause: said so, with what the device kept, and no count.
+        await expect
+          .poll(() => error.textContent())
+          .toContain(missing < CLIPS.length ? OFFLINE_KEPT_TEXT : OFFLINE_TEXT);
+        expect(await page.getByText(/Clips still missing/).count()).toBe(0);
+      } else expect(await error.textContent()).toContain(missingText(missing));
       await expect
         .poll(() => button.textContent())
         .toBe(missing < CLIPS.length ? 'Continue the download' : 'Download audio');
@@ -429,7 +451,7 @@ describe('a download a parent manages', () => {
   it('removes every file of the book and its flag after a yes, and the day page plays from the host again', async () => {
     const page = await openApp('/#/en-gb/story-time', { localKeys: KEYS('cd') });
     const paths = clipPaths(demoBook('cd', 'story-time'));
-    const button = page.getByRole('button', { name: 'Download audio' });
+    const button = downloadButton(page);
     await button.click();
     await expect.poll(() => flag(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');
     // A day page puts the copies' local addresses in place of the host's.

@@ -2,7 +2,7 @@
 // service, audio host or image service runs, yet a family goes from the language screen to a
 // playing day and downloads a book.
 import { describe, expect, inject, test } from 'vitest';
-import { localValue, openApp, PHONE, undrawnPictures, useBrowser } from './harness.ts';
+import { downloadButton, localValue, openApp, PHONE, undrawnPictures, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -53,7 +53,7 @@ describe('the app on a static host with the exported content', () => {
 
     await page.evaluate(() => (location.hash = '#/en-gb/little-songs'));
     await page.getByRole('heading', { level: 2, name: 'Last audio activity' }).waitFor();
-    const download = page.getByRole('button', { name: 'Download audio' });
+    const download = downloadButton(page);
     await download.click();
     await expect
       .poll(() => localValue(page, 'cd-little-songs-downloaded'), {

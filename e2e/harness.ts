@@ -119,6 +119,9 @@ export function returningKeys(family: ReturningFamily = {}): Record<string, stri
   };
 }
 
+/** The book page's download button, whatever its label reads now (its name is its label). */
+export const downloadButton = (page: Page) => page.locator('button[aria-labelledby^="download-label"]');
+
 /** The fragment of the page's address, such as "#/en-gb/first-steps". */
 export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 

@@ -2,7 +2,15 @@
 // phone and a desktop width, shows and names nothing in Latin letters but the brands' own names;
 // in the American market it uses no British spelling. A new screen state is one more row of STATES.
 import { describe, expect, it } from 'vitest';
-import { hash, openApp, passGrownUpGate, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  downloadButton,
+  hash,
+  openApp,
+  type Page,
+  passGrownUpGate,
+  returningKeys,
+  useBrowser,
+} from './harness.ts';
 
 useBrowser();
 
@@ -127,9 +135,6 @@ const twoBooks = (page: Page, m: Market) =>
     },
   );
 
-/** The download button of the book page. */
-const downloadButton = (page: Page) => page.locator('button[aria-describedby^="download-label"]');
-
 const STATES: State[] = [
   {
     name: 'the language screen of a first launch, with the cookie banner',
@@ -223,6 +228,8 @@ const STATES: State[] = [
       await expect
         .poll(() => downloadButton(page).locator('[class*="_tick_"]').count(), { timeout: 30_000 })
         .toBe(1);
+      // The run ends after the clips' words: until then its button is "Stop".
+      await expect.poll(() => downloadButton(page).getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
       await page.locator('[data-testid="download-details"] button').click();
       await page.getByRole('alertdialog').waitFor();
     },

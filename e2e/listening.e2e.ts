@@ -328,7 +328,11 @@ describe('a clip that cannot play', () => {
     // The missing clip answers at once, so the play-all waits about its usual pause, not for a stall.
     const passedOver = firstStarts(log)[1].at - ends[0].at;
     expect(passedOver).toBeLessThan(2000);
-    await expect.poll(() => page.getByText('This clip cannot play now').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('olvane-audio-player').getByText('This clip cannot play now').count())
+      .toBe(1);
+    // Screen readers hear it too.
+    expect(await page.locator('p[role="status"]').textContent()).toBe('This clip cannot play now');
     expect(await player(page, 1).getByText('This clip cannot play now').count()).toBe(1);
     expect((await views(page)).some((v) => v.isPlaying || v.isPlayAll || !v.paused)).toBe(false);
   });

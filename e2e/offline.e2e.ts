@@ -8,7 +8,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
-import { baseUrl, hash, localValue, openApp, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  baseUrl,
+  downloadButton,
+  hash,
+  localValue,
+  openApp,
+  type Page,
+  returningKeys,
+  useBrowser,
+} from './harness.ts';
 
 useBrowser();
 
@@ -49,7 +58,7 @@ async function visitOnline() {
   const page = await openApp('/', { localKeys: RETURNING });
   await expect.poll(() => hash(page)).toBe('#/en-gb');
   await openLittleSongs(page);
-  await page.getByRole('button', { name: 'Download audio' }).click();
+  await downloadButton(page).click();
   await expect.poll(() => localValue(page, 'cd-little-songs-downloaded'), { timeout: 30_000 }).toBe('true');
   await page.getByText('Audio downloaded').waitFor();
   await workerReady(page);

@@ -5,7 +5,15 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openApp, passGrownUpGate, returningKeys, storedPaths, useBrowser, type Page } from './harness.ts';
+import {
+  openApp,
+  passGrownUpGate,
+  returningKeys,
+  storedPaths,
+  useBrowser,
+  type Page,
+  downloadButton,
+} from './harness.ts';
 import { media, recordMedia } from './mediaLog.ts';
 
 /** One second of a 440 Hz tone, 16-bit mono at 48 kHz: a voice the level meter can see. */
@@ -128,7 +136,7 @@ describe('say it back', () => {
 
     // Removing the book's downloaded audio removes the recordings with it.
     await page.evaluate(() => (location.hash = '#/en-gb/story-time'));
-    const download = page.getByRole('button', { name: 'Download audio' });
+    const download = downloadButton(page);
     await download.click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('cd-story-time-downloaded')), { timeout: 30_000 })

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
   DESKTOP,
+  downloadButton,
   hash,
   localValue,
   openApp,
+  type Page,
   PHONE,
   returningKeys,
   storedPaths,
-  type Page,
 } from './harness.ts';
 import { useBrowser } from './harness.ts';
 
@@ -100,7 +101,7 @@ describe('a downloaded book on the shelf', () => {
   it('shows its mark and the room it takes, and its removal deletes its audio and its flag', async () => {
     const page = await openApp('/#/en-gb', { viewport: PHONE, localKeys: KEYS('cd') });
     const songs = await openBook(page, 'cd', 'little-songs');
-    await page.getByRole('button', { name: 'Download audio' }).click();
+    await downloadButton(page).click();
     await expect
       .poll(() => localValue(page, 'cd-little-songs-downloaded'), {
         timeout: 30_000,

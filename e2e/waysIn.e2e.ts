@@ -6,13 +6,14 @@ import { describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
   DESKTOP,
+  downloadButton,
   hash,
   localValue,
   openApp,
+  type Page,
   PHONE,
   returningKeys,
   useBrowser,
-  type Page,
 } from './harness.ts';
 
 useBrowser();
@@ -194,7 +195,7 @@ describe('a network that is up but carries nothing, after one visit', () => {
     const page = await openApp('/', { localKeys: returningKeys({ bookCode: 'cd' }) });
     await codeField(page).waitFor();
     await page.evaluate(() => (location.hash = '#/en-gb/story-time'));
-    await page.getByRole('button', { name: 'Download audio' }).click();
+    await downloadButton(page).click();
     await expect.poll(() => localValue(page, 'cd-story-time-downloaded'), { timeout: 30_000 }).toBe('true');
     await page.evaluate(() => (location.hash = '#/en-gb/story-time/1-2'));
     await dayHeading(page, 'Week 1: The little boat').waitFor();

@@ -13,6 +13,7 @@ import {
   returningKeys,
   useBrowser,
   type Page,
+  downloadButton,
 } from './harness.ts';
 
 useBrowser();
@@ -161,7 +162,7 @@ describe('words on a day page', () => {
 
   it('lights the words of a downloaded day with the audio host and the content service unreachable', async () => {
     const page = await openApp('/#/en-gb/rhyme-time', { localKeys: keys('cd', 'rhyme-time') });
-    await page.getByRole('button', { name: 'Download audio' }).click();
+    await downloadButton(page).click();
     await expect.poll(() => localValue(page, 'cd-rhyme-time-downloaded'), { timeout: 30_000 }).toBe('true');
 
     // From here on nothing reaches the audio host or the content service.

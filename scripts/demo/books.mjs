@@ -64,7 +64,7 @@ function split(entry) {
 
 /**
  * One day: groups of clips, each clip given as [entry, voice]. Clips carry a number badge, a letter
- * badge (A, B, C) or none; every clip has its title as caption.
+ * badge (A, B, C) or none, as printed in the book; every clip has its title as caption.
  */
 function day(book, w, d, groups, number = 'number') {
   let n = 0;
@@ -95,7 +95,7 @@ function take(list, count, voice, what) {
 /**
  * A course book of the shape of "First Steps": 13 weeks of 5 days (fewer weeks when fewer themes are
  * written), except week 7, a single day. Day 2 of even weeks and day 4 of every week have two groups
- * with headings; week 3 day 2 has three. Day 3 clips carry no number, day 5 clips a letter.
+ * with headings; week 3 day 2 has three. Day 5 clips carry a letter, the others a number.
  */
 function courseBook(book) {
   const h = book.headings;
@@ -135,7 +135,7 @@ function courseBook(book) {
         else if (d === 2)
           days.push(day(book, w, d, [{ clips: take(theme.phrases, count, 'copy', what('phrases')) }]));
         else if (d === 3)
-          days.push(day(book, w, d, [{ clips: take(theme.talk, count, talker, what('talk')) }], 'none'));
+          days.push(day(book, w, d, [{ clips: take(theme.talk, count, talker, what('talk')) }]));
         else if (d === 4) {
           // The song goes on from where day 2 left it in week 3.
           const song = w === 3 ? theme.song.slice(2) : theme.song;

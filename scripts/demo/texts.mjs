@@ -211,7 +211,10 @@ const enGb = (c) => ({
     weekDaysHeard: '{heard} of {total} days',
     weekDaysHeard_one: '{heard} of {total} day',
     dayHeard: 'heard',
-    downloadButton: 'Download audio',
+    downloadOffline:
+      'There is no internet connection, so the audio could not be downloaded. Connect to the internet and try again.',
+    downloadOfflineKept:
+      'There is no internet connection, so the download could not go on. The audio already downloaded stays on this device. Connect to the internet and try again.',
     noRoom:
       "There is not enough space on this device to download this book's audio. Free up some space and try again.",
     loadingHeading: 'This is where we are',
@@ -228,8 +231,10 @@ const enGb = (c) => ({
     weekNumber: 'Week {week}',
     dayNumber: 'Day {day}',
     unitNumber: 'Unit {day}',
-    continueDay: '{start} {week}: Day {day}',
+    continueDay: '{start} Day {day} of {week}',
     continueUnit: '{start} {week} unit',
+    placeDay: '{week}, Day {day}',
+    placeUnit: '{week}, Unit {day}',
   },
   chapterPage: {
     allChapters: 'All weeks',
@@ -249,6 +254,11 @@ const enGb = (c) => ({
     nextIn: 'Next clip in',
     clip: 'Clip',
     clipUnavailable: 'This clip cannot play now',
+    clipNeedsConnection: 'Not on this device, and there is no internet connection',
+    dayNotOnDevice:
+      "This day is not downloaded to this device, and there is no internet connection, so its clips cannot play. Connect to the internet, or download the book's audio on the book page while you are online.",
+    dayPartlyOnDevice:
+      'Some clips of this day are not downloaded to this device, and there is no internet connection, so they cannot play. Connect to the internet to hear them.',
     clipHeard: 'Heard',
     sleepTimer: 'Sleep timer',
     sleepOff: 'Off',
@@ -597,7 +607,10 @@ const ruRu = (c) => ({
     weekDaysHeard: '{heard} из {total} дней',
     weekDaysHeard_one: '{heard} из {total} дня',
     dayHeard: 'прослушан',
-    downloadButton: 'Скачать аудио',
+    downloadOffline:
+      'Нет подключения к интернету, поэтому аудио не скачалось. Подключитесь к интернету и попробуйте ещё раз.',
+    downloadOfflineKept:
+      'Нет подключения к интернету, поэтому скачивание не продолжилось. Уже скачанное аудио остаётся на устройстве. Подключитесь к интернету и попробуйте ещё раз.',
     noRoom: 'На устройстве не хватает места для аудио этой книги. Освободите место и попробуйте ещё раз.',
     loadingHeading: 'Открываем книгу',
     lastActivity: 'Последнее занятие',
@@ -615,6 +628,8 @@ const ruRu = (c) => ({
     unitNumber: 'Занятие {day}',
     continueDay: '{start} {week}, день {day}',
     continueUnit: '{start} {week}',
+    placeDay: '{week}, день {day}',
+    placeUnit: '{week}, занятие {day}',
   },
   chapterPage: {
     allChapters: 'Все недели',
@@ -634,6 +649,11 @@ const ruRu = (c) => ({
     nextIn: 'Следующая запись через',
     clip: 'Запись',
     clipUnavailable: 'Эта запись сейчас не звучит',
+    clipNeedsConnection: 'Нет на устройстве, а интернета нет',
+    dayNotOnDevice:
+      'Этот день не скачан на устройство, а подключения к интернету нет, поэтому его записи не звучат. Подключитесь к интернету или скачайте аудио книги на странице книги, пока есть интернет.',
+    dayPartlyOnDevice:
+      'Часть записей этого дня не скачана на устройство, а подключения к интернету нет, поэтому они не звучат. Подключитесь к интернету, чтобы их послушать.',
     clipHeard: 'Прослушано',
     sleepTimer: 'Таймер сна',
     sleepOff: 'Выключен',

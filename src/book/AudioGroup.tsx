@@ -39,6 +39,8 @@ export interface AudioGroupProps {
   sayState: SayState;
   /** Where a clip plays from: its device copy, or the audio host. */
   srcOf: (clip: Group['audio'][number]) => string;
+  /** Why a clip does not play, or will not; "" for one that plays. */
+  unavailable: (src: string, failed: boolean) => string;
   /** The clips' words by their addresses, while they show. */
   shownWords: Map<string, WordPart[]> | undefined;
   wordTexts: WordsTexts;
@@ -91,7 +93,7 @@ export function AudioGroup(props: AudioGroupProps): VNode {
               }}
               waitMs={waiting >= COUNTDOWN_FROM_MS ? waiting : 0}
               waitLabel={words.nextIn}
-              unavailable={playback.failed.includes(src) ? words.clipUnavailable : ''}
+              unavailable={props.unavailable(src, playback.failed.includes(src))}
               icons={icons}
               say={sayControl(
                 props.say,

@@ -96,7 +96,10 @@ describe('book page', () => {
     expect(screen.getByRole('heading', { name: 'This is where we are' })).toBeTruthy();
     act(() => store.setState({ bookList: { ab: listOf(1) }, books: { ab: { 'test-book': testBook() } } }));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Download audio' }).textContent).toContain('Downloaded'),
+      expect(
+        (document.querySelector('button[aria-labelledby^="download-label"]') as HTMLButtonElement)
+          .textContent,
+      ).toContain('Downloaded'),
     );
   });
 
@@ -104,7 +107,7 @@ describe('book page', () => {
     device.keys.set('ab-test-book-downloaded', true);
     const calls: string[] = [];
     renderBook(loadedState(), calls);
-    const button = screen.getByRole('button', { name: 'Download audio' });
+    const button = document.querySelector('button[aria-labelledby^="download-label"]') as HTMLButtonElement;
     await waitFor(() => expect(button.textContent).toContain('Downloaded'));
     expect(calls).toEqual(['getAudiobook test-book ab']);
   });
@@ -136,7 +139,7 @@ describe('book page', () => {
   it('opens the day picker for a week of several days and goes straight to a one-day week', () => {
     renderBook(loadedState());
     fireEvent.click(screen.getByRole('button', { name: 'Week title 2' }));
-    expect(screen.getByRole('dialog').textContent).toContain('Week 2');
+    expect(screen.getByRole('dialog', { name: 'Week title 2' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close modal' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Week title 7' }));
@@ -152,7 +155,7 @@ describe('book page', () => {
     }
     screen.getByText('We saved your place. Click above to continue where you left off.');
     screen.getByText('Search for the week you need then select the day when the pop up opens.');
-    fireEvent.click(screen.getByRole('button', { name: 'Continue with Week title 3: Day 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Day 2 of Week title 3' }));
     expect(route).toHaveBeenCalledWith('/en-gb/test-book/3-2', true);
   });
 });

@@ -241,7 +241,7 @@ export function BookComponent({
         <h2 id="book-weeks-heading" class={styles.weeksHeading}>
           {text('selectChapter')}
         </h2>
-        <div class={styles.columns}>
+        <div class={styles.columns} style={{ '--columns': String(Math.max(1, Math.min(groups.length, 4))) }}>
           {groups.map((group, g) => (
             <ul class={styles.column} key={g}>
               {group.map((week) => (

@@ -28,6 +28,7 @@ import { pauseMsOf, readSpeed } from './listening';
 import { keptChoices } from './listeningChoices';
 import { DayControls } from './DayControls';
 import type { BookEntry, Day, Week } from '../services/bookModel';
+import { isLocalAudioUrl } from '../services/storage';
 import { applyPlayerFlags, emptyPlayback, ensureSmoothScroll } from './playback';
 import { rememberOnShelf, savePlace } from './placeSaving';
 import { DayHeader, MissingDay } from './DayHeader';
@@ -77,6 +78,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     sleepFiredAt: null,
     say: this.jobs.say.state,
     wordsShown: readWordsShown(this.props.book),
+    offline: false,
   };
 
   componentDidMount(): void {
@@ -242,6 +244,17 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
     const heard = readHeard(this.bookCode, book);
     const position = dayPosition(week.index, day.index);
 
+    // A day whose clips are not all on the device, while there is no connection to fetch them:
+    // said before any press, once the device has been looked at.
+    const daySrcs = groups.flatMap((group) => group.audio.map((clip) => this.jobs.loads.srcOf(clip)));
+    const away = daySrcs.filter((src) => !isLocalAudioUrl(src));
+    const notHere =
+      away.length === 0 || !this.state.offline || this.jobs.loads.isLooking(chapter)
+        ? ''
+        : away.length === daySrcs.length
+          ? words.dayNotOnDevice
+          : words.dayPartlyOnDevice;
+
     if (this.jobs.dayWords.holdBack(day)) return <Loading />;
     const shownWords = this.jobs.dayWords.of(day);
     const wordTexts: WordsTexts = wordsTexts(content, lang);
@@ -274,6 +287,11 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
           choices={this.jobs.choices}
           wordsSwitch={dayHasWords(day) ? { label: wordTexts.words, onToggle: this.toggleWords } : undefined}
         />
+        {notHere !== '' && (
+          <p class={styles.notOnDevice} role="note">
+            {notHere}
+          </p>
+        )}
         {severalGroups && <p class={styles.dayFive}>{text('dayFiveMessage')}</p>}
         {groups.map((group, i) => (
           <AudioGroup
@@ -295,6 +313,7 @@ export class ChapterComponent extends Component<ChapterComponentProps, ChapterSt
             say={this.jobs.say}
             sayState={this.state.say}
             srcOf={(clip) => this.jobs.loads.srcOf(clip)}
+            unavailable={(src, failed) => this.jobs.unavailable(src, failed)}
             shownWords={shownWords}
             wordTexts={wordTexts}
             onPlayAll={this.playAllOf}

@@ -28,7 +28,8 @@ it('starts no run on a device without room for the book, says so, and lets a lat
     <DownloadAudio book={entry} code="ab" contentData={undefined} updateDownloadStatus={vi.fn()} />,
     { state: { books: { ab: { 'test-book': entry } } } },
   );
-  const button = () => screen.getByRole('button', { name: 'Download audio' }) as HTMLButtonElement;
+  const button = () =>
+    document.querySelector('button[aria-labelledby^="download-label"]') as HTMLButtonElement;
   const message = (name: string) => view.container.querySelector(`[data-name="${name}"]`) as HTMLElement;
 
   fireEvent.click(button());

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContent } from '../services/contentTypes';
 import type { ConnectionType } from '../services/device';
@@ -84,7 +84,8 @@ function renderButton(options: { downloaded?: boolean; progress?: number } = {})
     />,
     { state: { books: { ab: { 'test-book': entry } } } },
   );
-  const button = () => screen.getByRole('button', { name: 'Download audio' }) as HTMLButtonElement;
+  const button = () =>
+    document.querySelector('button[aria-labelledby^="download-label"]') as HTMLButtonElement;
   const error = () => view.container.querySelector('[data-name="download"]') as HTMLElement;
   const fill = () => (button().firstElementChild as HTMLElement).style.transform;
   const stored = () => bookDownload('ab', 'test-book').progress;
@@ -101,7 +102,7 @@ beforeEach(() => {
   run.finish?.({ outcome: 'stopped', missing: 0 });
   run.starts = 0;
   run.removals = [];
-  run.state = { total: 41, done: 0, failed: 0, bytes: 0, stopping: false };
+  run.state = { total: 41, done: 0, failed: 0, unreached: 0, reached: '', bytes: 0, stopping: false };
 });
 afterEach(cleanup);
 
@@ -200,6 +201,8 @@ describe('download button', () => {
     // The press goes on from what is kept, and says so.
     await waitFor(() => expect(details().textContent).toBe('4100000 B of 12300000 B on this device'));
     expect(button().textContent).toBe('Continue the download');
+    // What it says is its name too.
+    expect(screen.getByRole('button', { name: 'Continue the download' })).toBe(button());
   });
 
   it("removes a downloaded book's audio only after a yes, and is ready again", async () => {
@@ -255,7 +258,7 @@ describe('a download on mobile data', () => {
     expect(button().disabled).toBe(false);
 
     await press(button());
-    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    fireEvent.click(within(question()!).getByRole('button', { name: 'Download' }));
     expect(question()).toBeNull();
     expect(run.starts).toBe(1);
     await act(async () => run.finish!({ outcome: 'stored', missing: 0 }));

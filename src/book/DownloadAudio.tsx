@@ -55,8 +55,10 @@ export const DOWNLOAD_TEXTS = {
     "You are on mobile data. The book's audio may use a lot of your data allowance. Download it now?",
   mobileDataConfirm: 'Download',
   mobileDataCancel: 'Not now',
-  /** The button's name for screen readers, whatever its label shows. */
-  downloadButton: 'Download audio',
+  downloadOffline:
+    'There is no internet connection, so the audio could not be downloaded. Connect to the internet and try again.',
+  downloadOfflineKept:
+    'There is no internet connection, so the download could not go on. The audio already downloaded stays on this device. Connect to the internet and try again.',
   noRoom: NO_ROOM_MESSAGE,
 } as const;
 
@@ -70,6 +72,7 @@ export function DownloadAudio({
   const [showError, setShowError] = useState(false);
   const [missing, setMissing] = useState(0);
   const [showNoRoom, setShowNoRoom] = useState(false);
+  const [showOffline, setShowOffline] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // Between a press and the answer of how the phone is connected, and while the family decides.
   const [checkingNetwork, setCheckingNetwork] = useState(false);
@@ -118,17 +121,14 @@ export function DownloadAudio({
     if (!started) return;
     setShowNoRoom(false);
     setShowError(false);
+    setShowOffline(false);
     void started.then(({ outcome, missing: left }) => {
       if (!alive.current) return;
-      if (outcome === 'failed') {
-        setMissing(left);
-        setShowError(true);
-      }
-      if (outcome === 'noRoom') {
-        // One message at a time in the same place: the newer one says what happened last.
-        setShowError(false);
-        setShowNoRoom(true);
-      }
+      // One message at a time in the same place: it says what happened last.
+      setShowError(outcome === 'failed');
+      setShowNoRoom(outcome === 'noRoom');
+      setShowOffline(outcome === 'offline');
+      if (outcome === 'failed') setMissing(left);
     });
   };
 
@@ -224,8 +224,7 @@ export function DownloadAudio({
       <button
         type="button"
         class={styles.button}
-        aria-label={text('downloadButton')}
-        aria-describedby={labelId}
+        aria-labelledby={labelId}
         aria-busy={running || undefined}
         disabled={!enabled}
         onClick={pressDownload}
@@ -258,6 +257,17 @@ export function DownloadAudio({
         below
         smaller
         closeInvalid={closeErrorMessage}
+      />
+      <InvalidMessage
+        display={showOffline}
+        name="offline"
+        message={text(kept > 0 ? 'downloadOfflineKept' : 'downloadOffline')}
+        below
+        smaller
+        closeInvalid={(event: Event) => {
+          event.preventDefault();
+          setShowOffline(false);
+        }}
       />
       <InvalidMessage
         display={showNoRoom}

@@ -65,7 +65,8 @@ describe('week search', () => {
     fireEvent.input(field, { target: { value: '3.5' } });
     fireEvent.click(submit);
     const dialog = screen.getByRole('dialog');
-    expect(dialog.textContent).toContain('Week 3');
+    // The picker names the week by its title, theme and all.
+    expect(dialog.textContent).toContain('Week title 3');
     const links = screen.getAllByRole('link');
     expect(links.map((a) => a.textContent)).toEqual(['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Day 5']);
     expect(links.map((a) => a.getAttribute('href'))).toEqual(
@@ -144,7 +145,7 @@ describe('day picker', () => {
       'rgb(3, 3, 3)',
       'rgb(4, 4, 4)',
     ]);
-    expect(screen.getByText('Week 4').style.backgroundColor).toBe('rgb(40, 100, 200)');
+    expect(screen.getByText('Week title 4').style.backgroundColor).toBe('rgb(40, 100, 200)');
     const icon = screen.getByRole('button', { name: 'Close modal' }).querySelector('olvane-inline-svg');
     expect([
       icon?.getAttribute('src'),
@@ -173,7 +174,7 @@ describe('day picker', () => {
   it('ignores clicks on the panel itself', () => {
     const { closeModal } = renderPicker();
     fireEvent.click(screen.getByRole('dialog'));
-    fireEvent.click(screen.getByText('Week 3'));
+    fireEvent.click(screen.getByText('Week title 3'));
     expect(closeModal).not.toHaveBeenCalled();
   });
 });

@@ -73,7 +73,7 @@ export default function SelectDayModal({
         tabIndex={-1}
       >
         <p id={labelId} class={styles.weekTab} style={{ backgroundColor: week.baseColour }}>
-          {names.week(week.index ?? '')}
+          {typeof week.title === 'string' && week.title !== '' ? week.title : names.week(week.index ?? '')}
         </p>
         <button
           ref={closeButton}

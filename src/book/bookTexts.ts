@@ -20,9 +20,12 @@ export const BOOK_PAGE_TEXTS = {
   weekNumber: 'Week {week}',
   dayNumber: 'Day {day}',
   unitNumber: 'Unit {day}',
-  continueDay: '{start} {week}: Day {day}',
+  continueDay: '{start} Day {day} of {week}',
   continueUnit: '{start} {week} unit',
   dayHeard: 'heard',
+  /** Where a clip is, on the lock screen: its week's title and its day, as a sentence goes on. */
+  placeDay: '{week}, Day {day}',
+  placeUnit: '{week}, Unit {day}',
 } as const;
 
 /** The words of the day page that the app adds, on the content's page "chapterPage". */

@@ -13,7 +13,7 @@ export interface ContinueButton {
 export interface ContinueTexts {
   continueWith: string;
   startWith: string;
-  /** The market's patterns of the button's text: "{start} {week}: Day {day}", and for a week of one day "{start} {week} unit". */
+  /** The market's patterns of the button's text: "{start} Day {day} of {week}", and for a week of one day "{start} {week} unit". */
   continueDay?: string;
   continueUnit?: string;
   /** The market's language, for the day's number. */
@@ -39,7 +39,7 @@ export function continueButton(
   const day = found ? String(found.index) : '1';
   const several = shown.days.length > 1;
   const pattern = several
-    ? (texts.continueDay ?? '{start} {week}: Day {day}')
+    ? (texts.continueDay ?? '{start} Day {day} of {week}')
     : (texts.continueUnit ?? '{start} {week} unit');
   const start = saved ? texts.continueWith : texts.startWith;
   const text = fillText(pattern, { start, week: shown.title, day: Number(day) }, texts.lang);

@@ -5,8 +5,10 @@
 import { AUDIO_PLAYER_TAG, SRC, type AudioPlayerElement } from '../elements/audio-player';
 import type { BookEntry, Day, Week } from '../services/bookModel';
 import { pageContentOf } from '../components/marketContent';
-import { pageTexts } from '../components/contentText';
-import { BOOK_PAGE, BOOK_PAGE_TEXTS, dayWords } from './bookTexts';
+import { fillText, pageTexts } from '../components/contentText';
+import { onConnectionChange } from '../services/reconnect';
+import { isConnected, isLocalAudioUrl } from '../services/storage';
+import { BOOK_PAGE, BOOK_PAGE_TEXTS } from './bookTexts';
 import { clipTitle } from './ChapterParts';
 import type { StoreInterface } from '../store/types';
 import { DayLoads } from './dayLoads';
@@ -29,6 +31,8 @@ import { SleepTimerRun } from './sleepTimerRun';
 export interface ChapterState extends ListeningState {
   playback: Playback;
   say: SayState;
+  /** The device says it has no network connection. */
+  offline: boolean;
   /** The clips' words show (the book's choice, kept on the device). */
   wordsShown: boolean;
 }
@@ -62,6 +66,7 @@ export class DayJobs {
     this.players().find((p) => p.getAttribute(SRC) === src);
   readonly words = (): ListeningWords => listeningWords(this.page.props().content, this.page.props().lang);
   readonly interrupt = (): void => this.say.cancel();
+  private stopConnection: (() => void) | undefined;
 
   readonly playback: PagePlayback;
   readonly loads: DayLoads;
@@ -138,6 +143,23 @@ export class DayJobs {
     this.playback.continueAfter = this.sleepTimer.continueAfter;
     this.playback.startAtOnce = applyFlags;
     this.playback.restart = this.restart;
+    // Whether the clips that are not on the device can be had: told before any press.
+    void isConnected().then((connected) => !this.page.ended() && this.page.set({ offline: !connected }));
+    this.stopConnection = onConnectionChange((connected) => {
+      // Back online, the clips that could not be fetched may play now.
+      if (connected) this.playback.forgetFailures();
+      this.page.set({ offline: !connected });
+    });
+  }
+
+  /**
+   * Why a clip does not play, or will not: one not on the device needs a connection, which the
+   * device does not have; "" for one that plays.
+   */
+  unavailable(src: string, failed: boolean): string {
+    const words = this.words();
+    if (!isLocalAudioUrl(src) && this.page.state().offline) return words.clipNeedsConnection;
+    return failed ? words.clipUnavailable : '';
   }
 
   /** The book's loads have ended: the players' reports are heard, the lock screen shows the day. */
@@ -174,6 +196,7 @@ export class DayJobs {
   }
 
   end(): void {
+    this.stopConnection?.();
     this.dayWords.end();
     this.sleepTimer.stop();
     this.say.end();
@@ -186,11 +209,13 @@ export class DayJobs {
     const { lang, content } = this.page.props();
     const entry = this.page.entry();
     const { week, day } = this.page.shown();
-    const names = dayWords(pageTexts(pageContentOf(content, lang), BOOK_PAGE, BOOK_PAGE_TEXTS), lang);
+    const text = pageTexts(pageContentOf(content, lang), BOOK_PAGE, BOOK_PAGE_TEXTS);
+    // The day as the market writes it inside a sentence ("…, день 2"), not as a heading.
+    const pattern = (week?.days.length ?? 0) > 1 ? text('placeDay') : text('placeUnit');
     return {
       title: clipTitle(found.clip, found.index, this.words().clip),
       book: String(entry?.data.title ?? ''),
-      place: `${week?.title ?? ''}, ${names.day(day?.index ?? '', week?.days.length ?? 0)}`,
+      place: fillText(pattern, { week: week?.title ?? '', day: day?.index ?? '' }, lang),
       picture: entry?.data.image,
     };
   }
@@ -198,6 +223,9 @@ export class DayJobs {
   /** Whatever starts a clip while the microphone records ends the recording first. */
   private playbackChanged(playback: Playback): void {
     if (playback.playing && this.say.recording) this.say.cancel();
+    // A clip that could not play says why to screen readers too.
+    const failed = playback.failed.find((src) => !this.page.state().playback.failed.includes(src));
+    if (failed !== undefined) this.page.set({ status: this.unavailable(failed, true) });
     // Once something plays again, the sleep timer's last stop is old news.
     if (playback.playing && this.page.state().sleepFiredAt !== null)
       this.page.set({ playback, sleepFiredAt: null });

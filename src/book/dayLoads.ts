@@ -11,6 +11,8 @@ import { localAddressesOfDay } from './localCopies';
 export class DayLoads {
   /** The local addresses of the clips whose copies the page found, by their host addresses. */
   private copies = new Map<string, string>();
+  /** The days (their positions) whose copies are being looked for now. */
+  private looking = new Set<string>();
 
   constructor(
     private readonly code: string | undefined,
@@ -41,11 +43,19 @@ export class DayLoads {
     const day = week?.days[Number(dayNumber) - 1];
     if (!entry || !week || !day) return;
     console.log('books: ', day);
+    this.looking.add(chapter);
     void localAddressesOfDay(day).then((found) => {
-      if (this.ended() || found.size === 0) return;
+      this.looking.delete(chapter);
+      if (this.ended()) return;
       this.copies = new Map([...this.copies, ...found]);
+      // Drawn again also when nothing was found: the page may now say that the day is not here.
       this.found();
     });
+  }
+
+  /** Whether the day's copies are still being looked for. */
+  isLooking(chapter: string): boolean {
+    return this.looking.has(chapter);
   }
 
   /** Where a clip plays from: its device copy when the page found one, else the audio host. */

@@ -133,7 +133,7 @@ describe('download run', () => {
     device.started.length = 0;
     device.held.add(clipUrl(5)).add(clipUrl(41));
     const seen: number[] = [];
-    const state = { total: 0, done: 0, failed: 0, bytes: 0, stopping: false };
+    const state = { total: 0, done: 0, failed: 0, unreached: 0, reached: '', bytes: 0, stopping: false };
     const run = bulkAudioDownload(bookOf(41), 'ab', (p) => seen.push(p), undefined, state);
     await vi.waitFor(() => expect(device.started).toHaveLength(2));
     // Before either file has ended: the stored ones count (the second chunk is whole already,
@@ -246,6 +246,17 @@ describe('stop and removal', () => {
   it('ends a failed run with how many clips are missing', async () => {
     device.failing.add(clipUrl(3)).add(clipUrl(30));
     expect(await startDownload(bookOf(41), 'ab', () => {})).toEqual({ outcome: 'failed', missing: 2 });
+  });
+
+  it('without a connection tries nothing, keeps what is stored and says the connection is the cause', async () => {
+    device.failing.add(clipUrl(3));
+    await startDownload(bookOf(41), 'ab', () => {});
+    const kept = stored();
+    device.requested.length = 0;
+    device.online = false;
+    expect(await startDownload(bookOf(41), 'ab', () => {})).toMatchObject({ outcome: 'offline' });
+    expect(device.requested).toEqual([]);
+    expect(stored()).toEqual(kept);
   });
 
   it.each([

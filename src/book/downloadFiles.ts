@@ -3,7 +3,7 @@
 // deletion of the files again. Nothing here knows of the store, the screens or the downloaded flag:
 // download.ts holds a book's download state and writes the flag, and calls only these functions,
 // so that they can run elsewhere (away from the page's main thread) behind the same calls.
-import { DOWNLOAD_STALL_MS } from '../services/audioFile';
+import { DOWNLOAD_STALL_MS, NotAudioError } from '../services/audioFile';
 import type { BookDocument, BookEntry } from '../services/bookModel';
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import type { DownloadOptions } from '../services/device';
@@ -13,6 +13,7 @@ import {
   deleteFiles,
   deleteFolder,
   downloadFile,
+  isConnected,
   isLocalAudioUrl,
   listFolder,
   storedSizes,
@@ -57,6 +58,10 @@ export interface RunState {
   done: number;
   /** Files that failed in this run. */
   failed: number;
+  /** Of those, the files whose host could not be reached at all: no connection, or a dead one. */
+  unreached: number;
+  /** A file this run stored, whose host answered: where to ask whether the host is still there. */
+  reached: string;
   /** Bytes of the book's files on the device so far. */
   bytes: number;
   /** Set by a press of "Stop": no further file starts, the files under way finish. */
@@ -64,7 +69,7 @@ export interface RunState {
 }
 
 export function newRunState(): RunState {
-  return { total: 0, done: 0, failed: 0, bytes: 0, stopping: false };
+  return { total: 0, done: 0, failed: 0, unreached: 0, reached: '', bytes: 0, stopping: false };
 }
 
 /**
@@ -77,26 +82,60 @@ function stallLimit(): number | undefined {
 }
 
 /**
- * Fetches one clip and stores it under its device path; resolves with its size, or undefined when
- * it failed. `expectedBytes`: its size as the book document gives it, which bounds what is read.
- * `onRead`: called when its body has been read and is being stored (see DownloadOptions).
+ * Whether a failed file never reached its host: the request itself failed or went dead, rather
+ * than the host answering with something that is not the clip, or the device failing to store it.
+ */
+function hostUnreached(error: unknown): boolean {
+  if (error instanceof NotAudioError) return false;
+  // The phone's transfer names the host's answer where there was one.
+  const answer = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  if (typeof answer === 'number') return false;
+  return (error as { name?: unknown } | null)?.name !== 'QuotaExceededError';
+}
+
+/** How long the check of whether the audio host still answers may take. */
+const HOST_CHECK_MS = 5000;
+
+/** Whether the host of `url` answers at all now (whatever it answers); never fails. */
+async function hostAnswers(url: string): Promise<boolean> {
+  try {
+    // An opaque answer is enough: it came from the host. Nothing is read or kept.
+    await fetch(url + '?fresh', {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(HOST_CHECK_MS),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches one clip and stores it under its device path; resolves with its size, "unreached" when
+ * its host could not be reached, or undefined when it failed otherwise. `expectedBytes`: its size
+ * as the book document gives it, which bounds what is read. `onRead`: called when its body has
+ * been read and is being stored (see DownloadOptions).
  */
 async function storeClip(
   url: string,
   path: string | undefined,
   expectedBytes: number | undefined,
   onRead: () => void,
-): Promise<number | undefined> {
+): Promise<number | 'unreached' | undefined> {
+  let unreached = false;
   if (path !== undefined) {
     try {
       const options: DownloadOptions = { stallMs: stallLimit(), expectedBytes, onRead };
       return await downloadFile(url + '?fresh', path, undefined, options);
-    } catch {
+    } catch (error) {
       // Nothing was stored: see the storage's checks.
+      unreached = hostUnreached(error);
     }
   }
   console.error('failed to fetch ', url);
-  return undefined;
+  return unreached ? 'unreached' : undefined;
 }
 
 /** Each clip's size in bytes as the book document gives it, by host address, where it gives one. */
@@ -169,8 +208,11 @@ export async function storeBookClips(
       let read: () => void = () => undefined;
       const fetched = new Promise<void>((resolve) => (read = resolve));
       const settled = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then((size) => {
-        if (size === undefined) state.failed++;
-        else {
+        if (size === undefined || size === 'unreached') {
+          state.failed++;
+          if (size === 'unreached') state.unreached++;
+        } else {
+          state.reached ||= urls[i];
           onDevice[i] = true;
           state.done++;
           state.bytes += size;
@@ -195,8 +237,11 @@ export async function storeBookClips(
   return state.done === state.total;
 }
 
-/** How a run ended: every file stored, some failed, stopped, or none tried for want of room. */
-export type DownloadOutcome = 'stored' | 'failed' | 'stopped' | 'noRoom';
+/**
+ * How a run ended: every file stored, some failed, stopped, none tried for want of room, or the
+ * files it tried failed for want of a connection (what was on the device stays there).
+ */
+export type DownloadOutcome = 'stored' | 'failed' | 'stopped' | 'noRoom' | 'offline';
 
 /**
  * One run of the book's download: checks the device's room for the book's clips (on the web this
@@ -211,6 +256,11 @@ export async function runBookClips(
   changed: () => void,
 ): Promise<DownloadOutcome> {
   const clips = getAudioList(book).map(hostAddressOf);
+  // Without a connection nothing is tried, and nothing on the device is touched.
+  if (!(await isConnected())) {
+    state.total = clips.length;
+    return 'offline';
+  }
   const room = await ensureRoomForClips(clips).catch(() => true);
   if (!room) {
     state.total = clips.length;
@@ -221,7 +271,13 @@ export async function runBookClips(
     return 'stopped';
   }
   const stored = await storeBookClips(book, updateDownload, clips, state, changed);
-  return stored ? 'stored' : state.failed > 0 ? 'failed' : 'stopped';
+  if (stored) return 'stored';
+  if (state.failed === 0) return 'stopped';
+  // The connection is the cause, not the clips, when the device says it has none, or every file
+  // that failed could not reach the host and the host cannot be reached now either.
+  if (!(await isConnected())) return 'offline';
+  if (state.unreached < state.failed) return 'failed';
+  return state.reached === '' || !(await hostAnswers(state.reached)) ? 'offline' : 'failed';
 }
 
 /**

@@ -29,6 +29,11 @@ export const LISTENING_DEFAULTS = {
   nextIn: 'Next clip in',
   clip: 'Clip',
   clipUnavailable: 'This clip cannot play now',
+  clipNeedsConnection: 'Not on this device, and there is no internet connection',
+  dayNotOnDevice:
+    "This day is not downloaded to this device, and there is no internet connection, so its clips cannot play. Connect to the internet, or download the book's audio on the book page while you are online.",
+  dayPartlyOnDevice:
+    'Some clips of this day are not downloaded to this device, and there is no internet connection, so they cannot play. Connect to the internet to hear them.',
   clipHeard: 'Heard',
   sleepTimer: 'Sleep timer',
   sleepOff: 'Off',

@@ -406,6 +406,10 @@ export class PagePlayback {
     if (step) this.commit(step);
     return step !== undefined;
   };
+  /** The connection is back: clips that could not be fetched may play now, and say nothing more. */
+  forgetFailures = (): void => {
+    if (this.state.failed.length > 0) this.commit({ state: { ...this.state, failed: [] } });
+  };
   /** Another day: nothing plays, no play-all is under way and no start is pending. */
   reset = (): void => this.commit({ state: emptyPlayback });
 

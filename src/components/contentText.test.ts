@@ -127,7 +127,7 @@ describe("the markets' number patterns and plural forms", () => {
   });
 
   it.each<[string, string, string]>([
-    ['en-gb', '3-2', 'Continue with Week 3: Colours: Day 2'],
+    ['en-gb', '3-2', 'Continue with Day 2 of Week 3: Colours'],
     ['ru-ru', '3-2', 'Продолжить: Неделя 3. Цвета, день 2'],
     ['en-gb', '7-1', 'Continue with Week 7: Party unit'],
     ['ru-ru', '7-1', 'Продолжить: Неделя 7. Праздник'],

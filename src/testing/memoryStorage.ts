@@ -7,6 +7,7 @@
 //   device.keys.set('pimraBookCode', 'ab');
 //   device.failing.add(clipUrl);            // this clip answers 404
 //   device.held.add(clipUrl);               // this clip ends only at device.release()
+import { NotAudioError } from '../services/audioFile';
 import { asBlob, isBlob } from '../services/blobs';
 import { normalisePath } from '../services/paths';
 import type { ConnectionType, DeviceStorage, LocalValue } from '../services/device';
@@ -166,7 +167,9 @@ export function createMemoryStorage(): MemoryStorage {
           await Promise.race([gate, aborted]);
         }
         if (signal?.aborted) throw abortReason(signal);
-        if (device.failing.has(plain)) throw new Error(`status 404 for ${url}`);
+        if (device.failing.has(plain)) throw new NotAudioError(url, 'status 404');
+        // No connection: the request fails as a browser's fetch does.
+        if (!device.online) throw new TypeError('Failed to fetch');
         const size = device.clipSize;
         device.putClip(key, size);
         return size;
