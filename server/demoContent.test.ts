@@ -86,8 +86,10 @@ describe('demo books', () => {
     const headed = full[2].days[1].groups;
     expect(headed.map((g) => g.heading)).toEqual(['Listen', 'Say it', 'Sing along']);
     const clips = full.flatMap((w) => w.days.flatMap((d) => d.groups.flatMap((g) => g.audio)));
-    expect(clips.some((c) => c.number === undefined)).toBe(true);
+    // Every clip carries its badge as printed in the book: a number, or a letter on day 5.
+    expect(clips.every((c) => c.number !== undefined)).toBe(true);
     expect(clips.some((c) => typeof c.number === 'number')).toBe(true);
+    expect(clips.some((c) => typeof c.number === 'string')).toBe(true);
     const small = books.find((b) => b.entry.route === 'little-songs')!;
     expect(small.code).toBe('cd');
     expect(

@@ -98,17 +98,17 @@ const HOST_CHECK_MS = 5000;
 
 /** Whether the host of `url` answers at all now (whatever it answers); never fails. */
 async function hostAnswers(url: string): Promise<boolean> {
+  // A timer of its own rather than AbortSignal.timeout, which the lowest iOS the app runs on lacks.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), HOST_CHECK_MS);
   try {
     // An opaque answer is enough: it came from the host. Nothing is read or kept.
-    await fetch(url + '?fresh', {
-      method: 'HEAD',
-      mode: 'no-cors',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(HOST_CHECK_MS),
-    });
+    await fetch(url + '?fresh', { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
     return true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
