@@ -166,6 +166,8 @@ async function openSongs(
     viewport?: { width: number; height: number };
     /** A shorter stall limit of the page's downloads than the app's own. */
     stallMs?: number;
+    /** A browser without workers, as older ones are for module workers. */
+    noWorkers?: boolean;
   } = {},
 ): Promise<Opened> {
   const asked: string[] = [];
@@ -178,6 +180,8 @@ async function openSongs(
         await p.addInitScript((ms) => {
           (window as unknown as { __downloadStallMs: number }).__downloadStallMs = ms;
         }, options.stallMs);
+      if (options.noWorkers)
+        await p.addInitScript(() => delete (window as unknown as { Worker?: unknown }).Worker);
       await p.context().route(
         // The clips' own files: their words, fetched after them, are tested beside the words.
         (url) =>
@@ -446,6 +450,33 @@ describe('a download a parent manages', () => {
     await expect.poll(() => flag(page), { timeout: 30_000 }).toBe('true');
     expect(asked.sort()).toEqual(CLIPS.filter((p) => !kept.includes(p)).sort());
     await expect.poll(() => details.textContent()).toMatch(/^On this device: [\d.]+ MB/);
+  });
+
+  it('fetches and stores the clips in a worker, and on the page where no worker can start', async () => {
+    // The clips the page itself fetched: a worker's fetches are in the worker's own timeline.
+    const fetchedByPage = (page: Page) =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.mp3?fresh'))
+            .length,
+      );
+    const whole = async (page: Page) =>
+      Object.keys(await expectWholeOrAbsent(page, [])).filter((k) => ON_DISK.has(k)).length;
+
+    const { page, button, asked } = await openSongs();
+    const worker = page.waitForEvent('worker', (w) => w.url().includes('downloadWorker'));
+    await button.click();
+    await worker;
+    await expect.poll(() => flag(page), { timeout: 30_000 }).toBe('true');
+    expect(await whole(page)).toBe(CLIPS.length);
+    expect(asked).toHaveLength(CLIPS.length);
+    expect(await fetchedByPage(page)).toBe(0);
+
+    const old = await openSongs(undefined, { noWorkers: true });
+    await old.button.click();
+    await expect.poll(() => flag(old.page), { timeout: 30_000 }).toBe('true');
+    expect(await whole(old.page)).toBe(CLIPS.length);
+    expect(await fetchedByPage(old.page)).toBe(CLIPS.length);
   });
 
   it('removes every file of the book and its flag after a yes, and the day page plays from the host again', async () => {

@@ -18,6 +18,7 @@ import {
   type DownloadOutcome,
   type RunState,
 } from './downloadFiles';
+import { storeClipsOffPage } from './downloadOffPage';
 import { deleteBookRecordings } from './recordings';
 
 export {
@@ -183,6 +184,7 @@ export function stopDownload(bookCode: string, route: string): void {
   const run = runs.get(downloadedKey(bookCode, route));
   if (!run || run.state.stopping) return;
   run.state.stopping = true;
+  run.state.passStop?.();
   tell();
 }
 
@@ -219,7 +221,7 @@ export function startDownload(
   const done = (async (): Promise<DownloadResult> => {
     let outcome: DownloadOutcome = 'failed';
     try {
-      outcome = await runBookClips(book, report, state, changed);
+      outcome = await runBookClips(book, report, state, changed, storeClipsOffPage);
       if (outcome === 'stored') writeObject(key, true);
     } catch {
       outcome = 'failed';

@@ -66,6 +66,8 @@ export interface RunState {
   bytes: number;
   /** Set by a press of "Stop": no further file starts, the files under way finish. */
   stopping: boolean;
+  /** Passes a press of "Stop" on to a run of the files elsewhere (a worker); set by that run. */
+  passStop?: () => void;
 }
 
 export function newRunState(): RunState {
@@ -74,9 +76,10 @@ export function newRunState(): RunState {
 
 /**
  * The stall limit of one file: the storage's own, unless a browser test has asked for a shorter
- * one by setting `__downloadStallMs` on the window before the app started. Only ever shorter.
+ * one by setting `__downloadStallMs` on the window before the app started (a worker is told the
+ * page's). Only ever shorter.
  */
-function stallLimit(): number | undefined {
+export function stallLimit(): number | undefined {
   const asked: unknown = (globalThis as { __downloadStallMs?: unknown }).__downloadStallMs;
   return typeof asked === 'number' && asked > 0 && asked < DOWNLOAD_STALL_MS ? asked : undefined;
 }
@@ -237,6 +240,15 @@ export async function storeBookClips(
   return state.done === state.total;
 }
 
+/** The fetching, checking and storing of a run's clips: storeBookClips, here or elsewhere. */
+export type StoreClips = (
+  book: BookEntry,
+  updateDownload: (progress: number) => void,
+  clips: string[],
+  state: RunState,
+  changed: () => void,
+) => Promise<boolean>;
+
 /**
  * How a run ended: every file stored, some failed, stopped, none tried for want of room, or the
  * files it tried failed for want of a connection (what was on the device stays there).
@@ -247,13 +259,15 @@ export type DownloadOutcome = 'stored' | 'failed' | 'stopped' | 'noRoom' | 'offl
  * One run of the book's download: checks the device's room for the book's clips (on the web this
  * also asks the browser to keep what is stored), then stores them. `changed` is called as the run
  * moves on by a file; `state` says how far it has got, and a `stopping` set on it ends the run
- * after the files under way. Never rejects.
+ * after the files under way. `store` fetches, checks and stores the clips: storeBookClips, or
+ * the same steps run elsewhere. Never rejects.
  */
 export async function runBookClips(
   book: BookEntry,
   updateDownload: (progress: number) => void,
   state: RunState,
   changed: () => void,
+  store: StoreClips = storeBookClips,
 ): Promise<DownloadOutcome> {
   const clips = getAudioList(book).map(hostAddressOf);
   // Without a connection nothing is tried, and nothing on the device is touched.
@@ -270,7 +284,7 @@ export async function runBookClips(
     state.total = clips.length;
     return 'stopped';
   }
-  const stored = await storeBookClips(book, updateDownload, clips, state, changed);
+  const stored = await store(book, updateDownload, clips, state, changed);
   if (stored) return 'stored';
   if (state.failed === 0) return 'stopped';
   // The connection is the cause, not the clips, when the device says it has none, or every file

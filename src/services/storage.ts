@@ -8,6 +8,8 @@ import { createWebStorage } from './webStorage';
 
 let adapter: DeviceStorage = createWebStorage();
 let started: Promise<void> | undefined;
+// The browser's own adapter answers: another copy of it (in a worker) reaches the same files.
+let inBrowserFiles = true;
 
 /** Picks the adapter for this platform and prepares it; the entry waits for it before drawing. */
 export function initStorage(): Promise<void> {
@@ -18,6 +20,7 @@ export function initStorage(): Promise<void> {
         const native = createNativeStorage();
         await native.init();
         adapter = native;
+        inBrowserFiles = false;
         return;
       }
       await adapter.init();
@@ -30,7 +33,14 @@ export function initStorage(): Promise<void> {
 export function useStorageAdapter(next: DeviceStorage): void {
   adapter = next;
   started = Promise.resolve();
+  inBrowserFiles = false;
 }
+
+/**
+ * Whether the files are the browser's IndexedDB through the web adapter, which a worker's own web
+ * adapter reaches just as well: not on a phone, nor over an adapter a test put in place.
+ */
+export const filesInBrowser = (): boolean => inBrowserFiles;
 
 export const readObject = (key: string): LocalValue | undefined => adapter.readObject(key);
 export const writeObject = (key: string, value: LocalValue): void => adapter.writeObject(key, value);
