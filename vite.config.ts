@@ -110,6 +110,9 @@ const START_SCREENS = {
   chapterPage: 'src/book/ChapterComponent.tsx',
 };
 
+/** The home screen's shelf of books, a chunk of its own. */
+const SHELF_SOURCE = 'src/screens/BookShelf.tsx';
+
 /** A chunk's file and every file it brings with it (its imports and style sheets), but the entry's. */
 function filesOf(bundle: Rollup.OutputBundle, first: string, entry: Rollup.OutputChunk): string[] {
   const files = new Set<string>();
@@ -178,6 +181,9 @@ function startScript(): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, source));
           if (chunk) screenFiles[screen] = filesOf(bundle, chunk.fileName, entry);
         }
+        // The home screen's shelf, which a device with books draws in the home screen's first frame.
+        const shelfChunk = chunks.find((c) => c.facadeModuleId === resolve(root, SHELF_SOURCE));
+        const shelfFiles = shelfChunk ? filesOf(bundle, shelfChunk.fileName, entry) : [];
         // A first launch's language screen of each market, for the start page to show at once.
         const drawn = await drawFirstScreens(root, mode, apiEndpoint);
         const firstScreens = { markets: drawn.screens.map((screen) => screen.market), codes: drawn.codes };
@@ -197,6 +203,7 @@ function startScript(): Plugin {
         const code = await inlineScript(root, mode, 'src/app/start-page/startScript.ts', {
           __BUILD_ID__: buildIdText,
           __START_SCREEN_FILES__: JSON.stringify(screenFiles),
+          __SHELF_FILES__: JSON.stringify(shelfFiles),
           __FIRST_SCREENS__: JSON.stringify(firstScreens),
         });
         // The drawn screens' own script, at the end of the page's body, where it can put one in.

@@ -1,6 +1,6 @@
 // Say it back on a day page: its steps (sayItBack.ts) wired to the page's players, its level meter
 // and what it tells screen readers, and each clip's control as the page draws it.
-import { explainToGrownUp } from '../components/GrownUpExplanation';
+import { explainToGrownUp } from '../components/explainToGrownUp';
 import type { AudioPlayerElement } from '../elements/audio-player';
 import type { SayControl } from './ChapterParts';
 import type { ListeningWords } from './listeningChoices';

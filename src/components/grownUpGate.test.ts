@@ -3,6 +3,7 @@ import {
   answerTask,
   askGrownUp,
   forgetGateAnswers,
+  gateDialogFrom,
   guardOutsideLinks,
   hasFreshPass,
   isRightAnswer,
@@ -111,6 +112,22 @@ describe('asking', () => {
   test('a fresh pass lets through without a question', async () => {
     answerTask({ first: 3, second: 3 }, '9');
     expect(await askGrownUp()).toBe(true);
+  });
+
+  test('a question asked before the dialog came loads it and waits for it; a failed load refuses', async () => {
+    const load = vi.fn(() => Promise.resolve());
+    const stopWaiting = gateDialogFrom(load);
+    const answer = askGrownUp();
+    expect(load).toHaveBeenCalled();
+    // The dialog stands only after its chunk has come and the shell has drawn it.
+    const takeBack = setGateAsker((settle) => settle(true));
+    expect(await answer).toBe(true);
+    takeBack();
+    stopWaiting();
+
+    const stopFailing = gateDialogFrom(() => Promise.reject(new Error('offline')));
+    expect(await askGrownUp()).toBe(false);
+    stopFailing();
   });
 });
 

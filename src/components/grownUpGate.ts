@@ -93,13 +93,47 @@ export function forgetGateAnswers(): void {
 export type GateAsker = Ask;
 
 let asker: GateAsker | undefined;
+/** Loads the dialog's code, when it comes in a chunk of its own that may not be in yet. */
+let loadDialog: (() => Promise<unknown>) | undefined;
+/** Requests made before the dialog stood, waiting for it (or for its load to fail). */
+let waiting: (() => void)[] = [];
+
+function wake(): void {
+  const woken = waiting;
+  waiting = [];
+  for (const go of woken) go();
+}
 
 /** Makes `ask` the one that shows the question; gives the function that takes it back. */
 export function setGateAsker(ask: GateAsker): () => void {
   asker = ask;
+  wake();
   return () => {
     if (asker === ask) asker = undefined;
   };
+}
+
+/**
+ * The dialog comes from `load` (a chunk of its own): a question asked before it stands loads it
+ * at once and waits until it asks; one whose load fails is refused, as with no dialog at all.
+ */
+export function gateDialogFrom(load: () => Promise<unknown>): () => void {
+  loadDialog = load;
+  return () => {
+    if (loadDialog === load) loadDialog = undefined;
+    wake();
+  };
+}
+
+/** Waits until a dialog stands, when one is on its way. */
+function dialogStands(load: () => Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    load().catch(() => {
+      waiting = waiting.filter((go) => go !== resolve);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -108,7 +142,8 @@ export function setGateAsker(ask: GateAsker): () => void {
  */
 export function askGrownUp(signal?: AbortSignal): Promise<boolean> {
   if (hasFreshPass()) return Promise.resolve(true);
-  return askOnce(asker, signal);
+  if (asker || !loadDialog) return askOnce(asker, signal);
+  return dialogStands(loadDialog).then(() => askOnce(asker, signal));
 }
 
 // Outside links: every press on one, wherever it is drawn, goes through the gate first.

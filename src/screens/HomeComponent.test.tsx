@@ -8,7 +8,10 @@ import { HomeComponent, type HomeProps } from './HomeComponent';
 import styles from './HomeComponent.module.css';
 import { content, page } from '../testing/testContent';
 
-vi.mock('../routes/router', () => ({ route: vi.fn(() => true) }));
+vi.mock('../routes/router', async (original) => ({
+  ...(await original<typeof import('../routes/router')>()),
+  route: vi.fn(() => true),
+}));
 vi.mock('../routes/pageUrl', () => ({ getUrlByPageType: vi.fn() }));
 
 afterEach(cleanup);

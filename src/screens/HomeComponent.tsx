@@ -17,7 +17,7 @@ import { loadFailed } from '../store/state';
 import { loadKey, type BookCodeRecord, type StoreInterface } from '../store/types';
 import { pageContentOf } from '../components/marketContent';
 import { LeadPictures } from './LeadPictures';
-import { BookShelf } from './BookShelf';
+import { Shelf } from './shelfPart';
 import { readBookCode } from './bookCodeInput';
 import { ScanButton } from '../book/scanner/ScanButton';
 import styles from './HomeComponent.module.css';
@@ -142,7 +142,7 @@ export function HomeComponent({
       <Splash contentData={pages}>
         <div class={styles.inner}>
           <LeadPictures pages={pages} publisher publisherClass={styles.publisher} mainClass={styles.main} />
-          <BookShelf lang={lang} pages={pages} setBookCode={setBookCode} />
+          <Shelf lang={lang} pages={pages} setBookCode={setBookCode} />
           <ScanButton class={styles.scan} typeCode={focusCodeField} />
           <h1 class={styles.heading}>{text('enterCode')}</h1>
           {invalid && (

@@ -3,7 +3,7 @@
 // (an ArrayBuffer, which the browser stores faster than a Blob made of the same bytes) with their
 // size beside them, and other binaries (recordings, and clips kept by earlier releases) as Blobs:
 // never as base64 text, so that a book's audio costs its own size and nothing more.
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import {
   announcedLength,
   DOWNLOAD_STALL_MS,
@@ -72,21 +72,24 @@ export function createWebStorage(): DeviceStorage {
 
   function db(): Promise<IDBPDatabase> {
     if (!database) {
-      const opening = openDB(DATABASE_NAME, DATABASE_VERSION, {
-        upgrade(upgrading) {
-          // Only stores that are missing are made: what an earlier release kept stays as it is.
-          if (!upgrading.objectStoreNames.contains(FILE_STORE)) upgrading.createObjectStore(FILE_STORE);
-          if (!upgrading.objectStoreNames.contains(SIZE_STORE)) upgrading.createObjectStore(SIZE_STORE);
-        },
-        blocking(_current, _next, event) {
-          // A newer build wants the database: let it go and open again on the next use.
-          (event.target as IDBDatabase).close();
-          database = undefined;
-        },
-        terminated() {
-          database = undefined;
-        },
-      });
+      // The database's library comes in a chunk of its own, asked for as the storage starts.
+      const opening = import('idb').then(({ openDB }) =>
+        openDB(DATABASE_NAME, DATABASE_VERSION, {
+          upgrade(upgrading) {
+            // Only stores that are missing are made: what an earlier release kept stays as it is.
+            if (!upgrading.objectStoreNames.contains(FILE_STORE)) upgrading.createObjectStore(FILE_STORE);
+            if (!upgrading.objectStoreNames.contains(SIZE_STORE)) upgrading.createObjectStore(SIZE_STORE);
+          },
+          blocking(_current, _next, event) {
+            // A newer build wants the database: let it go and open again on the next use.
+            (event.target as IDBDatabase).close();
+            database = undefined;
+          },
+          terminated() {
+            database = undefined;
+          },
+        }),
+      );
       database = opening;
       opening.catch(() => {
         if (database === opening) database = undefined;

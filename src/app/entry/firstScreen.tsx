@@ -12,6 +12,7 @@ import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage'
 import { writeObject } from '../../services/storage';
 import { boundActions, store } from '../../store/index';
 import { pageContentOf } from '../../components/marketContent';
+import { loadShelfIfHeld } from '../../screens/shelfPart';
 import { App } from '../shell/App';
 import {
   documentsStamp,
@@ -113,6 +114,8 @@ async function takeOverKeptHome(market: string): Promise<boolean> {
   if (!goOnFromRoot(getUrlByPageType('homepage'))) return false;
   await boundActions.getBookCodes();
   if (store.getState().bookCodes.length === 0 || !(await loads(screens.homepage))) return false;
+  // The kept screen shows the shelf of a device with books: the app draws it in the same frame.
+  await loadShelfIfHeld();
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
   const typed = before?.value ?? '';

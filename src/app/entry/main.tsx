@@ -6,6 +6,7 @@ import { loadTitleFont } from '../../components/titleFont';
 import { inPhoneApp } from '../../services/phoneApp';
 import { initStorage } from '../../services/storage';
 import { hasKeptSignUps } from '../../screens/signupOutboxKey';
+import { loadShelfIfHeld } from '../../screens/shelfPart';
 import { App } from '../shell/App';
 import { store } from '../../store/index';
 import { keptBookCode } from '../../store/bookCode';
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
   // Inside the phone app the device's keys are known only now: the store takes its book code.
   if (!keysReadAtOnce) store.setState({ bookCode: keptBookCode() });
   if (!keysReadAtOnce) startFirstLoads();
+  if (!keysReadAtOnce) void loadShelfIfHeld();
   const [line] = await Promise.all([platformLine(), readPhoneLanguage()]);
   console.log(line);
   await handleAppLinks();
@@ -73,7 +75,12 @@ async function start(): Promise<void> {
   guardOutsideLinks();
   // The app takes over the screen the start page shows, or its first frame (the bar and the
   // loading view) gives way to the shell's own, drawn in the same task.
-  if (!(await takeOverStartScreen())) render(<App />, document.body);
+  if (!(await takeOverStartScreen())) {
+    // A home screen with books draws its shelf in its first frame: the shelf's chunk, asked for
+    // at the start, is in before the shell draws (at once when the device holds no books).
+    await loadShelfIfHeld();
+    render(<App />, document.body);
+  }
   // A browser keeps the home screen whenever it stands as first drawn, for the next start page.
   if (keysReadAtOnce) keepHomeWhenDrawn();
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
@@ -91,6 +98,8 @@ if (atRoot !== undefined) window.history.replaceState(null, '', atRoot);
 // device storage opens; inside the phone app the keys are known once the storage is ready.
 const keysReadAtOnce = !inPhoneApp();
 if (keysReadAtOnce) startFirstLoads();
+// The shelf's chunk, when the device holds books, travels beside the start's documents.
+if (keysReadAtOnce) void loadShelfIfHeld();
 // Inside the phone app, the plugins that the start speaks to load while the device storage opens.
 else void Promise.all([import('@capacitor/device'), import('@capacitor/app')]).catch(() => undefined);
 loadTitleFont();

@@ -4,8 +4,7 @@
 import { Component } from 'preact';
 import CookieBanner from '../../components/CookieBanner';
 import Footer from '../../components/Footer';
-import GrownUpGate from '../../components/GrownUpGate';
-import { GrownUpExplanation } from '../../components/GrownUpExplanation';
+import { gateDialogFrom } from '../../components/grownUpGate';
 import Header from '../../components/Header';
 import { Loading } from '../../components/Loading';
 import { LoadFailed, NotFound, ScreenFailed } from '../../components/ScreenMessage';
@@ -43,6 +42,10 @@ import { getCountryFromPath } from '../start-page/startPlan';
 // The offline message is not needed to draw the first screen: it comes in a chunk of its own,
 // made ready together with the other screens once the first one stands.
 const offlineModal = lazyScreen(() => import('../../components/NotConnectedModal'));
+// So is the grown-up gate's dialog (with the explanation after it): asked for once the first
+// screen has been painted, and at once by a question asked before it stands (the guard before
+// outside links is in place from the first frame, in the entry, and waits for it).
+const grownUpDialogs = lazyScreen(() => import('../../components/grownUpDialogs'));
 
 /** The store's fields the shell is drawn from: a merge that changes none of them draws nothing. */
 const DRAWN_FROM = ['content', 'activeMarket', 'setOfflineError', 'loadFailures'] as const;
@@ -61,6 +64,8 @@ export interface MainState {
   preloadScreens: boolean;
   /** How many linked books have had their code looked for: the router asks `hold` again after each. */
   booksLookedFor: number;
+  /** The grown-up gate's dialog has come. */
+  gateReady: boolean;
 }
 
 function changed<T extends object>(a: T, b: T): boolean {
@@ -84,6 +89,7 @@ export default class Main extends Component<object, MainState> {
   /** The store's fields as the shell was last drawn from them. */
   private drawn: DrawnFrom;
   private stopListening: (() => void) | undefined;
+  private stopAsking: (() => void) | undefined;
   private readonly routedMarkets = new RoutedMarkets();
   private readonly linkedBooks = new LinkedBooks(this.now, this.actions);
   /** The URL the root is being sent on to: reaching it is no new visit of a screen. */
@@ -109,6 +115,7 @@ export default class Main extends Component<object, MainState> {
       retrying: false,
       preloadScreens: false,
       booksLookedFor: 0,
+      gateReady: grownUpDialogs.ready !== undefined,
     };
   }
 
@@ -119,10 +126,19 @@ export default class Main extends Component<object, MainState> {
     this.stopListening = this.context.store.subscribe(this.storeChanged);
     // A merge made while the screens below were mounted must not be missed.
     this.storeChanged();
+    this.stopAsking = gateDialogFrom(this.loadGate);
+    if (!this.state.gateReady) whenIdle(() => void this.loadGate().catch(() => undefined));
   }
+
+  /** The gate's dialog, drawn once its chunk is in. */
+  private readonly loadGate = (): Promise<void> =>
+    grownUpDialogs.load().then(() => {
+      if (!this.state.gateReady) this.setState({ gateReady: true });
+    });
 
   componentWillUnmount() {
     this.stopListening?.();
+    this.stopAsking?.();
   }
 
   shouldComponentUpdate(_next: object, nextState: MainState): boolean {
@@ -288,6 +304,7 @@ export default class Main extends Component<object, MainState> {
   render() {
     const { acceptedCookieBanner, completedAgeGate, routeComponents, needsConnection, retrying } = this.state;
     const { activeMarket, content, loadFailures, setOfflineError } = this.now();
+    const GateDialogs = grownUpDialogs.ready;
     const showCookieBanner = (isApp || completedAgeGate === 'adult') && !acceptedCookieBanner;
     const code = activeMarket.code;
     // The market's content failed with no copy to start from: no screen can be drawn without it.
@@ -317,8 +334,7 @@ export default class Main extends Component<object, MainState> {
         </main>
         <Footer />
         {setOfflineError && <Deferred part={offlineModal} />}
-        <GrownUpGate />
-        <GrownUpExplanation />
+        {this.state.gateReady && GateDialogs && <GateDialogs />}
         {needsConnection && !code && <FirstConnection retrying={retrying} retry={this.retry} />}
       </MarketTextsContext.Provider>
     );

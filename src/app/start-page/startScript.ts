@@ -4,7 +4,7 @@
 // the entry takes the requests over (src/services/startRequests.ts). Inside the phone app the
 // local keys live in the device's preferences and the files are on the device: it does nothing.
 import { REQUEST } from '../../services/documentAddresses';
-import { BOOK_CODE_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { BOOK_CODE_KEY, LANGUAGE_KEY, SHELF_KEY } from '../../services/localKeys';
 import { decodeLocal } from '../../services/localValues';
 import { keepStartRequest } from '../../services/startRequests';
 import { urlOfFragment } from '../../routes/fragment';
@@ -16,6 +16,8 @@ import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
 declare const __START_SCREEN_FILES__: Partial<Record<StartScreen, string[]>>;
+/** The files of the home screen's shelf of books, written in by the build. */
+declare const __SHELF_FILES__: string[];
 /** The markets whose first-launch language screen the page carries, and every market's code. */
 declare const __FIRST_SCREENS__: { markets: string[]; codes: string[] };
 /** This build's own name, written in by the build. */
@@ -70,6 +72,10 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
   if (plan.screen === 'languageSelection') showFirstScreen();
   else if (plan.screen === 'homepage') showKeptHome();
   for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
+  // A home screen with books on its shelf draws them in its first frame: their files travel beside the entry.
+  const shelf = storedText(SHELF_KEY);
+  if (plan.screen === 'homepage' && shelf !== undefined && shelf.trim() !== '[]')
+    for (const href of __SHELF_FILES__) askForFile(href);
 }
 
 /**

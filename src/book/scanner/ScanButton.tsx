@@ -5,7 +5,7 @@
 // says why and offers to type the book's code instead.
 import type { ComponentType } from 'preact';
 import { useContext, useRef, useState } from 'preact/hooks';
-import { explainToGrownUp } from '../../components/GrownUpExplanation';
+import { explainToGrownUp } from '../../components/explainToGrownUp';
 import { useMarketTexts } from '../../components/marketTexts';
 import { route } from '../../routes/router';
 import { canonicalSiteUrl } from '../../services/config';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { CAMERA_TROUBLE_KEY } from '../../services/localKeys';
 import { readObject, removeObject, writeObject } from '../../services/storage';
-import { cameraTroubleNow, type CameraTrouble } from './camera';
+import type { CameraTrouble } from './camera';
 
 const listeners = new Set<(trouble: CameraTrouble | undefined) => void>();
 let checked: Promise<void> | undefined;
@@ -22,13 +22,23 @@ export function setCameraTrouble(trouble: CameraTrouble | undefined): void {
   for (const listener of listeners) listener(trouble);
 }
 
-/** Once a run: what the platform says now, without asking the family anything. */
+/**
+ * Once a run: what the platform says now, without asking the family anything. The camera's code
+ * comes with the check, after the screen, not with the button; without it the kept answer stands.
+ */
 function checkOnce(): Promise<void> {
-  checked ??= cameraTroubleNow().then((now) => {
-    if (now === 'denied' || now === 'missing') setCameraTrouble(now);
-    // A camera that may be there again (plugged in, or allowed in the settings) is offered again.
-    else if (now === 'granted' || now === 'prompt' || kept() === 'missing') setCameraTrouble(undefined);
-  });
+  checked ??= import('./camera')
+    .then(({ cameraTroubleNow }) => cameraTroubleNow())
+    .then(
+      (now) => {
+        if (now === 'denied' || now === 'missing') setCameraTrouble(now);
+        // A camera that may be there again (plugged in, or allowed in the settings) is offered again.
+        else if (now === 'granted' || now === 'prompt' || kept() === 'missing') setCameraTrouble(undefined);
+      },
+      () => {
+        checked = undefined;
+      },
+    );
   return checked;
 }
 
