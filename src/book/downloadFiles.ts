@@ -70,6 +70,19 @@ export interface RunState {
   passStop?: () => void;
 }
 
+/** A run's counts, as they cross from a run elsewhere (a worker) to the page. */
+export type RunCounts = Omit<RunState, 'stopping' | 'passStop'>;
+
+/** Copies a run's counts from one record into another, in place. */
+export function copyCounts(from: RunCounts, to: RunCounts): void {
+  to.total = from.total;
+  to.done = from.done;
+  to.failed = from.failed;
+  to.unreached = from.unreached;
+  to.reached = from.reached;
+  to.bytes = from.bytes;
+}
+
 export function newRunState(): RunState {
   return { total: 0, done: 0, failed: 0, unreached: 0, reached: '', bytes: 0, stopping: false };
 }

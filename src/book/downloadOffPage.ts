@@ -5,7 +5,7 @@
 // a worker cannot start (an older browser), the same steps run on the page as before.
 import type { BookEntry } from '../services/bookModel';
 import { filesInBrowser } from '../services/storage';
-import { stallLimit, storeBookClips, type StoreClips } from './downloadFiles';
+import { copyCounts, stallLimit, storeBookClips, type RunCounts, type StoreClips } from './downloadFiles';
 
 /** What the page asks of the worker: one run, and "Stop" pressed during it. */
 export type ToWorker =
@@ -13,17 +13,7 @@ export type ToWorker =
 
 /** What the worker tells the page: how far the run has got, a chunk's report, the run's end. */
 export type FromWorker =
-  | {
-      kind: 'state';
-      total: number;
-      done: number;
-      failed: number;
-      unreached: number;
-      reached: string;
-      bytes: number;
-    }
-  | { kind: 'progress'; progress: number }
-  | { kind: 'end'; stored: boolean };
+  ({ kind: 'state' } & RunCounts) | { kind: 'progress'; progress: number } | { kind: 'end'; stored: boolean };
 
 function startWorker(): Worker | undefined {
   if (typeof Worker !== 'function' || !filesInBrowser()) return undefined;
@@ -56,12 +46,7 @@ export const storeClipsOffPage: StoreClips = (book, updateDownload, clips, state
     };
     worker.onmessage = ({ data }: MessageEvent<FromWorker>) => {
       if (data.kind === 'state') {
-        state.total = data.total;
-        state.done = data.done;
-        state.failed = data.failed;
-        state.unreached = data.unreached;
-        state.reached = data.reached;
-        state.bytes = data.bytes;
+        copyCounts(data, state);
         changed();
       } else if (data.kind === 'progress') updateDownload(data.progress);
       else end(data.stored);

@@ -3,7 +3,7 @@
 // the browser's files, and tells the page the run's counts a few times a second and each chunk's
 // report.
 // One worker serves one run; the page ends it when the run has ended.
-import { newRunState, storeBookClips } from './downloadFiles';
+import { copyCounts, newRunState, storeBookClips } from './downloadFiles';
 import type { FromWorker, ToWorker } from './downloadOffPage';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -18,12 +18,7 @@ let countsDue: ReturnType<typeof setTimeout> | undefined;
 function tellCounts(): void {
   clearTimeout(countsDue);
   countsDue = undefined;
-  counts.total = state.total;
-  counts.done = state.done;
-  counts.failed = state.failed;
-  counts.unreached = state.unreached;
-  counts.reached = state.reached;
-  counts.bytes = state.bytes;
+  copyCounts(state, counts);
   tell(counts);
 }
 
