@@ -2,7 +2,16 @@
 // cover in a box kept before the picture comes (nothing moves when it arrives), the title under it,
 // and the coloured label for a book that has no cover.
 import { describe, expect, it } from 'vitest';
-import { baseUrl, DESKTOP, openApp, PHONE, returningKeys, useBrowser, type Page } from './harness.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  localValue,
+  openApp,
+  PHONE,
+  returningKeys,
+  useBrowser,
+  type Page,
+} from './harness.ts';
 
 useBrowser();
 
@@ -115,6 +124,8 @@ describe.each([
       await page.goto(`${baseUrl()}/#/en-gb/${route}`);
       await page.reload();
       await page.getByRole('heading', { level: 2, name: 'Last audio activity' }).waitFor();
+      // The book goes on the shelf once its page has drawn with its list: wait for that before leaving.
+      await expect.poll(async () => (await localValue(page, 'pimraShelf')) ?? '').toContain(route);
     }
     await page.goto(`${baseUrl()}/#/en-gb`);
     await page.reload();

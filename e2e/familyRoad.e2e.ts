@@ -41,14 +41,22 @@ describe('the phone menu', () => {
         await menu(page).locator(`a[href="${href}"]:visible`).first().click();
         // A code with one book opens it in place of the book selection.
         await expect.poll(() => hash(page)).not.toBe(from);
-        // A screen that draws the header reduced (the newsletter) has no menu to close.
-        const reduced = (await menuButton(page).count()) === 0;
-        if (!reduced) {
-          await expect
-            .poll(() => menuButton(page).getAttribute('aria-expanded'), { message: href })
-            .toBe('false');
-          expect(await menu(page).getAttribute('inert'), href).not.toBeNull();
-        }
+        // The menu is closed and out of reach; a screen that draws the header reduced (the
+        // newsletter) has no menu left to close, once its header has become the reduced one.
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() => {
+                const button = document.querySelector('header button[aria-controls="header-menu"]');
+                if (!button) return 'reduced';
+                const nav = document.querySelector('header nav[id]');
+                return button.getAttribute('aria-expanded') === 'false' && nav?.hasAttribute('inert')
+                  ? 'closed'
+                  : 'open';
+              }),
+            { message: href },
+          )
+          .not.toBe('open');
         // The focus is on the new screen's heading, not left on the page's body (or in the
         // grown-up's question that a screen for grown-ups opens with).
         await expect
