@@ -32,7 +32,8 @@ export interface DayFigures {
   gapWorst: number;
 }
 
-const BOOK_MARKER = 'button[aria-label="Download audio"]';
+/** The book page stands once its download button does. */
+const bookMarker = (page: Page) => page.getByRole('button', { name: 'Download audio' });
 
 /**
  * From the book page to the day, until `count` players stand with their sheet applied (and, with
@@ -66,7 +67,7 @@ export function routeToDay(page: Page, day: string, count: number, words = false
 
 export async function toBookPage(page: Page) {
   await page.evaluate((hash) => (location.hash = hash), `#/en-gb/${DAY_BOOK}`);
-  await page.locator(BOOK_MARKER).waitFor({ timeout: 30_000 });
+  await bookMarker(page).waitFor({ timeout: 30_000 });
 }
 
 /** Records every media element's "playing" and "ended" inside the players' private trees. */
@@ -116,7 +117,7 @@ export async function measureDay(browser: Browser, base: string): Promise<DayFig
     const page = await context.newPage();
     await recordMedia(page);
     await page.goto(`${base}/#/en-gb/${DAY_BOOK}`);
-    await page.locator(BOOK_MARKER).waitFor({ timeout: 30_000 });
+    await bookMarker(page).waitFor({ timeout: 30_000 });
     await throttle(page, { cpu: true });
     for (let i = 0; i < ROUTE_RUNS; i++) {
       await toBookPage(page);

@@ -209,8 +209,11 @@ async function downloadOnce(
     let peakHeap = baseHeap;
     let sampling = true;
     const sampler = (async () => {
+      // A run that fails closes the page under the sampler: the sampling ends with it.
       while (sampling) {
-        peakHeap = Math.max(peakHeap, await heap());
+        const now = await heap().catch(() => undefined);
+        if (now === undefined) break;
+        peakHeap = Math.max(peakHeap, now);
         await new Promise((r) => setTimeout(r, 25));
       }
     })();
@@ -219,7 +222,12 @@ async function downloadOnce(
     const appMs = await page.evaluate(
       ({ key }) =>
         new Promise<number>((resolve, reject) => {
-          const button = document.querySelector<HTMLButtonElement>('button[aria-label="Download audio"]');
+          // The button is named by its own label, which reads "Download audio" before a run.
+          const button = [...document.querySelectorAll<HTMLButtonElement>('button[aria-labelledby]')].find(
+            (b) =>
+              document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent?.trim() ===
+              'Download audio',
+          );
           if (!button) return reject(new Error('no download button'));
           const start = performance.now();
           button.click();
