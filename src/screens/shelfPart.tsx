@@ -2,7 +2,7 @@
 // needs: a device that holds books asks for it as the app starts, beside the start's documents;
 // one without books has it made ready once the home screen stands, for a book opened later.
 import { useEffect, useState } from 'preact/hooks';
-import { lazyScreen, whenIdle } from '../routes/router';
+import { lazyScreen, whenIdle, type LazyScreen } from '../routes/router';
 import { SHELF_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import type { BookShelfProps } from './BookShelf';
@@ -15,13 +15,27 @@ export function holdsShelfBooks(): boolean {
   return typeof kept === 'string' && kept.trim() !== '[]';
 }
 
-/** The shelf's chunk, asked for at once when the shelf has books to draw; nothing when it has not. */
-export function loadShelfIfHeld(): Promise<void> {
+/** How long the start waits for the shelf's chunk before it draws the home screen without it. */
+const SHELF_WAIT_MS = 3000;
+
+/**
+ * The shelf's chunk, asked for at once when the shelf has books to draw; nothing when it has not.
+ * A line that carries nothing holds the start for a few seconds at most: the home screen then
+ * draws without its shelf, which follows when the chunk comes.
+ */
+export function loadShelfIfHeld(
+  part: Pick<LazyScreen, 'load'> = shelfPart,
+  waitMs = SHELF_WAIT_MS,
+): Promise<void> {
   if (!holdsShelfBooks()) return Promise.resolve();
-  return shelfPart.load().then(
-    () => undefined,
-    () => undefined,
-  );
+  return new Promise((resolve) => {
+    const given = setTimeout(resolve, waitMs);
+    const done = () => {
+      clearTimeout(given);
+      resolve();
+    };
+    part.load().then(done, done);
+  });
 }
 
 /** The shelf, drawn once its chunk is in (at once when it is in already). */
