@@ -203,6 +203,27 @@ describe('scanning, once the grown-up has read why', () => {
   });
 });
 
+describe('a reader that cannot start', () => {
+  // A phone on a poor line may lose the reader's own files; the view says so and does not sit silent.
+  it.each([
+    ['its decoder', /\.wasm(?:\?|$)/],
+    ['its worker', /scanWorker[^/]*\.js(?:\?|$)/],
+  ])('says the codes cannot be read when %s does not come', async (_, address) => {
+    await film('en-gb', 'first-steps', '1-1');
+    const page = await openApp('/#/en-gb', {
+      localKeys: { ...returningKeys(), pimraCameraExplained: 'true' },
+      permissions: ['camera'],
+      beforeOpen: (p) => p.context().route(address, (route) => route.abort('connectionfailed')),
+    });
+    await scanButton(page).click();
+    await scanner(page)
+      .getByRole('status')
+      .getByText('The codes cannot be read on this device just now.', { exact: false })
+      .waitFor({ timeout: 20_000 });
+    expect(await hash(page)).toBe('#/en-gb');
+  });
+});
+
 describe('a refused camera', () => {
   it('hides the button with a line that says why, and offers the code field', async () => {
     await film('en-gb', 'first-steps', '1-1');

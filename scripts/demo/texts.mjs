@@ -104,6 +104,8 @@ const enGb = (c) => ({
     scanTorchOff: 'Light off',
     scanForeign: 'This code is not from an Olvane Tessaly book',
     scanStarting: 'Starting the camera…',
+    scanUnread:
+      'The codes cannot be read on this device just now. Close the scanner and type the code from your book.',
     scanExplain:
       'Scan the page opens the day of the book when you point the phone at the code printed on the page. To read the code, the app needs the camera, so your phone or browser will ask you for it next. Nothing the camera sees is kept or sent anywhere.',
     scanContinue: 'Continue',
@@ -499,6 +501,7 @@ const ruRu = (c) => ({
     scanTorchOff: 'Выключить фонарик',
     scanForeign: 'Этот код не из книги Olvane Tessaly',
     scanStarting: 'Включаем камеру…',
+    scanUnread: 'Сейчас на этом устройстве коды не читаются. Закройте сканер и введите код из книги.',
     scanExplain:
       'Сканирование открывает день книги, когда вы наводите телефон на код, напечатанный на странице. Чтобы прочитать код, приложению нужна камера, поэтому телефон или браузер сейчас спросит разрешение. Ничего из того, что видит камера, не сохраняется и никуда не отправляется.',
     scanContinue: 'Продолжить',

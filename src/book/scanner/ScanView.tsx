@@ -27,6 +27,12 @@ export interface ScanViewProps {
 /** The longest side of a frame handed to the reader: a page's code is large in the picture. */
 const FRAME_SIDE = 960;
 
+/**
+ * Frames in a row the reader could not read at all before the view says it cannot read codes
+ * here: one lost frame happens, a reader whose file never came fails every one.
+ */
+const FAILURES_TO_SAY = 3;
+
 let worker: Worker | undefined;
 /** One reader for the run: its wasm is compiled once. */
 function reader(): Worker {
@@ -69,6 +75,7 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
   const video = useRef<HTMLVideoElement>(null);
   const [filming, setFilming] = useState(false);
   const [foreign, setForeign] = useState(false);
+  const [unread, setUnread] = useState(false);
   const [torch, setTorchTrack] = useState<MediaStreamTrack | undefined>(undefined);
   const [lit, setLit] = useState(false);
   useDialogFocus(true, panel, close, onClose);
@@ -81,10 +88,13 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
     let stream: MediaStream | undefined;
     let asked = 0;
     let waiting = false;
+    let failures = 0;
     const work = reader();
     const answered = (event: MessageEvent<FrameAnswer>) => {
       if (ended || event.data.id !== asked) return;
       waiting = false;
+      failures = event.data.failed ? failures + 1 : 0;
+      setUnread(failures >= FAILURES_TO_SAY);
       for (const text of event.data.texts) {
         const scanned = readScanned(text, latest.current.site, latest.current.markets);
         if (scanned.kind === 'foreign') {
@@ -97,7 +107,13 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
         return;
       }
     };
+    // A reader whose own file did not come answers nothing: the next opening makes a new one.
+    const broken = () => {
+      if (worker === work) worker = undefined;
+      if (!ended) setUnread(true);
+    };
     work.addEventListener('message', answered);
+    work.addEventListener('error', broken);
 
     const look = async (shown: HTMLVideoElement) => {
       while (!ended) {
@@ -148,6 +164,7 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
     return () => {
       ended = true;
       work.removeEventListener('message', answered);
+      work.removeEventListener('error', broken);
       closeCamera(stream);
     };
   }, []);
@@ -191,8 +208,8 @@ export default function ScanView({ text, site, markets, onFound, onClose, onTrou
         <p id="scan-help" class={styles.help}>
           {text('scanHelp')}
         </p>
-        <p class={foreign ? styles.foreign : styles.status} role="status">
-          {foreign ? text('scanForeign') : filming ? '' : text('scanStarting')}
+        <p class={foreign || unread ? styles.foreign : styles.status} role="status">
+          {unread ? text('scanUnread') : foreign ? text('scanForeign') : filming ? '' : text('scanStarting')}
         </p>
       </div>
     </div>,

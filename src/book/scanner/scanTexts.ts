@@ -14,6 +14,8 @@ export const SCAN_TEXTS = {
   scanTorchOff: 'Light off',
   scanForeign: 'This code is not from an Olvane Tessaly book',
   scanStarting: 'Starting the camera…',
+  scanUnread:
+    'The codes cannot be read on this device just now. Close the scanner and type the code from your book.',
   scanExplain:
     'Scan the page opens the day of the book when you point the phone at the code printed on the page. To read the code, the app needs the camera, so your phone or browser will ask you for it next. Nothing the camera sees is kept or sent anywhere.',
   scanContinue: 'Continue',
