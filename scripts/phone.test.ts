@@ -293,6 +293,13 @@ describe('the Android project', () => {
     expect(excluded(res('backup_rules.xml'))).toEqual(every);
   });
 
+  it('hands other apps files of its own folders only, never the shared storage', () => {
+    const paths = readFileSync(join(work, 'android/app/src/main/res/xml/file_paths.xml'), 'utf8');
+    const kinds = [...paths.matchAll(/<([\w-]+-path)\b/g)].map(([, kind]) => kind).sort();
+    expect(kinds).toEqual(['cache-path', 'external-files-path']);
+    expect(manifest()).toMatch(/android:resource="@xml\/file_paths"/);
+  });
+
   it('lets the web view draw edge to edge inside the bars, with margins Capacitor sets', () => {
     // The sync writes the setting where Capacitor's Android side reads it.
     const config = JSON.parse(
