@@ -7,6 +7,8 @@ import { copyCounts, newRunState, storeBookClips } from './downloadFiles';
 import type { FromWorker, ToWorker } from './downloadOffPage';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// The clips' fetch and checks load as the worker starts, while the run reads what is stored.
+void import('../services/webDownload').catch(() => undefined);
 const state = newRunState();
 // One message, filled again for each report: the page gets its own copy of it.
 const counts = { kind: 'state' as const, total: 0, done: 0, failed: 0, unreached: 0, reached: '', bytes: 0 };

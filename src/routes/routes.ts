@@ -1,6 +1,5 @@
 // A market's URL table becomes routes.
 import type { ActiveMarket, UrlEntry } from '../store/types';
-import { loadPlayerStyle } from '../elements/playerStyle';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
 // One chunk per screen, loaded the first time a route shows it; the home and language screens,
@@ -15,7 +14,10 @@ export const screens = {
   bookPage: lazyScreen(() => import('../book/BookComponent')),
   // A day page is ready once its players' sheet is in too, so that they are drawn at their size.
   chapterPage: lazyScreen(() =>
-    Promise.all([import('../book/ChapterComponent'), loadPlayerStyle()]).then(([screen]) => screen),
+    Promise.all([
+      import('../book/ChapterComponent'),
+      import('../elements/playerStyle').then((sheet) => sheet.loadPlayerStyle()),
+    ]).then(([screen]) => screen),
   ),
   languageSelection: lazyScreen(() => import('../screens/LanguageSelectComponent')),
   homepage: lazyScreen(() => import('../screens/HomeComponent')),

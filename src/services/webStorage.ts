@@ -4,19 +4,7 @@
 // size beside them, and other binaries (recordings, and clips kept by earlier releases) as Blobs:
 // never as base64 text, so that a book's audio costs its own size and nothing more.
 import type { IDBPDatabase } from 'idb';
-import {
-  announcedLength,
-  DOWNLOAD_STALL_MS,
-  endsCutShort,
-  headOf,
-  beginsWithFrame,
-  clipByteLimit,
-  isAudioType,
-  NotAudioError,
-  startsAsMp3,
-} from './audioFile';
 import { asBlob, isBlob } from './blobs';
-import { deadline, untilAborted } from './deadline';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
 import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from './device';
@@ -38,17 +26,6 @@ function isArrayBuffer(value: unknown): value is ArrayBuffer {
 /** The bytes of a kept clip as a Blob the media element can play. */
 function clipBlob(value: Blob | ArrayBuffer): Blob {
   return isBlob(value) ? value : new Blob([value], { type: 'audio/mpeg' });
-}
-
-/** The bytes read in parts, as one buffer of exactly `size` bytes. */
-function joined(parts: readonly Uint8Array[], size: number): ArrayBuffer {
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole.buffer;
 }
 
 /**
@@ -268,75 +245,9 @@ export function createWebStorage(): DeviceStorage {
     },
 
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
-      const key = normalisePath(path);
-      // Ends the request when no byte has come for the stall limit: a slow line that keeps
-      // sending finishes, a dead one lets go.
-      const limit = deadline(signal, options.stallMs ?? DOWNLOAD_STALL_MS);
-      try {
-        const response = await fetch(url, { signal: limit.signal });
-        limit.restart();
-        // 200 only: a 206 to a request that asked for no range is a piece of the file.
-        if (response.status !== 200) throw new NotAudioError(url, `status ${response.status}`);
-        if (!isAudioType(response.headers.get('content-type'))) {
-          throw new NotAudioError(url, `type ${response.headers.get('content-type') ?? 'none'}`);
-        }
-        const announced = announcedLength(response.headers);
-        const most = clipByteLimit(options.expectedBytes, announced);
-        if (announced !== undefined && announced > most) {
-          throw new NotAudioError(url, `${announced} bytes announced, at most ${most} expected`);
-        }
-        if (!response.body) throw new NotAudioError(url, 'no body');
-        const reader = response.body.getReader();
-        // With a length announced the bytes go straight into one buffer of that length; without
-        // one they are kept in parts and joined once at the end.
-        let whole = announced === undefined ? undefined : new Uint8Array(announced);
-        let parts: Uint8Array[] = [];
-        let size = 0;
-        let checked = false;
-        try {
-          for (;;) {
-            const { done, value } = await untilAborted(reader.read(), limit.signal);
-            if (done) break;
-            // An endless body of valid frames would fill the page's memory: reading stops here.
-            if (size + value.length > most) throw new NotAudioError(url, `more than ${most} bytes`);
-            if (whole === undefined) parts.push(value);
-            else if (size + value.length > whole.length) {
-              throw new NotAudioError(url, `more than the ${whole.length} bytes announced`);
-            } else whole.set(value, size);
-            size += value.length;
-            if (whole !== undefined) parts = [whole.subarray(0, size)];
-            // A sign-in page or an error text shows in its first bytes: no need to read on.
-            if (!checked && size >= 4) {
-              checked = true;
-              if (!startsAsMp3(headOf(parts)))
-                throw new NotAudioError(url, 'it does not begin as an MP3 file');
-            }
-            limit.restart();
-          }
-        } catch (error) {
-          void reader.cancel().catch(() => undefined);
-          throw error;
-        }
-        if (size === 0) throw new NotAudioError(url, 'empty body');
-        if (!checked && !startsAsMp3(headOf(parts)))
-          throw new NotAudioError(url, 'it does not begin as an MP3 file');
-        if (announced !== undefined && size !== announced) {
-          throw new NotAudioError(url, `${size} of ${announced} bytes`);
-        }
-        if (!beginsWithFrame(parts)) throw new NotAudioError(url, 'no audio frame where the audio begins');
-        // Without a length (or with a wrong one) the last frame still tells a file cut short.
-        if (endsCutShort(parts)) throw new NotAudioError(url, 'the file ends inside a frame');
-        if (limit.signal.aborted) throw limit.signal.reason;
-        // The bytes go to the batch and nowhere else: nothing here holds them while they are written.
-        const storing = putClip(whole?.buffer ?? joined(parts, size), key);
-        whole = undefined;
-        parts = [];
-        options.onRead?.();
-        await storing;
-        return size;
-      } finally {
-        limit.done();
-      }
+      // The fetch and its checks load with the first download: no start needs them.
+      const { downloadClip } = await import('./webDownload');
+      return downloadClip(url, normalisePath(path), putClip, signal, options);
     },
 
     async storedSizes(paths) {

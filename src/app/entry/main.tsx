@@ -17,7 +17,6 @@ import { handleBackButton } from './backButton';
 import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
 import { takeOverStartScreen } from './firstScreen';
-import { keepHomeWhenDrawn } from './keepHome';
 import { rootAddress } from '../start-page/startPlan';
 import { registerServiceWorker } from './registerServiceWorker';
 
@@ -81,8 +80,9 @@ async function start(): Promise<void> {
     await loadShelfIfHeld();
     render(<App />, document.body);
   }
-  // A browser keeps the home screen whenever it stands as first drawn, for the next start page.
-  if (keysReadAtOnce) keepHomeWhenDrawn();
+  // A browser keeps the home screen whenever it stands as first drawn, for the next start page;
+  // the keeping's code comes once the first screen stands.
+  if (keysReadAtOnce) void import('./keepHome').then((keeping) => keeping.keepHomeWhenDrawn());
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
   if (hasKeptSignUps())
