@@ -76,8 +76,7 @@ export async function downloadClip(
         // A sign-in page or an error text shows in its first bytes: no need to read on.
         if (!checked && size >= 4) {
           checked = true;
-          if (!startsAsMp3(headOf(parts)))
-            throw new NotAudioError(url, 'it does not begin as an MP3 file');
+          if (!startsAsMp3(headOf(parts))) throw new NotAudioError(url, 'it does not begin as an MP3 file');
         }
         limit.restart();
       }
