@@ -4,10 +4,11 @@
 // over once it holds what it would draw them from, so that nothing is drawn twice; when the
 // documents it loads do not give that screen, the nodes go and the app draws as on any other start.
 import { hydrate, render } from 'preact';
-import type { LazyScreen } from '../../routes/router';
+import { currentUrl, type LazyScreen } from '../../routes/router';
 import { getUrlByPageType } from '../../routes/pageUrl';
 import { screens } from '../../routes/routes';
-import { AGE_GATE_KEY } from '../../services/localKeys';
+import { AGE_GATE_KEY, LANGUAGE_KEY } from '../../services/localKeys';
+import { readText } from '../../services/readText';
 import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage';
 import { writeObject } from '../../services/storage';
 import { boundActions, store } from '../../store/index';
@@ -104,18 +105,29 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
 }
 
 /**
- * Draws the app over the home screen kept at the end of the last visit, once the home screen can
- * be drawn; the text typed into the code field meanwhile stays, and the app reads it as typed.
+ * Takes the shell's own way from the root to the market's home screen before the app's first
+ * drawing: the market, its content and the book codes in the store, the home screen's chunk in,
+ * the address on home; gives back whether home can be drawn from that.
  */
-async function takeOverKeptHome(market: string): Promise<boolean> {
+async function homeReady(market: string): Promise<boolean> {
   await boundActions.getLanguages();
   if (!store.getState().languages.some((m) => m.code === market) || !(await marketLoaded(market)))
     return false;
   if (!goOnFromRoot(getUrlByPageType('homepage'))) return false;
   await boundActions.getBookCodes();
   if (store.getState().bookCodes.length === 0 || !(await loads(screens.homepage))) return false;
-  // The kept screen shows the shelf of a device with books: the app draws it in the same frame.
+  // A home screen with books draws its shelf in its first frame: the shelf's chunk, asked for at
+  // the start, is in before the shell draws (at once when the device holds no books).
   await loadShelfIfHeld();
+  return true;
+}
+
+/**
+ * Draws the app over the home screen kept at the end of the last visit, once the home screen can
+ * be drawn; the text typed into the code field meanwhile stays, and the app reads it as typed.
+ */
+async function takeOverKeptHome(market: string): Promise<boolean> {
+  if (!(await homeReady(market))) return false;
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
   const typed = before?.value ?? '';
@@ -137,19 +149,37 @@ async function takeOverKeptHome(market: string): Promise<boolean> {
 }
 
 /**
+ * A returning family's start at the root that the start page shows no screen for: what the home
+ * screen is drawn from is in the store before the app's first drawing, so that the shell draws
+ * home at once rather than its loading view first and then home, update after update. Whatever
+ * home cannot be drawn from yet is left to the shell, which goes on as on any other start.
+ */
+async function prepareHome(): Promise<void> {
+  const market = readText(LANGUAGE_KEY);
+  if (market && currentUrl() === '/') await homeReady(market);
+}
+
+/**
  * Draws the app over the screen the start page shows, when it is one the app would draw now, and
  * gives back whether it did; else every node the start page put in is gone and the caller draws
- * the app as on any other start.
+ * the app as on any other start (a returning family's at home already, when the start page
+ * showed no screen and home's documents came).
  */
 export async function takeOverStartScreen(): Promise<boolean> {
   const template = shownTemplate();
   const kept = document.documentElement.getAttribute(KEPT_ATTRIBUTE);
   forgetKeptHome();
+  if (!template && !kept) {
+    // The start page's loading view stands until the app draws.
+    await prepareHome();
+    clearStartPage(false);
+    return false;
+  }
   const taken = template
     ? await takeOverLanguageScreen(template)
     : kept
       ? await takeOverKeptHome(kept)
       : false;
-  if (!taken) clearStartPage(Boolean(template || kept));
+  if (!taken) clearStartPage(true);
   return taken;
 }
