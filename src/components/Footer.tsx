@@ -34,8 +34,12 @@ function useRowEnds() {
         item.toggleAttribute('data-row-end', !next || next.offsetTop !== item.offsetTop);
       });
     };
-    mark();
-    if (typeof ResizeObserver !== 'function') return undefined;
+    // The observer hears the row once it is laid out in the frame that draws it, before that frame
+    // is painted, and again whenever it wraps anew: the drawing itself never waits for a layout.
+    if (typeof ResizeObserver !== 'function') {
+      mark();
+      return undefined;
+    }
     const observer = new ResizeObserver(mark);
     observer.observe(row);
     for (const item of row.children) observer.observe(item);
