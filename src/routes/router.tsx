@@ -247,7 +247,7 @@ export function whenIdle(run: () => void) {
 }
 
 /** Runs the work once the frame being prepared has been painted. */
-function afterNextPaint(run: () => void) {
+export function afterNextPaint(run: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }

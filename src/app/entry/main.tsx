@@ -8,6 +8,7 @@ import { initStorage } from '../../services/storage';
 import { hasKeptSignUps } from '../../screens/signupOutboxKey';
 import { loadShelfIfHeld } from '../../screens/shelfPart';
 import { App } from '../shell/App';
+import { afterNextPaint } from '../../routes/router';
 import { store } from '../../store/index';
 import { keptBookCode } from '../../store/bookCode';
 import './firstScreens';
@@ -80,6 +81,13 @@ async function start(): Promise<void> {
     await loadShelfIfHeld();
     render(<App />, document.body);
   }
+  // What the first screen does not need waits until it has been painted: the title face (the
+  // headings stand in their fallback until it comes, as they would on a slow line) and the
+  // service worker, whose install fetches the app's files.
+  afterNextPaint(() => {
+    loadTitleFont();
+    registerServiceWorker();
+  });
   // A browser keeps the home screen whenever it stands as first drawn, for the next start page;
   // the keeping's code comes once the first screen stands.
   if (keysReadAtOnce) void import('./keepHome').then((keeping) => keeping.keepHomeWhenDrawn());
@@ -102,6 +110,4 @@ if (keysReadAtOnce) startFirstLoads();
 if (keysReadAtOnce) void loadShelfIfHeld();
 // Inside the phone app, the plugins that the start speaks to load while the device storage opens.
 else void Promise.all([import('@capacitor/device'), import('@capacitor/app')]).catch(() => undefined);
-loadTitleFont();
-registerServiceWorker();
 void start();
