@@ -11,6 +11,7 @@ import { LoadFailed, NotFound, ScreenFailed } from '../../components/ScreenMessa
 import { pageContentOf } from '../../components/marketContent';
 import { MarketTextsContext } from '../../components/marketTexts';
 import {
+  afterNextPaint,
   currentUrl,
   lazyScreen,
   route,
@@ -212,9 +213,13 @@ export default class Main extends Component<object, MainState> {
       this.redirectTarget = target;
       route(target, true);
     }
-    // From now on the other screens' chunks no longer share the network with this one's needs.
-    this.setState({ completedAgeGate: readText(AGE_GATE_KEY), preloadScreens: marketActive });
-    if (marketActive) whenIdle(() => void offlineModal.load().catch(() => undefined));
+    const completedAgeGate = readText(AGE_GATE_KEY);
+    if (completedAgeGate !== this.state.completedAgeGate) this.setState({ completedAgeGate });
+    if (!marketActive) return;
+    // From now on the other screens' chunks no longer share the network with this one's needs; the
+    // shell is drawn again for that once this screen has been painted.
+    if (!this.state.preloadScreens) afterNextPaint(() => this.setState({ preloadScreens: true }));
+    whenIdle(() => void offlineModal.load().catch(() => undefined));
   };
 
   /**
