@@ -103,11 +103,12 @@ function firstStartWordsOfMarkets(): Plugin {
   };
 }
 
-// The screens a start may open first, by the name the start page's script gives them.
-const START_SCREENS = {
-  homepage: 'src/screens/HomeComponent.tsx',
-  languageSelection: 'src/screens/LanguageSelectComponent.tsx',
-  chapterPage: 'src/book/ChapterComponent.tsx',
+// The screens a start may open first, by the name the start page's script gives them, with the
+// modules each loads beside its own chunk (a day page: the store's book loads).
+const START_SCREENS: Record<string, string[]> = {
+  homepage: ['src/screens/HomeComponent.tsx'],
+  languageSelection: ['src/screens/LanguageSelectComponent.tsx'],
+  chapterPage: ['src/book/ChapterComponent.tsx', 'src/store/bookActions.ts'],
 };
 
 /** The home screen's shelf of books, a chunk of its own. */
@@ -177,9 +178,12 @@ function startScript(): Plugin {
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!entry) throw new Error('The build has no entry');
         const screenFiles: Record<string, string[]> = {};
-        for (const [screen, source] of Object.entries(START_SCREENS)) {
-          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, source));
-          if (chunk) screenFiles[screen] = filesOf(bundle, chunk.fileName, entry);
+        for (const [screen, sources] of Object.entries(START_SCREENS)) {
+          const files = sources.flatMap((source) => {
+            const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, source));
+            return chunk ? filesOf(bundle, chunk.fileName, entry) : [];
+          });
+          if (files.length > 0) screenFiles[screen] = [...new Set(files)];
         }
         // The home screen's shelf, which a device with books draws in the home screen's first frame.
         const shelfChunk = chunks.find((c) => c.facadeModuleId === resolve(root, SHELF_SOURCE));

@@ -38,6 +38,10 @@ import { DayMenu } from './ChapterParts';
 import { AudioGroup } from './AudioGroup';
 import { dayHasWords, readWordsShown, saveWordsShown, wordsTexts, type WordsTexts } from './clipWords';
 
+// The players' sheet, which the route table brings in before a day page shows (it travels in this
+// screen's own file).
+export { loadPlayerStyle } from '../elements/playerStyle';
+
 export interface ChapterComponentProps {
   lang: string;
   book: string;

@@ -3,11 +3,11 @@
 // deletion of the files again. Nothing here knows of the store, the screens or the downloaded flag:
 // download.ts holds a book's download state and writes the flag, and calls only these functions,
 // so that they can run elsewhere (away from the page's main thread) behind the same calls.
-import { DOWNLOAD_STALL_MS, NotAudioError } from '../services/audioFile';
 import type { BookDocument, BookEntry } from '../services/bookModel';
 import { devicePathOf, hostAddressOf } from '../services/clipAddress';
 import type { DownloadOptions } from '../services/device';
 import { ensureRoomForClips } from '../services/deviceRoom';
+import { DOWNLOAD_STALL_MS, NotAudioError } from '../services/notAudio';
 import { folderOf, normalisePath } from '../services/paths';
 import {
   deleteFiles,

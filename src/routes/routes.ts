@@ -2,6 +2,13 @@
 import type { ActiveMarket, UrlEntry } from '../store/types';
 import { lazyScreen, type LazyScreen, type RouteEntry } from './router';
 
+/**
+ * A book screen with the store's loads it asks for first (a book, a code's book list, the info
+ * pages), which come in a chunk of their own beside the screen's.
+ */
+const withBookLoads = <T>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('../store/bookActions')]).then(([loaded]) => loaded);
+
 // One chunk per screen, loaded the first time a route shows it; the home and language screens,
 // which a start draws first, travel in the entry (app/entry/firstScreens.ts) and are ready at once.
 export const screens = {
@@ -9,15 +16,14 @@ export const screens = {
   ageGate: lazyScreen(() => import('../screens/AgeGate')),
   newsletter: lazyScreen(() => import('../screens/Newsletter')),
   buyBook: lazyScreen(() => import('../screens/BuyBookComponent')),
-  bookSelection: lazyScreen(() => import('../screens/SelectBookComponent')),
-  info: lazyScreen(() => import('../screens/InfoComponent')),
-  bookPage: lazyScreen(() => import('../book/BookComponent')),
+  bookSelection: lazyScreen(() => withBookLoads(import('../screens/SelectBookComponent'))),
+  info: lazyScreen(() => withBookLoads(import('../screens/InfoComponent'))),
+  bookPage: lazyScreen(() => withBookLoads(import('../book/BookComponent'))),
   // A day page is ready once its players' sheet is in too, so that they are drawn at their size.
   chapterPage: lazyScreen(() =>
-    Promise.all([
-      import('../book/ChapterComponent'),
-      import('../elements/playerStyle').then((sheet) => sheet.loadPlayerStyle()),
-    ]).then(([screen]) => screen),
+    withBookLoads(import('../book/ChapterComponent')).then((screen) =>
+      screen.loadPlayerStyle().then(() => screen),
+    ),
   ),
   languageSelection: lazyScreen(() => import('../screens/LanguageSelectComponent')),
   homepage: lazyScreen(() => import('../screens/HomeComponent')),

@@ -2,15 +2,7 @@
 // with something else (a hotel's sign-in page, an empty body, half a file) must never leave a
 // "clip" on the device that cannot play.
 
-/** A clip whose answer sends no bytes for this long fails, however long the whole file takes. */
-export const DOWNLOAD_STALL_MS = 20_000;
-
-export class NotAudioError extends Error {
-  constructor(url: string, why: string) {
-    super(`Not a whole audio file from ${url}: ${why}`);
-    this.name = 'NotAudioError';
-  }
-}
+export { DOWNLOAD_STALL_MS, NotAudioError } from './notAudio';
 
 /** The largest clip kept when neither the document nor the answer says how large it is. */
 export const MAX_CLIP_BYTES = 64 * 1024 * 1024;

@@ -5,6 +5,7 @@
 // never as base64 text, so that a book's audio costs its own size and nothing more.
 import type { IDBPDatabase } from 'idb';
 import { asBlob, isBlob } from './blobs';
+import { DOWNLOAD_STALL_MS } from './notAudio';
 import { decodeLocal, encodeLocal } from './localValues';
 import { normalisePath } from './paths';
 import type { ConnectionType, DeviceStorage, DownloadOptions, LocalValue } from './device';
@@ -245,9 +246,12 @@ export function createWebStorage(): DeviceStorage {
     },
 
     async downloadFile(url: string, path: string, signal?: AbortSignal, options: DownloadOptions = {}) {
-      // The fetch and its checks load with the first download: no start needs them.
+      // The stall limit is settled here, with the failures' module that the book's download code
+      // reads too (it stays in the app's first file, not in a small one of its own); the fetch and
+      // its checks load with the first download: no start needs them.
+      const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
       const { downloadClip } = await import('./webDownload');
-      return downloadClip(url, normalisePath(path), putClip, signal, options);
+      return downloadClip(url, normalisePath(path), putClip, signal, { ...options, stallMs });
     },
 
     async storedSizes(paths) {

@@ -4,35 +4,25 @@
 // fails; offline: read the copy), catches its own failures, and builds the maps it yields from
 // the state as it is when its waits end, so that changes made meanwhile by other actions are kept.
 import type { PageContent } from '../services/contentTypes';
-import type { BookDocument, BookEntry, BookList } from '../services/bookModel';
+import type { BookDocument, BookEntry } from '../services/bookModel';
 import { usableBook } from '../services/usableBook';
 import { isConnected } from '../services/storage';
 import {
   bookCodesDocument,
-  bookDocument,
-  bookListDocument,
   contentDocument,
-  infoDocument,
   languagesDocument,
   ResponseStatusError,
 } from '../services/remote';
 import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
 import type { Store } from './store';
-import { bookEntryFor, bookListFor } from './state';
+import { bookEntryFor } from './state';
 import type { Yielded } from './store';
-import {
-  LOAD_MISSING,
-  loadKey,
-  type BookCodeRecord,
-  type InfoDocument,
-  type Market,
-  type StoreInterface,
-} from './types';
+import { LOAD_MISSING, loadKey, type BookCodeRecord, type Market, type StoreInterface } from './types';
 
-type Get = () => StoreInterface;
-type Yield = Partial<StoreInterface> | void;
+export type Get = () => StoreInterface;
+export type Yield = Partial<StoreInterface> | void;
 /** What a load yields that adds to a map of the state: made from the state as it is at the merge. */
-type Merge = Exclude<Yielded<StoreInterface>, Yield>;
+export type Merge = Exclude<Yielded<StoreInterface>, Yield>;
 
 /** What an action yields after its own yield: the network's answer that came after the copy. */
 type LateUpdate = (get: Get) => Yield;
@@ -53,7 +43,7 @@ export function applyLateAnswersTo(store: Store<StoreInterface>): void {
 }
 
 /** Merges a late answer into the store whose action asked for it; a store that takes none drops it. */
-function applyLate(get: Get, update: LateUpdate): void {
+export function applyLate(get: Get, update: LateUpdate): void {
   lateAnswers.get(get)?.(update);
 }
 
@@ -69,7 +59,7 @@ const loadsUnderWay = new WeakMap<Get, Map<string, Promise<unknown>>>();
  * Runs the load, unless a load of the key is under way in this store: then waits for that one and
  * gives nothing, leaving the merge to it (its merge comes before this call's completion).
  */
-async function loadOnce<T>(get: Get, key: string, load: () => Promise<T>): Promise<T | undefined> {
+export async function loadOnce<T>(get: Get, key: string, load: () => Promise<T>): Promise<T | undefined> {
   let loads = loadsUnderWay.get(get);
   if (!loads) {
     loads = new Map();
@@ -89,19 +79,19 @@ async function loadOnce<T>(get: Get, key: string, load: () => Promise<T>): Promi
   }
 }
 
-function has(map: object, key: string): boolean {
+export function has(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
 /** The failures with the key added: a new map each time, so that a screen hears a failed retry too. */
-function failed(get: Get, key: string, failure?: unknown): Pick<StoreInterface, 'loadFailures'> {
+export function failed(get: Get, key: string, failure?: unknown): Pick<StoreInterface, 'loadFailures'> {
   const missing =
     failure instanceof ResponseStatusError && (failure.status === 404 || failure.status === 410);
   return { loadFailures: { ...get().loadFailures, [key]: missing ? LOAD_MISSING : true } };
 }
 
 /** The failures without the key; nothing to yield when it was not there. */
-function cleared(get: Get, key: string): Partial<StoreInterface> {
+export function cleared(get: Get, key: string): Partial<StoreInterface> {
   const failures = get().loadFailures;
   if (!has(failures, key)) return {};
   const rest = { ...failures };
@@ -110,7 +100,7 @@ function cleared(get: Get, key: string): Partial<StoreInterface> {
 }
 
 /** The book document with every list its pages walk made safe to walk; fails without its `data`. */
-function bookOf(value: unknown): BookDocument {
+export function bookOf(value: unknown): BookDocument {
   const book = usableBook(value);
   if (!book) throw new TypeError('The book document has no data record');
   return book;
@@ -127,9 +117,9 @@ function languagesOf(value: unknown): Market[] {
   return markets;
 }
 
-const fellBack = (what: string) => `Using the device copy of ${what}, as the content service failed: `;
-const slow = (what: string) => `Using the device copy of ${what} while the content service is slow`;
-const notKept = (what: string) => `The device copy of ${what} could not be kept: `;
+export const fellBack = (what: string) => `Using the device copy of ${what}, as the content service failed: `;
+export const slow = (what: string) => `Using the device copy of ${what} while the content service is slow`;
+export const notKept = (what: string) => `The device copy of ${what} could not be kept: `;
 
 const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
   doc: languagesDocument(),
@@ -142,7 +132,7 @@ const LANGUAGES_LOAD: DocumentLoad<Market[]> = {
   },
 };
 
-const BOOK_CODES_LOAD: DocumentLoad<BookCodeRecord[]> = {
+export const BOOK_CODES_LOAD: DocumentLoad<BookCodeRecord[]> = {
   doc: bookCodesDocument(),
   parse: (value) => listOf<BookCodeRecord>(value, 'book codes index'),
   lines: {
@@ -165,50 +155,12 @@ const contentLoad = (code: string): DocumentLoad<PageContent> => ({
   },
 });
 
-const bookListLoad = (code: string): DocumentLoad<BookList> => ({
-  doc: bookListDocument(code),
-  parse: (value) => listOf<BookList[number]>(value, 'book list'),
-  lines: {
-    saved: 'Saved 5: ',
-    fellBack: fellBack(`the book list of ${code}`),
-    slow: slow(`the book list of ${code}`),
-    notKept: notKept(`the book list of ${code}`),
-  },
-});
-
-/** The info pages of a language: a record whose `data` lists the pages; never kept on the device. */
-const infoLoad = (code: string): DocumentLoad<InfoDocument> => ({
-  doc: infoDocument(code),
-  parse: (value) => {
-    if (typeof value !== 'object' || value === null || !Array.isArray((value as InfoDocument).data))
-      throw new TypeError('The info document has no list of pages');
-    return value as InfoDocument;
-  },
-  lines: {
-    fellBack: fellBack(`the info pages of ${code}`),
-    slow: slow(`the info pages of ${code}`),
-    notKept: notKept(`the info pages of ${code}`),
-  },
-});
-
-/** The first book of a code to be loaded writes other lines than a further book of that code. */
-const bookLoad = (code: string, route: string, firstOfCode: boolean): DocumentLoad<BookDocument> => ({
-  doc: bookDocument(code, route),
-  parse: bookOf,
-  lines: {
-    ...(firstOfCode
-      ? {
-          fetched: 'Data 3.5: ',
-          saved: 'Saved 3.5: ',
-          reading: 'Double check DL...',
-          read: 'Retrieved 3.5: ',
-        }
-      : { saved: 'Saved 4: ', read: 'Retrieved 4: ' }),
-    fellBack: fellBack(`the book ${code}/${route}`),
-    slow: slow(`the book ${code}/${route}`),
-    notKept: notKept(`the book ${code}/${route}`),
-  },
-});
+/**
+ * The loads of the book screens (a book, a code's book list, the info pages, a linked book's
+ * code), in a chunk of their own: it comes with those screens' chunks (routes.ts, and the start
+ * page beside the entry for a start on a day page), so that it is in before they ask.
+ */
+const bookScreenLoads = () => import('./bookActions');
 
 export const actions = {
   /** Activates the market of the code, or the "en-gb" market; the very record of `languages`. */
@@ -274,18 +226,7 @@ export const actions = {
   },
 
   async getInfoPageContent(get: Get, languageCode: string): Promise<Yield | Merge> {
-    if (has(get().infoContent, languageCode)) return;
-    const online = await isConnected();
-    const key = loadKey.info(languageCode);
-    const loaded = await loadDocument(infoLoad(languageCode), online);
-    if (!loaded.ok) {
-      console.log("There's been an error retrieving content 2: ", loaded.failure);
-      // Offline the device says why; online the page says the load failed and offers to try again.
-      if (!loaded.online) return (now) => ({ setOfflineError: true, ...failed(now, key) });
-      return (now) => failed(now, key, loaded.failure);
-    }
-    const info = loaded.document;
-    return (now) => ({ infoContent: { ...now().infoContent, [languageCode]: info }, ...cleared(now, key) });
+    return (await bookScreenLoads()).getInfoPageContent(get, languageCode);
   },
 
   setBookDownloadProgress(get: Get, progress: number, bookCode: string, route: string): Yield {
@@ -302,80 +243,19 @@ export const actions = {
 
   /** Note the order: the book's route first, its code second. */
   async getAudiobook(get: Get, route: string, bookCode: string): Promise<Yield | Merge> {
-    const online = await isConnected();
-    const { books } = get();
-    const codeKnown = has(books, bookCode);
-    const stored = bookEntryFor(books, bookCode, route);
-    if (stored) {
-      console.log('super else...');
-      return { currentBook: { ...stored, isCurrent: true } };
-    }
-    const loaded = await loadDocument(bookLoad(bookCode, route, !codeKnown), online);
-    if (!loaded.ok) {
-      console.log("There's been an error retrieving this book: ", loaded.failure);
-      // A book the service does not know (an address of a book that is not there) is no failure
-      // of the network: the page says it is not found rather than offer to try again.
-      return (now) => failed(now, loadKey.book(bookCode, route), loaded.failure);
-    }
-    const book = loaded.document;
-    return (now) => {
-      const { books: all } = now();
-      const ofCode = has(all, bookCode) ? all[bookCode] : {};
-      return {
-        books: { ...all, [bookCode]: { ...ofCode, [route]: { ...book, downloaded: 0 } } },
-        currentBook: { ...book, isCurrent: true },
-        ...cleared(now, loadKey.book(bookCode, route)),
-      };
-    };
+    return (await bookScreenLoads()).getAudiobook(get, route, bookCode);
   },
 
   async getBookList(get: Get, bookCode: string): Promise<Yield | Merge> {
-    const online = await isConnected();
-    if (has(get().bookList, bookCode)) return;
-    const key = loadKey.bookList(bookCode);
-    const loaded = await loadOnce(get, key, () =>
-      loadDocument(bookListLoad(bookCode), online, (list) =>
-        applyLate(get, (now) => ({ bookList: { ...now().bookList, [bookCode]: list } })),
-      ),
-    );
-    if (!loaded) return;
-    if (!loaded.ok) {
-      if (!loaded.online) {
-        console.log('You havent got this content!!');
-        return (now) => ({ setOfflineError: true, ...failed(now, key) });
-      }
-      // Only this code's list failed: the lists of the other codes stay.
-      console.log("There's been an error retrieving the book list: ", loaded.failure);
-      return (now) => failed(now, key);
-    }
-    const list = loaded.document;
-    return (now) => ({ bookList: { ...now().bookList, [bookCode]: list }, ...cleared(now, key) });
+    return (await bookScreenLoads()).getBookList(get, bookCode);
   },
 
   /**
    * Loads the book list of every code of the book codes index that the store lacks, so that the
    * code of a linked book (a printed or shared link on a device without its code) can be found.
-   * Quiet: a list or an index that cannot come is simply not there, and no message opens.
    */
   async findCodeOfBook(get: Get): Promise<Yield | Merge> {
-    const online = await isConnected();
-    let codes = get().bookCodes;
-    let index: Partial<StoreInterface> = {};
-    if (codes.length === 0) {
-      const loaded = await loadDocument(BOOK_CODES_LOAD, online);
-      if (!loaded.ok) return;
-      codes = loaded.document;
-      index = { bookCodes: codes };
-    }
-    const found: Record<string, BookList> = {};
-    await Promise.all(
-      codes.map(async ({ code }) => {
-        if (typeof code !== 'string' || bookListFor(get().bookList, code)) return;
-        const loaded = await loadDocument(bookListLoad(code), online);
-        if (loaded.ok) found[code] = loaded.document;
-      }),
-    );
-    return (now) => ({ ...index, bookList: { ...now().bookList, ...found } });
+    return (await bookScreenLoads()).findCodeOfBook(get);
   },
 
   setCurrentBook(get: Get, isCurrent: boolean): Yield {
