@@ -15,7 +15,7 @@ import { StoreContext } from '../../store/connect';
 import type { StoreInterface } from '../../store/types';
 import { setCameraTrouble, useCameraTrouble } from './cameraTrouble';
 import type { ScanViewProps } from './ScanView';
-import { SCAN_PAGE, SCAN_TEXTS } from './scanTexts';
+import { SCAN_BUTTON_TEXTS, SCAN_PAGE } from './scanButtonTexts';
 import styles from './ScanButton.module.css';
 
 export interface ScanButtonProps {
@@ -31,7 +31,7 @@ let view: Promise<ComponentType<ScanViewProps>> | undefined;
 const loadView = () => (view ??= import('./ScanView').then((m) => m.default));
 
 export function ScanButton({ typeCode, class: className }: ScanButtonProps) {
-  const text = useMarketTexts(SCAN_PAGE, SCAN_TEXTS);
+  const text = useMarketTexts(SCAN_PAGE, SCAN_BUTTON_TEXTS);
   const trouble = useCameraTrouble();
   const binding = useContext(StoreContext);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -85,7 +85,6 @@ export function ScanButton({ typeCode, class: className }: ScanButtonProps) {
       </button>
       {phase === 'scanning' && View && (
         <View
-          text={text}
           site={canonicalSiteUrl}
           markets={markets}
           onClose={() => setPhase('idle')}

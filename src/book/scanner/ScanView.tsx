@@ -4,15 +4,16 @@
 // its day (or the code's books), any other code says so and opens nothing.
 import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PageTexts } from '../../components/contentText';
 import { useDialogFocus } from '../../components/dialogFocus';
+import { useMarketTexts } from '../../components/marketTexts';
 import { closeCamera, CameraError, openCamera, setTorch, torchOf, type CameraTrouble } from './camera';
 import type { FrameAnswer, FrameAsked } from './scanProtocol';
 import { readScanned } from './scannedAddress';
+import { SCAN_PAGE } from './scanButtonTexts';
+import { SCAN_VIEW_TEXTS } from './scanViewTexts';
 import styles from './ScanView.module.css';
 
 export interface ScanViewProps {
-  text: PageTexts;
   /** The app's web site, whose addresses the printed codes carry. */
   site: string;
   /** The markets the app knows. */
@@ -69,7 +70,8 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-export default function ScanView({ text, site, markets, onFound, onClose, onTrouble }: ScanViewProps) {
+export default function ScanView({ site, markets, onFound, onClose, onTrouble }: ScanViewProps) {
+  const text = useMarketTexts(SCAN_PAGE, SCAN_VIEW_TEXTS);
   const panel = useRef<HTMLDivElement>(null);
   const close = useRef<HTMLButtonElement>(null);
   const video = useRef<HTMLVideoElement>(null);
