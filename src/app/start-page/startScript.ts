@@ -74,8 +74,34 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
   for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
   // A home screen with books on its shelf draws them in its first frame: their files travel beside the entry.
   const shelf = storedText(SHELF_KEY);
-  if (plan.screen === 'homepage' && shelf !== undefined && shelf.trim() !== '[]')
+  if (plan.screen === 'homepage' && shelf !== undefined && shelf.trim() !== '[]') {
     for (const href of __SHELF_FILES__) askForFile(href);
+    loadNumberData(storedText(LANGUAGE_KEY));
+  }
+}
+
+/**
+ * The shelf writes its weeks and days in the market's way of writing numbers, and the first number
+ * format a page makes loads the browser's number data: some 40 ms of a slow phone's processor. It is
+ * made once the page's first frame is out, while the page waits for the entry, so that the app's
+ * first drawing does not pay for it (any later format of any language finds the data loaded).
+ */
+function loadNumberData(market: string | undefined): void {
+  const load = () => {
+    try {
+      new Intl.NumberFormat(market || 'en-GB').format(1);
+    } catch {
+      // A market the browser cannot write for: the app falls back to English, as it would here.
+    }
+  };
+  // After the frame that shows the page as read (the entry, a module, runs later still).
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(load, 0));
+  const whenRead = () => {
+    if (document.readyState === 'loading') return;
+    document.removeEventListener('readystatechange', whenRead);
+    afterFrame();
+  };
+  document.addEventListener('readystatechange', whenRead);
 }
 
 /**
