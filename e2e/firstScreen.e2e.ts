@@ -204,7 +204,7 @@ describe('a later launch', () => {
     expect(await page.locator('template, #boot').count()).toBe(0);
   });
 
-  it('keeps home as first drawn, never with text typed in, and keeps it when the visit goes on elsewhere', async () => {
+  it('keeps home as first drawn, never with text typed in, and keeps it when the visit goes on elsewhere, with the book opened there on its shelf', async () => {
     const page = await openApp('/', { localKeys: returningKeys({ bookCode: 'ab' }) });
     const field = page.getByRole('textbox', { name: 'Book code' });
     await field.waitFor();
@@ -220,7 +220,21 @@ describe('a later launch', () => {
     const painted = next.getByRole('textbox', { name: 'Book code' });
     await painted.waitFor();
     expect(await painted.inputValue()).toBe('');
+    // The book opened after home was kept stands on the painted shelf, above the code, as the app
+    // draws it: the app takes the card over as it stands.
+    const card = next.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
+    expect(await card.count()).toBe(1);
+    expect(await card.textContent()).toContain('Week 1, Day 1');
+    const above = async () => (await card.boundingBox())!.y < (await painted.boundingBox())!.y;
+    expect(await above()).toBe(true);
+    const mark = (node: Element) => ((node as unknown as { mark?: number }).mark = 1);
+    await card.evaluate(mark);
     letGo();
     await opened;
+    // Once the app answers in the field, it has taken the screen over.
+    await painted.pressSequentially('AB');
+    await expect.poll(() => painted.inputValue()).toBe('ab');
+    expect(await card.evaluate((node) => (node as unknown as { mark?: number }).mark)).toBe(1);
+    expect(await above()).toBe(true);
   });
 });

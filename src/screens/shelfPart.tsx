@@ -6,6 +6,7 @@ import { lazyScreen, whenIdle, type LazyScreen } from '../routes/router';
 import { SHELF_KEY } from '../services/localKeys';
 import { readObject } from '../services/storage';
 import type { BookShelfProps } from './BookShelf';
+import styles from './shelfPart.module.css';
 
 export const shelfPart = lazyScreen(() => import('./BookShelf'));
 
@@ -38,7 +39,13 @@ export function loadShelfIfHeld(
   });
 }
 
-/** The shelf, drawn once its chunk is in (at once when it is in already). */
+/**
+ * The attribute of the shelf's place on the home screen, where a kept home screen takes the shelf
+ * as it would now first be drawn (src/app/entry/keepHome.tsx).
+ */
+export const SHELF_PLACE = 'data-shelf-place';
+
+/** The shelf, drawn once its chunk is in (at once when it is in already), in a place of its own. */
 export function Shelf(props: BookShelfProps) {
   const [, loaded] = useState(0);
   useEffect(() => {
@@ -56,5 +63,9 @@ export function Shelf(props: BookShelfProps) {
     };
   }, []);
   const Ready = shelfPart.ready;
-  return Ready ? <Ready {...props} /> : null;
+  return (
+    <div class={styles.place} {...{ [SHELF_PLACE]: '' }}>
+      {Ready && <Ready {...props} />}
+    </div>
+  );
 }
