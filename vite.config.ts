@@ -226,13 +226,18 @@ function startScript(): Plugin {
         let withScript = `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
         // The entry's own sheet stands in the page too: the first drawing waits for no request
         // of its own (the policy allows inline styles; the sheet names no file by a relative address).
+        // So do the shelf's rules, which a kept home screen with books shows in its first frame.
+        const sheetText = (file: string) => {
+          const sheet = bundle[file];
+          return sheet?.type === 'asset' ? String(sheet.source) : undefined;
+        };
+        const shelfSheets = shelfFiles.filter((file) => file.endsWith('.css')).map((file) => file.slice(1));
         withScript = withScript.replace(
           /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
           (link, file: string) => {
-            const sheet = bundle[file];
-            if (sheet?.type !== 'asset') return link;
-            const css = String(sheet.source);
-            return /url\(|<\/style/i.test(css) ? link : `<style>${css}</style>`;
+            const sheets = [file, ...shelfSheets].map(sheetText);
+            if (sheets.some((css) => css === undefined || /url\(|<\/style/i.test(css))) return link;
+            return `<style>${sheets.join('')}</style>`;
           },
         );
         withScript = withFirstScreens(withScript, drawn.screens, paint, buildId);
