@@ -221,20 +221,22 @@ describe('a later launch', () => {
     await painted.waitFor();
     expect(await painted.inputValue()).toBe('');
     // The book opened after home was kept stands on the painted shelf, above the code, as the app
-    // draws it: the app takes the card over as it stands.
-    const card = next.getByRole('region', { name: 'Continue listening' }).getByRole('listitem');
+    // draws it; the app takes the screen over with the shelf as it stands, then draws its own.
+    const shelf = next.getByRole('region', { name: 'Continue listening' });
+    const card = shelf.getByRole('listitem');
     expect(await card.count()).toBe(1);
     expect(await card.textContent()).toContain('Week 1, Day 1');
     const above = async () => (await card.boundingBox())!.y < (await painted.boundingBox())!.y;
     expect(await above()).toBe(true);
-    const mark = (node: Element) => ((node as unknown as { mark?: number }).mark = 1);
-    await card.evaluate(mark);
     letGo();
     await opened;
     // Once the app answers in the field, it has taken the screen over.
     await painted.pressSequentially('AB');
     await expect.poll(() => painted.inputValue()).toBe('ab');
-    expect(await card.evaluate((node) => (node as unknown as { mark?: number }).mark)).toBe(1);
+    expect(await card.count()).toBe(1);
     expect(await above()).toBe(true);
+    await shelf.getByRole('button', { name: /^Remove .* from my books$/ }).click();
+    await next.getByRole('alertdialog').getByRole('button', { name: 'Keep' }).click();
+    expect(await card.count()).toBe(1);
   });
 });

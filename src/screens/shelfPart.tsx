@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { lazyScreen, whenIdle, type LazyScreen } from '../routes/router';
 import { SHELF_KEY } from '../services/localKeys';
+import { SHELF_PLACE } from '../services/shelfPlace';
 import { readObject } from '../services/storage';
 import type { BookShelfProps } from './BookShelf';
 import styles from './shelfPart.module.css';
@@ -39,11 +40,19 @@ export function loadShelfIfHeld(
   });
 }
 
+/** The shelf a kept home screen shows, which stands as it is until the shelf's own chunk is in. */
+let shownShelf: string | undefined;
+
 /**
- * The attribute of the shelf's place on the home screen, where a kept home screen takes the shelf
- * as it would now first be drawn (src/app/entry/keepHome.tsx).
+ * Whether the kept home screen the start page shows carries a shelf: the app then takes the screen
+ * over at once, the shelf standing as shown, and draws its own shelf over it once its chunk comes
+ * (the same markup in the same rules: nothing moves).
  */
-export const SHELF_PLACE = 'data-shelf-place';
+export function showsKeptShelf(): boolean {
+  const place = document.querySelector(`[${SHELF_PLACE}]`);
+  shownShelf = place && place.childElementCount > 0 ? place.innerHTML : undefined;
+  return shownShelf !== undefined;
+}
 
 /** The shelf, drawn once its chunk is in (at once when it is in already), in a place of its own. */
 export function Shelf(props: BookShelfProps) {
@@ -53,7 +62,10 @@ export function Shelf(props: BookShelfProps) {
     let current = true;
     const load = () =>
       void shelfPart.load().then(
-        () => current && loaded((n) => n + 1),
+        () => {
+          shownShelf = undefined;
+          if (current) loaded((n) => n + 1);
+        },
         () => undefined,
       );
     if (holdsShelfBooks()) load();
@@ -63,9 +75,10 @@ export function Shelf(props: BookShelfProps) {
     };
   }, []);
   const Ready = shelfPart.ready;
-  return (
-    <div class={styles.place} {...{ [SHELF_PLACE]: '' }}>
-      {Ready && <Ready {...props} />}
-    </div>
-  );
+  const place = { class: styles.place, [SHELF_PLACE]: '' };
+  // The shown shelf's nodes were read from the page as the start page put them in (every handler
+  // and script address already taken out), and are left as they stand.
+  if (!Ready && shownShelf !== undefined)
+    return <div {...place} dangerouslySetInnerHTML={{ __html: shownShelf }} />;
+  return <div {...place}>{Ready && <Ready {...props} />}</div>;
 }

@@ -13,7 +13,7 @@ import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage'
 import { writeObject } from '../../services/storage';
 import { boundActions, store } from '../../store/index';
 import { pageContentOf } from '../../components/marketContent';
-import { loadShelfIfHeld } from '../../screens/shelfPart';
+import { loadShelfIfHeld, showsKeptShelf } from '../../screens/shelfPart';
 import { App } from '../shell/App';
 import {
   documentsStamp,
@@ -109,7 +109,7 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
  * drawing: the market, its content and the book codes in the store, the home screen's chunk in,
  * the address on home; gives back whether home can be drawn from that.
  */
-async function homeReady(market: string): Promise<boolean> {
+async function homeReady(market: string, shelfShown = false): Promise<boolean> {
   await boundActions.getLanguages();
   if (!store.getState().languages.some((m) => m.code === market) || !(await marketLoaded(market)))
     return false;
@@ -117,8 +117,9 @@ async function homeReady(market: string): Promise<boolean> {
   await boundActions.getBookCodes();
   if (store.getState().bookCodes.length === 0 || !(await loads(screens.homepage))) return false;
   // A home screen with books draws its shelf in its first frame: the shelf's chunk, asked for at
-  // the start, is in before the shell draws (at once when the device holds no books).
-  await loadShelfIfHeld();
+  // the start, is in before the shell draws (at once when the device holds no books), unless the
+  // shown screen carries the shelf, which stands until the chunk comes.
+  if (!shelfShown) await loadShelfIfHeld();
   return true;
 }
 
@@ -127,7 +128,7 @@ async function homeReady(market: string): Promise<boolean> {
  * be drawn; the text typed into the code field meanwhile stays, and the app reads it as typed.
  */
 async function takeOverKeptHome(market: string): Promise<boolean> {
-  if (!(await homeReady(market))) return false;
+  if (!(await homeReady(market, showsKeptShelf()))) return false;
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
   const typed = before?.value ?? '';

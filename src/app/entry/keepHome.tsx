@@ -14,7 +14,8 @@ import { SHELF_KEY } from '../../services/localKeys';
 import { readObject } from '../../services/storage';
 import { boundActions, store } from '../../store/index';
 import { render } from 'preact';
-import { holdsShelfBooks, SHELF_PLACE, shelfPart } from '../../screens/shelfPart';
+import { holdsShelfBooks, shelfPart } from '../../screens/shelfPart';
+import { SHELF_PLACE } from '../../services/shelfPlace';
 import type { BookShelfProps } from '../../screens/BookShelf';
 import { BUILD_META, KEPT_HOME_KEY, readKeptHome, type KeptHome } from '../start-page/keptHome';
 

@@ -12,6 +12,7 @@ import { deviceLanguages, preferredMarket } from '../../services/deviceLanguage'
 import { SHOWN_ATTRIBUTE } from './firstScreenStamp';
 import { updateFonts } from './fonts';
 import { KEPT_ATTRIBUTE, readKeptHome } from './keptHome';
+import { carriesShelf } from '../../services/shelfPlace';
 import { rootAddress, startPlan, type StartScreen } from './startPlan';
 
 /** Each first screen's script and style files, written in by the build. */
@@ -70,12 +71,15 @@ if ((window as NativeWindow).Capacitor?.isNativePlatform?.() !== true) {
   // A screen the page shows itself travels in the entry, its rules in the entry's sheet, which the
   // page holds: its first frame waits for no file.
   if (plan.screen === 'languageSelection') showFirstScreen();
-  else if (plan.screen === 'homepage') showKeptHome();
+  // A kept home screen may show the shelf as well: the app takes it over at once, and the shelf's
+  // files come after the entry, which asks for them, so that they do not share the line with it.
+  const shownShelf = plan.screen === 'homepage' && showKeptHome();
   for (const href of (plan.screen && __START_SCREEN_FILES__[plan.screen]) || []) askForFile(href);
-  // A home screen with books on its shelf draws them in its first frame: their files travel beside the entry.
+  // A home screen with books on its shelf draws them in its first frame: their files travel beside
+  // the entry, unless the kept home screen shows them.
   const shelf = storedText(SHELF_KEY);
   if (plan.screen === 'homepage' && shelf !== undefined && shelf.trim() !== '[]') {
-    for (const href of __SHELF_FILES__) askForFile(href);
+    if (!shownShelf) for (const href of __SHELF_FILES__) askForFile(href);
     loadNumberData(storedText(LANGUAGE_KEY));
   }
 }
@@ -119,11 +123,13 @@ function showFirstScreen(): void {
 
 /**
  * A later launch at the root shows the home screen kept at the end of the last visit, when this
- * very build drew it for the market the family has chosen; else the loading view stays.
+ * very build drew it for the market the family has chosen; else the loading view stays. Gives back
+ * whether the screen shown carries the shelf.
  */
-function showKeptHome(): void {
+function showKeptHome(): boolean {
   const kept = readKeptHome(__BUILD_ID__);
-  if (!kept) return;
+  if (!kept) return false;
   document.documentElement.setAttribute(KEPT_ATTRIBUTE, kept.market);
   updateFonts(kept.market, 'main', document, false);
+  return carriesShelf(kept.html);
 }
