@@ -18,7 +18,7 @@ import {
   type Get,
   type Merge,
   type Yield,
-} from './actions';
+} from './actionParts';
 import { listOf, loadDocument, type DocumentLoad } from './loadDocument';
 import { bookEntryFor, bookListFor } from './state';
 import { loadKey, type InfoDocument, type StoreInterface } from './types';
