@@ -101,6 +101,25 @@ describe('download run', () => {
     expect(device.keys.get('ab-small-downloaded')).toBe(true);
   });
 
+  it('writes the flag only once the device says every clip would outlast a power cut', async () => {
+    let keep: () => void = () => undefined;
+    const flushed = new Promise<void>((resolve) => (keep = resolve));
+    device.filesKept = () => flushed;
+    const run = bulkAudioDownload(bookOf(3), 'ab', () => undefined);
+    await vi.waitFor(() => expect(stored()).toHaveLength(3));
+    expect(device.keys.get('ab-small-downloaded')).toBeUndefined();
+    keep();
+    expect(await run).toBe(true);
+    expect(device.keys.get('ab-small-downloaded')).toBe(true);
+
+    // A device that cannot make sure of it: no flag; the clips stay for the next run.
+    device.keys.delete('ab-small-downloaded');
+    device.filesKept = () => Promise.reject(new Error('disk'));
+    expect(await bulkAudioDownload(bookOf(3), 'ab', () => undefined)).toBe(false);
+    expect(device.keys.get('ab-small-downloaded')).toBeUndefined();
+    expect(stored()).toHaveLength(3);
+  });
+
   it('finishes a book without clips at once, with the flag and no report', async () => {
     const book = bookOf(0);
     const seen: number[] = [];

@@ -13,6 +13,7 @@ import {
   deleteFiles,
   deleteFolder,
   downloadFile,
+  filesKept,
   isConnected,
   isLocalAudioUrl,
   listFolder,
@@ -170,11 +171,12 @@ function clipSizes(book: BookEntry): Map<string, number> {
  * not fetched again, so a run after a failed or stopped one fetches only what is missing.
  *
  * At most CHUNK files are fetched at once; a new one starts as soon as one has been read, while
- * the one read is still being stored (at most CHUNK more wait for their storing). Progress still
+ * the one read is still being stored (at most 2 x CHUNK more wait for their storing). Progress still
  * counts chunks of CHUNK files in reading order: once every file of a chunk (and of the chunks
  * before it) has ended, `updateDownload` gets the chunk's position when one of its files is on the
  * device, or the last value again when none is. A run with a failed file never reports 100.
- * Resolves true when every file is on the device; never rejects. `clips`, the book's clip list
+ * Resolves true when every file is on the device, and the device says it would keep them through
+ * a power cut; never rejects. `clips`, the book's clip list
  * when the caller has built it already, is used up.
  */
 export async function storeBookClips(
@@ -217,40 +219,50 @@ export async function storeBookClips(
   reportChunks();
 
   const queue = urls.map((_, i) => i).filter((i) => !onDevice[i]);
-  // Every file started and not yet stored or failed.
+  // Every file started and not yet stored or failed; of those, the ones read and being written.
   const unsettled = new Set<Promise<void>>();
+  const writing = new Set<Promise<void>>();
   const worker = async () => {
     for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
       let read: () => void = () => undefined;
       const fetched = new Promise<void>((resolve) => (read = resolve));
-      const settled = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then((size) => {
-        if (size === undefined || size === 'unreached') {
-          state.failed++;
-          if (size === 'unreached') state.unreached++;
-        } else {
-          state.reached ||= urls[i];
-          onDevice[i] = true;
-          state.done++;
-          state.bytes += size;
-        }
-        pending[Math.floor(i / CHUNK)]--;
-        changed();
-        reportChunks();
-        unsettled.delete(settled);
-        read();
-      });
+      const settled: Promise<void> = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then(
+        (size) => {
+          if (size === undefined || size === 'unreached') {
+            state.failed++;
+            if (size === 'unreached') state.unreached++;
+          } else {
+            state.reached ||= urls[i];
+            onDevice[i] = true;
+            state.done++;
+            state.bytes += size;
+          }
+          pending[Math.floor(i / CHUNK)]--;
+          changed();
+          reportChunks();
+          unsettled.delete(settled);
+          writing.delete(settled);
+          read();
+        },
+      );
       unsettled.add(settled);
       await fetched;
-      // Storing slower than the network: no more than a chunk's files wait to be written.
-      while (unsettled.size >= 2 * CHUNK) await Promise.race(unsettled);
+      if (unsettled.has(settled)) writing.add(settled);
+      // The request's place goes to the next file at once. Storing slower than the network: no
+      // more than two chunks' files wait to be written.
+      while (writing.size >= 2 * CHUNK) await Promise.race(writing);
     }
   };
   await Promise.all(Array.from({ length: Math.min(CHUNK, queue.length) }, worker));
   await Promise.all(unsettled);
   // The clips' words after the clips: a clip whose words failed still counts as stored.
   if (!state.stopping) await storeBookWords(book, () => state.stopping);
-
-  return state.done === state.total;
+  if (state.done !== state.total) return false;
+  // The downloaded flag follows only once every clip would outlast a power cut.
+  return filesKept().then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The fetching, checking and storing of a run's clips: storeBookClips, here or elsewhere. */

@@ -46,6 +46,12 @@ export interface DeviceStorage {
    * file (see audioFile.ts); resolves with its size in bytes. Stores nothing when it fails.
    */
   downloadFile(url: string, path: string, signal?: AbortSignal, options?: DownloadOptions): Promise<number>;
+  /**
+   * Resolves once every file written so far would outlast the device losing its power, where the
+   * adapter's writes only reach the disk later: what a book's downloaded flag waits for. Fails
+   * when that cannot be made sure of.
+   */
+  filesKept?(): Promise<void>;
   /** The size in bytes of the file under each path, undefined where none is stored; never fails. */
   storedSizes(paths: readonly string[]): Promise<(number | undefined)[]>;
   /**

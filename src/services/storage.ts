@@ -57,6 +57,7 @@ export const downloadFile = (
   signal?: AbortSignal,
   options?: DownloadOptions,
 ): Promise<number> => adapter.downloadFile(url, path, signal, options);
+export const filesKept = (): Promise<void> => adapter.filesKept?.() ?? Promise.resolve();
 export const storedSizes = (paths: readonly string[]): Promise<(number | undefined)[]> =>
   adapter.storedSizes(paths);
 export const listFolder = (path: string): Promise<string[]> => adapter.listFolder(path);

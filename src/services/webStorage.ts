@@ -19,6 +19,9 @@ export const DATABASE_VERSION = 2;
 
 type Kept = string | Blob | ArrayBuffer;
 
+/** A key no path can have (paths never begin with a control character), for filesKept's write. */
+const KEPT_MARK = '\u0000kept';
+
 /** An ArrayBuffer, also one made in another realm (a test runner's IndexedDB). */
 function isArrayBuffer(value: unknown): value is ArrayBuffer {
   return value instanceof ArrayBuffer || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
@@ -112,24 +115,41 @@ export function createWebStorage(): DeviceStorage {
     for (const path of [...objectUrls.keys()]) if (path.startsWith(folder)) forgetUrl(path);
   }
 
-  // Clips that arrive close together are written in one transaction: a commit costs far more
-  // than a put. Each clip's bytes are held only until its put has taken its copy, a task later
-  // at most, not until the transaction has been written.
+  // Clips are written in batches, one transaction each: a commit costs far more than a put, and
+  // the database writes one transaction of these stores after the other anyway. While a batch is
+  // being written the clips that come meanwhile gather for the next, which starts once that one is
+  // written (or at once when it is full, so that the database always has the next one at hand).
+  // Each clip's bytes are held only until its put has taken its copy, not until the transaction
+  // has been written. The batches ask for no flush to the disk of their own (see filesKept).
   // A transaction that a full store aborts takes all its clips with it: no more than this many.
   const BATCH_MOST = 20;
-  let batch: { key: string; value?: ArrayBuffer; settle: (error?: unknown) => void }[] = [];
+  /** Batches being written at once at most: one committing, the next one full behind it. */
+  const WRITING_MOST = 2;
+  const batch: { key: string; value?: ArrayBuffer; settle: (error?: unknown) => void }[] = [];
+  let writing = 0;
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
+  function scheduleFlush() {
+    if (batch.length === 0 || writing >= WRITING_MOST) return;
+    if (batch.length >= BATCH_MOST) {
+      clearTimeout(flushTimer);
+      void flush();
+    } else if (writing === 0) flushTimer ??= setTimeout(() => void flush(), 0);
+  }
+
   async function flush() {
+    clearTimeout(flushTimer);
     flushTimer = undefined;
-    const writing = batch;
-    batch = [];
+    const items = batch.splice(0, BATCH_MOST);
+    writing++;
     const failed = new Map<number, unknown>();
     try {
-      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite');
+      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite', {
+        durability: 'relaxed',
+      });
       const files = transaction.objectStore(FILE_STORE);
       const sizes = transaction.objectStore(SIZE_STORE);
-      writing.forEach((item, i) => {
+      items.forEach((item, i) => {
         const { key, value } = item;
         item.value = undefined;
         if (value === undefined) return;
@@ -144,9 +164,14 @@ export function createWebStorage(): DeviceStorage {
       await transaction.done;
     } catch (error) {
       // The whole transaction went (the room ran out while it was written): none of it is kept.
-      writing.forEach((_, i) => failed.set(i, failed.get(i) ?? error));
+      items.forEach((_, i) => failed.set(i, failed.get(i) ?? error));
+    } finally {
+      writing--;
     }
-    writing.forEach(({ key, settle }, i) => {
+    // The clips that came while this batch was written go next, before this one's are told.
+    if (batch.length > 0 && writing === 0) void flush();
+    else scheduleFlush();
+    items.forEach(({ key, settle }, i) => {
       if (!failed.has(i)) forgetUrl(key);
       settle(failed.get(i));
     });
@@ -155,10 +180,7 @@ export function createWebStorage(): DeviceStorage {
   function putClip(value: ArrayBuffer, key: string): Promise<void> {
     return new Promise((resolve, reject) => {
       batch.push({ key, value, settle: (error) => (error === undefined ? resolve() : reject(error)) });
-      if (batch.length >= BATCH_MOST) {
-        clearTimeout(flushTimer);
-        void flush();
-      } else flushTimer ??= setTimeout(() => void flush(), 0);
+      scheduleFlush();
     });
   }
 
@@ -285,6 +307,17 @@ export function createWebStorage(): DeviceStorage {
       } catch {
         return paths.map(() => undefined);
       }
+    },
+
+    async filesKept() {
+      // A write that the database flushes to the disk before it says it is done; its log, which
+      // holds every batch written before it, goes with it. The record is gone again when it ends.
+      const transaction = (await db()).transaction(SIZE_STORE, 'readwrite', { durability: 'strict' });
+      await Promise.all([
+        transaction.store.put(0, KEPT_MARK),
+        transaction.store.delete(KEPT_MARK),
+        transaction.done,
+      ]);
     },
 
     async listFolder(path) {
