@@ -51,11 +51,15 @@ export function createWebStorage(): DeviceStorage {
   // One object URL per stored clip, made again only when the clip is replaced.
   const objectUrls = new Map<string, string>();
 
+  /** The library's way to the browser's own objects under its wrappers; set once it has loaded. */
+  let unwrapped: ((database: IDBPDatabase) => IDBDatabase) | undefined;
+
   function db(): Promise<IDBPDatabase> {
     if (!database) {
       // The database's library comes in a chunk of its own, asked for as the storage starts.
-      const opening = import('idb').then(({ openDB }) =>
-        openDB(DATABASE_NAME, DATABASE_VERSION, {
+      const opening = import('idb').then(({ openDB, unwrap }) => {
+        unwrapped = unwrap;
+        return openDB(DATABASE_NAME, DATABASE_VERSION, {
           upgrade(upgrading) {
             // Only stores that are missing are made: what an earlier release kept stays as it is.
             if (!upgrading.objectStoreNames.contains(FILE_STORE)) upgrading.createObjectStore(FILE_STORE);
@@ -69,8 +73,8 @@ export function createWebStorage(): DeviceStorage {
           terminated() {
             database = undefined;
           },
-        }),
-      );
+        });
+      });
       database = opening;
       opening.catch(() => {
         if (database === opening) database = undefined;
@@ -144,8 +148,16 @@ export function createWebStorage(): DeviceStorage {
     writing++;
     const failed = new Map<number, unknown>();
     try {
-      const transaction = (await db()).transaction([FILE_STORE, SIZE_STORE], 'readwrite', {
+      // The browser's own objects: a promise and two listeners per put would cost more than the
+      // put. A put that fails later fails the transaction, which tells it for the whole batch.
+      const opened = await db();
+      const database = unwrapped!(opened);
+      const transaction = database.transaction([FILE_STORE, SIZE_STORE], 'readwrite', {
         durability: 'relaxed',
+      });
+      const written = new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error ?? new DOMException('Aborted', 'AbortError'));
       });
       const files = transaction.objectStore(FILE_STORE);
       const sizes = transaction.objectStore(SIZE_STORE);
@@ -154,14 +166,14 @@ export function createWebStorage(): DeviceStorage {
         item.value = undefined;
         if (value === undefined) return;
         try {
-          files.put(value, key).catch((error: unknown) => failed.set(i, error));
-          sizes.put(value.byteLength, key).catch((error: unknown) => failed.set(i, failed.get(i) ?? error));
+          files.put(value, key);
+          sizes.put(value.byteLength, key);
         } catch (error) {
           // Refused at once (no room): this clip fails, the others of the batch go on.
           failed.set(i, error);
         }
       });
-      await transaction.done;
+      await written;
     } catch (error) {
       // The whole transaction went (the room ran out while it was written): none of it is kept.
       items.forEach((_, i) => failed.set(i, failed.get(i) ?? error));
