@@ -18,7 +18,7 @@ import {
   type DownloadOutcome,
   type RunState,
 } from './downloadFiles';
-import { storeClipsOffPage } from './downloadOffPage';
+import { clipsOffPage } from './downloadOffPage';
 import { deleteBookRecordings } from './recordings';
 
 export {
@@ -220,12 +220,15 @@ export function startDownload(
   };
   const done = (async (): Promise<DownloadResult> => {
     let outcome: DownloadOutcome = 'failed';
+    // Its worker gets ready while the run checks the room.
+    const offPage = clipsOffPage();
     try {
-      outcome = await runBookClips(book, report, state, changed, storeClipsOffPage);
+      outcome = await runBookClips(book, report, state, changed, offPage.store);
       if (outcome === 'stored') writeObject(key, true);
     } catch {
       outcome = 'failed';
     } finally {
+      offPage.release();
       clearTimeout(pending);
       runs.delete(key);
       tell();

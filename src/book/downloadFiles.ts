@@ -226,25 +226,23 @@ export async function storeBookClips(
     for (let i = queue.shift(); i !== undefined && !state.stopping; i = queue.shift()) {
       let read: () => void = () => undefined;
       const fetched = new Promise<void>((resolve) => (read = resolve));
-      const settled: Promise<void> = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then(
-        (size) => {
-          if (size === undefined || size === 'unreached') {
-            state.failed++;
-            if (size === 'unreached') state.unreached++;
-          } else {
-            state.reached ||= urls[i];
-            onDevice[i] = true;
-            state.done++;
-            state.bytes += size;
-          }
-          pending[Math.floor(i / CHUNK)]--;
-          changed();
-          reportChunks();
-          unsettled.delete(settled);
-          writing.delete(settled);
-          read();
-        },
-      );
+      const settled = storeClip(urls[i], paths[i], documentSizes.get(urls[i]), read).then((size) => {
+        if (size === undefined || size === 'unreached') {
+          state.failed++;
+          if (size === 'unreached') state.unreached++;
+        } else {
+          state.reached ||= urls[i];
+          onDevice[i] = true;
+          state.done++;
+          state.bytes += size;
+        }
+        pending[Math.floor(i / CHUNK)]--;
+        changed();
+        reportChunks();
+        unsettled.delete(settled);
+        writing.delete(settled);
+        read();
+      });
       unsettled.add(settled);
       await fetched;
       if (unsettled.has(settled)) writing.add(settled);

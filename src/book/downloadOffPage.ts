@@ -5,7 +5,14 @@
 // a worker cannot start (an older browser), the same steps run on the page as before.
 import type { BookEntry } from '../services/bookModel';
 import { filesInBrowser } from '../services/storage';
-import { copyCounts, stallLimit, storeBookClips, type RunCounts, type StoreClips } from './downloadFiles';
+import {
+  copyCounts,
+  stallLimit,
+  storeBookClips,
+  type RunCounts,
+  type RunState,
+  type StoreClips,
+} from './downloadFiles';
 
 /** What the page asks of the worker: one run, and "Stop" pressed during it. */
 export type ToWorker =
@@ -25,15 +32,50 @@ function startWorker(): Worker | undefined {
 }
 
 /**
- * storeBookClips run in a worker: the same files fetched, the same checks, the same reports to
- * `updateDownload` and `changed`, and `state` kept as that run keeps it; a "Stop" reaches the
- * worker through `state.passStop`. A worker that fails (to start, or later) gives the run back to
- * the page, which fetches only what is not stored yet. Resolves true when every file is on the
- * device; never rejects.
+ * A worker for one run, started at once so that its script, the database's library and the
+ * database itself get ready while the run checks the device's room: `store` runs the clips in it
+ * (storeClipsOffPage), `release` ends it when the run ended without using it. One that failed
+ * before the run reached it leaves the run to the page.
  */
-export const storeClipsOffPage: StoreClips = (book, updateDownload, clips, state, changed) => {
+export function clipsOffPage(): { store: StoreClips; release: () => void } {
+  let worker = startWorker();
+  let broken = false;
+  if (worker) {
+    // A worker that fails before the run reaches it: the run goes to the page.
+    worker.onerror = worker.onmessageerror = (event: Event) => {
+      event.preventDefault();
+      broken = true;
+    };
+  }
+  const take = () => {
+    const taken = worker;
+    worker = undefined;
+    if (broken) taken?.terminate();
+    return broken ? undefined : taken;
+  };
+  return {
+    store: (book, updateDownload, clips, state, changed) =>
+      storeClipsOffPage(book, updateDownload, clips, state, changed, take()),
+    release: () => take()?.terminate(),
+  };
+}
+
+/**
+ * storeBookClips run in `worker`, or on the page without one: the same files fetched, the same
+ * checks, the same reports to `updateDownload` and `changed`, and `state` kept as that run keeps
+ * it; a "Stop" reaches the worker through `state.passStop`. A worker that fails (to start, or
+ * later) gives the run back to the page, which fetches only what is not stored yet. Resolves true
+ * when every file is on the device; never rejects.
+ */
+function storeClipsOffPage(
+  book: BookEntry,
+  updateDownload: (progress: number) => void,
+  clips: string[],
+  state: RunState,
+  changed: () => void,
+  worker: Worker | undefined,
+): Promise<boolean> {
   const list = clips.splice(0);
-  const worker = startWorker();
   if (!worker) return storeBookClips(book, updateDownload, list, state, changed);
   return new Promise<boolean>((resolve) => {
     let ended = false;
@@ -71,4 +113,4 @@ export const storeClipsOffPage: StoreClips = (book, updateDownload, clips, state
       end(undefined);
     }
   });
-};
+}

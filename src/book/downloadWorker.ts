@@ -5,9 +5,12 @@
 // One worker serves one run; the page ends it when the run has ended.
 import { copyCounts, newRunState, storeBookClips } from './downloadFiles';
 import type { FromWorker, ToWorker } from './downloadOffPage';
+import { initStorage } from '../services/storage';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-// The clips' fetch and checks load as the worker starts, while the run reads what is stored.
+// The database opens, and the clips' fetch and checks load, while the page still checks the
+// device's room.
+void initStorage();
 void import('../services/webDownload').catch(() => undefined);
 const state = newRunState();
 // One message, filled again for each report: the page gets its own copy of it.
