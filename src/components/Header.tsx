@@ -42,6 +42,10 @@ const COURSES_ID = 'header-courses';
 export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [courseMenuOpen, setCourseMenuOpen] = useState(false);
+  // The closed menu's rows, which no one sees until the menu opens, are drawn once the first
+  // screen has been painted (an effect's time), or at once by a press on the menu button.
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  useEffect(() => setMenuDrawn(true), []);
   // The open menu is a layer that Android's back button closes first.
   useOpenLayer(menuOpen, () => {
     setCourseMenuOpen(false);
@@ -94,6 +98,8 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
     country,
     ...contentItems.slice(contentItems.length - appLast),
   ];
+
+  const menuRows = menuDrawn || menuOpen ? items : [];
 
   const toggleMenu = () => {
     if (menuOpen) setCourseMenuOpen(false);
@@ -167,7 +173,7 @@ export function Header({ content, activeMarket, minHeaderFooter }: HeaderProps) 
           onClick={chooseItem}
         >
           <ul class={styles.menuList}>
-            {items.map((item, i) =>
+            {menuRows.map((item, i) =>
               item.field === 'otherSites' ? (
                 <li key={i} class={`${styles.menuRow} ${courseMenuOpen ? styles.coursesOpen : ''}`}>
                   <button
