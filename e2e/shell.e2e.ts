@@ -22,7 +22,8 @@ describe('start', () => {
     await expect.poll(() => hash(page)).toBe('#/en-gb/language-selection');
     expect(await localValue(page, 'pimraAgeGate')).toBe('"junior"');
     expect(await entriesAdded(page)).toBe(0);
-    expect(lines.some((line) => /^Device ready: web /.test(line))).toBe(true);
+    // The platform line is written once the first screen has been painted.
+    await expect.poll(() => lines.some((line) => /^Device ready: web /.test(line))).toBe(true);
     await expect.poll(() => screenChildren(page)).toBeGreaterThan(0);
 
     // Going on and back again returns to language selection, never to "/".

@@ -1,8 +1,7 @@
-// The entry: waits until the device is ready, names the platform on the console, draws the app.
+// The entry: waits until the device is ready, draws the app, then names the platform on the console.
 import { render } from 'preact';
 import '../../components/theme.css';
 import { guardOutsideLinks } from '../../components/grownUpGate';
-import { loadTitleFont } from '../../components/titleFont';
 import { inPhoneApp } from '../../services/phoneApp';
 import { initStorage } from '../../services/storage';
 import { hasKeptSignUps } from '../../screens/signupOutboxKey';
@@ -15,11 +14,10 @@ import './firstScreens';
 import { setPhoneLanguage } from '../../services/deviceLanguage';
 import { handleAppLinks } from './appLinks';
 import { handleBackButton } from './backButton';
-import { platformLine } from './platformLine';
 import { startFirstLoads } from './firstLoads';
+import { keepHomeWhenDrawn } from './keepHome';
 import { takeOverStartScreen } from './firstScreen';
 import { rootAddress } from '../start-page/startPlan';
-import { registerServiceWorker } from './registerServiceWorker';
 
 interface CordovaWindow extends Window {
   cordova?: unknown;
@@ -65,8 +63,7 @@ async function start(): Promise<void> {
   if (!keysReadAtOnce) store.setState({ bookCode: keptBookCode() });
   if (!keysReadAtOnce) startFirstLoads();
   if (!keysReadAtOnce) void loadShelfIfHeld();
-  const [line] = await Promise.all([platformLine(), readPhoneLanguage()]);
-  console.log(line);
+  await readPhoneLanguage();
   await handleAppLinks();
   // Once the app plugin has answered for the links: its first calls go one at a time, which its
   // web implementation (the browser tests' phone) needs to stay one.
@@ -81,16 +78,14 @@ async function start(): Promise<void> {
     await loadShelfIfHeld();
     render(<App />, document.body);
   }
-  // What the first screen does not need waits until it has been painted: the title face (the
-  // headings stand in their fallback until it comes, as they would on a slow line) and the
-  // service worker, whose install fetches the app's files.
-  afterNextPaint(() => {
-    loadTitleFont();
-    registerServiceWorker();
-  });
-  // A browser keeps the home screen whenever it stands as first drawn, for the next start page;
-  // the keeping's code comes once the first screen stands.
-  if (keysReadAtOnce) void import('./keepHome').then((keeping) => keeping.keepHomeWhenDrawn());
+  // What the first screen does not need waits until it has been painted, its code too: the title
+  // face, the service worker and the platform line.
+  afterNextPaint(
+    () => void import('./afterFirstPaint').then((later) => later.afterFirstPaint()).catch(() => undefined),
+  );
+  // A browser keeps the home screen whenever it stands as first drawn, for the next start page:
+  // from now on, so that a visit that ends at once still leaves it kept.
+  if (keysReadAtOnce) keepHomeWhenDrawn();
   // Sign-ups an earlier run could not send go out now, and again when the network comes back;
   // the outbox's code loads only then.
   if (hasKeptSignUps())
