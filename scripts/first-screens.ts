@@ -49,9 +49,38 @@ async function firstLaunchDocuments(root: string, apiEndpoint: string) {
 }
 
 /**
- * The page "errors" of each market's content, for the screens a start shows before any market's
- * content can come (no connection on a first start, a content load that failed with no copy):
- * they speak the family's language from the app's own files. Nothing for services elsewhere.
+ * The words of the page "errors" that a start shows before any market's content can come: the
+ * message that a first start needs a connection and the one for a content load that failed with
+ * no copy (a screen that failed, or an address no route takes, is drawn with the content in).
+ */
+export const FIRST_START_FIELDS = new Set([
+  'firstConnectionHead',
+  'firstConnectionText',
+  'loadFailedHead',
+  'loadFailedText',
+  'tryAgain',
+]);
+
+/** The page with only the blocks' entries of those words (a block keeps every other field). */
+export function withFirstStartWords(page: unknown): unknown {
+  const { data } = page as { data?: unknown };
+  if (!Array.isArray(data)) return page;
+  const blocks = data.map((block: unknown) => {
+    const entries = (block as { data?: unknown } | null)?.data;
+    if (!Array.isArray(entries)) return block;
+    const kept = entries.filter((entry: unknown) => {
+      const field = (entry as { field?: unknown } | null)?.field;
+      return typeof field !== 'string' || FIRST_START_FIELDS.has(field);
+    });
+    return { ...(block as object), data: kept };
+  });
+  return { ...(page as object), data: blocks };
+}
+
+/**
+ * The page "errors" of each market's content, with the words the screens a start shows before any
+ * market's content can come (no connection on a first start, a content load that failed with no
+ * copy): they speak the family's language from the app's own files. Nothing for services elsewhere.
  */
 export async function firstStartWords(root: string, apiEndpoint: string): Promise<Record<string, unknown[]>> {
   const documents = await firstLaunchDocuments(root, apiEndpoint);
@@ -60,7 +89,7 @@ export async function firstStartWords(root: string, apiEndpoint: string): Promis
     const page = Array.isArray(pages)
       ? pages.find((entry) => (entry as { page?: unknown } | null)?.page === 'errors')
       : undefined;
-    if (page) words[code] = [page];
+    if (page) words[code] = [withFirstStartWords(page)];
   }
   return words;
 }
