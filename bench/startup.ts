@@ -84,17 +84,30 @@ async function localKeysOf(context: BrowserContext, base: string): Promise<Recor
   return reader.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
+/** The local keys of the kept home screen and of the copy of its largest picture. */
+const KEPT_KEYS = ['olvaneKeptHome', 'olvaneKeptPicture'];
+
 /**
  * The local keys a returning family's device holds after a visit that ended on the home screen:
  * the chosen market, the age gate's answer, the cookie consent and what the app keeps of the
- * screen it was left on. Taken from a visit of its own, so that the cold starts get no cache.
+ * screen it was left on (once it has kept it: a few seconds at most). Taken from a visit of its
+ * own, so that the cold starts get no cache.
  */
-async function keysAfterAVisit(browser: Browser, base: string): Promise<Record<string, string>> {
-  const context = await phoneContext(browser, returningKeys());
+export async function keysAfterAVisit(
+  browser: Browser,
+  base: string,
+  bookCode?: string,
+): Promise<Record<string, string>> {
+  const context = await phoneContext(browser, returningKeys(bookCode));
   try {
     const page = await context.newPage();
     await page.goto(`${base}/`);
     await page.locator(HOME_MARKER).waitFor();
+    await page
+      .waitForFunction((keys) => keys.every((k) => localStorage.getItem(k) !== null), KEPT_KEYS, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
     await page.close();
     return await localKeysOf(context, base);
   } finally {

@@ -66,7 +66,15 @@ function auditTable(audits: Audit[] | Error): string {
   if (audits instanceof Error && audits.message === 'not run') return 'Lighthouse not run.';
   if (audits instanceof Error) return `Lighthouse failed: ${audits.message.split('\n')[0]}`;
   const table = markdownTable(
-    ['page', 'Performance', 'Accessibility', 'Best Practices', 'LCP', 'TBT', 'CLS'],
+    [
+      'page (the run of the median LCP)',
+      'Performance',
+      'Accessibility',
+      'Best Practices',
+      'LCP',
+      'TBT',
+      'CLS',
+    ],
     audits.map((a) => [
       `${a.name} (\`${a.path}\`)`,
       String(a.performance),
@@ -80,6 +88,9 @@ function auditTable(audits: Audit[] | Error): string {
   const hints = audits
     .map((a) => {
       const lines = [`- ${a.name}: LCP element \`${a.lcpElement}\``];
+      if (a.lcpPhases.length)
+        lines.push(`LCP ${a.lcpPhases.map((p) => `${p.phase} ${ms(p.ms)}`).join(', ')}`);
+      if (a.lcpRuns.length > 1) lines.push(`LCP of each run: ${a.lcpRuns.map(ms).join(', ')}`);
       if (a.opportunities.length)
         lines.push(
           `largest estimated savings: ${a.opportunities.map((o) => `${o.title} (${ms(o.ms)})`).join('; ')}`,
