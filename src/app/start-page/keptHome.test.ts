@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KEPT_HOME_KEY, keptNodes, readKeptHome } from './keptHome';
-
-/** The one empty picture every waiting picture shows, in the box its own width and height keep. */
-const EMPTY = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+import { EMPTY_PICTURE as EMPTY, KEPT_HOME_KEY, keptNodes, readKeptHome } from './keptHome';
 
 const html = (fragment: DocumentFragment) => {
   const holder = document.createElement('div');
@@ -26,6 +23,11 @@ describe('the kept home screen', () => {
         `<picture><source srcset="${EMPTY}"><img alt="B" src="${EMPTY}"></picture>` +
         '<main id="screen"><a>Home</a><form><input name="bookCode"></form></main>',
     );
+  });
+
+  it('gives every waiting picture a drawing of no shape of its own, with no white space a source would cut it at', () => {
+    expect(EMPTY).toMatch(/^data:image\/svg\+xml,\S+$/);
+    expect(decodeURIComponent(EMPTY)).not.toMatch(/viewBox|width|height/);
   });
 
   it.each(['JavaScript:alert(1)', ' JAVASCRIPT:alert(1)', 'VBScript:msgbox(1)', 'jav&#x09;aScript:alert(1)'])(

@@ -80,5 +80,9 @@ export function keptNodes(html: string): DocumentFragment {
   return fragment;
 }
 
-/** A transparent picture of one pixel, decoded once for every picture that waits. */
-const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+/**
+ * An empty drawing of no size of its own, decoded once for every picture that waits: its box then
+ * takes the shape its width and height give (a picture of one pixel would make every box square).
+ * Written without white space, at which a source's list of addresses would cut it.
+ */
+export const EMPTY_PICTURE = "data:image/svg+xml,%3Csvg%20xmlns='http://www.w3.org/2000/svg'/%3E";
