@@ -168,6 +168,45 @@ describe('a later launch', () => {
     await page.waitForFunction(() => location.hash === '#/en-gb/first-steps');
   });
 
+  it('paints the picture of the code with the kept screen, and every other picture in the box the app draws it in', async () => {
+    const page = await openApp('/', { localKeys: returningKeys() });
+    await page.getByRole('textbox', { name: 'Book code' }).waitFor();
+    // A visit that stays until the app has kept the screen and a copy of its largest picture.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('olvaneKeptPicture') !== null))
+      .toBe(true);
+    const context = page.context();
+    await page.close();
+    const { page: next, letGo, opened } = await reopenWithoutEntry(context);
+    await next.getByRole('textbox', { name: 'Book code' }).waitFor();
+    const codePicture = next.getByRole('img', {
+      name: 'Where to find the code inside the cover of your book',
+    });
+    await expect
+      .poll(() => codePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const boxes = () =>
+      next.evaluate(() =>
+        [...document.querySelectorAll('main#screen img')].map((img) => {
+          const box = img.getBoundingClientRect();
+          return [
+            img.getAttribute('alt'),
+            Math.round(box.top),
+            Math.round(box.width),
+            Math.round(box.height),
+          ];
+        }),
+      );
+    const kept = await boxes();
+    letGo();
+    await opened;
+    await next.waitForFunction(() => location.hash === '#/en-gb');
+    await next.waitForFunction(() =>
+      [...document.querySelectorAll('main#screen img')].every((img) => (img as HTMLImageElement).complete),
+    );
+    expect(await boxes()).toEqual(kept);
+  });
+
   it('answers the code sent before the app has taken the screen over, once it has', async () => {
     const context = await visitEndingAtHome();
     const { page, letGo, opened } = await reopenWithoutEntry(context);

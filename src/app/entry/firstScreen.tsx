@@ -104,6 +104,11 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
   return true;
 }
 
+/** Resolves once the frame being prepared has been shown and the next one begun. */
+function shownInAFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * Takes the shell's own way from the root to the market's home screen before the app's first
  * drawing: the market, its content and the book codes in the store, the home screen's chunk in,
@@ -129,6 +134,9 @@ async function homeReady(market: string, shelfShown = false): Promise<boolean> {
  */
 async function takeOverKeptHome(market: string): Promise<boolean> {
   if (!(await homeReady(market, showsKeptShelf()))) return false;
+  // The kept screen has stood in a frame before the app draws over it (on a slow line it stood long
+  // before; at once on a fast one), so that the browser counts what it showed as shown.
+  await shownInAFrame();
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
   const typed = before?.value ?? '';

@@ -17,7 +17,15 @@ import { render } from 'preact';
 import { holdsShelfBooks, shelfPart } from '../../screens/shelfPart';
 import { SHELF_PLACE } from '../../services/shelfPlace';
 import type { BookShelfProps } from '../../screens/BookShelf';
-import { BUILD_META, KEPT_HOME_KEY, readKeptHome, type KeptHome } from '../start-page/keptHome';
+import {
+  BUILD_META,
+  KEPT_HOME_KEY,
+  KEPT_PICTURE_KEY,
+  KEPT_PICTURE_LIMIT,
+  readKeptHome,
+  readKeptPicture,
+  type KeptHome,
+} from '../start-page/keptHome';
 
 /** The home screen stands in the state it is first drawn in. */
 function homeAsDrawn(): boolean {
@@ -40,6 +48,62 @@ function writeKept(kept: KeptHome): void {
   }
 }
 
+/** The largest picture of the view (as the browser counts it: the part in view). */
+function leadPicture(): HTMLImageElement | undefined {
+  let lead: HTMLImageElement | undefined;
+  let largest = 0;
+  for (const img of document.body.querySelectorAll('img')) {
+    const box = img.getBoundingClientRect();
+    const width = Math.min(box.right, window.innerWidth) - Math.max(box.left, 0);
+    const height = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+    if (width > 0 && height > 0 && width * height > largest) {
+      largest = width * height;
+      lead = img;
+    }
+  }
+  return lead;
+}
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Keeps a copy of the picture shown from `src` for the next start page, unless it holds one
+ * already: read from the browser's cache where the picture is (else fetched once more), in the
+ * form the image service gives any client.
+ */
+async function keepPicture(src: string): Promise<void> {
+  if (readKeptPicture()?.src === src) return;
+  try {
+    const answer = await fetch(src, { cache: 'force-cache', credentials: 'omit' });
+    const blob = answer.ok ? await answer.blob() : undefined;
+    if (!blob || !blob.type.startsWith('image/')) return;
+    const data = await dataAddress(blob);
+    if (data.length <= KEPT_PICTURE_LIMIT)
+      localStorage.setItem(KEPT_PICTURE_KEY, JSON.stringify({ src, data }));
+  } catch {
+    // Without a copy the next start paints the picture's box empty until the app fills it.
+  }
+}
+
+/** Keeps a copy of the view's largest picture once it has come. */
+function keepLeadPicture(): void {
+  const lead = leadPicture();
+  if (!lead) return;
+  const shown = () => lead.naturalWidth > 0 && /^https?:/.test(lead.currentSrc);
+  const keep = () => {
+    if (shown()) void keepPicture(lead.currentSrc);
+  };
+  if (lead.complete && shown()) keep();
+  else lead.addEventListener('load', keep, { once: true });
+}
+
 /** The device's shelf when it was last put into the kept home screen. */
 let shelfKept: unknown;
 
@@ -50,6 +114,7 @@ function keepHome(): boolean {
   if (!build || !market || !homeAsDrawn()) return false;
   writeKept({ build, market, html: document.body.innerHTML });
   shelfKept = readObject(SHELF_KEY);
+  keepLeadPicture();
   return true;
 }
 

@@ -4,7 +4,7 @@
 // the last visit. The app takes those nodes over (src/app/entry/firstScreen.tsx), and answers a press
 // made before then.
 import { HOLDER_ATTRIBUTE, PRESSED_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
-import { KEPT_ATTRIBUTE, keptNodes, readKeptHome } from './keptHome';
+import { KEPT_ATTRIBUTE, keptNodes, readKeptHome, readKeptPicture } from './keptHome';
 
 /** This build's own name, written in by the build. */
 declare const __BUILD_ID__: string;
@@ -24,7 +24,7 @@ function firstScreen(): Node | undefined {
 function keptHome(): Node | undefined {
   const market = root.getAttribute(KEPT_ATTRIBUTE);
   const kept = market ? readKeptHome(__BUILD_ID__) : undefined;
-  return kept && kept.market === market ? keptNodes(kept.html) : undefined;
+  return kept && kept.market === market ? keptNodes(kept.html, readKeptPicture()) : undefined;
 }
 
 /** While the app has not taken the screen over, a press is kept for the app to answer. */
