@@ -104,8 +104,12 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
   return true;
 }
 
-/** Resolves once the frame being prepared has been shown and the next one begun. */
+/**
+ * Resolves once the page has shown a frame with something in it: at once when it has (the start
+ * page's screen stands in its first frame), else when the frame being prepared has been shown.
+ */
 function shownInAFrame(): Promise<void> {
+  if (performance.getEntriesByName('first-contentful-paint').length > 0) return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
@@ -134,8 +138,9 @@ async function homeReady(market: string, shelfShown = false): Promise<boolean> {
  */
 async function takeOverKeptHome(market: string): Promise<boolean> {
   if (!(await homeReady(market, showsKeptShelf()))) return false;
-  // The kept screen has stood in a frame before the app draws over it (on a slow line it stood long
-  // before; at once on a fast one), so that the browser counts what it showed as shown.
+  // The kept screen has stood in a frame before the app draws over it (on a slow line long before
+  // the app is here; on a fast one the app waits for that frame), so that the browser counts what
+  // it showed as shown.
   await shownInAFrame();
   const field = () => document.querySelector<HTMLInputElement>('main#screen input[name="bookCode"]');
   const before = field();
