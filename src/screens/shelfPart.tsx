@@ -57,24 +57,27 @@ export function showsKeptShelf(): boolean {
 /** The shelf, drawn once its chunk is in (at once when it is in already), in a place of its own. */
 export function Shelf(props: BookShelfProps) {
   const [, loaded] = useState(0);
+  const Ready = shelfPart.ready;
   useEffect(() => {
-    if (shelfPart.ready) return;
     let current = true;
-    const load = () =>
-      void shelfPart.load().then(
-        () => {
-          shownShelf = undefined;
-          if (current) loaded((n) => n + 1);
-        },
-        () => undefined,
-      );
+    // Either way the shown shelf goes: for the shelf's own drawing, or, when its chunk cannot
+    // come, so that no card stands that a press would not answer.
+    const settled = () => {
+      shownShelf = undefined;
+      if (current) loaded((n) => n + 1);
+    };
+    // The chunk may have come between the drawing and now (asked for elsewhere): drawn again.
+    if (shelfPart.ready) {
+      if (!Ready) settled();
+      return;
+    }
+    const load = () => void shelfPart.load().then(settled, settled);
     if (holdsShelfBooks()) load();
     else whenIdle(load);
     return () => {
       current = false;
     };
   }, []);
-  const Ready = shelfPart.ready;
   const place = { class: styles.place, [SHELF_PLACE]: '' };
   // The shown shelf's nodes were read from the page as the start page put them in (every handler
   // and script address already taken out), and are left as they stand.
