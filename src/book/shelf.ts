@@ -16,6 +16,7 @@ import { continueButton } from './continueButton';
 import { splitDayPosition } from './dayPosition';
 import type { BookDocument, Week } from '../services/bookModel';
 import { usableBook } from '../services/usableBook';
+import { SHELF_CHANGE } from '../services/shelfPlace';
 
 /** The most books the list keeps; opening one more drops the one opened longest ago. */
 export const SHELF_LIMIT = 20;
@@ -111,6 +112,8 @@ export function readShelf(): ShelfBook[] {
 
 function writeShelf(books: ShelfBook[]): void {
   writeObject(SHELF_KEY, JSON.stringify(books));
+  // The kept home screen takes the shelf as it now is (src/app/entry/keepHome.tsx).
+  window.dispatchEvent(new Event(SHELF_CHANGE));
 }
 
 /** Puts the book at the front of the list as opened now; gives back the new list. */

@@ -6,3 +6,6 @@ export const SHELF_PLACE = 'data-shelf-place';
 
 /** Whether a kept home screen's markup shows a shelf in its place (the browser writes it so). */
 export const carriesShelf = (html: string): boolean => new RegExp(`${SHELF_PLACE}=""><(?!/div>)`).test(html);
+
+/** The event the window hears whenever the device's shelf of books is written. */
+export const SHELF_CHANGE = 'olvane-shelf-change';

@@ -15,7 +15,7 @@ import { readObject } from '../../services/storage';
 import { boundActions, store } from '../../store/index';
 import { render } from 'preact';
 import { holdsShelfBooks, shelfPart } from '../../screens/shelfPart';
-import { SHELF_PLACE } from '../../services/shelfPlace';
+import { SHELF_CHANGE, SHELF_PLACE } from '../../services/shelfPlace';
 import type { BookShelfProps } from '../../screens/BookShelf';
 import {
   BUILD_META,
@@ -157,7 +157,7 @@ function keepShelfWhenChanged(): void {
   const shelf = readObject(SHELF_KEY);
   if (shelf === shelfKept) return;
   if (!shelfPart.ready) {
-    void shelfPart.load().catch(() => undefined);
+    void shelfPart.load().then(keepShelfWhenChanged, () => undefined);
     return;
   }
   shelfKept = shelf;
@@ -192,6 +192,14 @@ function keepWhenDrawn(look = 0): void {
 export function keepHomeWhenDrawn(): void {
   keepWhenDrawn();
   window.addEventListener('hashchange', () => keepWhenDrawn());
+  // A book opened away from home joins the kept screen's shelf as soon as it is written there
+  // (in a task of its own: the writing may come from a screen's own drawing).
+  window.addEventListener(SHELF_CHANGE, () =>
+    setTimeout(() => {
+      const home = getUrlByPageType('homepage');
+      if (home && currentUrl() !== home) keepShelfWhenChanged();
+    }, 0),
+  );
   // The end of a visit keeps home as it stands, or away from home the shelf as it now is.
   const keepAtEnd = () => {
     if (!keepHome()) keepShelf();
