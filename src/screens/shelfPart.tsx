@@ -1,6 +1,7 @@
 // The home screen's shelf comes in a chunk of its own, with the download and recording code it
-// needs: a device that holds books asks for it as the app starts, beside the start's documents;
-// one without books has it made ready once the home screen stands, for a book opened later.
+// needs: a device that holds books asks for it as the app starts, beside the start's documents (or
+// after the entry, when the kept home screen shows the shelf until it comes); one without books
+// has it made ready once the home screen stands, for a book opened later.
 import { useEffect, useState } from 'preact/hooks';
 import { lazyScreen, whenIdle, type LazyScreen } from '../routes/router';
 import { SHELF_KEY } from '../services/localKeys';
