@@ -41,6 +41,28 @@ async function startAgain(page: Page, origin = baseUrl()) {
   return next;
 }
 
+/**
+ * The same browser started again without a network: no request of its pages or of its service
+ * worker reaches a server, and the new page reads the device as offline before the test goes on.
+ * Chromium does not always tell a page opened after the network went (its `navigator.onLine` may
+ * stay true while every request fails), so the page is told again until it reads offline.
+ */
+async function startAgainOffline(online: Page) {
+  const context = online.context();
+  await context.route('**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+  const page = await startAgain(online);
+  await expect
+    .poll(async () => {
+      if (!(await page.evaluate(() => navigator.onLine))) return true;
+      await context.setOffline(false);
+      await context.setOffline(true);
+      return false;
+    })
+    .toBe(true);
+  return page;
+}
+
 /** Book code, book selection and a book of the code "cd", the way a user goes. */
 async function openLittleSongs(page: Page) {
   await page.getByRole('heading', { name: 'Enter the code from your book' }).waitFor();
@@ -82,9 +104,7 @@ async function playsFirstClip(players: ReturnType<Page['locator']>) {
 describe('the web edition without a network', () => {
   it('starts again from its own files, shows the stored market and plays a downloaded day', async () => {
     const online = await visitOnline();
-    await online.context().setOffline(true);
-    const page = await startAgain(online);
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    const page = await startAgainOffline(online);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     // Home screen of the stored market, from the device copies of the languages and the content.
@@ -145,9 +165,7 @@ describe('the web edition without a network', () => {
     });
     expect(kept).toBeGreaterThan(0);
 
-    await online.context().setOffline(true);
-    await online.context().route(`${baseUrl()}/**`, (route) => route.abort('internetdisconnected'));
-    const page = await startAgain(online);
+    const page = await startAgainOffline(online);
     await expect.poll(() => hash(page)).toBe('#/en-gb');
     await openLittleSongs(page);
     await page.getByText('Audio downloaded').waitFor();
@@ -213,8 +231,7 @@ describe('the web edition without a network', () => {
 
   it('opens the offline message for an information page, which is never kept', async () => {
     const online = await visitOnline();
-    await online.context().setOffline(true);
-    const page = await startAgain(online);
+    const page = await startAgainOffline(online);
     await expect.poll(() => hash(page)).toBe('#/en-gb');
 
     await page.evaluate(() => (location.hash = '#/en-gb/info/qa'));
