@@ -5,6 +5,7 @@ import {
   grownUpAnswer,
   hash,
   openApp,
+  openMenu,
   passGrownUpGate,
   returningKeys,
   useBrowser,
@@ -194,7 +195,7 @@ describe('the newsletter sign-up', () => {
   async function fromTheMenu(page: Page) {
     // The menu stays open from one screen to the next.
     const menu = page.getByRole('button', { name: 'Menu' });
-    if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
+    if ((await menu.getAttribute('aria-expanded')) !== 'true') await openMenu(page);
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Newsletter' }).click();
   }
 

@@ -126,6 +126,18 @@ export const downloadButton = (page: Page) => page.locator('button[aria-labelled
 export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 
 /**
+ * Opens the header's menu and waits until it stands open. While it slides open its list is shorter
+ * than its rows: a row scrolled into that list moves down as the list grows, and a press on it
+ * may be released over the row above, which makes no click on either.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .locator('#header-menu')
+    .evaluate((menu) => Promise.allSettled(menu.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
+/**
  * Resolves once the page has drawn two frames: whatever a press or an event queued (a script
  * link's navigation, a handler's next step, an answer's drawing) has run by then. A check that
  * something did not happen waits for this, not for a fixed time.

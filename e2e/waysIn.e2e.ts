@@ -10,6 +10,7 @@ import {
   hash,
   localValue,
   openApp,
+  openMenu,
   type Page,
   PHONE,
   returningKeys,
@@ -35,7 +36,7 @@ async function workerControls(page: Page) {
 describe('a chosen country can be changed', () => {
   const place = {
     menu: async (page: Page) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await openMenu(page);
       // Choosing the item closes the menu over the screen.
       await page.locator('#header-menu').getByRole('link', { name: 'Country and language' }).click();
     },
