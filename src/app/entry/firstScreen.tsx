@@ -18,6 +18,7 @@ import { App } from '../shell/App';
 import {
   documentsStamp,
   firstScreenAddress,
+  FRAME_SHOWN_ATTRIBUTE,
   HOLDER_ATTRIBUTE,
   PRESSED_ATTRIBUTE,
   SHOWN_ATTRIBUTE,
@@ -41,6 +42,7 @@ function clearStartPage(drawn: boolean): void {
   const root = document.documentElement;
   root.removeAttribute(SHOWN_ATTRIBUTE);
   root.removeAttribute(KEPT_ATTRIBUTE);
+  root.removeAttribute(FRAME_SHOWN_ATTRIBUTE);
   const own = (node: ChildNode) =>
     node instanceof HTMLTemplateElement ||
     (node instanceof Element && /^(?:boot|first-paint)$/.test(node.id));
@@ -104,13 +106,18 @@ async function takeOverLanguageScreen(template: HTMLTemplateElement): Promise<bo
   return true;
 }
 
-/**
- * Resolves once the page has shown a frame with something in it: at once when it has (the start
- * page's screen stands in its first frame), else when the frame being prepared has been shown.
- */
+/** The longest an app that comes before the start page's screen has stood in a frame waits for it. */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves once a frame has shown the start page's screen (at once when one has, as on a slow line). */
 function shownInAFrame(): Promise<void> {
-  if (performance.getEntriesByName('first-contentful-paint').length > 0) return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  const root = document.documentElement;
+  if (root.hasAttribute(FRAME_SHOWN_ATTRIBUTE)) return Promise.resolve();
+  return new Promise((resolve) => {
+    setTimeout(resolve, FRAME_WAIT_MS);
+    const look = () => (root.hasAttribute(FRAME_SHOWN_ATTRIBUTE) ? resolve() : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  });
 }
 
 /**

@@ -3,8 +3,13 @@
 // frame: a first launch's language screen drawn by the build, or the home screen kept at the end of
 // the last visit. The app takes those nodes over (src/app/entry/firstScreen.tsx), and answers a press
 // made before then.
-import { HOLDER_ATTRIBUTE, PRESSED_ATTRIBUTE, SHOWN_ATTRIBUTE } from './firstScreenStamp';
-import { KEPT_ATTRIBUTE, keptNodes, readKeptHome, readKeptPicture } from './keptHome';
+import {
+  FRAME_SHOWN_ATTRIBUTE,
+  HOLDER_ATTRIBUTE,
+  PRESSED_ATTRIBUTE,
+  SHOWN_ATTRIBUTE,
+} from './firstScreenStamp';
+import { EMPTY_PICTURE, KEPT_ATTRIBUTE, keptNodes, readKeptHome, readKeptPicture } from './keptHome';
 
 /** This build's own name, written in by the build. */
 declare const __BUILD_ID__: string;
@@ -53,6 +58,16 @@ if (screen && boot) {
   boot.after(screen);
   boot.hidden = true;
   keepPresses();
+  // Told once a frame has shown the screen with its kept picture (decoded, then a frame begun after
+  // the one that drew it), so that an app that comes sooner draws over it no earlier.
+  const copy = [...document.querySelectorAll<HTMLImageElement>('img[src^="data:image/"]')].find(
+    (img) => img.getAttribute('src') !== EMPTY_PICTURE,
+  );
+  void (copy ? copy.decode().catch(() => undefined) : Promise.resolve()).then(() =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => setTimeout(() => root.setAttribute(FRAME_SHOWN_ATTRIBUTE, ''), 0)),
+    ),
+  );
 } else {
   root.removeAttribute(SHOWN_ATTRIBUTE);
   root.removeAttribute(KEPT_ATTRIBUTE);

@@ -27,3 +27,6 @@ export function documentsStamp(...documents: unknown[]): string {
   }
   return `${(hash >>> 0).toString(36)}.${text.length.toString(36)}`;
 }
+
+/** The attribute the start page's script sets on the root element once a frame has shown its screen. */
+export const FRAME_SHOWN_ATTRIBUTE = 'data-first-shown';
