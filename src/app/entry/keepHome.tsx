@@ -21,7 +21,7 @@ import {
   BUILD_META,
   KEPT_HOME_KEY,
   KEPT_PICTURE_KEY,
-  KEPT_PICTURE_LIMIT,
+  isKeptPictureData,
   readKeptHome,
   readKeptPicture,
   type KeptHome,
@@ -85,8 +85,8 @@ async function keepPicture(src: string): Promise<void> {
     const blob = answer.ok ? await answer.blob() : undefined;
     if (!blob || !blob.type.startsWith('image/')) return;
     const data = await dataAddress(blob);
-    if (data.length <= KEPT_PICTURE_LIMIT)
-      localStorage.setItem(KEPT_PICTURE_KEY, JSON.stringify({ src, data }));
+    // Only a copy the start page would paint is kept (a drawing, say, is not).
+    if (isKeptPictureData(data)) localStorage.setItem(KEPT_PICTURE_KEY, JSON.stringify({ src, data }));
   } catch {
     // Without a copy the next start paints the picture's box empty until the app fills it.
   }

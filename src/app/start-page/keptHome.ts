@@ -37,6 +37,10 @@ export interface KeptPicture {
 
 const PICTURE_DATA = /^data:image\/(?:avif|webp|jpeg|png|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
+/** Whether a data address is a copy the start page paints: a picture's own bytes, and not too many. */
+export const isKeptPictureData = (data: string): boolean =>
+  data.length <= KEPT_PICTURE_LIMIT && PICTURE_DATA.test(data);
+
 /** The kept copy of a picture, when it is one: a picture's own bytes, and not too many. */
 export function readKeptPicture(): KeptPicture | undefined {
   try {
@@ -44,7 +48,7 @@ export function readKeptPicture(): KeptPicture | undefined {
     if (typeof kept !== 'object' || kept === null) return undefined;
     const { src, data } = kept as Record<string, unknown>;
     if (typeof src !== 'string' || src === '' || typeof data !== 'string') return undefined;
-    return data.length <= KEPT_PICTURE_LIMIT && PICTURE_DATA.test(data) ? { src, data } : undefined;
+    return isKeptPictureData(data) ? { src, data } : undefined;
   } catch {
     return undefined;
   }
